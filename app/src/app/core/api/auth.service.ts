@@ -1,0 +1,39 @@
+import { Injectable, inject } from '@angular/core';
+import { Credentials, EndpointKey, PasswordChange, Registration, SignIn } from '@village/contract';
+import { EMPTY, Observable } from 'rxjs';
+import { ApiClient } from './api-client';
+
+/** Sign-in mode → its operation: 0 password, 1 SMS code, 2 bound phone. */
+const LOGIN_KEYS: Readonly<Record<number, EndpointKey>> = {
+  0: 'loginUserPass',
+  1: 'loginSmsCode',
+  2: 'loginDevice',
+};
+
+/** Sign-in and the account. */
+@Injectable({ providedIn: 'root' })
+export class AuthService {
+  private readonly api = inject(ApiClient);
+
+  /** Modes without an operation send nothing and complete empty. */
+  login(credentials: Credentials, mode: number): Observable<SignIn> {
+    const key = LOGIN_KEYS[mode];
+    return key ? this.api.call(key, {}, credentials) : EMPTY;
+  }
+
+  register(form: Registration): Observable<unknown> {
+    return this.api.call('register', {}, form);
+  }
+
+  sendSms(body: { mobile: string }): Observable<unknown> {
+    return this.api.call('pushSms', {}, body);
+  }
+
+  hasDevice(clientId: string | undefined): Observable<unknown> {
+    return this.api.call('hasDevice', { clientId });
+  }
+
+  changepass(form: PasswordChange): Observable<unknown> {
+    return this.api.call('changepass', {}, form);
+  }
+}

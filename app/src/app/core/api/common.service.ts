@@ -1,0 +1,63 @@
+import { Injectable, inject } from '@angular/core';
+import {
+  HelpContent,
+  HouseRecord,
+  HouseholdRecord,
+  PartyLink,
+  PartyMember,
+  RosterDay,
+  UserCenter,
+  UserDetail,
+} from '@village/contract';
+import { Observable } from 'rxjs';
+import { ApiClient } from './api-client';
+
+/** The user centre, the village directory, feedback and help. */
+@Injectable({ providedIn: 'root' })
+export class CommonService {
+  private readonly api = inject(ApiClient);
+
+  getDutyRoster(): Observable<RosterDay[]> {
+    return this.api.call('dutyRoster');
+  }
+
+  userCenter(): Observable<UserCenter> {
+    return this.api.call('userCenter');
+  }
+
+  userCenterByid(partyId: number): Observable<UserCenter> {
+    return this.api.call('userCenterByid', { partyId });
+  }
+
+  userDetail(): Observable<UserDetail> {
+    return this.api.call('userDetail');
+  }
+
+  house(partyId: number): Observable<HouseRecord[]> {
+    return this.api.call('house', { partyId });
+  }
+
+  household(partyId: number): Observable<HouseholdRecord> {
+    return this.api.call('household', { partyId });
+  }
+
+  zbdy(): Observable<PartyMember[]> {
+    return this.api.call('zbdy');
+  }
+
+  dylh(): Observable<PartyLink[]> {
+    return this.api.call('dylh');
+  }
+
+  feedback(body: { content: string }): Observable<unknown> {
+    return this.api.call('feedback', {}, body);
+  }
+
+  systemContact(): Observable<string> {
+    return this.api.call('systemContact');
+  }
+
+  helperCenter(): Observable<HelpContent> {
+    return this.api.call('helperCenter');
+  }
+}

@@ -1,0 +1,18 @@
+import { Injectable, inject } from '@angular/core';
+import { MessageItem, Page } from '@village/contract';
+import { Observable } from 'rxjs';
+import { ApiClient } from './api-client';
+
+/** The resident's personal messages from the committee. */
+@Injectable({ providedIn: 'root' })
+export class MessageService {
+  private readonly api = inject(ApiClient);
+
+  messagemain(pageSize: number): Observable<MessageItem[]> {
+    return this.api.call('messagemain', { pageSize });
+  }
+
+  messageBySpace(pageSize: number, pageNo: number): Observable<Page<MessageItem>> {
+    return this.api.call('messageBySpace', { pageSize, pageNo });
+  }
+}

@@ -1,0 +1,18 @@
+import { Injectable, inject } from '@angular/core';
+import { MomentDraft, MomentItem, Page } from '@village/contract';
+import { Observable } from 'rxjs';
+import { ApiClient } from './api-client';
+
+/** The residents' circle. */
+@Injectable({ providedIn: 'root' })
+export class MomentsService {
+  private readonly api = inject(ApiClient);
+
+  query(pageNo: number, pageSize: number): Observable<Page<MomentItem>> {
+    return this.api.call('momentsquery', { pageNo, pageSize });
+  }
+
+  momentscreate(post: Omit<MomentDraft, 'targetClass'>): Observable<unknown> {
+    return this.api.call('momentscreate', {}, { ...post, targetClass: 'MOMENTS' });
+  }
+}

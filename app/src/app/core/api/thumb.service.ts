@@ -1,0 +1,35 @@
+import { Injectable, inject } from '@angular/core';
+import { Like, MomentItem, TargetClass, ThumbCount } from '@village/contract';
+import { Observable } from 'rxjs';
+import { ApiClient } from './api-client';
+
+/** Votes and likes, and reporting and removing circle posts. */
+@Injectable({ providedIn: 'root' })
+export class ThumbService {
+  private readonly api = inject(ApiClient);
+
+  count(targetClass: TargetClass, targetId: number): Observable<ThumbCount> {
+    return this.api.call('thumbcount', { targetClass, targetId });
+  }
+
+  /** Callers give no body; a vote is named by its address alone. */
+  up(targetClass: TargetClass, targetId: number, body?: unknown): Observable<ThumbCount> {
+    return this.api.call('up', { targetClass, targetId }, body);
+  }
+
+  down(targetClass: TargetClass, targetId: number, body?: unknown): Observable<ThumbCount> {
+    return this.api.call('down', { targetClass, targetId }, body);
+  }
+
+  query(targetClass: TargetClass, targetId: number): Observable<Like[]> {
+    return this.api.call('thumbquery', { targetClass, targetId });
+  }
+
+  remove(targetId: number): Observable<unknown> {
+    return this.api.call('momentremove', { targetId });
+  }
+
+  jubao(item: MomentItem): Observable<unknown> {
+    return this.api.call('jubao', {}, item);
+  }
+}

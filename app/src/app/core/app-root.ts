@@ -1,0 +1,103 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, DOCUMENT, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Router } from '@angular/router';
+import { IonApp, IonRouterOutlet } from '@ionic/angular/standalone';
+import { JpushService } from './jpush.service';
+import { NavService } from './nav.service';
+import { KEYBOARD_EVENTS } from './platform/keyboard';
+import { PLATFORM_INFO } from './platform/platform';
+import { ORIENTATION, SPLASH_SCREEN, STATUS_BAR } from './platform/system-ui';
+
+/**
+ * The application root: prepares the phone, starts the push client and
+ * applies the navigation-key mode, each once the platform is ready. A phone
+ * service that is missing (a desktop browser) leaves its step without effect.
+ */
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonRouterOutlet],
+  template: '<ion-app><ion-router-outlet /></ion-app>',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class AppRoot {
+  private readonly platform = inject(PLATFORM_INFO);
+  private readonly statusBar = inject(STATUS_BAR);
+  private readonly splashScreen = inject(SPLASH_SCREEN);
+  private readonly orientation = inject(ORIENTATION);
+  private readonly keyboard = inject(KEYBOARD_EVENTS);
+  private readonly jpush = inject(JpushService);
+  private readonly navService = inject(NavService);
+  private readonly router = inject(Router);
+  private readonly document = inject(DOCUMENT);
+  private readonly destroyRef = inject(DestroyRef);
+
+  isNavBottom = false;
+  orginNavBottom = false;
+
+  constructor() {
+    this.initializeApp();
+    this.jpushinit();
+    this.setNavBottom();
+  }
+
+  initializeApp(): void {
+    void this.platform.ready().then(async () => {
+      await attempt(() => this.statusBar.setDefaultStyle());
+      if (this.platform.is('android')) {
+        await attempt(() => this.statusBar.setOverlaysWebView(true));
+        await attempt(() => this.statusBar.setDefaultStyle());
+      }
+      await attempt(() => this.splashScreen.hide());
+      await attempt(() => this.orientation.lock('portrait'));
+    });
+  }
+
+  jpushinit(): void {
+    void this.platform.ready().then(() => {
+      try {
+        this.jpush.initJpush();
+      } catch (error) {
+        console.debug(error);
+      }
+      this.jpush
+        .openNotification()
+        .pipe(takeUntilDestroyed(this.destroyRef))
+        .subscribe(() => {
+          void this.router.navigateByUrl('/wodexinxi');
+          this.jpush.clearBadge();
+        });
+    });
+  }
+
+  setNavBottom(): void {
+    void this.platform.ready().then(() => {
+      this.isNavBottom = this.navService.get();
+      this.markNavBottom();
+      this.navService.nav$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((on) => {
+        this.isNavBottom = on;
+        this.markNavBottom();
+      });
+      this.keyboard.willShow.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => {
+        this.orginNavBottom = this.isNavBottom;
+        this.navService.set(false);
+        this.markNavBottom();
+      });
+      this.keyboard.willHide.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => {
+        this.navService.set(this.orginNavBottom);
+        this.markNavBottom();
+      });
+    });
+  }
+
+  private markNavBottom(): void {
+    this.document.getElementById('app')?.classList.toggle('nav-bottom', this.isNavBottom);
+  }
+}
+
+async function attempt(step: () => Promise<void>): Promise<void> {
+  try {
+    await step();
+  } catch (error) {
+    console.debug(error);
+  }
+}

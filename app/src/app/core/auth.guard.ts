@@ -1,0 +1,31 @@
+import { Injectable, inject } from '@angular/core';
+import { ActivatedRouteSnapshot, Router } from '@angular/router';
+import { CurrentUser } from './current-user';
+import { JpushService } from './jpush.service';
+import { Permissions } from './permissions';
+import { PLATFORM_INFO } from './platform/platform';
+
+/**
+ * Admits only a signed-in resident and sends others to the login page. Each
+ * admission registers the push alias and tags again, so that a new sign-in on
+ * the same phone moves the alias to the new person.
+ */
+@Injectable({ providedIn: 'root' })
+export class AuthGuard {
+  private readonly permissions = inject(Permissions);
+  private readonly currentUser = inject(CurrentUser);
+  private readonly router = inject(Router);
+  private readonly platform = inject(PLATFORM_INFO);
+  private readonly jpush = inject(JpushService);
+
+  canActivate(route: ActivatedRouteSnapshot): boolean {
+    if (!this.permissions.canActivate(this.currentUser, route.paramMap.get('id'))) {
+      void this.router.navigate(['login']);
+      return false;
+    }
+    this.jpush.setAlias(this.currentUser.userId);
+    if (this.platform.is('ios')) this.jpush.setTags(['user', 'ios']);
+    else if (this.platform.is('android')) this.jpush.setTags(['user', 'android']);
+    return true;
+  }
+}

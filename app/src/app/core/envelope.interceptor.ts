@@ -1,0 +1,78 @@
+import {
+  HttpErrorResponse,
+  HttpEvent,
+  HttpHandler,
+  HttpInterceptor,
+  HttpRequest,
+  HttpResponse,
+} from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { ApiEnvelope, ERROR_CODE } from '@village/contract';
+import { EMPTY, Observable, catchError, from, mergeMap, of, throwError } from 'rxjs';
+import { CurrentUser } from './current-user';
+import { NotificationService } from './notification.service';
+import { APP_SETTINGS } from './settings';
+
+/**
+ * Outermost stage. Completes relative addresses with the server's base address
+ * and unwraps the answer's envelope, so a page's callback only ever sees a
+ * payload: failures become a toast and an error report (or an empty
+ * completion), and an expired sign-in leads back to the login page.
+ */
+@Injectable()
+export class EnvelopeInterceptor implements HttpInterceptor {
+  private readonly settings = inject(APP_SETTINGS);
+  private readonly notifications = inject(NotificationService);
+  private readonly currentUser = inject(CurrentUser);
+  private readonly router = inject(Router);
+
+  intercept(request: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
+    const url = request.url;
+    const absolute = url.startsWith('https://') || url.startsWith('http://') || url.includes('assets/tmp/');
+    const sent = absolute ? request : request.clone({ url: this.settings.SERVER_URL + url });
+    return next.handle(sent).pipe(
+      mergeMap((event) => (event instanceof HttpResponse ? this.unwrap(event) : of(event))),
+      catchError((failure: unknown) => this.transportFailure(failure)),
+    );
+  }
+
+  private unwrap(response: HttpResponse<unknown>): Observable<HttpEvent<unknown>> {
+    if (response.status !== 200) return of(response);
+    const body = response.body;
+    if (body === null || body === undefined || body === '') return EMPTY;
+    if (typeof body !== 'object') return EMPTY;
+    const envelope = body as Partial<ApiEnvelope>;
+    if ('status' in envelope && envelope.status !== 0) {
+      void this.notifications.presentToast(envelope.msg);
+      return throwError(() => ({}));
+    }
+    if (envelope.errorCode === ERROR_CODE.OK) {
+      const data = envelope.data;
+      return of(data === null || data === undefined ? response : response.clone({ body: data }));
+    }
+    if (envelope.errorCode === ERROR_CODE.SIGNED_OUT) {
+      void this.notifications.presentToast(envelope.errorMessage);
+      this.currentUser.clear();
+      return from(this.router.navigateByUrl('/login')).pipe(mergeMap(() => throwError(() => envelope)));
+    }
+    console.error(envelope);
+    void this.notifications.presentToast(envelope.errorMessage);
+    return throwError(() => envelope);
+  }
+
+  private transportFailure(failure: unknown): Observable<never> {
+    if (!(failure instanceof HttpErrorResponse)) return throwError(() => failure);
+    // HttpClient reports an unreadable JSON body of a 200 as a failure with that status.
+    if (failure.status !== 200) {
+      console.warn('未可知错误，大部分是由于后端不支持CORS或无效配置引起', failure);
+      void this.notifications.presentToast(describe(failure));
+    }
+    return EMPTY;
+  }
+}
+
+function describe(failure: HttpErrorResponse): string {
+  if (failure.status === 0) return '网络连接失败，请检查网络后重试';
+  return `服务器错误 ${failure.status}${failure.statusText ? ` ${failure.statusText}` : ''}`;
+}

@@ -1,0 +1,70 @@
+import { Injectable, inject } from '@angular/core';
+import { Observable, Subject } from 'rxjs';
+import { PLATFORM_INFO } from './platform/platform';
+import { PUSH_SDK, PushError } from './platform/push';
+
+/**
+ * The app's only contact with the push SDK. Registers the signed-in person as
+ * alias and tags so the server can address them, and reports opened
+ * notifications. No failure here ever reaches the resident: it goes to the log.
+ */
+@Injectable({ providedIn: 'root' })
+export class JpushService {
+  private readonly sdk = inject(PUSH_SDK);
+  private readonly platform = inject(PLATFORM_INFO);
+  private readonly opened = new Subject<unknown>();
+  private sequence = 0;
+  private listening = false;
+
+  initJpush(): void {
+    if (!this.platform.is('mobile')) return;
+    this.sdk.init();
+    this.sdk.setDebugMode(true);
+    this.sdk
+      .getUserNotificationSettings()
+      .then((state) => console.debug(state === 0 ? '系统设置中已关闭应用推送' : '系统设置中打开了应用推送'))
+      .catch((error: unknown) => console.debug(error));
+    this.listen();
+  }
+
+  setAlias(alias: string | number | undefined): void {
+    if (!this.platform.is('mobile')) return;
+    try {
+      this.sdk.setAlias({ sequence: 0, alias: String(alias) }).catch((error: unknown) => console.debug(error));
+    } catch (error) {
+      console.debug(error);
+    }
+  }
+
+  setTags(tags: string[]): void {
+    const sequence = this.sequence++;
+    this.sdk.setTags({ sequence, tags }).then(
+      (result) => {
+        console.debug(tags);
+        console.debug(`Success!\nSequence: ${result.sequence ?? sequence}\nTags: ${(result.tags ?? tags).join(',')}`);
+      },
+      (error: PushError | undefined) =>
+        console.debug(`Error!\nSequence: ${error?.sequence ?? 0}\nCode: ${error?.code ?? 0}`),
+    );
+  }
+
+  clearBadge(): void {
+    this.sdk.resetBadge();
+    this.sdk.setApplicationIconBadgeNumber(0);
+    this.sdk.clearAllNotification();
+  }
+
+  /** Fires each time the resident opens one of the app's notifications. */
+  openNotification(): Observable<unknown> {
+    this.listen();
+    return this.opened.asObservable();
+  }
+
+  private listen(): void {
+    if (this.listening) return;
+    this.listening = true;
+    this.sdk.on('jpush.openNotification', (event) => this.opened.next(event));
+    this.sdk.on('jpush.receiveRegistrationId', (event) => console.debug(JSON.stringify(event)));
+    this.sdk.on('jpush.receiveNotification', (event) => console.debug(JSON.stringify(event)));
+  }
+}

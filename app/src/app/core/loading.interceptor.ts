@@ -1,0 +1,33 @@
+import { HttpEvent, HttpHandler, HttpInterceptor, HttpRequest } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { Observable, tap } from 'rxjs';
+import { NotificationService } from './notification.service';
+
+/**
+ * Flashes one shared loading indicator while a request is handed to the
+ * transport. Overlapping requests share it: a request that starts while one is
+ * current, or still being dismissed, shows none of its own.
+ */
+@Injectable()
+export class LoadingInterceptor implements HttpInterceptor {
+  private readonly notifications = inject(NotificationService);
+  private current: Promise<HTMLIonLoadingElement> | undefined;
+
+  intercept(request: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
+    if (request.headers.get('x-loading') !== '' && !this.current) {
+      this.current = this.notifications.presentLoading('正在加载...');
+    }
+    return next.handle(request).pipe(tap({ next: () => this.dismiss(), error: () => this.dismiss() }));
+  }
+
+  private dismiss(): void {
+    const pending = this.current;
+    if (!pending) return;
+    void pending.then(async (loading) => {
+      const dismissed = loading.onDidDismiss();
+      await loading.dismiss();
+      await dismissed;
+      if (this.current === pending) this.current = undefined;
+    });
+  }
+}

@@ -1,0 +1,60 @@
+import { Injectable, Type, inject } from '@angular/core';
+import { AlertController, LoadingController, ModalController, ToastController } from '@ionic/angular/standalone';
+
+/**
+ * The one place that shows toasts, the loading indicator, the yes/no alert and
+ * modal pages, with the app's defaults so callers give only the text.
+ */
+@Injectable({ providedIn: 'root' })
+export class NotificationService {
+  private readonly toasts = inject(ToastController);
+  private readonly loadings = inject(LoadingController);
+  private readonly alerts = inject(AlertController);
+  private readonly modals = inject(ModalController);
+
+  async presentToast(message = '', duration = 2000): Promise<void> {
+    const toast = await this.toasts.create({ message, duration });
+    void toast.present();
+  }
+
+  /** Shows the indicator without waiting for it to appear; the caller dismisses it. */
+  async presentLoading(message: string, duration = 0): Promise<HTMLIonLoadingElement> {
+    const loading = await this.loadings.create({ message, duration });
+    void loading.present();
+    return loading;
+  }
+
+  presentAlert(): Promise<boolean> {
+    return new Promise((resolve) => {
+      void this.alerts
+        .create({
+          cssClass: 'my-custom-class',
+          header: '扫一扫授权',
+          message: '扫一扫需要获取相机权限，可以在设置中开启，是否授权？',
+          backdropDismiss: false,
+          buttons: [
+            { text: 'Cancel', role: 'cancel', cssClass: 'secondary', handler: () => resolve(false) },
+            { text: 'Okay', handler: () => resolve(true) },
+          ],
+        })
+        .then((alert) => alert.present());
+    });
+  }
+
+  async presentModal(
+    component: Type<unknown>,
+    componentProps: Record<string, unknown> = {},
+    cssClass = 'my-custom-class',
+  ): Promise<HTMLIonModalElement> {
+    // A sheet at full height is what closes with a downward swipe on both platforms.
+    const modal = await this.modals.create({
+      component,
+      componentProps,
+      cssClass,
+      breakpoints: [0, 1],
+      initialBreakpoint: 1,
+    });
+    await modal.present();
+    return modal;
+  }
+}

@@ -1,0 +1,47 @@
+import { EnvironmentProviders, Provider, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { DEVICE_IDENTITY } from './device';
+import { NativeDeviceIdentity } from './device.native';
+import { WebDeviceIdentity } from './device.web';
+import { KEYBOARD_EVENTS } from './keyboard';
+import { NativeKeyboardEvents } from './keyboard.native';
+import { WebKeyboardEvents } from './keyboard.web';
+import { PLATFORM_INFO } from './platform';
+import { NativePlatformInfo } from './platform.native';
+import { WebPlatformInfo } from './platform.web';
+import { PUSH_SDK } from './push';
+import { GlobalPushSdk } from './push.sdk';
+import { KEY_VALUE_STORE } from './store';
+import { NativeKeyValueStore } from './store.native';
+import { WebKeyValueStore } from './store.web';
+import { ORIENTATION, SPLASH_SCREEN, STATUS_BAR } from './system-ui';
+import { NativeOrientation, NativeSplashScreen, NativeStatusBar } from './system-ui.native';
+import { WebOrientation, WebSplashScreen, WebStatusBar } from './system-ui.web';
+
+/** The phone's capabilities, chosen once: Capacitor plugins on a phone, the browser's own elsewhere. */
+export function providePhone(native = Capacitor.isNativePlatform()): EnvironmentProviders {
+  const providers: Provider[] = native
+    ? [
+        { provide: KEY_VALUE_STORE, useClass: NativeKeyValueStore },
+        { provide: PLATFORM_INFO, useClass: NativePlatformInfo },
+        { provide: STATUS_BAR, useClass: NativeStatusBar },
+        { provide: SPLASH_SCREEN, useClass: NativeSplashScreen },
+        { provide: ORIENTATION, useClass: NativeOrientation },
+        { provide: KEYBOARD_EVENTS, useClass: NativeKeyboardEvents },
+        { provide: DEVICE_IDENTITY, useClass: NativeDeviceIdentity },
+      ]
+    : [
+        { provide: KEY_VALUE_STORE, useFactory: () => new WebKeyValueStore() },
+        { provide: PLATFORM_INFO, useFactory: () => new WebPlatformInfo() },
+        { provide: STATUS_BAR, useClass: WebStatusBar },
+        { provide: SPLASH_SCREEN, useClass: WebSplashScreen },
+        { provide: ORIENTATION, useClass: WebOrientation },
+        { provide: KEYBOARD_EVENTS, useFactory: () => new WebKeyboardEvents() },
+        { provide: DEVICE_IDENTITY, useFactory: () => new WebDeviceIdentity(inject(KEY_VALUE_STORE)) },
+      ];
+  return makeEnvironmentProviders([
+    ...providers,
+    { provide: PUSH_SDK, useFactory: () => new GlobalPushSdk() },
+    provideAppInitializer(() => inject(KEY_VALUE_STORE).load()),
+  ]);
+}

@@ -1,0 +1,41 @@
+import { InjectionToken } from '@angular/core';
+import { API_PREFIX, ENDPOINTS, EndpointTable, MEDIA_PREFIX } from '@village/contract';
+
+/**
+ * Build settings. Defaults address the server that serves the app (same origin),
+ * which is how the browser build and the tests run; a phone build sets absolute
+ * HTTPS addresses at build time (see README, "Settings").
+ */
+export interface AppSettings {
+  /** Base address of the API; ends with "/zorvan-service". */
+  SERVER_URL: string;
+  /** Media address template; ends with "{id}". */
+  IMAGE_URL: string;
+  /** Reverse-domain application identifier, sent as the `appId` header. */
+  APP_ID: string;
+  /** Sent as `clientId` when the phone gives no identifier of its own. */
+  FALLBACK_CLIENT_ID: string;
+  /** A small picture on an outside server, loaded to test connectivity. */
+  ONLINE_PROBE_URL: string;
+  /** The endpoint table; deployment configuration, defaulting to the contract's. */
+  ENDPOINTS: EndpointTable;
+}
+
+declare const VILLAGE_SETTINGS: Partial<Omit<AppSettings, 'ENDPOINTS'>> | undefined;
+
+const built = typeof VILLAGE_SETTINGS === 'undefined' ? {} : VILLAGE_SETTINGS;
+
+export const DEFAULT_SETTINGS: AppSettings = {
+  SERVER_URL: API_PREFIX,
+  IMAGE_URL: `${MEDIA_PREFIX}{id}`,
+  APP_ID: 'cn.village.residents',
+  FALLBACK_CLIENT_ID: '00000000-0000-4000-8000-000000000000',
+  ONLINE_PROBE_URL: 'https://www.baidu.com/favicon.ico',
+  ENDPOINTS,
+  ...built,
+};
+
+export const APP_SETTINGS = new InjectionToken<AppSettings>('APP_SETTINGS', {
+  providedIn: 'root',
+  factory: () => DEFAULT_SETTINGS,
+});

@@ -1,0 +1,91 @@
+/**
+ * The endpoint table: every server operation by its key, with its verb and
+ * its address template (relative to the server's base address). The app fills
+ * the templates with `Utils.format`; the server derives its routes from the
+ * same table, so the two cannot drift apart.
+ */
+export type Verb = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+export interface Endpoint {
+  readonly verb: Verb;
+  readonly template: string;
+}
+
+export const ENDPOINTS = {
+  // InfoService
+  infoall: { verb: 'GET', template: '/info/all?pageSize={pageSize}' },
+  infomain: { verb: 'GET', template: '/info/main?pageSize={pageSize}&pageNo={pageNo}' },
+  infomaintask: { verb: 'GET', template: '/info/task?pageSize={pageSize}' },
+  infocontent: { verb: 'GET', template: '/info/content/{infoId}' },
+  infoquery: { verb: 'POST', template: '/info/query/{tagCode}?pageSize={pageSize}&pageNo={pageNo}' },
+  contentTop: { verb: 'GET', template: '/info/top/{tagCode}' },
+  // ImService
+  imlist: { verb: 'GET', template: '/im/list/{targetClass}/{targetId}' },
+  imcreate: { verb: 'POST', template: '/im/create' },
+  getmoments: { verb: 'GET', template: '/im/moments/{targetId}' },
+  // CommonService
+  dutyRoster: { verb: 'GET', template: '/common/duty-roster' },
+  userCenter: { verb: 'GET', template: '/common/user-center' },
+  userCenterByid: { verb: 'GET', template: '/common/user-center/{partyId}' },
+  userDetail: { verb: 'GET', template: '/common/user-detail' },
+  house: { verb: 'GET', template: '/common/house/{partyId}' },
+  household: { verb: 'GET', template: '/common/household/{partyId}' },
+  zbdy: { verb: 'GET', template: '/common/party-members' },
+  dylh: { verb: 'GET', template: '/common/party-links' },
+  feedback: { verb: 'POST', template: '/common/feedback' },
+  systemContact: { verb: 'GET', template: '/common/system-contact' },
+  helperCenter: { verb: 'GET', template: '/common/helper-center' },
+  // WorkService
+  workcreate: { verb: 'POST', template: '/work/create' },
+  work: { verb: 'GET', template: '/work/list?pageSize={pageSize}&pageNo={pageNo}' },
+  meeting: { verb: 'GET', template: '/work/meetings?pageSize={pageSize}&pageNo={pageNo}' },
+  myWork: { verb: 'GET', template: '/work/mine?pageSize={pageSize}&pageNo={pageNo}' },
+  // ThumbService
+  thumbcount: { verb: 'GET', template: '/thumb/count/{targetClass}/{targetId}' },
+  up: { verb: 'POST', template: '/thumb/up/{targetClass}/{targetId}' },
+  down: { verb: 'POST', template: '/thumb/down/{targetClass}/{targetId}' },
+  thumbquery: { verb: 'GET', template: '/thumb/query/{targetClass}/{targetId}' },
+  momentremove: { verb: 'DELETE', template: '/moments/{targetId}' },
+  jubao: { verb: 'POST', template: '/moments/report' },
+  // AuthService
+  loginUserPass: { verb: 'POST', template: '/auth/login/password' },
+  loginSmsCode: { verb: 'POST', template: '/auth/login/sms' },
+  loginDevice: { verb: 'POST', template: '/auth/login/device' },
+  register: { verb: 'POST', template: '/auth/register' },
+  pushSms: { verb: 'POST', template: '/auth/sms' },
+  hasDevice: { verb: 'GET', template: '/auth/device/{clientId}' },
+  changepass: { verb: 'PUT', template: '/auth/password' },
+  // DistrictService
+  findByCardNumber: { verb: 'GET', template: '/district/by-card/{cardNumber}' },
+  getdistrict: { verb: 'GET', template: '/district/list' },
+  changeDefaultDistrict: { verb: 'PUT', template: '/district/default' },
+  // FileService (native multipart upload, outside the request pipeline)
+  fileupload: { verb: 'POST', template: '/file/upload' },
+  // MomentsService
+  momentsquery: { verb: 'GET', template: '/moments/query?pageNo={pageNo}&pageSize={pageSize}' },
+  momentscreate: { verb: 'POST', template: '/moments/create' },
+  // MessageService
+  messagemain: { verb: 'GET', template: '/message/main?pageSize={pageSize}' },
+  messageBySpace: { verb: 'GET', template: '/message/list?pageSize={pageSize}&pageNo={pageNo}' },
+} as const satisfies Record<string, Endpoint>;
+
+export type EndpointKey = keyof typeof ENDPOINTS;
+export type EndpointTable = Record<EndpointKey, Endpoint>;
+
+/** The keys that answer without a sign-in. */
+export const PUBLIC_ENDPOINTS: readonly EndpointKey[] = [
+  'loginUserPass',
+  'loginSmsCode',
+  'loginDevice',
+  'register',
+  'pushSms',
+  'hasDevice',
+  'changepass',
+  'findByCardNumber',
+  'fileupload',
+];
+
+/** Path prefix of the API on the server; `SERVER_URL` ends with it. */
+export const API_PREFIX = '/zorvan-service';
+/** Path prefix of the media server; `IMAGE_URL` is this followed by "{id}". */
+export const MEDIA_PREFIX = '/media/';

@@ -1,0 +1,30 @@
+/** The JSON answer of every API operation, sent with HTTP status 200. */
+export interface ApiEnvelope<T = unknown> {
+  status?: number | null;
+  msg?: string;
+  errorCode: number;
+  errorMessage?: string;
+  data?: T | null;
+}
+
+export const ERROR_CODE = {
+  OK: 200,
+  BAD_REQUEST: 400,
+  FORBIDDEN: 403,
+  NOT_FOUND: 404,
+  TOO_MANY: 429,
+  SIGNED_OUT: 502,
+  SERVER: 500,
+} as const;
+
+/** One page of a paged list. More pages exist while (pageNo + 1) * pageSize < total. */
+export interface Page<T> {
+  datas: T[];
+  pageNo: number;
+  pageSize: number;
+  total: number;
+}
+
+export function hasMorePages(page: Pick<Page<unknown>, 'pageNo' | 'pageSize' | 'total'>): boolean {
+  return (page.pageNo + 1) * page.pageSize < page.total;
+}
