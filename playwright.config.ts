@@ -49,7 +49,7 @@ export default defineConfig({
       PORT: String(port),
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
-      APP_DIR: process.env.E2E_APP_DIR ?? join(process.cwd(), 'app', 'dist', 'app', 'browser'),
+      APP_DIR: process.env.E2E_APP_DIR ?? join(process.cwd(), 'app', 'dist', 'e2e', 'browser'),
       SEED: '1',
     },
   },
