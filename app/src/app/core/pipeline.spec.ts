@@ -1,0 +1,227 @@
+import { HTTP_INTERCEPTORS, HttpClient, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { EnvelopeInterceptor } from './envelope.interceptor';
+import { HeaderInterceptor } from './header.interceptor';
+import { LoadingInterceptor } from './loading.interceptor';
+import { NotificationService } from './notification.service';
+import { FakeKeyValueStore } from './platform/fakes';
+import { KEY_VALUE_STORE } from './platform/store';
+import { APP_SETTINGS, DEFAULT_SETTINGS } from './settings';
+
+/** Records what the pipeline shows, in order, with indicators that resolve on demand. */
+class RecordingNotifications {
+  readonly log: string[];
+  loadingsShown = 0;
+  constructor(log: string[]) {
+    this.log = log;
+  }
+  presentToast(message?: string): Promise<void> {
+    this.log.push(`toast:${message ?? ''}`);
+    return Promise.resolve();
+  }
+  presentLoading(message: string): Promise<HTMLIonLoadingElement> {
+    this.loadingsShown++;
+    this.log.push(`loading:${message}`);
+    let dismissed: () => void = () => undefined;
+    const done = new Promise<boolean>((resolve) => (dismissed = () => resolve(true)));
+    const loading = {
+      dismiss: () => {
+        this.log.push('dismiss');
+        dismissed();
+        return Promise.resolve(true);
+      },
+      onDidDismiss: () => done,
+    };
+    return Promise.resolve(loading as unknown as HTMLIonLoadingElement);
+  }
+}
+
+interface Outcome {
+  values: unknown[];
+  error?: unknown;
+  completed: boolean;
+}
+
+describe('request pipeline', () => {
+  let http: HttpClient;
+  let backend: HttpTestingController;
+  let store: FakeKeyValueStore;
+  let log: string[];
+  let notifications: RecordingNotifications;
+
+  beforeEach(() => {
+    log = [];
+    store = new FakeKeyValueStore();
+    notifications = new RecordingNotifications(log);
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter([]),
+        provideHttpClient(withInterceptorsFromDi()),
+        provideHttpClientTesting(),
+        { provide: HTTP_INTERCEPTORS, useClass: EnvelopeInterceptor, multi: true },
+        { provide: HTTP_INTERCEPTORS, useClass: HeaderInterceptor, multi: true },
+        { provide: HTTP_INTERCEPTORS, useClass: LoadingInterceptor, multi: true },
+        { provide: KEY_VALUE_STORE, useValue: store },
+        { provide: NotificationService, useValue: notifications },
+        { provide: APP_SETTINGS, useValue: { ...DEFAULT_SETTINGS, SERVER_URL: 'https://v.example/zorvan-service' } },
+      ],
+    });
+    http = TestBed.inject(HttpClient);
+    backend = TestBed.inject(HttpTestingController);
+    const router = TestBed.inject(Router);
+    vi.spyOn(router, 'navigateByUrl').mockImplementation((url) => {
+      log.push(`navigate:${String(url)}`);
+      return Promise.resolve(true);
+    });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => {
+    backend.verify();
+    vi.restoreAllMocks();
+  });
+
+  function get(url = '/info/all'): Outcome {
+    const outcome: Outcome = { values: [], completed: false };
+    http.get(url).subscribe({
+      next: (value) => outcome.values.push(value),
+      error: (error: unknown) => {
+        outcome.error = error;
+        log.push('error');
+      },
+      complete: () => (outcome.completed = true),
+    });
+    return outcome;
+  }
+
+  const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+  it.each([
+    ['an object payload', { errorCode: 200, data: { id: 1 } }, [{ id: 1 }], []],
+    ['false', { errorCode: 200, data: false }, [false], []],
+    ['zero', { errorCode: 200, data: 0 }, [0], []],
+    ['a list', { errorCode: 200, data: [1, 2] }, [[1, 2]], []],
+    ['status 0 counts as no refusal', { status: 0, errorCode: 200, data: 'x' }, ['x'], []],
+    ['null data: the whole envelope', { errorCode: 200, data: null }, [{ errorCode: 200, data: null }], []],
+    ['absent data: the whole envelope', { errorCode: 200 }, [{ errorCode: 200 }], []],
+  ])('success with %s', async (_case, body, values, toasts) => {
+    const outcome = get();
+    backend.expectOne('https://v.example/zorvan-service/info/all').flush(body);
+    await settle();
+    expect(outcome).toEqual({ values, completed: true });
+    expect(log.filter((line) => line.startsWith('toast'))).toEqual(toasts);
+  });
+
+  it.each([
+    ['status 1 with errorCode 200', { status: 1, msg: '拒绝', errorCode: 200, data: 1 }, 'toast:拒绝', {}],
+    ['status null', { status: null, msg: '拒绝', errorCode: 200 }, 'toast:拒绝', {}],
+    ['errorCode "200" as text', { errorCode: '200', errorMessage: '失败', data: 1 }, 'toast:失败', undefined],
+    ['errorCode 400', { errorCode: 400, errorMessage: '参数错误' }, 'toast:参数错误', undefined],
+    ['no errorCode', { data: 1 }, 'toast:', undefined],
+  ])('failure with %s: a toast, an error report, no value', async (_case, body, toast, error) => {
+    const outcome = get();
+    backend.expectOne(() => true).flush(body);
+    await settle();
+    expect(outcome.values).toEqual([]);
+    expect(outcome.completed).toBe(false);
+    expect(outcome.error).toEqual(error ?? body);
+    expect(log).toContain(toast);
+  });
+
+  it('502: toast, then clear the sign-in, then /login, then the error; consent and nav mode stay', async () => {
+    store.set('authorization', 'tok');
+    store.set('userId', '7');
+    store.set('activeTime', '1');
+    store.set('tiaokuan', 'true');
+    store.set('nav', 'true');
+    const outcome = get();
+    const request = backend.expectOne(() => true);
+    expect(request.request.headers.get('Authorization')).toBe('tok');
+    store.set('marker', 'before-answer');
+    request.flush({ errorCode: 502, errorMessage: '登录已过期' });
+    await settle();
+    expect(log.filter((line) => line !== 'dismiss' && !line.startsWith('loading'))).toEqual([
+      'toast:登录已过期',
+      'navigate:/login',
+      'error',
+    ]);
+    expect(store.get('authorization')).toBeNull();
+    expect(store.get('userId')).toBeNull();
+    expect(store.get('activeTime')).toBeNull();
+    expect(store.get('tiaokuan')).toBe('true');
+    expect(store.get('nav')).toBe('true');
+    expect(outcome.values).toEqual([]);
+  });
+
+  it.each([
+    ['HTTP 404', () => backend.expectOne(() => true).flush('nope', { status: 404, statusText: 'Not Found' }), true],
+    ['no connection', () => backend.expectOne(() => true).error(new ProgressEvent('error')), true],
+    // What HttpClient reports when a 200 body is not JSON.
+    [
+      'an unreadable 200 body',
+      () => backend.expectOne(() => true).error(new ProgressEvent('error'), { status: 200, statusText: 'OK' }),
+      false,
+    ],
+    ['a 200 body that is no envelope', () => backend.expectOne(() => true).flush('<html>'), false],
+    ['an empty 200 body', () => backend.expectOne(() => true).flush(null, { status: 200, statusText: 'OK' }), false],
+  ])('%s completes without a value', async (_case, answer, toast) => {
+    const outcome = get();
+    answer();
+    await settle();
+    expect(outcome).toEqual({ values: [], completed: true });
+    expect(log.some((line) => line.startsWith('toast'))).toBe(toast);
+    expect(vi.mocked(console.warn).mock.calls.length > 0).toBe(toast);
+  });
+
+  it('hands a success status other than 200 through unexamined', async () => {
+    const outcome = get();
+    backend.expectOne(() => true).flush({ errorCode: 500 }, { status: 201, statusText: 'Created' });
+    await settle();
+    expect(outcome.values).toEqual([{ errorCode: 500 }]);
+    expect(log.some((line) => line.startsWith('toast'))).toBe(false);
+  });
+
+  it.each([
+    ['https://other.example/x', 'https://other.example/x'],
+    ['http://other.example/x', 'http://other.example/x'],
+    ['./assets/tmp/data.json', './assets/tmp/data.json'],
+    ['/info/all', 'https://v.example/zorvan-service/info/all'],
+    ['HTTPS://upper.example/x', 'https://v.example/zorvan-serviceHTTPS://upper.example/x'],
+  ])('address %s goes out as %s', (url, sent) => {
+    get(url);
+    backend.expectOne(sent).flush({ errorCode: 200, data: 1 });
+  });
+
+  it('sends an empty Authorization when signed out, and always the appId', () => {
+    http.get('/x', { headers: { Authorization: 'caller', appId: 'caller' } }).subscribe();
+    const request = backend.expectOne(() => true);
+    expect(request.request.headers.get('Authorization')).toBe('');
+    expect(request.request.headers.get('appId')).toBe(DEFAULT_SETTINGS.APP_ID);
+    request.flush({ errorCode: 200, data: 1 });
+  });
+
+  it('overlapping requests share one indicator, dismissed when the first is sent', async () => {
+    get('/a');
+    get('/b');
+    await settle();
+    expect(notifications.loadingsShown).toBe(1);
+    expect(log.filter((line) => line === 'dismiss').length).toBeGreaterThanOrEqual(1);
+    backend.expectOne('https://v.example/zorvan-service/a').flush({ errorCode: 200, data: 1 });
+    backend.expectOne('https://v.example/zorvan-service/b').flush({ errorCode: 200, data: 2 });
+    await settle();
+    get('/c');
+    await settle();
+    expect(notifications.loadingsShown).toBe(2);
+    backend.expectOne(() => true).flush({ errorCode: 200, data: 3 });
+  });
+
+  it('an empty x-loading header shows no indicator', async () => {
+    http.get('/quiet', { headers: { 'x-loading': '' } }).subscribe();
+    await settle();
+    expect(notifications.loadingsShown).toBe(0);
+    backend.expectOne(() => true).flush({ errorCode: 200, data: 1 });
+  });
+});
