@@ -1,0 +1,20 @@
+// Builds the app with the deployment's build settings taken from the
+// environment (SERVER_URL, IMAGE_URL, APP_ID, FALLBACK_CLIENT_ID,
+// ONLINE_PROBE_URL); unset ones keep their defaults. Extra arguments go to `ng build`.
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+
+const NAMES = ['SERVER_URL', 'IMAGE_URL', 'APP_ID', 'FALLBACK_CLIENT_ID', 'ONLINE_PROBE_URL'];
+const settings = Object.fromEntries(NAMES.filter((name) => process.env[name]).map((name) => [name, process.env[name]]));
+
+const app = join(import.meta.dirname, '..', 'app');
+const args = ['build', ...process.argv.slice(2)];
+if (Object.keys(settings).length) args.push('--define', `VILLAGE_SETTINGS=${JSON.stringify(settings)}`);
+
+const ng = spawnSync(join(import.meta.dirname, '..', 'node_modules', '.bin', 'ng'), args, {
+  cwd: app,
+  stdio: 'inherit',
+});
+if (ng.status !== 0) process.exit(ng.status ?? 1);
+const out = args.includes('production,e2e') ? 'dist/e2e/browser' : 'dist/app/browser';
+spawnSync(process.execPath, [join(import.meta.dirname, 'precompress.mjs'), join(app, out)], { stdio: 'inherit' });
