@@ -1,0 +1,35 @@
+import { WebDeviceIdentity } from './device.web';
+import { FakeKeyValueStore } from './fakes';
+import { WebPlatformInfo } from './platform.web';
+import { GlobalPushSdk } from './push.sdk';
+
+describe('browser phone capabilities', () => {
+  it.each([
+    ['Mozilla/5.0 (Linux; Android 14; Pixel 7) Mobile Safari/537.36', true, false, true],
+    ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) Mobile/15E148', false, true, true],
+    ['Mozilla/5.0 (X11; Linux x86_64) Chrome/156.0', false, false, false],
+  ])('%s: android %s, ios %s, mobile %s', (agent, android, ios, mobile) => {
+    const platform = new WebPlatformInfo(agent);
+    expect([platform.is('android'), platform.is('ios'), platform.is('mobile')]).toEqual([android, ios, mobile]);
+  });
+
+  it('keeps one random device id in the store', async () => {
+    const store = new FakeKeyValueStore();
+    const first = await new WebDeviceIdentity(store).id();
+    expect(first).toMatch(/^[0-9a-f-]{36}$/);
+    expect(await new WebDeviceIdentity(store).id()).toBe(first);
+  });
+
+  it('without the push SDK calls are inert, tags fail, and document events still arrive', async () => {
+    const sdk = new GlobalPushSdk(document, undefined);
+    expect(sdk.available).toBe(false);
+    expect(() => sdk.clearAllNotification()).not.toThrow();
+    await expect(sdk.setTags({ sequence: 3, tags: ['user'] })).rejects.toEqual({ sequence: 3 });
+    const opened = vi.fn();
+    const stop = sdk.on('jpush.openNotification', opened);
+    document.dispatchEvent(new Event('jpush.openNotification'));
+    stop();
+    document.dispatchEvent(new Event('jpush.openNotification'));
+    expect(opened).toHaveBeenCalledTimes(1);
+  });
+});
