@@ -1,0 +1,79 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertController, LoadingController, ModalController, ToastController } from '@ionic/angular/standalone';
+import { NotificationService } from './notification.service';
+
+function overlay() {
+  return { present: vi.fn(() => Promise.resolve()) };
+}
+
+function setup() {
+  const created: Record<string, unknown[]> = { toast: [], loading: [], alert: [], modal: [] };
+  let alertButtons: { text: string; handler?: () => void }[] = [];
+  const controller = (kind: string) => ({
+    create: vi.fn((options: { buttons?: typeof alertButtons }) => {
+      created[kind].push(options);
+      if (options.buttons) alertButtons = options.buttons;
+      return Promise.resolve(overlay());
+    }),
+  });
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: ToastController, useValue: controller('toast') },
+      { provide: LoadingController, useValue: controller('loading') },
+      { provide: AlertController, useValue: controller('alert') },
+      { provide: ModalController, useValue: controller('modal') },
+    ],
+  });
+  return {
+    service: TestBed.inject(NotificationService),
+    created,
+    press: (text: string) => alertButtons.find((b) => b.text === text)?.handler?.(),
+  };
+}
+
+describe('NotificationService', () => {
+  it.each([
+    [[], { message: '', duration: 2000 }],
+    [['已保存'], { message: '已保存', duration: 2000 }],
+    [['慢', 5000], { message: '慢', duration: 5000 }],
+  ] as const)('presentToast(%j) shows %j', async (args, options) => {
+    const { service, created } = setup();
+    await service.presentToast(...(args as [string?, number?]));
+    expect(created['toast']).toEqual([options]);
+  });
+
+  it('a loading indicator has no duration unless given one', async () => {
+    const { service, created } = setup();
+    await service.presentLoading('正在加载...');
+    await service.presentLoading('正在上传文件...', 3000);
+    expect(created['loading']).toEqual([
+      { message: '正在加载...', duration: 0 },
+      { message: '正在上传文件...', duration: 3000 },
+    ]);
+  });
+
+  it.each([
+    ['Okay', true],
+    ['Cancel', false],
+  ])('the camera alert answers %s with %s', async (button, answer) => {
+    const { service, press } = setup();
+    const result = service.presentAlert();
+    await Promise.resolve();
+    press(button);
+    await expect(result).resolves.toBe(answer);
+  });
+
+  it('a modal gets its inputs and the default style class, and closes by swiping down', async () => {
+    const { service, created } = setup();
+    class Card {}
+    await service.presentModal(Card, { id: '7' });
+    expect(created['modal']).toEqual([
+      expect.objectContaining({
+        component: Card,
+        componentProps: { id: '7' },
+        cssClass: 'my-custom-class',
+        breakpoints: [0, 1],
+      }),
+    ]);
+  });
+});
