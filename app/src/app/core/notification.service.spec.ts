@@ -32,13 +32,13 @@ function setup() {
 }
 
 describe('NotificationService', () => {
-  it.each([
+  it.each<[[string?, number?], object]>([
     [[], { message: '', duration: 2000 }],
     [['已保存'], { message: '已保存', duration: 2000 }],
     [['慢', 5000], { message: '慢', duration: 5000 }],
-  ] as const)('presentToast(%j) shows %j', async (args, options) => {
+  ])('presentToast(%j) shows %j', async (args, options) => {
     const { service, created } = setup();
-    await service.presentToast(...(args as [string?, number?]));
+    await service.presentToast(...args);
     expect(created['toast']).toEqual([options]);
   });
 
