@@ -81,10 +81,15 @@ export interface Participant {
   party: Party;
 }
 
+/** The content object of an article, meeting or work item: the body sits in its `content`. */
+export interface ContentObject {
+  content: RichContent;
+}
+
 export interface Article {
   infoFormBean: InfoFormBean;
   user: Pick<User, 'name' | 'picture' | 'districtName'>;
-  articleContent?: RichContent;
+  articleContent?: ContentObject;
   meeting?: { content: RichContent; meetingDate?: number };
   work?: { content: RichContent; status: WorkStatus; party?: Party };
   participants?: Participant[];

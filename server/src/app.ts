@@ -1,0 +1,157 @@
+import { join } from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import { API_PREFIX, ENDPOINTS, ERROR_CODE, MEDIA_PREFIX } from '@village/contract';
+import { DEFAULT_SCRYPT, PasswordHasher, type ScryptCost } from './auth/password';
+import type { AppContext } from './context';
+import { openDatabase } from './db/database';
+import { seedVillage } from './db/seed/seed';
+import type { RateLimit } from './http/operation';
+import { parseTemplate } from './http/operation';
+import { MAX_UPLOAD_BYTES, registerMediaFiles, registerUpload } from './media/routes';
+import { MediaStore, removeOrphans } from './media/store';
+import { registerAppFiles } from './plugins/app-files';
+import { apiNotFound, registerEnvelope } from './plugins/envelope';
+import { registerRoutes } from './routes';
+import { devSmsProvider, type SmsProvider } from './sms/provider';
+
+export interface RateLimits {
+  signIn: RateLimit;
+  sms: RateLimit;
+  upload: RateLimit;
+}
+
+export interface AppOptions {
+  dataDir: string;
+  appDir: string;
+  seed: boolean;
+  demoPassword: string;
+  tokenDays: number;
+  logger: FastifyServerOptions['logger'];
+  scrypt?: ScryptCost;
+  sms?: SmsProvider;
+  now?: () => number;
+  rateLimits?: Partial<RateLimits>;
+  /** How often unused uploads are looked for; 0 turns the timer off. */
+  orphanSweepMs?: number;
+}
+
+const MINUTE = 60_000;
+export const DEFAULT_RATE_LIMITS: RateLimits = {
+  signIn: { max: 20, timeWindow: MINUTE },
+  sms: { max: 5, timeWindow: MINUTE },
+  upload: { max: 60, timeWindow: MINUTE },
+};
+
+export interface Village {
+  ctx: AppContext;
+  sweepMedia(): Promise<number>;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    village: Village;
+  }
+}
+
+/** Paths whose placeholders carry personal data (identity card numbers, phone ids): masked in logs. */
+const MASKED = (['findByCardNumber', 'hasDevice'] as const).map((key) => {
+  const prefix = parseTemplate(ENDPOINTS[key].template).url.split('/:')[0] ?? '';
+  return new RegExp(`^(${prefix.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}/)[^/?]+`);
+});
+
+export function maskUrl(url: string): string {
+  return MASKED.reduce((masked, pattern) => masked.replace(pattern, '$1***'), url);
+}
+
+export const logRedaction = {
+  paths: ['req.headers.authorization', 'req.headers.cookie', 'body.password', 'body.smsCode'],
+  censor: '[redacted]',
+};
+
+function loggerOptions(logger: FastifyServerOptions['logger']): FastifyServerOptions['logger'] {
+  if (logger === false || logger === undefined) return false;
+  const base = typeof logger === 'object' ? logger : {};
+  return {
+    ...base,
+    redact: logRedaction,
+    serializers: {
+      req(request: { method: string; url: string; ip?: string }) {
+        return { method: request.method, url: maskUrl(request.url), remoteAddress: request.ip };
+      },
+    },
+  };
+}
+
+/** Builds the whole server: API, media and the app's files, on one database under dataDir. */
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: loggerOptions(options.logger),
+    bodyLimit: 1024 * 1024,
+  });
+  const { db, created } = await openDatabase(options.dataDir);
+  const now = options.now ?? Date.now;
+  const ctx: AppContext = {
+    db,
+    passwords: new PasswordHasher(options.scrypt ?? DEFAULT_SCRYPT),
+    sms: options.sms ?? devSmsProvider,
+    media: new MediaStore(join(options.dataDir, 'media')),
+    tokenLifetimeMs: options.tokenDays * 24 * 60 * 60 * 1000,
+    now,
+  };
+  const sweepMedia = () => db.transaction().execute((trx) => removeOrphans(trx, ctx.media, now()));
+  app.decorate('village', { ctx, sweepMedia });
+  app.addHook('onClose', async () => {
+    await db.destroy();
+  });
+
+  if (created && options.seed) {
+    const started = Date.now();
+    await seedVillage(db, ctx.media, await ctx.passwords.hash(options.demoPassword), now());
+    app.log.info({ ms: Date.now() - started }, 'seeded the demo village');
+  }
+
+  registerEnvelope(app);
+  await app.register(rateLimit, { global: false });
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
+  const limits = { ...DEFAULT_RATE_LIMITS, ...options.rateLimits };
+
+  const files = await registerAppFiles(app, options.appDir);
+  registerRoutes(app, ctx, limits);
+  registerUpload(app, ctx, limits.upload);
+  registerMediaFiles(app, ctx, options.appDir, files.present);
+  app.get('/healthz', async () => {
+    await db.selectFrom('districts').select('id').limit(1).execute();
+    return { status: 'ok' };
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0] ?? '';
+    if (apiNotFound(path)) {
+      return reply.code(404).send({ errorCode: ERROR_CODE.NOT_FOUND, errorMessage: '接口不存在' });
+    }
+    const clientRoute =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !path.startsWith(MEDIA_PREFIX) &&
+      !/\.[^/]*$/.test(path) &&
+      !path.startsWith(`${API_PREFIX}/`);
+    if (clientRoute) return files.sendIndex(reply);
+    return reply.code(404).type('text/plain; charset=utf-8').send('未找到');
+  });
+
+  const sweepEvery = options.orphanSweepMs ?? 60 * MINUTE;
+  if (sweepEvery > 0) {
+    const sweep = () => {
+      sweepMedia().then(
+        (removed) => removed > 0 && app.log.info({ removed }, 'removed unused uploads'),
+        (error: unknown) => app.log.error({ err: error }, 'sweeping unused uploads failed'),
+      );
+    };
+    const timer = setInterval(sweep, sweepEvery);
+    timer.unref();
+    app.addHook('onReady', async () => sweep());
+    app.addHook('onClose', async () => clearInterval(timer));
+  }
+  return app;
+}

@@ -1,0 +1,32 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Db } from '../db/database';
+
+export function sha256(text: string): string {
+  return createHash('sha256').update(text).digest('hex');
+}
+
+export interface IssuedToken {
+  token: string;
+  issuedAt: number;
+}
+
+/** 256 random bits; only the hash is kept, so a copy of the database signs nobody in. */
+export async function issueToken(db: Db, partyId: number, now: number, lifetimeMs: number): Promise<IssuedToken> {
+  const token = randomBytes(32).toString('base64url');
+  await db
+    .insertInto('tokens')
+    .values({ token_hash: sha256(token), party_id: partyId, created_at: now, expires_at: now + lifetimeMs })
+    .execute();
+  await db.deleteFrom('tokens').where('party_id', '=', partyId).where('expires_at', '<=', now).execute();
+  return { token, issuedAt: now };
+}
+
+export async function partyOfToken(db: Db, token: string, now: number): Promise<number | null> {
+  if (token === '' || token.length > 200) return null;
+  const row = await db
+    .selectFrom('tokens')
+    .select(['party_id', 'expires_at'])
+    .where('token_hash', '=', sha256(token))
+    .executeTakeFirst();
+  return row !== undefined && row.expires_at > now ? row.party_id : null;
+}

@@ -1,0 +1,223 @@
+import type { Generated } from 'kysely';
+
+/**
+ * Table shapes. Flags are stored as 0/1 integers and times as milliseconds
+ * since the epoch, which both SQLite and PostgreSQL (bigint) hold as numbers.
+ */
+export interface DistrictTable {
+  id: Generated<number>;
+  name: string;
+  ord: number;
+}
+
+export interface PartyTable {
+  id: Generated<number>;
+  name: string;
+  picture: Generated<string>;
+  sex: Generated<string>;
+  birth_date: Generated<string>;
+  card_number: string | null;
+  mobile: string | null;
+  phone_number: Generated<string>;
+  jobs: Generated<string>;
+  points: Generated<number>;
+  district_id: number | null;
+  is_committee: Generated<number>;
+  is_party_member: Generated<number>;
+  created_at: number;
+}
+
+export interface FieldTable {
+  owner_id: number;
+  ord: number;
+  label: string;
+  value: string;
+}
+
+export interface AccountTable {
+  party_id: number;
+  username: string;
+  password_hash: string | null;
+  created_at: number;
+}
+
+export interface DeviceTable {
+  client_id: string;
+  party_id: number;
+  bound_at: number;
+}
+
+export interface TokenTable {
+  token_hash: string;
+  party_id: number;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface SmsCodeTable {
+  mobile: string;
+  code_hash: string;
+  sent_at: number;
+  expires_at: number;
+  tries: Generated<number>;
+}
+
+export interface HouseTable {
+  id: Generated<number>;
+  code: string;
+  picture: string;
+  owner_party_id: number;
+  district_id: number;
+}
+
+export interface HouseholdTable {
+  id: Generated<number>;
+  code: string;
+  house_id: number | null;
+  district_id: number;
+}
+
+export interface HouseholdMemberTable {
+  household_id: number;
+  party_id: number;
+  relations: string;
+  ord: number;
+}
+
+export interface InfoTable {
+  id: Generated<number>;
+  type: string;
+  tag_code: string;
+  title: string;
+  template: string;
+  pictures: Generated<string>;
+  extended: Generated<string>;
+  publish_time: number;
+  click_sum: Generated<number>;
+  open_thumb: Generated<number>;
+  open_im: Generated<number>;
+  is_top: Generated<number>;
+  published: Generated<number>;
+  publisher_party_id: number | null;
+  content_html: Generated<string>;
+  images: Generated<string>;
+  audio: Generated<string>;
+  meeting_date: number | null;
+  work_status: string | null;
+  work_source: string | null;
+  work_handler_party_id: number | null;
+  work_applicant_party_id: number | null;
+  anonymous: Generated<number>;
+  open: Generated<number>;
+  created_at: number;
+}
+
+export interface ParticipantTable {
+  info_id: number;
+  party_id: number;
+  status: string;
+}
+
+export interface CommentTable {
+  id: Generated<number>;
+  target_class: string;
+  target_id: number;
+  party_id: number;
+  type: string;
+  content: Generated<string>;
+  audio: Generated<string>;
+  image: Generated<string>;
+  created_at: number;
+}
+
+export interface ThumbTable {
+  target_class: string;
+  target_id: number;
+  party_id: number;
+  kind: string;
+  created_at: number;
+}
+
+export interface MomentTable {
+  id: Generated<number>;
+  party_id: number;
+  content: string;
+  pictures: string;
+  created_at: number;
+  deleted_at: number | null;
+}
+
+export interface ReportTable {
+  id: Generated<number>;
+  moment_id: number;
+  party_id: number;
+  snapshot: string;
+  created_at: number;
+}
+
+export interface MessageTable {
+  id: Generated<number>;
+  party_id: number;
+  subject: string;
+  content: string;
+  created_at: number;
+}
+
+export interface RosterTable {
+  day: number;
+  party_id: number;
+  ord: number;
+}
+
+export interface PartyLinkTable {
+  party_id: number;
+  household_id: number;
+  ord: number;
+}
+
+export interface TextTable {
+  key: string;
+  content: string;
+}
+
+export interface FeedbackTable {
+  id: Generated<number>;
+  party_id: number;
+  content: string;
+  created_at: number;
+}
+
+export interface MediaTable {
+  id: string;
+  content_type: string;
+  size: number;
+  created_at: number;
+  attached: Generated<number>;
+}
+
+export interface DB {
+  districts: DistrictTable;
+  parties: PartyTable;
+  party_fields: FieldTable;
+  accounts: AccountTable;
+  devices: DeviceTable;
+  tokens: TokenTable;
+  sms_codes: SmsCodeTable;
+  houses: HouseTable;
+  house_fields: FieldTable;
+  households: HouseholdTable;
+  household_fields: FieldTable;
+  household_members: HouseholdMemberTable;
+  infos: InfoTable;
+  participants: ParticipantTable;
+  comments: CommentTable;
+  thumbs: ThumbTable;
+  moments: MomentTable;
+  reports: ReportTable;
+  messages: MessageTable;
+  roster: RosterTable;
+  party_links: PartyLinkTable;
+  texts: TextTable;
+  feedback: FeedbackTable;
+  media: MediaTable;
+}

@@ -1,0 +1,500 @@
+import { TAG_CODES } from '@village/contract';
+import type { Db } from '../database';
+import type { MediaStore } from '../../media/store';
+import {
+  AFFAIRS,
+  COMMENT_TEXTS,
+  COMMITTEE_JOBS,
+  CONTACT_HTML,
+  DISTRICTS,
+  EXTENDED,
+  FEMALE_NAMES,
+  HELP_HTML,
+  LETTERS,
+  MALE_NAMES,
+  MEETING_TAGS,
+  MESSAGES,
+  MOMENT_TEXTS,
+  SURNAMES,
+  TITLES,
+  VILLAGE,
+  articleHtml,
+  meetingHtml,
+} from './content';
+import { avatar, landscape } from './pictures';
+import { Random } from './random';
+import { voiceWav } from './wav';
+
+export const DEMO_USERNAME = 'demo';
+export const DEMO_MOBILE = '13800000001';
+
+const DAY = 24 * 60 * 60 * 1000;
+const HOUR = 60 * 60 * 1000;
+const TEMPLATES = ['NULL_PICTURE_TEMPLATE', 'ONE_PICTURE_TEMPLATE', 'THREE_PICTURE_TEMPLATE'] as const;
+
+/** ISO 7064 mod 11-2 check character of a mainland identity card number. */
+export function cardCheck(first17: string): string {
+  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
+  const sum = [...first17].reduce((total, digit, i) => total + Number(digit) * (weights[i] ?? 0), 0);
+  return '10X98765432'[sum % 11] ?? '0';
+}
+
+interface Person {
+  id: number;
+  name: string;
+  adult: boolean;
+  male: boolean;
+  household: number;
+}
+
+/**
+ * Fills a new database with the demo village. Everything comes from one fixed
+ * seed, so every new database holds the same village; only the dates follow
+ * the day of seeding, so the news is always recent.
+ */
+export async function seedVillage(db: Db, media: MediaStore, demoPasswordHash: string, now: number): Promise<void> {
+  const random = new Random(20240601);
+  await db.transaction().execute(async (trx) => {
+    const image = (png: Buffer) => media.save(trx, png, 'image/png', now, true);
+    const voices = [
+      await media.save(trx, voiceWav([392, 440, 494, 523, 494, 440]), 'audio/wav', now, true),
+      await media.save(trx, voiceWav([330, 392, 440, 392, 330]), 'audio/wav', now, true),
+      await media.save(trx, voiceWav([523, 494, 440, 392, 349, 330, 294]), 'audio/wav', now, true),
+    ];
+
+    const districtIds: number[] = [];
+    for (const [ord, name] of DISTRICTS.entries()) {
+      const row = await trx.insertInto('districts').values({ name, ord }).returning('id').executeTakeFirstOrThrow();
+      districtIds.push(row.id);
+    }
+    const districtOf = (household: number): number => districtIds[household % districtIds.length] ?? 1;
+
+    // People, household by household; household 0 is the demo resident's.
+    const people: Person[] = [];
+    let serial = 0;
+    const addPerson = async (household: number, name: string, male: boolean, birthYear: number, relation: string) => {
+      serial++;
+      const birth = `${birthYear}${String(random.int(1, 12)).padStart(2, '0')}${String(random.int(1, 28)).padStart(2, '0')}`;
+      const sequence = String(serial * 2 + (male ? 1 : 0)).padStart(3, '0');
+      const first17 = `330110${birth}${sequence}`;
+      const adult = new Date(now).getFullYear() - birthYear >= 18;
+      const demo = household === 0 && relation === '本人';
+      const mobile = demo ? DEMO_MOBILE : adult ? `1390000${String(1000 + serial)}` : null;
+      const row = await trx
+        .insertInto('parties')
+        .values({
+          name,
+          picture: await image(avatar(random)),
+          sex: male ? 'MAN' : 'WOMAN',
+          birth_date: `${birth.slice(0, 4)}-${birth.slice(4, 6)}-${birth.slice(6, 8)}`,
+          card_number: first17 + cardCheck(first17),
+          mobile,
+          phone_number: mobile ?? '',
+          district_id: districtOf(household),
+          created_at: now - 400 * DAY,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      people.push({ id: row.id, name, adult, male, household });
+      return row.id;
+    };
+
+    const households: { id: number; head: number; houseIds: number[]; members: number[] }[] = [];
+    for (let h = 0; h < 12; h++) {
+      const surname = SURNAMES[h] ?? '王';
+      const headYear = 1962 + random.int(0, 22);
+      const members: [number, string][] = [];
+      members.push([await addPerson(h, surname + (MALE_NAMES[h] ?? ''), true, headYear, '本人'), '本人']);
+      const spouseName = (SURNAMES[(h + 5) % 12] ?? '李') + (FEMALE_NAMES[h] ?? '');
+      members.push([await addPerson(h, spouseName, false, headYear + random.int(0, 3), '配偶'), '配偶']);
+      const children = h % 3 === 0 ? 1 : 2;
+      for (let c = 0; c < children; c++) {
+        const son = (h + c) % 2 === 0;
+        const given = son ? MALE_NAMES[(h + 3 + c * 5) % 12] : FEMALE_NAMES[(h + 3 + c * 5) % 12];
+        members.push([
+          await addPerson(h, surname + (given ?? ''), son, headYear + 24 + c * 4, son ? '儿子' : '女儿'),
+          son ? '儿子' : '女儿',
+        ]);
+      }
+      if (h % 4 === 0) {
+        const mother = (SURNAMES[(h + 7) % 12] ?? '张') + (FEMALE_NAMES[(h + 7) % 12] ?? '');
+        members.push([await addPerson(h, mother, false, 1938 + random.int(0, 8), '母亲'), '母亲']);
+      }
+      const head = members[0]?.[0] ?? 0;
+      const district = districtOf(h);
+      const houseCount = h === 0 ? 2 : 1;
+      const houseIds: number[] = [];
+      for (let k = 0; k < houseCount; k++) {
+        const house = await trx
+          .insertInto('houses')
+          .values({
+            code: `QH-${String(h + 1).padStart(3, '0')}-${k + 1}`,
+            picture: await image(landscape(random, 320, 180)),
+            owner_party_id: head,
+            district_id: district,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        houseIds.push(house.id);
+        const fields = [
+          ['坐落', `${VILLAGE}${DISTRICTS[h % DISTRICTS.length] ?? ''}${10 + h * 3 + k}号`],
+          ['建筑面积', `${random.int(90, 260)}平方米`],
+          ['结构', k === 0 ? '砖混结构' : '钢结构'],
+          ['用途', k === 0 ? '住宅' : '仓储'],
+          ['建成年份', `${random.int(1995, 2020)}年`],
+          ['产权状态', '已登记'],
+        ];
+        await trx
+          .insertInto('house_fields')
+          .values(fields.map(([label = '', value = ''], ord) => ({ owner_id: house.id, ord, label, value })))
+          .execute();
+      }
+      const household = await trx
+        .insertInto('households')
+        .values({
+          code: `33011000${String(h + 1).padStart(4, '0')}`,
+          house_id: houseIds[0] ?? null,
+          district_id: district,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const headName = people.find((p) => p.id === head)?.name ?? '';
+      const householdFields = [
+        ['户别', '农业家庭户'],
+        ['户主', headName],
+        ['住址', `${VILLAGE}${DISTRICTS[h % DISTRICTS.length] ?? ''}${10 + h * 3}号`],
+        ['登记日期', `${2000 + h}年3月${h + 1}日`],
+      ];
+      await trx
+        .insertInto('household_fields')
+        .values(householdFields.map(([label = '', value = ''], ord) => ({ owner_id: household.id, ord, label, value })))
+        .execute();
+      await trx
+        .insertInto('household_members')
+        .values(members.map(([party_id, relations], ord) => ({ household_id: household.id, party_id, relations, ord })))
+        .execute();
+      households.push({ id: household.id, head, houseIds, members: members.map(([id]) => id) });
+    }
+
+    const adults = people.filter((p) => p.adult);
+    const demo = households[0]?.head ?? 0;
+    // Committee: the heads of households 1-5 and the wives of households 6 and 7.
+    const committee = [1, 2, 3, 4, 5].map((h) => households[h]?.head ?? 0);
+    committee.push(households[6]?.members[1] ?? 0, households[7]?.members[1] ?? 0);
+    for (const [i, partyId] of committee.entries()) {
+      await trx
+        .updateTable('parties')
+        .set({ is_committee: 1, is_party_member: 1, jobs: COMMITTEE_JOBS[i] ?? '', points: random.int(85, 99) })
+        .where('id', '=', partyId)
+        .execute();
+    }
+    const partyMembers = [...committee, demo, ...[8, 9, 10, 11].map((h) => households[h]?.head ?? 0)];
+    for (const partyId of partyMembers.slice(committee.length)) {
+      await trx
+        .updateTable('parties')
+        .set({ is_party_member: 1, points: random.int(60, 95), jobs: partyId === demo ? '党员志愿者' : '' })
+        .where('id', '=', partyId)
+        .execute();
+    }
+    for (let day = 1; day <= 7; day++) {
+      await trx
+        .insertInto('roster')
+        .values([
+          { day, party_id: committee[day - 1] ?? 0, ord: 0 },
+          { day, party_id: committee[(day + 2) % 7] ?? 0, ord: 1 },
+        ])
+        .execute();
+    }
+    for (const [i, partyId] of partyMembers.slice(0, 8).entries()) {
+      const linked = [(i * 3 + 2) % 12, (i * 3 + 5) % 12, (i * 3 + 7) % 12]
+        .map((h) => households[h])
+        .filter((h) => h !== undefined && !h.members.includes(partyId));
+      await trx
+        .insertInto('party_links')
+        .values(linked.map((h, ord) => ({ party_id: partyId, household_id: h?.id ?? 0, ord })))
+        .execute();
+    }
+
+    const educations = ['小学', '初中', '高中', '中专', '大专', '本科'];
+    const occupations = ['务农', '个体经营', '外出务工', '教师', '退休', '乡村医生', '种植大户'];
+    for (const person of people) {
+      const member = partyMembers.includes(person.id);
+      const fields = [
+        ['民族', '汉族'],
+        ['文化程度', random.pick(educations)],
+        ['政治面貌', member ? '中共党员' : person.adult ? '群众' : '共青团员'],
+        ['婚姻状况', person.adult ? '已婚' : '未婚'],
+        ['职业', person.adult ? random.pick(occupations) : '学生'],
+        ['现住址', `${VILLAGE}${DISTRICTS[person.household % DISTRICTS.length] ?? ''}${10 + person.household * 3}号`],
+      ];
+      await trx
+        .insertInto('party_fields')
+        .values(fields.map(([label = '', value = ''], ord) => ({ owner_id: person.id, ord, label, value })))
+        .execute();
+      if (person.adult) {
+        const mobile = await trx
+          .selectFrom('parties')
+          .select('mobile')
+          .where('id', '=', person.id)
+          .executeTakeFirstOrThrow();
+        await trx
+          .insertInto('accounts')
+          .values({
+            party_id: person.id,
+            username: person.id === demo ? 'demo' : (mobile.mobile ?? `resident${person.id}`),
+            password_hash: person.id === demo ? demoPasswordHash : null,
+            created_at: now - 300 * DAY,
+          })
+          .execute();
+      }
+    }
+
+    // Information: every category, all three templates, meetings with participants.
+    let order = 0;
+    const infoIds: number[] = [];
+    for (const tag of TAG_CODES) {
+      for (const [i, title] of (TITLES[tag] ?? []).entries()) {
+        const template = TEMPLATES[order % 3] ?? 'NULL_PICTURE_TEMPLATE';
+        const count =
+          template === 'ONE_PICTURE_TEMPLATE' ? 1 : template === 'THREE_PICTURE_TEMPLATE' ? (i === 2 ? 5 : 3) : 0;
+        const pictures: string[] = [];
+        for (let k = 0; k < count; k++) pictures.push(await image(landscape(random)));
+        const meeting = MEETING_TAGS.includes(tag);
+        const letter = tag === 'CMXX';
+        const upcoming = meeting && i === 0;
+        const publishTime = now - Math.round(order * 0.8 * DAY) - random.int(1, 10) * HOUR;
+        const guide = tag === 'CQGK_CQGK' || tag === 'CQGK_CGMY';
+        const applicant = letter ? (adults[(i * 7 + 9) % adults.length]?.id ?? demo) : null;
+        const info = await trx
+          .insertInto('infos')
+          .values({
+            type: meeting ? 'MEETING' : letter ? 'WORK' : 'ARTICLE',
+            tag_code: tag,
+            title,
+            template,
+            pictures: pictures.join(','),
+            extended: EXTENDED[tag] ?? '',
+            publish_time: publishTime,
+            click_sum: random.int(12, 480),
+            open_thumb: guide ? 0 : 1,
+            open_im: guide ? 0 : 1,
+            is_top: guide && i === 0 ? 1 : 0,
+            published: 1,
+            publisher_party_id: committee[order % committee.length] ?? null,
+            content_html: meeting ? meetingHtml(title) : articleHtml(title, tag),
+            images: pictures.join(','),
+            audio: order % 7 === 3 ? (voices[order % voices.length] ?? '') : '',
+            meeting_date: meeting ? (upcoming ? now + 3 * DAY : publishTime + 2 * DAY) : null,
+            work_status: letter ? (i % 2 === 0 ? 'DONE' : 'PROCESSING') : null,
+            work_source: letter ? 'LETTER' : null,
+            work_handler_party_id: letter ? (committee[i % committee.length] ?? null) : null,
+            work_applicant_party_id: applicant,
+            anonymous: letter && i === 3 ? 1 : 0,
+            open: letter ? 1 : 0,
+            created_at: publishTime,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        infoIds.push(info.id);
+        if (meeting) {
+          const invited = new Set<number>(tag.startsWith('LWCY') ? committee : [demo, ...committee.slice(0, 3)]);
+          while (invited.size < (tag.startsWith('LWCY') ? 7 : 9)) invited.add(random.pick(adults).id);
+          await trx
+            .insertInto('participants')
+            .values(
+              [...invited].map((party_id) => ({
+                info_id: info.id,
+                party_id,
+                status: upcoming ? 'WAITING' : random.chance(0.8) ? 'CHECK_IN' : 'LEAVE',
+              })),
+            )
+            .execute();
+        }
+        order++;
+      }
+    }
+
+    // The demo resident's letters (one in each state) and affairs with the committee.
+    const letterStates = ['APPLY', 'PROCESSING', 'DONE', 'APPLY'];
+    const demoWork = [
+      ...letterStates.map((status, i) => ({ ...LETTERS[i], status, source: 'LETTER', tag: 'CMXX' })),
+      { ...AFFAIRS[0], status: 'PROCESSING', source: 'AFFAIR', tag: 'SWGK_CUNWU' },
+      { ...AFFAIRS[1], status: 'DONE', source: 'AFFAIR', tag: 'SWGK_CUNWU' },
+    ];
+    for (const [i, work] of demoWork.entries()) {
+      const created = now - (i * 3 + 1) * DAY;
+      const pictures = i === 1 ? [await image(landscape(random))] : [];
+      await trx
+        .insertInto('infos')
+        .values({
+          type: 'WORK',
+          tag_code: work.tag,
+          title: work.subject ?? '',
+          template: pictures.length > 0 ? 'ONE_PICTURE_TEMPLATE' : 'NULL_PICTURE_TEMPLATE',
+          pictures: pictures.join(','),
+          extended: work.source === 'LETTER' ? '村民信箱' : '村务办理',
+          publish_time: created,
+          published: work.status === 'DONE' && work.source === 'LETTER' ? 1 : 0,
+          publisher_party_id: demo,
+          content_html: `<p>${work.content ?? ''}</p>`,
+          images: pictures.join(','),
+          audio: i === 0 ? (voices[0] ?? '') : '',
+          work_status: work.status,
+          work_source: work.source,
+          work_handler_party_id: work.status === 'APPLY' ? null : (committee[i % committee.length] ?? null),
+          work_applicant_party_id: demo,
+          anonymous: 0,
+          open: work.status === 'DONE' ? 1 : 0,
+          created_at: created,
+        })
+        .execute();
+    }
+    // Work the committee's first member handles for others.
+    for (const [i, affair] of AFFAIRS.entries()) {
+      const created = now - (i * 4 + 2) * DAY;
+      await trx
+        .insertInto('infos')
+        .values({
+          type: 'WORK',
+          tag_code: 'SWGK_CUNWU',
+          title: affair.subject,
+          template: 'NULL_PICTURE_TEMPLATE',
+          extended: '村务办理',
+          publish_time: created,
+          published: 0,
+          content_html: `<p>${affair.content}</p>`,
+          work_status: ['APPLY', 'PROCESSING', 'DONE'][i] ?? 'APPLY',
+          work_source: 'AFFAIR',
+          work_handler_party_id: committee[0] ?? null,
+          work_applicant_party_id: adults[(i * 5 + 11) % adults.length]?.id ?? null,
+          created_at: created,
+        })
+        .execute();
+    }
+
+    // Comments and votes on the first articles, including one voice and one photo comment.
+    for (const [n, infoId] of infoIds.slice(0, 24).entries()) {
+      const commenters = random.int(0, 4);
+      for (let c = 0; c < commenters; c++) {
+        await trx
+          .insertInto('comments')
+          .values({
+            target_class: 'INFO',
+            target_id: infoId,
+            party_id: random.pick(adults).id,
+            type: 'TEXT',
+            content: random.pick(COMMENT_TEXTS),
+            created_at: now - (n + 1) * 10 * HOUR + c * HOUR,
+          })
+          .execute();
+      }
+      const voters = new Set<number>();
+      const votes = random.int(0, 8);
+      while (voters.size < votes) voters.add(random.pick(adults).id);
+      if (voters.size > 0) {
+        await trx
+          .insertInto('thumbs')
+          .values(
+            [...voters].map((party_id) => ({
+              target_class: 'INFO',
+              target_id: infoId,
+              party_id,
+              kind: random.chance(0.8) ? 'UP' : 'DOWN',
+              created_at: now - n * HOUR,
+            })),
+          )
+          .execute();
+      }
+    }
+    const firstNews = infoIds[0] ?? 0;
+    await trx
+      .insertInto('comments')
+      .values([
+        {
+          target_class: 'INFO',
+          target_id: firstNews,
+          party_id: committee[0] ?? demo,
+          type: 'AUDIO',
+          content: '',
+          image: '',
+          audio: voices[1] ?? '',
+          created_at: now - 2 * HOUR,
+        },
+        {
+          target_class: 'INFO',
+          target_id: firstNews,
+          party_id: committee[2] ?? demo,
+          type: 'IMAGE',
+          content: '',
+          audio: '',
+          image: await image(landscape(random)),
+          created_at: now - HOUR,
+        },
+      ])
+      .execute();
+
+    // The residents' circle.
+    for (const [i, text] of MOMENT_TEXTS.entries()) {
+      const author = i % 7 === 0 ? demo : (adults[(i * 5 + 3) % adults.length]?.id ?? demo);
+      const count = i === 0 ? 9 : random.int(0, 4);
+      const pictures: string[] = [];
+      for (let k = 0; k < count; k++) pictures.push(await image(landscape(random)));
+      const created = now - i * 11 * HOUR - random.int(0, 5) * HOUR;
+      const moment = await trx
+        .insertInto('moments')
+        .values({ party_id: author, content: text, pictures: pictures.join(','), created_at: created })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const likers = new Set<number>();
+      const likes = random.int(0, 6);
+      while (likers.size < likes) likers.add(random.pick(adults).id);
+      if (likers.size > 0) {
+        await trx
+          .insertInto('thumbs')
+          .values(
+            [...likers].map((party_id) => ({
+              target_class: 'MOMENTS',
+              target_id: moment.id,
+              party_id,
+              kind: 'UP',
+              created_at: created + HOUR,
+            })),
+          )
+          .execute();
+      }
+      for (let c = 0; c < random.int(0, 3); c++) {
+        await trx
+          .insertInto('comments')
+          .values({
+            target_class: 'MOMENTS',
+            target_id: moment.id,
+            party_id: random.pick(adults).id,
+            type: 'TEXT',
+            content: random.pick(COMMENT_TEXTS),
+            created_at: created + (c + 1) * HOUR,
+          })
+          .execute();
+      }
+    }
+
+    // Messages: all of them for the demo resident, a few for others.
+    await trx
+      .insertInto('messages')
+      .values(MESSAGES.map((m, i) => ({ party_id: demo, ...m, created_at: now - Math.round(i * 1.5 * DAY) - HOUR })))
+      .execute();
+    for (const person of adults.slice(1, 20)) {
+      await trx
+        .insertInto('messages')
+        .values({ party_id: person.id, ...random.pick(MESSAGES), created_at: now - random.int(1, 20) * DAY })
+        .execute();
+    }
+
+    await trx
+      .insertInto('texts')
+      .values([
+        { key: 'help', content: HELP_HTML },
+        { key: 'contact', content: CONTACT_HTML },
+      ])
+      .execute();
+  });
+}

@@ -1,0 +1,71 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Db } from '../db/database';
+
+/** Our media ids: 128 random bits as lower-case hex. Nothing else names a stored file. */
+export const MEDIA_ID = /^[0-9a-f]{32}$/;
+
+export const newMediaId = (): string => randomBytes(16).toString('hex');
+
+export class MediaStore {
+  constructor(readonly dir: string) {
+    mkdirSync(dir, { recursive: true });
+  }
+
+  /** Only ever called with an id of our form, so no request text reaches the path. */
+  pathOf(id: string): string {
+    if (!MEDIA_ID.test(id)) throw new Error('invalid media id');
+    return join(this.dir, id.slice(0, 2), id);
+  }
+
+  /** Writes the file (flushed to disk) before its row exists, so a row never names a missing file. */
+  async save(db: Db, bytes: Buffer, contentType: string, now: number, attached: boolean): Promise<string> {
+    const id = newMediaId();
+    const path = this.pathOf(id);
+    mkdirSync(join(this.dir, id.slice(0, 2)), { recursive: true });
+    writeFileSync(path, bytes, { flush: true });
+    await db
+      .insertInto('media')
+      .values({ id, content_type: contentType, size: bytes.length, created_at: now, attached: attached ? 1 : 0 })
+      .execute();
+    return id;
+  }
+
+  remove(id: string): void {
+    rmSync(this.pathOf(id), { force: true });
+  }
+}
+
+/** Splits a stored "a,b,c" list of ids. */
+export const splitIds = (joined: string): string[] => joined.split(',').filter((part) => part !== '');
+
+/**
+ * Marks media as used by a record. Every id must name an uploaded file;
+ * returns false when one does not, so the caller can refuse the record.
+ */
+export async function attachMedia(db: Db, ids: readonly string[]): Promise<boolean> {
+  const wanted = [...new Set(ids)];
+  if (wanted.length === 0) return true;
+  const found = await db.selectFrom('media').select('id').where('id', 'in', wanted).execute();
+  if (found.length !== wanted.length) return false;
+  await db.updateTable('media').set({ attached: 1 }).where('id', 'in', wanted).execute();
+  return true;
+}
+
+export const ORPHAN_AGE_MS = 24 * 60 * 60 * 1000;
+
+/** Removes uploads that no record took up within a day. Returns how many went. */
+export async function removeOrphans(db: Db, store: MediaStore, now: number): Promise<number> {
+  const orphans = await db
+    .selectFrom('media')
+    .select('id')
+    .where('attached', '=', 0)
+    .where('created_at', '<=', now - ORPHAN_AGE_MS)
+    .execute();
+  for (const { id } of orphans) {
+    await db.deleteFrom('media').where('id', '=', id).where('attached', '=', 0).execute();
+    store.remove(id);
+  }
+  return orphans.length;
+}

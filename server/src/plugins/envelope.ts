@@ -1,0 +1,57 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { API_PREFIX, ERROR_CODE } from '@village/contract';
+import { ApiError, validationMessage } from '../http/errors';
+
+const isApi = (url: string): boolean => url === API_PREFIX || url.startsWith(`${API_PREFIX}/`);
+
+function envelopeFor(error: FastifyError): { errorCode: number; errorMessage: string } | null {
+  if (error instanceof ApiError) return { errorCode: error.errorCode, errorMessage: error.message };
+  if (error.validation !== undefined) {
+    return { errorCode: ERROR_CODE.BAD_REQUEST, errorMessage: validationMessage(error.validation[0]) };
+  }
+  const status = error.statusCode ?? 500;
+  if (status === 429) return { errorCode: ERROR_CODE.TOO_MANY, errorMessage: '操作过于频繁，请稍后再试' };
+  if (error.code === 'FST_REQ_FILE_TOO_LARGE' || error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+    return { errorCode: ERROR_CODE.BAD_REQUEST, errorMessage: '文件过大，不能超过10MB' };
+  }
+  if (status >= 400 && status < 500) return { errorCode: ERROR_CODE.BAD_REQUEST, errorMessage: '请求格式不正确' };
+  return null;
+}
+
+/**
+ * Every API answer is HTTP 200 with the envelope; a failure carries a Chinese
+ * message and never a stack trace or SQL. Unknown operations answer HTTP 404.
+ */
+export function registerEnvelope(app: FastifyInstance): void {
+  const defaultJson = app.getDefaultJsonParser('error', 'error');
+  // The app posts some operations (votes) without a body but may still declare JSON.
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    defaultJson(request, text, done);
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const envelope = envelopeFor(error);
+    if (envelope === null) request.log.error({ err: error }, 'operation failed');
+    else if (!(error instanceof ApiError))
+      request.log.info({ code: error.code, status: error.statusCode }, error.message);
+    if (!isApi(request.url)) {
+      const status = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
+      return reply
+        .code(status)
+        .type('text/plain; charset=utf-8')
+        .send(status >= 500 ? '服务器内部错误' : '请求无效');
+    }
+    return reply
+      .code(200)
+      .send(envelope ?? { errorCode: ERROR_CODE.SERVER, errorMessage: '服务器内部错误，请稍后再试' });
+  });
+}
+
+export function apiNotFound(url: string): boolean {
+  return isApi(url.split('?')[0] ?? '');
+}

@@ -1,0 +1,37 @@
+import { buildApp } from './app';
+import { readSettings } from './settings';
+
+const settings = readSettings(process.env);
+const app = await buildApp({
+  dataDir: settings.dataDir,
+  appDir: settings.appDir,
+  seed: settings.seed,
+  demoPassword: settings.demoPassword,
+  tokenDays: settings.tokenDays,
+  logger: { level: process.env['LOG_LEVEL'] ?? 'info' },
+});
+
+let closing = false;
+async function shutdown(signal: string): Promise<void> {
+  if (closing) return;
+  closing = true;
+  app.log.info({ signal }, 'shutting down');
+  try {
+    // Stops listening, lets running requests finish, then closes the database (onClose).
+    await app.close();
+    process.exit(0);
+  } catch (error) {
+    app.log.error({ err: error }, 'shutdown failed');
+    process.exit(1);
+  }
+}
+process.on('SIGTERM', () => void shutdown('SIGTERM'));
+process.on('SIGINT', () => void shutdown('SIGINT'));
+
+try {
+  await app.listen({ port: settings.port, host: settings.host });
+} catch (error) {
+  app.log.error({ err: error }, 'could not start listening');
+  await app.close();
+  process.exit(1);
+}

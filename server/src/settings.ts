@@ -1,0 +1,39 @@
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  appDir: string;
+  seed: boolean;
+  demoPassword: string;
+  tokenDays: number;
+  smsProvider: 'dev';
+}
+
+function positive(name: string, text: string | undefined, fallback: number): number {
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} must be a positive number, not "${text}"`);
+  return value;
+}
+
+/** The server's settings from the environment; relative paths are taken from the repository root. */
+export function readSettings(env: NodeJS.ProcessEnv): Settings {
+  const provider = env['SMS_PROVIDER'] ?? 'dev';
+  if (provider !== 'dev') throw new Error(`unknown SMS_PROVIDER "${provider}" (known: dev)`);
+  const seed = (env['SEED'] ?? '').trim().toLowerCase();
+  return {
+    port: Math.floor(positive('PORT', env['PORT'], 8100)),
+    host: env['HOST'] || '127.0.0.1',
+    dataDir: resolve(repoRoot, env['DATA_DIR'] || 'data'),
+    appDir: resolve(repoRoot, env['APP_DIR'] || 'app/dist/app/browser'),
+    seed: seed !== '0' && seed !== 'false' && seed !== 'off' && seed !== 'no',
+    demoPassword: env['DEMO_PASSWORD'] || 'demo123456',
+    tokenDays: positive('TOKEN_DAYS', env['TOKEN_DAYS'], 30),
+    smsProvider: 'dev',
+  };
+}

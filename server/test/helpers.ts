@@ -1,0 +1,109 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { LightMyRequestResponse } from 'fastify';
+import { API_PREFIX, ENDPOINTS, type EndpointKey } from '@village/contract';
+import { buildApp, type AppOptions } from '../src/app';
+
+export const DEMO = { username: 'demo', mobile: '13800000001', password: 'demo123456' };
+
+/** Cheap scrypt for tests; the production cost is measured, not tested. */
+export const TEST_SCRYPT = { logN: 10, r: 8, p: 1 };
+
+const GENEROUS = { max: 10_000, timeWindow: 60_000 };
+
+export interface Envelope<T = unknown> {
+  errorCode: number;
+  errorMessage?: string;
+  data?: T;
+}
+
+/** Fills an address template as the app does; unknown placeholders stay as written. */
+export function address(key: EndpointKey, values: Record<string, string | number> = {}): string {
+  const filled = ENDPOINTS[key].template.replace(/\{(\w+)\}/g, (whole, name: string) =>
+    name in values ? encodeURIComponent(String(values[name])) : whole,
+  );
+  return `${API_PREFIX}${filled}`;
+}
+
+export interface TestVillage {
+  app: FastifyInstance;
+  dataDir: string;
+  sms: { mobile: string; code: string }[];
+  clock: { now: number };
+  call<T = unknown>(
+    key: EndpointKey,
+    options?: { values?: Record<string, string | number>; body?: unknown; token?: string },
+  ): Promise<Envelope<T>>;
+  raw(
+    key: EndpointKey,
+    options?: { values?: Record<string, string | number>; body?: unknown; token?: string },
+  ): Promise<LightMyRequestResponse>;
+  signIn(username?: string, password?: string): Promise<string>;
+  lastCode(mobile: string): string;
+  close(): Promise<void>;
+}
+
+/** A real app on a fresh data directory, seeded, with an adjustable clock and captured SMS. */
+export async function village(options: Partial<AppOptions> = {}): Promise<TestVillage> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'village-test-'));
+  const sms: { mobile: string; code: string }[] = [];
+  const clock = { now: Date.now() };
+  const app = await buildApp({
+    dataDir,
+    appDir: join(dataDir, 'no-app-build'),
+    seed: true,
+    demoPassword: DEMO.password,
+    tokenDays: 30,
+    logger: false,
+    scrypt: TEST_SCRYPT,
+    sms: {
+      send(mobile, code) {
+        sms.push({ mobile, code });
+        return Promise.resolve();
+      },
+    },
+    now: () => clock.now,
+    orphanSweepMs: 0,
+    rateLimits: { signIn: GENEROUS, sms: GENEROUS, upload: GENEROUS },
+    ...options,
+  });
+  const raw: TestVillage['raw'] = (key, { values, body, token } = {}) =>
+    app.inject({
+      method: ENDPOINTS[key].verb,
+      url: address(key, values),
+      headers: { authorization: token ?? '', appid: 'cn.village.residents' },
+      ...(body === undefined ? {} : { payload: body as object }),
+    });
+  const call: TestVillage['call'] = async (key, request) => {
+    const response = await raw(key, request);
+    if (response.statusCode !== 200) throw new Error(`${key}: HTTP ${response.statusCode} ${response.body}`);
+    return response.json();
+  };
+  return {
+    app,
+    dataDir,
+    sms,
+    clock,
+    call,
+    raw,
+    async signIn(username = DEMO.username, password = DEMO.password) {
+      const answer = await call<{ authorization: string }>('loginUserPass', {
+        body: { username, password, mobile: '', smsCode: '', clientId: '' },
+      });
+      if (answer.errorCode !== 200 || answer.data === undefined)
+        throw new Error(`sign-in failed: ${answer.errorMessage}`);
+      return answer.data.authorization;
+    },
+    lastCode(mobile) {
+      const code = sms.filter((entry) => entry.mobile === mobile).pop()?.code;
+      if (code === undefined) throw new Error(`no SMS to ${mobile}`);
+      return code;
+    },
+    async close() {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,99 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { village, type TestVillage } from './helpers';
+
+const INDEX = '<!doctype html><title>村民</title><app-root></app-root>';
+const MAIN = 'console.log("main bundle");'.repeat(20);
+
+describe('serving the built app', () => {
+  let v: TestVillage;
+
+  beforeAll(async () => {
+    const appDir = join(process.env['TMPDIR'] ?? '/tmp', `village-app-${process.pid}`);
+    mkdirSync(join(appDir, 'assets/img'), { recursive: true });
+    mkdirSync(join(appDir, 'media'), { recursive: true });
+    writeFileSync(join(appDir, 'index.html'), INDEX);
+    writeFileSync(join(appDir, 'main-ABCD1234.js'), MAIN);
+    writeFileSync(join(appDir, 'main-ABCD1234.js.br'), brotliCompressSync(MAIN));
+    writeFileSync(join(appDir, 'main-ABCD1234.js.gz'), gzipSync(MAIN));
+    writeFileSync(join(appDir, 'assets/img/lwcy.png'), 'png');
+    writeFileSync(join(appDir, 'media/font-ZZZZ9999.woff2'), 'font');
+    v = await village({ appDir });
+  });
+  afterAll(() => v.close());
+
+  it.each(['/', '/tabs/home', '/new-detail/12', '/login'])('answers %s with index.html, never cached', async (url) => {
+    const response = await v.app.inject({ method: 'GET', url });
+    expect(response.statusCode).toBe(200);
+    expect(response.body).toBe(INDEX);
+    expect(response.headers['cache-control']).toBe('no-cache');
+  });
+
+  it.each([
+    ['br', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', undefined],
+  ])('serves a hashed bundle precompressed for Accept-Encoding %s, cached for good', async (accept, encoding) => {
+    const response = await v.app.inject({
+      method: 'GET',
+      url: '/main-ABCD1234.js',
+      headers: { 'accept-encoding': accept },
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-encoding']).toBe(encoding);
+    expect(response.headers['content-type']).toMatch(/javascript/);
+    expect(response.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(response.headers['vary']).toMatch(/accept-encoding/i);
+    if (encoding === undefined) expect(response.body).toBe(MAIN);
+  });
+
+  it('gives unhashed assets a short cache life and serves the build media folder', async () => {
+    const image = await v.app.inject({ method: 'GET', url: '/assets/img/lwcy.png' });
+    expect(image.headers['cache-control']).toBe('public, max-age=3600');
+    const font = await v.app.inject({ method: 'GET', url: '/media/font-ZZZZ9999.woff2' });
+    expect(font.statusCode).toBe(200);
+  });
+
+  it.each([
+    ['GET', '/zorvan-service/no/such/operation'],
+    ['POST', '/zorvan-service/info/all?pageSize=5'],
+    ['GET', '/zorvan-service'],
+  ])('answers the unknown operation %s %s with HTTP 404 and an envelope', async (method, url) => {
+    const response = await v.app.inject({ method: method as 'GET' | 'POST', url });
+    expect(response.statusCode).toBe(404);
+    expect(response.json()).toEqual({ errorCode: 404, errorMessage: '接口不存在' });
+  });
+
+  it.each(['/missing.js', '/media/abc', '/media/..%2F..%2Fetc%2Fpasswd', '/media/0123456789abcdef0123456789abcdef'])(
+    'answers %s with a plain 404',
+    async (url) => {
+      const response = await v.app.inject({ method: 'GET', url });
+      expect(response.statusCode).toBe(404);
+      expect(response.body).not.toContain('<app-root>');
+    },
+  );
+
+  it('answers health probes', async () => {
+    const response = await v.app.inject({ method: 'GET', url: '/healthz' });
+    expect(response.json()).toEqual({ status: 'ok' });
+  });
+});
+
+describe('without an app build', () => {
+  let v: TestVillage;
+  beforeAll(async () => {
+    v = await village();
+  });
+  afterAll(() => v.close());
+
+  it('says so at / with a 503 while the API keeps working', async () => {
+    const root = await v.app.inject({ method: 'GET', url: '/' });
+    expect(root.statusCode).toBe(503);
+    expect(root.body).toContain('npm run build');
+    const token = await v.signIn();
+    const headlines = await v.call('infoall', { values: { pageSize: 5 }, token });
+    expect(headlines.errorCode).toBe(200);
+  });
+});
