@@ -1,0 +1,110 @@
+import { Signal, signal } from '@angular/core';
+import { Page } from '@village/contract';
+import { Observable } from 'rxjs';
+
+/** Asks the server for one page of a list. */
+export type PageLoader<T> = (pageNo: number) => Observable<Page<T>>;
+
+/**
+ * The paging rule of every endless list: page 0 first, each answer's `datas`
+ * appended, the next page is the answer's `pageNo` + 1, and more may be loaded
+ * while (`pageNo` + 1) × `pageSize` < `total`.
+ *
+ * States: idle → loading (one request at a time; a loader firing meanwhile
+ * waits for that request) → idle. A failed page (the pipeline ends the request
+ * without a value) leaves everything as it was and frees the loader, so the
+ * next scroll to the end asks for the same page again. `start` begins a new
+ * list; answers to requests of an earlier start are dropped. Once the last
+ * page is in, the next `next` switches the loader off until the next `start`.
+ */
+export class Pager<T> {
+  private readonly itemsState = signal<readonly T[]>([]);
+  private readonly pageNoState = signal(0);
+  private readonly canLoadState = signal(true);
+  private readonly loaderOnState = signal(true);
+  private readonly loadingState = signal(false);
+
+  readonly items: Signal<readonly T[]> = this.itemsState.asReadonly();
+  /** Number of the next page to ask for. */
+  readonly pageNo: Signal<number> = this.pageNoState.asReadonly();
+  /** Whether the server reported further pages. */
+  readonly canLoad: Signal<boolean> = this.canLoadState.asReadonly();
+  /** Whether the end-of-list loader is switched on. */
+  readonly loaderOn: Signal<boolean> = this.loaderOnState.asReadonly();
+  readonly loading: Signal<boolean> = this.loadingState.asReadonly();
+
+  private load: PageLoader<T> | undefined;
+  private generation = 0;
+  /** Loader events waiting for the request in flight. */
+  private waiting: (() => void)[] = [];
+
+  /** Starts the list over with `load` and asks for its first page. */
+  start(load: PageLoader<T>): void {
+    this.generation++;
+    this.load = load;
+    this.itemsState.set([]);
+    this.pageNoState.set(0);
+    this.canLoadState.set(true);
+    this.loadingState.set(false);
+    this.loaderOnState.set(true);
+    this.release();
+    this.next();
+  }
+
+  /**
+   * Loads the next page. `done` tells the end-of-list loader that its firing
+   * has been dealt with; it runs when the page has arrived or failed.
+   */
+  next(done?: () => void): void {
+    const load = this.load;
+    if (!load) {
+      done?.();
+      return;
+    }
+    if (!this.canLoadState()) {
+      this.loaderOnState.set(false);
+      done?.();
+      return;
+    }
+    if (done) this.waiting.push(done);
+    if (this.loadingState()) return;
+
+    const generation = this.generation;
+    const requested = this.pageNoState();
+    const current = () => generation === this.generation;
+    this.loadingState.set(true);
+    load(requested).subscribe({
+      next: (page) => {
+        if (current()) this.accept(page, requested);
+      },
+      error: () => {
+        if (current()) this.settle();
+      },
+      complete: () => {
+        if (current()) this.settle();
+      },
+    });
+  }
+
+  private accept(page: Partial<Page<T>> | null | undefined, requested: number): void {
+    const datas = Array.isArray(page?.datas) ? page.datas : [];
+    const pageNo = typeof page?.pageNo === 'number' ? page.pageNo : requested;
+    if (datas.length) this.itemsState.update((items) => [...items, ...datas]);
+    this.pageNoState.set(pageNo + 1);
+    this.canLoadState.set(
+      typeof page?.pageSize === 'number' && typeof page.total === 'number' && (pageNo + 1) * page.pageSize < page.total,
+    );
+  }
+
+  private settle(): void {
+    if (!this.loadingState()) return;
+    this.loadingState.set(false);
+    this.release();
+  }
+
+  private release(): void {
+    const waiting = this.waiting;
+    this.waiting = [];
+    for (const done of waiting) done();
+  }
+}
