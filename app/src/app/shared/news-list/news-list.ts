@@ -1,0 +1,22 @@
+import { DatePipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { RouterLink } from '@angular/router';
+import { NewsItem } from '@village/contract';
+import { ImagePipe } from '../media/image';
+import { NineImg } from '../nine-img/nine-img';
+
+/**
+ * The entries of a news-like list, one per item in the given order; each
+ * opens its article. Holds no state: paging belongs to the host, which
+ * extends `newsArray`; entries already shown are kept (tracked by id).
+ */
+@Component({
+  selector: 'app-news-list',
+  imports: [DatePipe, ImagePipe, NineImg, RouterLink],
+  templateUrl: './news-list.html',
+  styleUrl: './news-list.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class NewsList {
+  readonly newsArray = input<readonly NewsItem[]>([]);
+}
