@@ -163,7 +163,8 @@ export interface HouseRecord {
 }
 
 export interface HouseholdMember {
-  householdUser: { relations: string };
+  /** The member's relation to the head; the person is nested here too. */
+  householdUser: { relations: string; party?: Party };
   party: Party;
 }
 

@@ -2,13 +2,23 @@ import type { FastifyInstance } from 'fastify';
 import type { RateLimits } from '../app';
 import type { AppContext } from '../context';
 import { registerAuth } from './auth';
+import { registerCommon } from './common';
 import { registerDistrict } from './district';
+import { registerIm } from './im';
 import { registerInfo } from './info';
 import { registerMessage } from './message';
+import { registerMoments } from './moments';
+import { registerThumb } from './thumb';
+import { registerWork } from './work';
 
 export function registerRoutes(app: FastifyInstance, ctx: AppContext, limits: RateLimits): void {
   registerAuth(app, ctx, limits);
   registerDistrict(app, ctx);
   registerInfo(app, ctx);
+  registerIm(app, ctx);
+  registerCommon(app, ctx);
+  registerWork(app, ctx);
+  registerThumb(app, ctx);
+  registerMoments(app, ctx);
   registerMessage(app, ctx);
 }

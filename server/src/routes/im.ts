@@ -1,0 +1,66 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context';
+import { badInput } from '../http/errors';
+import { operation } from '../http/operation';
+import { id, mediaId, obj, oneOf, str, targetClass } from '../http/schema';
+import { attachMedia } from '../media/store';
+import { commentsOf, momentGone, momentItems, requireTarget } from './targets';
+
+export function registerIm(app: FastifyInstance, ctx: AppContext): void {
+  operation(app, ctx, 'imlist', {
+    params: obj({ targetClass, targetId: id }, ['targetClass', 'targetId']),
+    async handler({ params, db, me }) {
+      await requireTarget(db, params, me, 'read');
+      return (await commentsOf(db, params.targetClass, [params.targetId])).get(params.targetId) ?? [];
+    },
+  });
+
+  operation(app, ctx, 'imcreate', {
+    body: obj(
+      {
+        type: oneOf(['TEXT', 'AUDIO', 'IMAGE'] as const),
+        targetId: id,
+        targetClass,
+        content: str({ min: 1, max: 100 }),
+        audio: mediaId,
+        image: mediaId,
+      },
+      ['type', 'targetId', 'targetClass'],
+    ),
+    async handler({ body, db, me }) {
+      const value = body.type === 'TEXT' ? body.content : body.type === 'AUDIO' ? body.audio : body.image;
+      if (value === undefined) {
+        throw badInput(body.type === 'TEXT' ? '评论内容不能为空' : body.type === 'AUDIO' ? '缺少语音' : '缺少图片');
+      }
+      if (body.type === 'TEXT' && value.trim() === '') throw badInput('评论内容不能为空');
+      await requireTarget(db, body, me, 'comment');
+      if (body.type !== 'TEXT' && !(await attachMedia(db, [value]))) throw badInput('上传的文件不存在，请重新上传');
+      const row = await db
+        .insertInto('comments')
+        .values({
+          target_class: body.targetClass,
+          target_id: body.targetId,
+          party_id: me,
+          type: body.type,
+          content: body.type === 'TEXT' ? value : '',
+          audio: body.type === 'AUDIO' ? value : '',
+          image: body.type === 'IMAGE' ? value : '',
+          created_at: ctx.now(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const stored = (await commentsOf(db, body.targetClass, [body.targetId])).get(body.targetId) ?? [];
+      return stored.find((comment) => comment.id === row.id);
+    },
+  });
+
+  operation(app, ctx, 'getmoments', {
+    params: obj({ targetId: id }, ['targetId']),
+    async handler({ params, db, me }) {
+      await requireTarget(db, { targetClass: 'MOMENTS', targetId: params.targetId }, me, 'read');
+      const [item] = await momentItems(db, [params.targetId]);
+      if (item === undefined) throw momentGone();
+      return item;
+    },
+  });
+}

@@ -1,0 +1,56 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context';
+import { badInput } from '../http/errors';
+import { operation } from '../http/operation';
+import { arr, mediaId, obj, oneOf, pageNo, pageSize, str } from '../http/schema';
+import { attachMedia } from '../media/store';
+import { page } from '../views';
+import { momentItems } from './targets';
+
+export function registerMoments(app: FastifyInstance, ctx: AppContext): void {
+  operation(app, ctx, 'momentsquery', {
+    query: obj({ pageNo, pageSize }, ['pageNo', 'pageSize']),
+    async handler({ query, db }) {
+      const rows = await db
+        .selectFrom('moments')
+        .select('id')
+        .where('deleted_at', 'is', null)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(query.pageSize)
+        .offset(query.pageNo * query.pageSize)
+        .execute();
+      const { total } = await db
+        .selectFrom('moments')
+        .select((e) => e.fn.countAll<number>().as('total'))
+        .where('deleted_at', 'is', null)
+        .executeTakeFirstOrThrow();
+      const items = await momentItems(
+        db,
+        rows.map((row) => row.id),
+      );
+      return page(items, query.pageNo, query.pageSize, Number(total));
+    },
+  });
+
+  operation(app, ctx, 'momentscreate', {
+    body: obj(
+      {
+        content: str({ min: 1, max: 199 }),
+        pictures: arr(mediaId, { max: 9 }),
+        targetClass: oneOf(['MOMENTS'] as const),
+      },
+      ['content', 'pictures'],
+    ),
+    async handler({ body, db, me }) {
+      if (!(await attachMedia(db, body.pictures))) throw badInput('上传的图片不存在，请重新上传');
+      const row = await db
+        .insertInto('moments')
+        .values({ party_id: me, content: body.content, pictures: body.pictures.join(','), created_at: ctx.now() })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const [item] = await momentItems(db, [row.id]);
+      return item;
+    },
+  });
+}

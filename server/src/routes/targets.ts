@@ -1,0 +1,136 @@
+import type { CommentRecord, MomentItem, TargetClass, ThumbCount } from '@village/contract';
+import type { Db } from '../db/database';
+import { forbidden, notFound } from '../http/errors';
+import { loadParties, partyView } from '../views';
+import { visibleInfo } from './info';
+
+export interface Target {
+  targetClass: TargetClass;
+  targetId: number;
+}
+
+const momentGone = () => notFound('该动态不存在或已删除');
+
+/** Checks that the target exists and the resident may see it; `use` says what for. */
+export async function requireTarget(db: Db, target: Target, me: number, use: 'read' | 'vote' | 'comment') {
+  if (target.targetClass === 'MOMENTS') {
+    const moment = await db
+      .selectFrom('moments')
+      .select('id')
+      .where('id', '=', target.targetId)
+      .where('deleted_at', 'is', null)
+      .executeTakeFirst();
+    if (moment === undefined) throw momentGone();
+    return;
+  }
+  const info = await visibleInfo(db, target.targetId, me);
+  if (use === 'vote' && info.open_thumb !== 1) throw forbidden('该信息未开放投票');
+  if (use === 'comment' && info.open_im !== 1) throw forbidden('该信息未开放评论');
+}
+
+export async function thumbCount(db: Db, target: Target): Promise<ThumbCount> {
+  const rows = await db
+    .selectFrom('thumbs')
+    .select(['kind', (e) => e.fn.countAll<number>().as('count')])
+    .where('target_class', '=', target.targetClass)
+    .where('target_id', '=', target.targetId)
+    .groupBy('kind')
+    .execute();
+  const count = (kind: string) => Number(rows.find((row) => row.kind === kind)?.count ?? 0);
+  return { upCount: count('UP'), downCount: count('DOWN') };
+}
+
+export async function likesOf(db: Db, targetClass: TargetClass, ids: number[]) {
+  if (ids.length === 0) return new Map<number, { party: ReturnType<typeof partyView> }[]>();
+  const rows = await db
+    .selectFrom('thumbs')
+    .select(['target_id', 'party_id'])
+    .where('target_class', '=', targetClass)
+    .where('target_id', 'in', ids)
+    .where('kind', '=', 'UP')
+    .orderBy('created_at')
+    .execute();
+  const parties = await loadParties(
+    db,
+    rows.map((row) => row.party_id),
+  );
+  const likes = new Map<number, { party: ReturnType<typeof partyView> }[]>();
+  for (const row of rows) {
+    const party = parties.get(row.party_id);
+    if (party === undefined) continue;
+    likes.set(row.target_id, [...(likes.get(row.target_id) ?? []), { party: partyView(party) }]);
+  }
+  return likes;
+}
+
+/** Comments of targets, newest first, keyed by target id. */
+export async function commentsOf(db: Db, targetClass: TargetClass, ids: number[]) {
+  const result = new Map<number, CommentRecord[]>();
+  if (ids.length === 0) return result;
+  const rows = await db
+    .selectFrom('comments')
+    .selectAll()
+    .where('target_class', '=', targetClass)
+    .where('target_id', 'in', ids)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+  const parties = await loadParties(
+    db,
+    rows.map((row) => row.party_id),
+  );
+  for (const row of rows) {
+    const party = parties.get(row.party_id);
+    if (party === undefined) continue;
+    const record: CommentRecord = {
+      id: row.id,
+      targetId: row.target_id,
+      targetClass,
+      party: partyView(party),
+      imMessageContent: {
+        type: row.type === 'AUDIO' || row.type === 'IMAGE' ? row.type : 'TEXT',
+        time: row.created_at,
+        ...(row.type === 'AUDIO'
+          ? { audio: row.audio }
+          : row.type === 'IMAGE'
+            ? { image: row.image }
+            : { content: row.content }),
+      },
+    };
+    result.set(row.target_id, [...(result.get(row.target_id) ?? []), record]);
+  }
+  return result;
+}
+
+/** Feed items of the residents' circle for the given posts, in the given order. */
+export async function momentItems(db: Db, ids: number[]): Promise<MomentItem[]> {
+  if (ids.length === 0) return [];
+  const rows = await db.selectFrom('moments').selectAll().where('id', 'in', ids).execute();
+  const parties = await loadParties(
+    db,
+    rows.map((row) => row.party_id),
+  );
+  const likes = await likesOf(db, 'MOMENTS', ids);
+  const comments = await commentsOf(db, 'MOMENTS', ids);
+  const byId = new Map(rows.map((row) => [row.id, row]));
+  return ids.flatMap((id) => {
+    const row = byId.get(id);
+    const author = row === undefined ? undefined : parties.get(row.party_id);
+    if (row === undefined || author === undefined) return [];
+    return [
+      {
+        moments: {
+          id: row.id,
+          content: row.content,
+          pictures: row.pictures,
+          createDate: row.created_at,
+          party: partyView(author),
+        },
+        thumbLists: likes.get(id) ?? [],
+        imMessageContent: comments.get(id) ?? [],
+      },
+    ];
+  });
+}
+
+export { momentGone };

@@ -1,0 +1,111 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context';
+import type { Db } from '../db/database';
+import { forbidden } from '../http/errors';
+import { operation } from '../http/operation';
+import { id, obj, targetClass } from '../http/schema';
+import { likesOf, momentGone, requireTarget, thumbCount, type Target } from './targets';
+
+/**
+ * One vote per resident and target: voting the same way again withdraws the
+ * vote, voting the other way switches it. Answers the new counts.
+ */
+async function vote(db: Db, target: Target, me: number, kind: 'UP' | 'DOWN', now: number) {
+  await requireTarget(db, target, me, 'vote');
+  const existing = await db
+    .selectFrom('thumbs')
+    .select('kind')
+    .where('target_class', '=', target.targetClass)
+    .where('target_id', '=', target.targetId)
+    .where('party_id', '=', me)
+    .executeTakeFirst();
+  if (existing?.kind === kind) {
+    await db
+      .deleteFrom('thumbs')
+      .where('target_class', '=', target.targetClass)
+      .where('target_id', '=', target.targetId)
+      .where('party_id', '=', me)
+      .execute();
+  } else if (existing !== undefined) {
+    await db
+      .updateTable('thumbs')
+      .set({ kind, created_at: now })
+      .where('target_class', '=', target.targetClass)
+      .where('target_id', '=', target.targetId)
+      .where('party_id', '=', me)
+      .execute();
+  } else {
+    await db
+      .insertInto('thumbs')
+      .values({ target_class: target.targetClass, target_id: target.targetId, party_id: me, kind, created_at: now })
+      .execute();
+  }
+  return thumbCount(db, target);
+}
+
+export function registerThumb(app: FastifyInstance, ctx: AppContext): void {
+  const targetParams = obj({ targetClass, targetId: id }, ['targetClass', 'targetId']);
+
+  operation(app, ctx, 'thumbcount', {
+    params: targetParams,
+    async handler({ params, db, me }) {
+      await requireTarget(db, params, me, 'read');
+      return thumbCount(db, params);
+    },
+  });
+
+  operation(app, ctx, 'up', {
+    params: targetParams,
+    handler: ({ params, db, me }) => vote(db, params, me, 'UP', ctx.now()),
+  });
+
+  operation(app, ctx, 'down', {
+    params: targetParams,
+    handler: ({ params, db, me }) => vote(db, params, me, 'DOWN', ctx.now()),
+  });
+
+  operation(app, ctx, 'thumbquery', {
+    params: targetParams,
+    async handler({ params, db, me }) {
+      await requireTarget(db, params, me, 'read');
+      return (await likesOf(db, params.targetClass, [params.targetId])).get(params.targetId) ?? [];
+    },
+  });
+
+  operation(app, ctx, 'momentremove', {
+    params: obj({ targetId: id }, ['targetId']),
+    async handler({ params, db, me }) {
+      const moment = await db
+        .selectFrom('moments')
+        .select(['id', 'party_id'])
+        .where('id', '=', params.targetId)
+        .where('deleted_at', 'is', null)
+        .executeTakeFirst();
+      if (moment === undefined) throw momentGone();
+      if (moment.party_id !== me) {
+        const party = await db.selectFrom('parties').select('is_committee').where('id', '=', me).executeTakeFirst();
+        if (party?.is_committee !== 1) throw forbidden('只能删除自己发布的动态');
+      }
+      await db.updateTable('moments').set({ deleted_at: ctx.now() }).where('id', '=', moment.id).execute();
+      return true;
+    },
+  });
+
+  operation(app, ctx, 'jubao', {
+    body: obj({ moments: obj({ id }, ['id'], { open: true }) }, ['moments'], { open: true }),
+    async handler({ body, db, me }) {
+      await requireTarget(db, { targetClass: 'MOMENTS', targetId: body.moments.id }, me, 'read');
+      await db
+        .insertInto('reports')
+        .values({
+          moment_id: body.moments.id,
+          party_id: me,
+          snapshot: JSON.stringify(body).slice(0, 20_000),
+          created_at: ctx.now(),
+        })
+        .onConflict((c) => c.columns(['moment_id', 'party_id']).doNothing())
+        .execute();
+      return true;
+    },
+  });
+}
