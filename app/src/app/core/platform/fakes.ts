@@ -1,6 +1,9 @@
 import { Subject } from 'rxjs';
 import { DeviceIdentity } from './device';
+import { FileTransfer, UploadAnswer, UploadRequest } from './file-transfer';
 import { KeyboardEvents } from './keyboard';
+import { LocalFiles, withoutFileScheme } from './local-files';
+import { PhotoPicker, PickOptions } from './photo-picker';
 import { PlatformInfo, PlatformName } from './platform';
 import { PushEvent, PushSdk } from './push';
 import { KeyValueStore } from './store';
@@ -136,5 +139,75 @@ export class FakePushSdk implements PushSdk {
   }
   raise(event: PushEvent, payload: unknown = {}): void {
     for (const handler of this.handlers.get(event) ?? []) handler(payload);
+  }
+}
+
+export class FakePhotoPicker implements PhotoPicker {
+  readonly calls: unknown[][] = [];
+  permission: boolean | Error = true;
+  requestOutcome: 'ok' | 'fail' = 'ok';
+  /** What the next pick gives: paths, or a failure. */
+  pictures: string[] | Error = [];
+
+  hasReadPermission(): Promise<boolean> {
+    this.calls.push(['hasReadPermission']);
+    const permission = this.permission;
+    return permission instanceof Error ? Promise.reject(permission) : Promise.resolve(permission);
+  }
+  requestReadPermission(): Promise<void> {
+    this.calls.push(['requestReadPermission']);
+    return this.requestOutcome === 'ok' ? Promise.resolve() : Promise.reject(new Error('refused'));
+  }
+  getPictures(options: PickOptions): Promise<string[]> {
+    this.calls.push(['getPictures', options]);
+    const pictures = this.pictures;
+    return pictures instanceof Error ? Promise.reject(pictures) : Promise.resolve([...pictures]);
+  }
+  takePicture(options: { quality: number; allowEditing: boolean }): Promise<string> {
+    this.calls.push(['takePicture', options]);
+    return Promise.resolve('blob:photo');
+  }
+}
+
+/** Local files in memory, with the temporary directory "/tmp/". */
+export class FakeLocalFiles implements LocalFiles {
+  readonly files = new Map<string, Blob>();
+  tempDirectory(): Promise<string> {
+    return Promise.resolve('/tmp/');
+  }
+  externalDirectory(): Promise<string> {
+    return Promise.resolve('/external/');
+  }
+  read(path: string): Promise<Blob> {
+    const blob = this.files.get(withoutFileScheme(path));
+    return blob ? Promise.resolve(blob) : Promise.reject(new Error(`no file at ${path}`));
+  }
+  write(path: string, data: Blob): Promise<void> {
+    this.files.set(withoutFileScheme(path), data);
+    return Promise.resolve();
+  }
+  remove(path: string): Promise<void> {
+    this.files.delete(withoutFileScheme(path));
+    return Promise.resolve();
+  }
+  url(path: string): Promise<string> {
+    return Promise.resolve(`local:${withoutFileScheme(path)}`);
+  }
+}
+
+/** Records every transfer; each upload answers `answer` (or fails with it) unless held for `answerNext`. */
+export class FakeFileTransfer implements FileTransfer {
+  readonly uploads: UploadRequest[] = [];
+  readonly downloads: { url: string; path: string }[] = [];
+  answer: UploadAnswer | Error = { responseCode: 200, response: '{"errorCode":200,"data":"m1"}' };
+
+  upload(request: UploadRequest): Promise<UploadAnswer> {
+    this.uploads.push(request);
+    const answer = this.answer;
+    return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
+  }
+  download(request: { url: string; path: string }): Promise<void> {
+    this.downloads.push(request);
+    return Promise.resolve();
   }
 }

@@ -3,9 +3,18 @@ import { Capacitor } from '@capacitor/core';
 import { DEVICE_IDENTITY } from './device';
 import { NativeDeviceIdentity } from './device.native';
 import { WebDeviceIdentity } from './device.web';
+import { FILE_TRANSFER } from './file-transfer';
+import { NativeFileTransfer } from './file-transfer.native';
+import { WebFileTransfer } from './file-transfer.web';
 import { KEYBOARD_EVENTS } from './keyboard';
 import { NativeKeyboardEvents } from './keyboard.native';
 import { WebKeyboardEvents } from './keyboard.web';
+import { LOCAL_FILES } from './local-files';
+import { NativeLocalFiles } from './local-files.native';
+import { WebLocalFiles } from './local-files.web';
+import { PHOTO_PICKER } from './photo-picker';
+import { NativePhotoPicker } from './photo-picker.native';
+import { WebPhotoPicker } from './photo-picker.web';
 import { PLATFORM_INFO } from './platform';
 import { NativePlatformInfo } from './platform.native';
 import { WebPlatformInfo } from './platform.web';
@@ -29,6 +38,9 @@ export function providePhone(native = Capacitor.isNativePlatform()): Environment
         { provide: ORIENTATION, useClass: NativeOrientation },
         { provide: KEYBOARD_EVENTS, useClass: NativeKeyboardEvents },
         { provide: DEVICE_IDENTITY, useClass: NativeDeviceIdentity },
+        { provide: PHOTO_PICKER, useClass: NativePhotoPicker },
+        { provide: LOCAL_FILES, useClass: NativeLocalFiles },
+        { provide: FILE_TRANSFER, useClass: NativeFileTransfer },
       ]
     : [
         { provide: KEY_VALUE_STORE, useFactory: () => new WebKeyValueStore() },
@@ -38,6 +50,10 @@ export function providePhone(native = Capacitor.isNativePlatform()): Environment
         { provide: ORIENTATION, useClass: WebOrientation },
         { provide: KEYBOARD_EVENTS, useFactory: () => new WebKeyboardEvents() },
         { provide: DEVICE_IDENTITY, useFactory: () => new WebDeviceIdentity(inject(KEY_VALUE_STORE)) },
+        // One in-memory file store shared by the picker, the transfer and whoever records.
+        { provide: LOCAL_FILES, useFactory: () => new WebLocalFiles() },
+        { provide: PHOTO_PICKER, useFactory: () => new WebPhotoPicker(inject(LOCAL_FILES)) },
+        { provide: FILE_TRANSFER, useFactory: () => new WebFileTransfer(inject(LOCAL_FILES)) },
       ];
   return makeEnvironmentProviders([
     ...providers,
