@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENDPOINTS, PUBLIC_ENDPOINTS, type EndpointKey } from '@village/contract';
-import { DEMO, village, type TestVillage } from './helpers';
+import { DEMO, multipart, village, type TestVillage } from './helpers';
 
 const DAY = 24 * 60 * 60 * 1000;
 const PROTECTED = (Object.keys(ENDPOINTS) as EndpointKey[]).filter((key) => !PUBLIC_ENDPOINTS.includes(key));
@@ -289,16 +289,3 @@ describe('rate limits per address', () => {
     });
   });
 });
-
-export function multipart(content: Buffer, field = 'file', filename = 'record_audio_file.m4a') {
-  const boundary = '----village-test-boundary';
-  const payload = Buffer.concat([
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\n` +
-        'Content-Type: application/octet-stream\r\n\r\n',
-    ),
-    content,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ]);
-  return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
-}

@@ -107,3 +107,17 @@ export async function village(options: Partial<AppOptions> = {}): Promise<TestVi
     },
   };
 }
+
+/** A multipart form with one file part, as the phone's native upload sends it. */
+export function multipart(content: Buffer, field = 'file', filename = 'record_audio_file.m4a') {
+  const boundary = '----village-test-boundary';
+  const payload = Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\n` +
+        'Content-Type: application/octet-stream\r\n\r\n',
+    ),
+    content,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}

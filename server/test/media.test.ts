@@ -1,0 +1,155 @@
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { encodePng } from '../src/db/seed/png';
+import { voiceWav } from '../src/db/seed/wav';
+import { multipart, village, type TestVillage } from './helpers';
+
+const PNG = encodePng(2, 2, new Uint8Array([255, 0, 0, 0, 255, 0, 0, 0, 255, 255, 255, 255]));
+const WAV = voiceWav([440, 660], 0.1);
+const pad = (head: Buffer | string) => Buffer.concat([Buffer.from(head as string, 'latin1'), Buffer.alloc(64, 7)]);
+
+describe('uploads and the media server', () => {
+  let v: TestVillage;
+  beforeAll(async () => {
+    v = await village();
+  });
+  afterAll(() => v.close());
+
+  const upload = async (bytes: Buffer, field = 'file', filename = 'photo.jpg') => {
+    const response = await v.app.inject({
+      method: 'POST',
+      url: '/zorvan-service/file/upload',
+      ...multipart(bytes, field, filename),
+    });
+    expect(response.statusCode).toBe(200);
+    return response.json<{ errorCode: number; errorMessage?: string; data?: string }>();
+  };
+
+  it.each([
+    ['a PNG picture', PNG, 'image/png'],
+    ['a WAV recording', WAV, 'audio/wav'],
+  ])('stores %s without sign-in and serves it back byte for byte', async (_case, bytes, type) => {
+    const answer = await upload(bytes, 'file', '../../../etc/evil.sh');
+    expect(answer.errorCode).toBe(200);
+    expect(answer.data).toMatch(/^[0-9a-f]{32}$/);
+    const response = await v.app.inject({ method: 'GET', url: `/media/${answer.data}` });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toBe(type);
+    expect(response.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(response.headers['accept-ranges']).toBe('bytes');
+    expect(response.rawPayload.equals(bytes)).toBe(true);
+    const stored = readdirSync(join(v.dataDir, 'media'), { recursive: true }).map(String);
+    expect(stored.some((name) => name.includes('evil'))).toBe(false);
+  });
+
+  it.each([
+    ['bytes=10-19', 206, 10, 19],
+    ['bytes=40-', 206, 40, WAV.length - 1],
+    ['bytes=-5', 206, WAV.length - 5, WAV.length - 1],
+  ])('serves the byte range %s', async (range, status, start, end) => {
+    const id = (await upload(WAV)).data;
+    const response = await v.app.inject({ method: 'GET', url: `/media/${id}`, headers: { range } });
+    expect(response.statusCode).toBe(status);
+    expect(response.headers['content-range']).toBe(`bytes ${start}-${end}/${WAV.length}`);
+    expect(response.rawPayload.equals(WAV.subarray(start, end + 1))).toBe(true);
+  });
+
+  it('refuses a range beyond the end', async () => {
+    const id = (await upload(WAV)).data;
+    const response = await v.app.inject({
+      method: 'GET',
+      url: `/media/${id}`,
+      headers: { range: `bytes=${WAV.length}-` },
+    });
+    expect(response.statusCode).toBe(416);
+    expect(response.headers['content-range']).toBe(`bytes */${WAV.length}`);
+  });
+
+  it.each([
+    ['JPEG', Buffer.from([0xff, 0xd8, 0xff, 0xe0, ...Array(20).fill(0)]), 'image/jpeg'],
+    ['GIF', pad('GIF89a'), 'image/gif'],
+    ['WebP', pad('RIFF\x10\x00\x00\x00WEBPVP8 '), 'image/webp'],
+    ['HEIC', pad('\x00\x00\x00\x18ftypheic'), 'image/heic'],
+    ['M4A', pad('\x00\x00\x00\x20ftypM4A '), 'audio/mp4'],
+    ['MP3 with ID3', pad('ID3\x04\x00'), 'audio/mpeg'],
+    ['AAC (ADTS)', Buffer.from([0xff, 0xf1, 0x50, 0x80, ...Array(20).fill(0)]), 'audio/aac'],
+    ['WebM', pad('\x1a\x45\xdf\xa3\x9f\x42\x86\x81\x01\x42\x82\x84webm'), 'audio/webm'],
+    ['Ogg Opus', pad(`OggS${'\x00'.repeat(24)}OpusHead`), 'audio/ogg'],
+  ])('recognises %s by its content', async (_case, bytes, type) => {
+    const answer = await upload(bytes, 'file', 'anything.bin');
+    expect(answer.errorCode).toBe(200);
+    const response = await v.app.inject({ method: 'HEAD', url: `/media/${answer.data}` });
+    expect(response.headers['content-type']).toBe(type);
+  });
+
+  it.each([
+    [
+      'an HTML page named as a picture',
+      pad('<html><script>alert(1)</script>'),
+      'file',
+      '只能上传图片（JPEG、PNG、WebP、GIF、HEIC）或语音文件',
+    ],
+    [
+      'an SVG picture',
+      pad('<svg xmlns="http://www.w3.org/2000/svg">'),
+      'file',
+      '只能上传图片（JPEG、PNG、WebP、GIF、HEIC）或语音文件',
+    ],
+    ['a program', pad('\x7fELF\x02\x01\x01'), 'file', '只能上传图片（JPEG、PNG、WebP、GIF、HEIC）或语音文件'],
+    [
+      'Ogg without Opus',
+      pad(`OggS${'\x00'.repeat(24)}\x01vorbis`),
+      'file',
+      '只能上传图片（JPEG、PNG、WebP、GIF、HEIC）或语音文件',
+    ],
+    ['an empty file', Buffer.alloc(0), 'file', '上传的文件是空的'],
+    ['a file under another field', PNG, 'picture', '缺少上传的文件'],
+  ])('refuses %s', async (_case, bytes, field, message) => {
+    expect(await upload(bytes, field)).toEqual({ errorCode: 400, errorMessage: message });
+  });
+
+  it('takes 10 MB and refuses a byte more', async () => {
+    const limit = 10 * 1024 * 1024;
+    const big = Buffer.alloc(limit + 1, 0);
+    PNG.copy(big, 0, 0, 16);
+    expect((await upload(big.subarray(0, limit))).errorCode).toBe(200);
+    expect(await upload(big)).toEqual({ errorCode: 400, errorMessage: '文件过大，不能超过10MB' });
+  });
+
+  it('answers 404 for ids that are not ours or not stored', async () => {
+    for (const name of ['abc', 'ABCDEF0123456789ABCDEF0123456789', 'f'.repeat(32), `${'a'.repeat(31)}.`]) {
+      expect((await v.app.inject({ method: 'GET', url: `/media/${name}` })).statusCode, name).toBe(404);
+    }
+  });
+
+  it('removes uploads that no record took up within 24 hours, and keeps the others', async () => {
+    const token = await v.signIn();
+    const unused = (await upload(PNG)).data ?? '';
+    const used = (await upload(PNG)).data ?? '';
+    await v.call('momentscreate', { token, body: { content: '图', pictures: [used], targetClass: 'MOMENTS' } });
+    v.clock.now += 23 * 60 * 60 * 1000;
+    await v.app.village.sweepMedia();
+    expect((await v.app.inject({ method: 'GET', url: `/media/${unused}` })).statusCode).toBe(200);
+    v.clock.now += 60 * 60 * 1000;
+    expect(await v.app.village.sweepMedia()).toBeGreaterThanOrEqual(1);
+    expect((await v.app.inject({ method: 'GET', url: `/media/${unused}` })).statusCode).toBe(404);
+    expect(existsSync(v.app.village.ctx.media.pathOf(unused))).toBe(false);
+    expect((await v.app.inject({ method: 'GET', url: `/media/${used}` })).statusCode).toBe(200);
+  });
+
+  it('limits uploads per address', async () => {
+    const limited = await village({ rateLimits: { upload: { max: 2, timeWindow: 60_000 } } });
+    try {
+      const send = () =>
+        limited.app
+          .inject({ method: 'POST', url: '/zorvan-service/file/upload', ...multipart(PNG) })
+          .then((r) => r.json<{ errorCode: number }>());
+      expect((await send()).errorCode).toBe(200);
+      expect((await send()).errorCode).toBe(200);
+      expect((await send()).errorCode).toBe(429);
+    } finally {
+      await limited.close();
+    }
+  });
+});
