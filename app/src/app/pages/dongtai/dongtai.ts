@@ -1,17 +1,84 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { ChangeDetectionStrategy, Component, OnChanges, OnInit, SimpleChanges, inject, input } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { Router } from '@angular/router';
+import {
+  InfiniteScrollCustomEvent,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonInput,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { NewsItem } from '@village/contract';
+import { InfoService } from '../../core/api/info.service';
+import { NewsList } from '../../shared/news-list/news-list';
+import { Pager } from '../../shared/paging/pager';
 
+/** The feed an address without a category shows: the village news, as the "动态" tab does. */
+export const DEFAULT_TAG_CODE = 'NEWS_XWDT';
+
+/**
+ * One category's information, page by page, with a keyword search. Every
+ * page of a list is asked with the keywords of the search that started it.
+ */
 @Component({
   selector: 'app-dongtai',
-  imports: [IonContent, IonHeader, IonTitle, IonToolbar],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-title>动态</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content />
-  `,
+  imports: [
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonInput,
+    IonToolbar,
+    NewsList,
+    ReactiveFormsModule,
+  ],
+  templateUrl: './dongtai.html',
+  styleUrl: './dongtai.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class DongtaiPage {}
+export class DongtaiPage implements OnInit, OnChanges {
+  private readonly infoService = inject(InfoService);
+  private readonly router = inject(Router);
+
+  /** The category code from the address. */
+  readonly tagCode = input<string>();
+
+  readonly form = new FormGroup({ keywords: new FormControl('', { nonNullable: true }) });
+
+  private readonly pager = new Pager<NewsItem>();
+  readonly newsArray = this.pager.items;
+  readonly pageNo = this.pager.pageNo;
+  readonly canLoad = this.pager.canLoad;
+  protected readonly loaderOn = this.pager.loaderOn;
+
+  ngOnInit(): void {
+    this.search();
+  }
+
+  ngOnChanges(changes: SimpleChanges): void {
+    // A page kept for another category starts over with it.
+    if (changes['tagCode'] && !changes['tagCode'].firstChange) this.search();
+  }
+
+  /** Starts the list over with the keywords as they are now. */
+  search(): void {
+    const tagCode = this.tagCode() || DEFAULT_TAG_CODE;
+    const filter = { keywords: this.form.getRawValue().keywords };
+    this.pager.start((pageNo) => this.infoService.infoquery(tagCode, 10, pageNo, filter));
+  }
+
+  /** Loads the next page; with the loader's event when the end of the list came in sight. */
+  getNews(event?: InfiniteScrollCustomEvent): void {
+    this.pager.next(event ? () => void event.target.complete() : undefined);
+  }
+
+  protected go(url: string): void {
+    void this.router.navigateByUrl(url);
+  }
+}

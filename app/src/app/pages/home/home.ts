@@ -1,17 +1,218 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  DestroyRef,
+  ElementRef,
+  OnInit,
+  WritableSignal,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
+import { Router } from '@angular/router';
+import {
+  InfiniteScrollCustomEvent,
+  IonContent,
+  IonHeader,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { HeadlineItem, MessageItem, NewsItem, TaskItem } from '@village/contract';
+import { InfoService } from '../../core/api/info.service';
+import { MessageService } from '../../core/api/message.service';
+import { NewsList } from '../../shared/news-list/news-list';
+import { Pager } from '../../shared/paging/pager';
+import {
+  TICKER_LINE_HEIGHT,
+  TICKER_PERIOD_MS,
+  TICKER_SLIDE_MS,
+  TickerLines,
+  TickerMotion,
+  firstLines,
+  rotate,
+} from './ticker';
 
+export type TickerKey = 'toutiao' | 'xinxi' | 'renwu';
+
+interface Shortcut {
+  label: string;
+  icon: string;
+  /** Only the icon reacts to a tap, not the label under it. */
+  iconOnly?: boolean;
+  open: () => void;
+}
+
+interface TickerBlock {
+  key: TickerKey;
+  heading: string;
+  lines: () => string[];
+  /** Where a tap on the block leads; none for a block that does not react. */
+  link?: string;
+}
+
+interface Ticker<T> {
+  shown: WritableSignal<T[]>;
+  queue: WritableSignal<T[]>;
+}
+
+/**
+ * The home tab: shortcuts, three rotating tickers and the endless news list.
+ * Loads once when created and lives as long as the tab shell; the ticker
+ * timers run from their first answer until the page is destroyed.
+ */
 @Component({
   selector: 'app-home',
-  imports: [IonContent, IonHeader, IonTitle, IonToolbar],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-title>首页</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content />
-  `,
+  imports: [IonContent, IonHeader, IonInfiniteScroll, IonInfiniteScrollContent, IonToolbar, NewsList, NgTemplateOutlet],
+  templateUrl: './home.html',
+  styleUrl: './home.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class HomePage {}
+export class HomePage implements OnInit {
+  private readonly infoService = inject(InfoService);
+  private readonly messageService = inject(MessageService);
+  private readonly router = inject(Router);
+  private readonly motion = inject(TickerMotion);
+  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+  private readonly changeDetector = inject(ChangeDetectorRef);
+
+  private readonly pager = new Pager<NewsItem>();
+  readonly newsArray = this.pager.items;
+  readonly pageNo = this.pager.pageNo;
+  readonly canLoad = this.pager.canLoad;
+  protected readonly loaderOn = this.pager.loaderOn;
+
+  readonly toutiaoArray = signal<HeadlineItem[]>([]);
+  readonly toutiaoArrayOrigin = signal<HeadlineItem[]>([]);
+  readonly messageArray = signal<MessageItem[]>([]);
+  readonly messageArrayOrigin = signal<MessageItem[]>([]);
+  readonly taskArray = signal<TaskItem[]>([]);
+  readonly taskArrayOrigin = signal<TaskItem[]>([]);
+
+  private readonly tickers: Record<TickerKey, Ticker<unknown>> = {
+    toutiao: { shown: this.toutiaoArray, queue: this.toutiaoArrayOrigin },
+    xinxi: { shown: this.messageArray, queue: this.messageArrayOrigin },
+    renwu: { shown: this.taskArray, queue: this.taskArrayOrigin },
+  };
+
+  protected readonly headerShortcuts: readonly Shortcut[] = [
+    { label: '两委成员', icon: 'lwcy.png', open: () => this.go('/lwcy') },
+    { label: '办事指南', icon: 'ztlc.png', open: () => this.goContentTop('CQGK_CQGK') },
+    { label: '村规民约', icon: 'gkcg.png', open: () => this.goContentTop('CQGK_CGMY') },
+    { label: '协商民主', icon: 'xsmz.png', iconOnly: true, open: () => this.go('/tabs/dongtai/XSMZ') },
+  ];
+
+  protected readonly categoryShortcuts: readonly Shortcut[] = [
+    { label: '村情动态', icon: 'cqdt.png', open: () => this.go('/tabs/dongtai/NEWS_XWDT') },
+    { label: '三务公开', icon: 'swgk.png', open: () => this.go('/swgk') },
+    { label: '村民信箱', icon: 'cmxx.png', iconOnly: true, open: () => this.go('/tabs/dongtai/CMXX') },
+    { label: '宣传学习', icon: 'xcxx.png', iconOnly: true, open: () => this.go('/tabs/dongtai/XCXX') },
+    { label: '红黑榜', icon: 'hongheibang@2x.png', open: () => this.go('/tabs/dongtai/HHB') },
+    { label: '支部党员', icon: 'zhibudangyuan@2x.png', open: () => this.go('/zbdy') },
+    { label: '党员联户', icon: 'dangyuanlianhu@2x.png', open: () => this.go('/dylh') },
+    { label: '主题党日', icon: 'zhutidangri@2x.png', open: () => this.go('/tabs/dongtai/ZTDR') },
+  ];
+
+  protected readonly tickerBlocks: readonly TickerBlock[] = [
+    {
+      key: 'toutiao',
+      heading: '热点头条',
+      lines: computed(() => this.toutiaoArray().map((item) => text(item?.title))),
+      link: '/dongtai',
+    },
+    {
+      key: 'xinxi',
+      heading: '我的信息',
+      lines: computed(() => this.messageArray().map((item) => text(item?.message?.subject))),
+      link: '/wodexinxi',
+    },
+    {
+      key: 'renwu',
+      heading: '我的任务',
+      lines: computed(() => this.taskArray().map((item) => text(item?.meeting?.content?.content))),
+    },
+  ];
+
+  protected readonly tickerLineHeight = TICKER_LINE_HEIGHT;
+
+  private readonly timers: ReturnType<typeof setInterval>[] = [];
+  private destroyed = false;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.stopTickers());
+  }
+
+  ngOnInit(): void {
+    this.load();
+  }
+
+  /** Sends the four requests of the opening at once; each part fills in when its answer arrives. */
+  load(): void {
+    this.infoService.infoall(5).subscribe((items) => this.fillTicker('toutiao', items));
+    this.messageService.messagemain(5).subscribe((items) => this.fillTicker('xinxi', items));
+    this.infoService.infomaintask(5).subscribe((items) => this.fillTicker('renwu', items));
+    this.pager.start((pageNo) => this.infoService.infomain(10, pageNo));
+  }
+
+  /** Loads the next news page; with the loader's event when the end of the list came in sight. */
+  getNews(event?: InfiniteScrollCustomEvent): void {
+    this.pager.next(event ? () => void event.target.complete() : undefined);
+  }
+
+  /** Starts a ticker from its queue: two lines, and a timer when there are more items than lines. */
+  autoScrollProxy(key: TickerKey): void {
+    const { shown, queue } = this.tickers[key];
+    if (queue().length === 0) return;
+    const start = firstLines(queue());
+    shown.set([...shown(), ...start.shown]);
+    queue.set(start.queue);
+    if (start.queue.length > 0 && !this.destroyed) {
+      this.timers.push(setInterval(() => void this.autoScroll(key), TICKER_PERIOD_MS));
+    }
+  }
+
+  /** One rotation step: the lines slide up and out, the next lines slide up into place. */
+  async autoScroll(key: TickerKey): Promise<void> {
+    const { shown, queue } = this.tickers[key];
+    const lines = this.host.nativeElement.querySelector<HTMLElement>(`[data-ticker="${key}"] .lines`);
+    const distance = TICKER_LINE_HEIGHT * shown().length;
+    await this.motion.slide(lines, 0, -distance, TICKER_SLIDE_MS);
+    if (this.destroyed) return;
+    const next: TickerLines<unknown> = rotate({ shown: shown(), queue: queue() });
+    shown.set(next.shown);
+    queue.set(next.queue);
+    this.changeDetector.detectChanges();
+    await this.motion.slide(lines, distance, 0, TICKER_SLIDE_MS);
+  }
+
+  /** Opens the leading article of a category, when the server names one. */
+  goContentTop(tagCode: string): void {
+    this.infoService.contentTop(tagCode).subscribe((infoId) => {
+      if ((typeof infoId === 'number' && Number.isFinite(infoId)) || (typeof infoId === 'string' && infoId !== '')) {
+        this.go(`/new-detail/${infoId}`);
+      }
+    });
+  }
+
+  protected go(url: string): void {
+    void this.router.navigateByUrl(url);
+  }
+
+  private fillTicker(key: TickerKey, items: unknown): void {
+    if (this.destroyed) return;
+    this.tickers[key].queue.set(Array.isArray(items) ? items : []);
+    this.autoScrollProxy(key);
+  }
+
+  private stopTickers(): void {
+    this.destroyed = true;
+    for (const timer of this.timers) clearInterval(timer);
+    this.timers.length = 0;
+  }
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}

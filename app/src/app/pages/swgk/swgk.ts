@@ -1,18 +1,82 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import {
+  InfiniteScrollCustomEvent,
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonLabel,
+  IonSegment,
+  IonSegmentButton,
+  IonTitle,
+  IonToolbar,
+  SegmentCustomEvent,
+} from '@ionic/angular/standalone';
+import { NewsItem } from '@village/contract';
+import { InfoService } from '../../core/api/info.service';
+import { NewsList } from '../../shared/news-list/news-list';
+import { Pager } from '../../shared/paging/pager';
 
+const AFFAIRS = [
+  { label: '财务', value: 'SWGK_CAIWU' },
+  { label: '党务', value: 'SWGK_DANGWU' },
+  { label: '村务', value: 'SWGK_CUNWU' },
+] as const;
+
+type AffairCode = (typeof AFFAIRS)[number]['value'];
+
+/** The three-affairs disclosure: one list per affair, switched by a segment. */
 @Component({
   selector: 'app-swgk',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button defaultHref="/tabs/home" text="" /></ion-buttons>
-        <ion-title>三务公开</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content />
-  `,
+  imports: [
+    IonBackButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonLabel,
+    IonSegment,
+    IonSegmentButton,
+    IonTitle,
+    IonToolbar,
+    NewsList,
+  ],
+  templateUrl: './swgk.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class SwgkPage {}
+export class SwgkPage implements OnInit {
+  private readonly infoService = inject(InfoService);
+
+  protected readonly affairs = AFFAIRS;
+  readonly tagCode = signal<AffairCode>('SWGK_CAIWU');
+
+  private readonly pager = new Pager<NewsItem>();
+  readonly newsArray = this.pager.items;
+  readonly pageNo = this.pager.pageNo;
+  readonly canLoad = this.pager.canLoad;
+  protected readonly loaderOn = this.pager.loaderOn;
+
+  ngOnInit(): void {
+    this.startList();
+  }
+
+  /** Loads the next page; with the loader's event when the end of the list came in sight. */
+  getNews(event?: InfiniteScrollCustomEvent): void {
+    this.pager.next(event ? () => void event.target.complete() : undefined);
+  }
+
+  segmentChanged(event: SegmentCustomEvent): void {
+    const affair = AFFAIRS.find((a) => a.value === event.detail.value);
+    if (!affair) return;
+    this.tagCode.set(affair.value);
+    this.startList();
+  }
+
+  private startList(): void {
+    const tagCode = this.tagCode();
+    this.pager.start((pageNo) => this.infoService.infoquery(tagCode, 10, pageNo, {}));
+  }
+}
