@@ -4,6 +4,19 @@ import { LoginGuard } from './login.guard';
 
 const signedIn = mapToCanActivate([AuthGuard]);
 
+declare const VILLAGE_PLAYGROUND: boolean | undefined;
+
+// Development builds only: a page that hosts the shared media pieces for the end-to-end tests.
+const playground: Routes =
+  typeof VILLAGE_PLAYGROUND !== 'undefined' && VILLAGE_PLAYGROUND
+    ? [
+        {
+          path: 'playground',
+          loadComponent: () => import('../pages/playground/playground').then((m) => m.PlaygroundPage),
+        },
+      ]
+    : [];
+
 const page = (path: string, load: Routes[number]['loadComponent']): Routes[number] => ({
   path,
   loadComponent: load,
@@ -52,5 +65,6 @@ export const routes: Routes = [
   page('wode2/:partyId', () => import('../pages/wode2/wode2').then((m) => m.Wode2Page)),
   page('wodefangchan/:partyId', () => import('../pages/wodefangchan/wodefangchan').then((m) => m.WodefangchanPage)),
   page('hujixinxi/:partyId', () => import('../pages/hujixinxi/hujixinxi').then((m) => m.HujixinxiPage)),
+  ...playground,
   { path: '**', redirectTo: '/tabs/home' },
 ];

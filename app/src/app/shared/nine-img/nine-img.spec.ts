@@ -3,7 +3,32 @@ import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/standalone';
 import { APP_SETTINGS, DEFAULT_SETTINGS } from '../../core/settings';
 import { FakeBackButton } from './back-key.fake';
-import { NineImg } from './nine-img';
+import type { GallerySlide } from './gallery';
+import { GALLERY_LOADER, NineImg } from './nine-img';
+
+/** Plays the viewer's part: records how it was opened and lets the test report its opening and closing. */
+class FakeGallery {
+  opened: { slides: readonly GallerySlide[]; index: number } | undefined;
+  closed = 0;
+  private report: (open: boolean) => void = () => undefined;
+
+  readonly loader = () =>
+    Promise.resolve((_: unknown, slides: readonly GallerySlide[], index: number, report: (open: boolean) => void) => {
+      this.opened = { slides, index };
+      this.report = report;
+      return {
+        close: () => {
+          this.closed++;
+          report(false);
+        },
+        destroy: () => undefined,
+      };
+    });
+
+  reportOpened(): void {
+    this.report(true);
+  }
+}
 
 @Component({
   imports: [NineImg],
@@ -20,9 +45,11 @@ class Host {
 
 function render(pictures?: string, show = false) {
   const backButton = new FakeBackButton();
+  const gallery = new FakeGallery();
   TestBed.configureTestingModule({
     providers: [
       { provide: Platform, useValue: { backButton } },
+      { provide: GALLERY_LOADER, useValue: gallery.loader },
       { provide: APP_SETTINGS, useValue: { ...DEFAULT_SETTINGS, IMAGE_URL: 'https://media.test/m/{id}' } },
     ],
   });
@@ -33,7 +60,8 @@ function render(pictures?: string, show = false) {
   const element = fixture.nativeElement as HTMLElement;
   const cells = () => [...element.querySelectorAll('.cell')];
   const sources = () => cells().map((cell) => cell.querySelector('img')?.getAttribute('src') ?? null);
-  return { fixture, element, backButton, cells, sources };
+  const grid = () => fixture.debugElement.children[0].componentInstance as NineImg;
+  return { fixture, element, backButton, gallery, grid, cells, sources };
 }
 
 describe('NineImg grid', () => {
@@ -60,28 +88,68 @@ describe('NineImg grid', () => {
   });
 });
 
-describe('NineImg back key', () => {
+describe('NineImg viewer and back key', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
   function withNavigation(backButton: FakeBackButton) {
     const wentBack = vi.fn();
     backButton.subscribeWithPriority(0, wentBack);
     return wentBack;
   }
 
-  it('closes an open viewer and keeps the key from going back', () => {
-    const { fixture, backButton } = render('a,b', true);
-    const wentBack = withNavigation(backButton);
-    const grid = fixture.debugElement.children[0].componentInstance as NineImg;
-    grid.galleryStatus.set(true);
-    backButton.press();
-    expect(grid.galleryStatus()).toBe(false);
+  async function openSecond(view: ReturnType<typeof render>) {
+    view.element.querySelectorAll('button')[1].click();
+    await vi.advanceTimersByTimeAsync(0);
+    view.gallery.reportOpened();
+  }
+
+  it('opens the viewer on the tapped picture, over the pictures only', async () => {
+    const view = render('a,,b,c', true);
+    await vi.advanceTimersByTimeAsync(100);
+    await openSecond(view);
+    expect(view.gallery.opened?.index).toBe(1);
+    expect(view.gallery.opened?.slides.map((slide) => slide.src)).toEqual(
+      ['a', 'b', 'c'].map((id) => `https://media.test/m/${id}`),
+    );
+    expect(view.grid().galleryStatus()).toBe(true);
+  });
+
+  it('opens nothing with the viewer off', async () => {
+    const view = render('a,b', false);
+    expect(view.element.querySelectorAll('button')).toHaveLength(0);
+    (view.element.querySelector('img') as HTMLImageElement).click();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(view.gallery.opened).toBeUndefined();
+  });
+
+  it('follows the viewer from 100 ms after creation, and catches up with one opened earlier', async () => {
+    const view = render('a,b', true);
+    await openSecond(view);
+    expect(view.grid().galleryStatus()).toBe(false);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(view.grid().galleryStatus()).toBe(true);
+  });
+
+  it('closes an open viewer with the back key and keeps the key from going back', async () => {
+    const view = render('a,b', true);
+    const wentBack = withNavigation(view.backButton);
+    await vi.advanceTimersByTimeAsync(100);
+    await openSecond(view);
+    view.backButton.press();
+    expect(view.gallery.closed).toBe(1);
+    expect(view.grid().galleryStatus()).toBe(false);
     expect(wentBack).not.toHaveBeenCalled();
+    view.backButton.press();
+    expect(wentBack).toHaveBeenCalledOnce();
   });
 
   it('lets the key go back when the viewer is closed', () => {
-    const { backButton } = render('a,b', true);
+    const { backButton, gallery } = render('a,b', true);
     const wentBack = withNavigation(backButton);
     backButton.press();
     expect(wentBack).toHaveBeenCalledOnce();
+    expect(gallery.closed).toBe(0);
   });
 
   it('leaves the chain when destroyed', () => {

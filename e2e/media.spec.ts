@@ -1,0 +1,100 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+const fixtures = join(__dirname, 'fixtures');
+
+/** Stores a picture through the upload operation and gives its media id. */
+async function upload(request: APIRequestContext, file: string): Promise<string> {
+  const response = await request.post('/zorvan-service/file/upload', {
+    multipart: { file: { name: file, mimeType: 'image/png', buffer: readFileSync(join(fixtures, file)) } },
+  });
+  const envelope = (await response.json()) as { errorCode: number; data?: unknown };
+  expect(envelope.errorCode).toBe(200);
+  expect(typeof envelope.data).toBe('string');
+  return String(envelope.data);
+}
+
+/**
+ * The phone's back key as Ionic raises it on a phone: handlers register with
+ * a priority, the highest runs and may hand the key on.
+ */
+async function pressBackKey(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const handlers: { priority: number; handler: (next: () => void) => unknown }[] = [];
+    const event = new CustomEvent('ionBackButton', {
+      detail: {
+        register: (priority: number, handler: (next: () => void) => unknown) => handlers.push({ priority, handler }),
+      },
+    });
+    document.dispatchEvent(event);
+    handlers.sort((a, b) => b.priority - a.priority);
+    const run = (index: number): void => void handlers[index]?.handler(() => run(index + 1));
+    run(0);
+  });
+}
+
+test.describe('picture grid', () => {
+  test('lays five pictures out three to a row in square cells', async ({ page, request }) => {
+    const ids = await Promise.all(
+      ['picture-red.png', 'picture-green.png', 'picture-blue.png', 'picture-red.png', 'picture-green.png'].map((f) =>
+        upload(request, f),
+      ),
+    );
+    await page.goto(`/playground?pictures=${ids.join(',')}`);
+    const grid = page.getByRole('region', { name: '插图' });
+    const cells = grid.locator('.cell');
+    await expect(cells).toHaveCount(5);
+    const boxes = await Promise.all([0, 1, 2, 3, 4].map(async (i) => cells.nth(i).boundingBox()));
+    const [first, second, third, fourth, fifth] = boxes.map((box) => {
+      expect(box).not.toBeNull();
+      return box ?? { x: 0, y: 0, width: 0, height: 0 };
+    });
+    expect([second.y, third.y]).toEqual([first.y, first.y]);
+    expect(fourth.y).toBeGreaterThan(first.y + first.height - 1);
+    expect(fourth.x).toBeCloseTo(first.x, 0);
+    expect(fifth.y).toBe(fourth.y);
+    expect(first.height).toBeCloseTo(first.width, 0);
+    // With the viewer off a tap on a picture opens nothing.
+    await grid.locator('img').first().click();
+    await expect(page.getByRole('button', { name: '关闭' })).toHaveCount(0);
+  });
+
+  test('opens the tapped picture full screen, moves on, and closes with "关闭" and the back key', async ({
+    page,
+    request,
+  }) => {
+    const ids = await Promise.all(
+      ['picture-red.png', 'picture-green.png', 'picture-blue.png'].map((f) => upload(request, f)),
+    );
+    await page.goto(`/playground?pictures=${ids.join(',')}`);
+    const grid = page.getByRole('region', { name: '可查看的图片' });
+    const viewer = page.locator('.pswp');
+    const counter = viewer.locator('.pswp__counter');
+
+    await grid.getByRole('button', { name: '第2张图片' }).click();
+    await expect(viewer).toBeVisible();
+    await expect(counter).toHaveText('2 / 3');
+    await expect(viewer.locator('.pswp__item img.pswp__img').first()).toBeVisible();
+
+    // A swipe to the left shows the next picture.
+    const { width, height } = page.viewportSize() ?? { width: 390, height: 844 };
+    await page.mouse.move(width * 0.8, height / 2);
+    await page.mouse.down();
+    await page.mouse.move(width * 0.5, height / 2, { steps: 5 });
+    await page.mouse.move(width * 0.1, height / 2, { steps: 5 });
+    await page.mouse.up();
+    await expect(counter).toHaveText('3 / 3');
+
+    await viewer.getByRole('button', { name: '关闭' }).click();
+    await expect(viewer).toHaveCount(0);
+    await expect(page).toHaveURL(/\/playground/);
+
+    await grid.getByRole('button', { name: '第1张图片' }).click();
+    await expect(counter).toHaveText('1 / 3');
+    await pressBackKey(page);
+    await expect(viewer).toHaveCount(0);
+    await expect(page).toHaveURL(/\/playground/);
+  });
+});
