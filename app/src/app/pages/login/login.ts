@@ -1,17 +1,261 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { Router } from '@angular/router';
+import { ActionSheetController, IonButton, IonContent, IonInput } from '@ionic/angular/standalone';
+import { District } from '@village/contract';
+import { filter, merge, switchMap } from 'rxjs';
+import { AuthService } from '../../core/api/auth.service';
+import { DistrictService } from '../../core/api/district.service';
+import { CurrentUser } from '../../core/current-user';
+import { NotificationService } from '../../core/notification.service';
+import { DEVICE_IDENTITY } from '../../core/platform/device';
+import { APP_SETTINGS } from '../../core/settings';
+import { FileService } from '../../shared/file/file.service';
+import { mediaIdOf } from '../../shared/file/upload-answer';
+import { ImagePipe } from '../../shared/media/image';
+import { ImagePickerService } from '../../shared/photo/image-picker.service';
+import { ConsentDialog } from './consent-dialog';
+import { MOBILE, SMS_CODE, SWITCH_ROWS } from './login-rules';
+
+/** 0 password, 1 SMS code, 2 bound phone, 3 registration, 4 new password. */
+export type LoginMode = 0 | 1 | 2 | 3 | 4;
+
+const SMS_SECONDS = 60;
+
+/** The pipeline has shown the failure already; the page only keeps it from going unhandled. */
+const shownByPipeline = (): void => undefined;
 
 @Component({
   selector: 'app-login',
-  imports: [IonContent, IonHeader, IonTitle, IonToolbar],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-title>登录</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content />
-  `,
+  imports: [ReactiveFormsModule, NgTemplateOutlet, IonContent, IonInput, IonButton, ImagePipe, ConsentDialog],
+  templateUrl: './login.html',
+  styleUrl: './login.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class LoginPage {}
+export class LoginPage {
+  private readonly authService = inject(AuthService);
+  private readonly districtService = inject(DistrictService);
+  private readonly currentUser = inject(CurrentUser);
+  private readonly notices = inject(NotificationService);
+  private readonly fileService = inject(FileService);
+  private readonly imagePicker = inject(ImagePickerService);
+  private readonly actionSheets = inject(ActionSheetController);
+  private readonly router = inject(Router);
+  private readonly fallbackClientId = inject(APP_SETTINGS).FALLBACK_CLIENT_ID;
+  private readonly deviceId = inject(DEVICE_IDENTITY).id();
+  private readonly fb = inject(FormBuilder).nonNullable;
+
+  protected readonly loginForm = this.fb.group({
+    username: ['', Validators.required],
+    password: ['', Validators.required],
+    mobile: ['', [Validators.required, Validators.pattern(MOBILE)]],
+    smsCode: ['', [Validators.required, Validators.pattern(SMS_CODE)]],
+  });
+  protected readonly registerForm = this.fb.group({
+    name: ['', Validators.required],
+    cardNumber: ['', Validators.required],
+    mobile: ['', [Validators.required, Validators.pattern(MOBILE)]],
+    smsCode: ['', [Validators.required, Validators.pattern(SMS_CODE)]],
+    password: ['', [Validators.required, Validators.minLength(6), Validators.maxLength(16)]],
+  });
+  protected readonly forgetPForm = this.fb.group({
+    cardNumber: ['', [Validators.required, Validators.minLength(18), Validators.maxLength(18)]],
+    mobile: ['', [Validators.required, Validators.pattern(MOBILE)]],
+    smsCode: ['', [Validators.required, Validators.pattern(SMS_CODE)]],
+    password: ['', [Validators.required, Validators.minLength(6), Validators.maxLength(16)]],
+  });
+
+  readonly mode = signal<LoginMode>(0);
+  readonly smsTimeout = signal<number | undefined>(undefined);
+  readonly districts = signal<District[]>([]);
+  readonly district = signal<number | undefined>(undefined);
+  readonly avatar = signal<string | undefined>(undefined);
+  readonly showTiaokuan = signal(this.currentUser.tiaokuan === undefined);
+  readonly showa = signal(false);
+  readonly showb = signal(false);
+  /** The SMS code field that has the focus, by form. */
+  protected readonly smsFocus = signal<'login' | 'register' | 'forget' | undefined>(undefined);
+
+  /** Every edit of any form, so that validity below is read afresh. */
+  private readonly edits = toSignal(
+    merge(this.loginForm.valueChanges, this.registerForm.valueChanges, this.forgetPForm.valueChanges),
+  );
+
+  readonly canSignIn = computed(() => {
+    this.edits();
+    const { username, password, mobile, smsCode } = this.loginForm.controls;
+    switch (this.mode()) {
+      case 0:
+        return username.valid && password.valid;
+      case 1:
+        return mobile.valid && smsCode.valid;
+      case 2:
+        return password.valid;
+      default:
+        return false;
+    }
+  });
+  readonly canRegister = computed(() => {
+    this.edits();
+    return this.district() !== undefined && this.registerForm.valid;
+  });
+  readonly canChangePassword = computed(() => {
+    this.edits();
+    return this.forgetPForm.valid;
+  });
+  protected readonly switchRow = computed(() => SWITCH_ROWS[this.mode()]);
+  protected readonly districtName = computed(() => this.districts().find((d) => d.id === this.district())?.name);
+
+  private countdown: ReturnType<typeof setInterval> | undefined;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.stopCountdown());
+    void this.checkDevice();
+  }
+
+  signIn(): void {
+    const mode = this.mode();
+    if (mode > 2) return;
+    void this.deviceId.then((clientId) =>
+      this.authService.login({ ...this.loginForm.getRawValue(), clientId: clientId ?? '' }, mode).subscribe({
+        next: (answer) => {
+          this.currentUser.activeTime = answer.activeTime;
+          this.currentUser.authorization = answer.authorization;
+          this.currentUser.userId = answer.partyId;
+          void this.router.navigateByUrl('');
+        },
+        error: shownByPipeline,
+      }),
+    );
+  }
+
+  sendSms(): void {
+    const form = { 3: this.registerForm, 4: this.forgetPForm }[this.mode() as 3 | 4] ?? this.loginForm;
+    this.authService
+      .sendSms({ mobile: form.controls.mobile.value })
+      .subscribe({ next: () => this.startCountdown(), error: shownByPipeline });
+  }
+
+  chooseDistrict(): void {
+    const cardNumber = this.registerForm.controls.cardNumber.value;
+    if (!cardNumber) {
+      void this.notices.presentToast('请先填写身份证');
+      return;
+    }
+    this.districtService.findByCardNumber(cardNumber).subscribe({
+      next: (districts) => {
+        this.districts.set(districts);
+        if (districts.length === 1) this.district.set(districts[0]?.id);
+        else if (districts.length > 1) void this.openDistrictSheet(districts);
+      },
+      error: shownByPipeline,
+    });
+  }
+
+  chooseAvatar(): void {
+    this.imagePicker
+      .imagepicker(1, '选择头像')
+      .pipe(
+        filter((paths) => paths.length > 0),
+        switchMap((paths) => this.fileService.upload2(paths[0] ?? '')),
+      )
+      .subscribe({
+        next: (answer) => {
+          const id = mediaIdOf(answer);
+          if (id === undefined) void this.notices.presentToast('上传图片失败');
+          else this.avatar.set(id);
+        },
+        error: (error: unknown) => {
+          console.debug('avatar upload failed', error);
+          void this.notices.presentToast('上传图片失败');
+        },
+      });
+  }
+
+  register(): void {
+    const districtId = this.district();
+    if (districtId === undefined) return;
+    const avatar = this.avatar();
+    void this.deviceId.then((clientId) =>
+      this.authService
+        .register({
+          ...this.registerForm.getRawValue(),
+          districtId,
+          clientId: clientId ?? this.fallbackClientId,
+          ...(avatar ? { avatar } : {}),
+        })
+        .subscribe({
+          next: () => {
+            void this.notices.presentToast('注册成功');
+            this.mode.set(1);
+          },
+          error: shownByPipeline,
+        }),
+    );
+  }
+
+  changePassword(): void {
+    void this.deviceId.then((clientId) =>
+      this.authService
+        .changepass({ ...this.forgetPForm.getRawValue(), clientId: clientId ?? this.fallbackClientId })
+        .subscribe({
+          next: () => {
+            void this.notices.presentToast('修改密码成功');
+            this.mode.set(1);
+          },
+          error: shownByPipeline,
+        }),
+    );
+  }
+
+  /** The consent dialog's "同意协议". */
+  tongyi(): void {
+    this.showTiaokuan.set(false);
+    this.currentUser.tiaokuan = 'true';
+  }
+
+  private async checkDevice(): Promise<void> {
+    const clientId = await this.deviceId;
+    // Without an identifier there is nothing the server could know this phone by.
+    if (!clientId) return;
+    this.authService.hasDevice(clientId).subscribe({
+      next: (bound) => {
+        // A resident who already moved on to another panel stays there.
+        if (bound && this.mode() === 0) this.mode.set(2);
+      },
+      error: shownByPipeline,
+    });
+  }
+
+  private async openDistrictSheet(districts: District[]): Promise<void> {
+    const sheet = await this.actionSheets.create({
+      header: '所属地区',
+      buttons: [
+        ...districts.map((d) => ({ text: d.name, handler: () => this.district.set(d.id) })),
+        { text: '取消', role: 'cancel' },
+      ],
+    });
+    await sheet.present();
+  }
+
+  private startCountdown(): void {
+    this.smsTimeout.set(SMS_SECONDS);
+    this.stopCountdown();
+    this.countdown = setInterval(() => {
+      const left = this.smsTimeout();
+      if (left === undefined || left <= 0) {
+        this.smsTimeout.set(undefined);
+        this.stopCountdown();
+      } else {
+        this.smsTimeout.set(left - 1);
+      }
+    }, 1000);
+  }
+
+  private stopCountdown(): void {
+    if (this.countdown !== undefined) clearInterval(this.countdown);
+    this.countdown = undefined;
+  }
+}
