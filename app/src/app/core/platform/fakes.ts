@@ -1,4 +1,5 @@
 import { Subject } from 'rxjs';
+import { AudioPlayer, AudioPlayers, AudioRecorders, AudioRecording, AudioStatus } from './audio';
 import { DeviceIdentity } from './device';
 import { FileTransfer, UploadAnswer, UploadRequest } from './file-transfer';
 import { KeyboardEvents } from './keyboard';
@@ -209,5 +210,78 @@ export class FakeFileTransfer implements FileTransfer {
   download(request: { url: string; path: string }): Promise<void> {
     this.downloads.push(request);
     return Promise.resolve();
+  }
+}
+
+/** A player that reports what the test makes it report; `pause` reports "paused" at once, as real players do. */
+export class FakeAudioPlayer implements AudioPlayer {
+  readonly calls: string[] = [];
+  readonly statuses = new Subject<AudioStatus>();
+  readonly status = this.statuses.asObservable();
+  position = 0;
+  length = 0;
+  volume: number | undefined;
+  released = false;
+
+  constructor(
+    readonly src: string,
+    readonly local: boolean,
+  ) {}
+  play(options: { playWhenScreenLocked: boolean }): void {
+    this.calls.push(`play:${options.playWhenScreenLocked ? 'locked' : 'unlocked'}`);
+  }
+  pause(): void {
+    this.calls.push('pause');
+    this.report('paused');
+  }
+  setVolume(volume: number): void {
+    this.volume = volume;
+  }
+  currentTime(): Promise<number> {
+    return Promise.resolve(this.position);
+  }
+  duration(): number {
+    return this.length;
+  }
+  release(): void {
+    this.calls.push('release');
+    this.released = true;
+  }
+  report(status: AudioStatus): void {
+    if (!this.released) this.statuses.next(status);
+  }
+}
+
+export class FakeAudioPlayers implements AudioPlayers {
+  readonly created: FakeAudioPlayer[] = [];
+  create(src: string, local: boolean): FakeAudioPlayer {
+    const player = new FakeAudioPlayer(src, local);
+    this.created.push(player);
+    return player;
+  }
+}
+
+export class FakeAudioRecording implements AudioRecording {
+  readonly calls: string[] = [];
+  constructor(readonly path: string) {}
+  start(): Promise<void> {
+    this.calls.push('start');
+    return Promise.resolve();
+  }
+  stop(): Promise<void> {
+    this.calls.push('stop');
+    return Promise.resolve();
+  }
+  release(): void {
+    this.calls.push('release');
+  }
+}
+
+export class FakeAudioRecorders implements AudioRecorders {
+  readonly created: FakeAudioRecording[] = [];
+  create(path: string): FakeAudioRecording {
+    const recording = new FakeAudioRecording(path);
+    this.created.push(recording);
+    return recording;
   }
 }

@@ -1,5 +1,8 @@
 import { EnvironmentProviders, Provider, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { AUDIO_PLAYERS, AUDIO_RECORDERS } from './audio';
+import { NativeAudioRecorders } from './audio.native';
+import { WebAudioPlayers, WebAudioRecorders } from './audio.web';
 import { DEVICE_IDENTITY } from './device';
 import { NativeDeviceIdentity } from './device.native';
 import { WebDeviceIdentity } from './device.web';
@@ -41,6 +44,9 @@ export function providePhone(native = Capacitor.isNativePlatform()): Environment
         { provide: PHOTO_PICKER, useClass: NativePhotoPicker },
         { provide: LOCAL_FILES, useClass: NativeLocalFiles },
         { provide: FILE_TRANSFER, useClass: NativeFileTransfer },
+        { provide: AUDIO_RECORDERS, useFactory: () => new NativeAudioRecorders(inject(LOCAL_FILES)) },
+        // The web view's media element plays remote and local files on the phones too.
+        { provide: AUDIO_PLAYERS, useFactory: () => new WebAudioPlayers(inject(LOCAL_FILES)) },
       ]
     : [
         { provide: KEY_VALUE_STORE, useFactory: () => new WebKeyValueStore() },
@@ -54,6 +60,8 @@ export function providePhone(native = Capacitor.isNativePlatform()): Environment
         { provide: LOCAL_FILES, useFactory: () => new WebLocalFiles() },
         { provide: PHOTO_PICKER, useFactory: () => new WebPhotoPicker(inject(LOCAL_FILES)) },
         { provide: FILE_TRANSFER, useFactory: () => new WebFileTransfer(inject(LOCAL_FILES)) },
+        { provide: AUDIO_RECORDERS, useFactory: () => new WebAudioRecorders(inject(LOCAL_FILES)) },
+        { provide: AUDIO_PLAYERS, useFactory: () => new WebAudioPlayers(inject(LOCAL_FILES)) },
       ];
   return makeEnvironmentProviders([
     ...providers,
