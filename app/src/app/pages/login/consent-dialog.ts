@@ -13,32 +13,7 @@ const INTRODUCTION =
 @Component({
   selector: 'app-consent-dialog',
   imports: [PrivacyPolicy, ProtectionPolicy],
-  template: `
-    <button type="button" class="dim" aria-label="关闭" (click)="dismiss.emit()"></button>
-    <section class="box" role="dialog" aria-modal="true" aria-labelledby="consent-header">
-      <h2 id="consent-header">服务协议和隐私政策</h2>
-      <div class="body">
-        @if (showa()) {
-          <app-privacy-policy />
-        }
-        @if (showb()) {
-          <app-protection-policy />
-        }
-        @if (!showa() && !showb()) {
-          <p class="intro">
-            {{ introduction }}<button type="button" class="link" (click)="openB.emit()">《服务协议》</button>和<button
-              type="button"
-              class="link"
-              (click)="openA.emit()"
-            >
-              《隐私条款》</button
-            >了解详细信息。如你同意，请点击“同意”开始接受我们的服务。
-          </p>
-        }
-      </div>
-      <button type="button" class="agree" (click)="agree.emit()">同意协议</button>
-    </section>
-  `,
+  templateUrl: './consent-dialog.html',
   styleUrl: './consent-dialog.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

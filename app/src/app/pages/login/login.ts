@@ -47,20 +47,20 @@ export class LoginPage {
   private readonly deviceId = inject(DEVICE_IDENTITY).id();
   private readonly fb = inject(FormBuilder).nonNullable;
 
-  protected readonly loginForm = this.fb.group({
+  readonly loginForm = this.fb.group({
     username: ['', Validators.required],
     password: ['', Validators.required],
     mobile: ['', [Validators.required, Validators.pattern(MOBILE)]],
     smsCode: ['', [Validators.required, Validators.pattern(SMS_CODE)]],
   });
-  protected readonly registerForm = this.fb.group({
+  readonly registerForm = this.fb.group({
     name: ['', Validators.required],
     cardNumber: ['', Validators.required],
     mobile: ['', [Validators.required, Validators.pattern(MOBILE)]],
     smsCode: ['', [Validators.required, Validators.pattern(SMS_CODE)]],
     password: ['', [Validators.required, Validators.minLength(6), Validators.maxLength(16)]],
   });
-  protected readonly forgetPForm = this.fb.group({
+  readonly forgetPForm = this.fb.group({
     cardNumber: ['', [Validators.required, Validators.minLength(18), Validators.maxLength(18)]],
     mobile: ['', [Validators.required, Validators.pattern(MOBILE)]],
     smsCode: ['', [Validators.required, Validators.pattern(SMS_CODE)]],

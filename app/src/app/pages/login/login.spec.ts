@@ -1,0 +1,401 @@
+import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { ActionSheetController, provideIonicAngular } from '@ionic/angular/standalone';
+import { Credentials, District, PasswordChange, Registration, SignIn } from '@village/contract';
+import { EMPTY, Observable, Subject, of, throwError } from 'rxjs';
+import { AuthService } from '../../core/api/auth.service';
+import { DistrictService } from '../../core/api/district.service';
+import { CurrentUser } from '../../core/current-user';
+import { NotificationService } from '../../core/notification.service';
+import { DEVICE_IDENTITY } from '../../core/platform/device';
+import { FakeDeviceIdentity, FakeKeyValueStore } from '../../core/platform/fakes';
+import { UploadAnswer } from '../../core/platform/file-transfer';
+import { KEY_VALUE_STORE } from '../../core/platform/store';
+import { DEFAULT_SETTINGS } from '../../core/settings';
+import { FileService } from '../../shared/file/file.service';
+import { ImagePickerService } from '../../shared/photo/image-picker.service';
+import { LoginPage } from './login';
+
+class FakeAuth {
+  readonly calls: unknown[][] = [];
+  bound: unknown = false;
+  /** One answer per SMS request, resolved by the test. */
+  readonly smsAnswers: Subject<unknown>[] = [];
+  answer: Observable<unknown> = of(true);
+
+  login(credentials: Credentials, mode: number): Observable<SignIn> {
+    this.calls.push(['login', credentials, mode]);
+    return of({ activeTime: 1700000000000, authorization: 'tok', partyId: 7 });
+  }
+  register(form: Registration): Observable<unknown> {
+    this.calls.push(['register', form]);
+    return this.answer;
+  }
+  changepass(form: PasswordChange): Observable<unknown> {
+    this.calls.push(['changepass', form]);
+    return this.answer;
+  }
+  sendSms(body: { mobile: string }): Observable<unknown> {
+    this.calls.push(['sendSms', body.mobile]);
+    const answer = new Subject<unknown>();
+    this.smsAnswers.push(answer);
+    return answer;
+  }
+  hasDevice(clientId: string): Observable<unknown> {
+    this.calls.push(['hasDevice', clientId]);
+    return of(this.bound);
+  }
+}
+
+async function render(options: { deviceId?: string | undefined; bound?: unknown; consented?: boolean } = {}) {
+  const auth = new FakeAuth();
+  auth.bound = options.bound ?? false;
+  const store = new FakeKeyValueStore();
+  const device = new FakeDeviceIdentity('dev-1');
+  if ('deviceId' in options) device.deviceId = options.deviceId;
+  if (options.consented) store.set('tiaokuan', 'true');
+  const toasts: string[] = [];
+  const districts = { answer: [] as District[], asked: [] as string[] };
+  const sheets: { header?: string; buttons: { text: string; role?: string; handler?: () => void }[] }[] = [];
+  const picker = { paths: of<string[]>(['/tmp/p/a.jpg']) };
+  const upload = { answer: of<UploadAnswer>({ responseCode: 200, response: '{"errorCode":200,"data":"av1"}' }) };
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonicAngular(),
+      provideRouter([]),
+      { provide: AuthService, useValue: auth },
+      {
+        provide: DistrictService,
+        useValue: {
+          findByCardNumber: (card: string) => {
+            districts.asked.push(card);
+            return of(districts.answer);
+          },
+        },
+      },
+      { provide: KEY_VALUE_STORE, useValue: store },
+      {
+        provide: DEVICE_IDENTITY,
+        useValue: device,
+      },
+      { provide: NotificationService, useValue: { presentToast: (m: string) => void toasts.push(m) } },
+      { provide: ImagePickerService, useValue: { imagepicker: () => picker.paths } },
+      { provide: FileService, useValue: { upload2: () => upload.answer } },
+      {
+        provide: ActionSheetController,
+        useValue: {
+          create: (sheet: (typeof sheets)[number]) => {
+            sheets.push(sheet);
+            return Promise.resolve({ present: () => Promise.resolve() });
+          },
+        },
+      },
+    ],
+  });
+  const fixture = TestBed.createComponent(LoginPage);
+  const page = fixture.componentInstance;
+  await fixture.whenStable();
+  const text = () => (fixture.nativeElement as HTMLElement).textContent ?? '';
+  return { fixture, page, auth, store, toasts, districts, sheets, picker, upload, text };
+}
+
+describe('LoginPage', () => {
+  describe('form rules', () => {
+    type Case = [string, 0 | 1 | 2 | 3 | 4, Record<string, string>, boolean];
+    const signIn = { username: 'demo', password: 'x' };
+    const sms = { mobile: '13800000001', smsCode: '123456' };
+    const registration = {
+      name: '张三',
+      cardNumber: '1',
+      mobile: '13912345678',
+      smsCode: '000000',
+      password: 'abc123',
+    };
+    const change = { cardNumber: '11010519491231002X', mobile: '13912345678', smsCode: '000000', password: 'abc123' };
+    it.each<Case>([
+      ['user name and password', 0, signIn, true],
+      ['no user name', 0, { ...signIn, username: '' }, false],
+      ['SMS mode ignores user name and password', 1, sms, true],
+      ['mobile with second digit 2', 1, { ...sms, mobile: '12800000001' }, false],
+      ['mobile of 10 digits', 1, { ...sms, mobile: '1380000000' }, false],
+      ['mobile of 12 digits', 1, { ...sms, mobile: '138000000011' }, false],
+      ['code of 5 digits', 1, { ...sms, smsCode: '12345' }, false],
+      ['code with a letter', 1, { ...sms, smsCode: '12345a' }, false],
+      ['bound phone needs the password only', 2, { password: 'x' }, true],
+      ['bound phone without password', 2, { username: 'demo' }, false],
+      ['registration, card number of any length', 3, registration, true],
+      ['registration password of 5', 3, { ...registration, password: 'abc12' }, false],
+      ['registration password of 16', 3, { ...registration, password: 'a'.repeat(16) }, true],
+      ['registration password of 17', 3, { ...registration, password: 'a'.repeat(17) }, false],
+      ['registration password of letters only', 3, { ...registration, password: 'abcdefgh' }, true],
+      ['new password with a card number of 18', 4, change, true],
+      ['new password with a card number of 17', 4, { ...change, cardNumber: '11010519491231002' }, false],
+      ['new password with a card number of 19', 4, { ...change, cardNumber: '11010519491231002X1' }, false],
+      ['new password of 5', 4, { ...change, password: '12345' }, false],
+    ])('%s → %s', async (_, mode, values, valid) => {
+      const { page } = await render();
+      page.mode.set(mode);
+      const form = mode === 3 ? page.registerForm : mode === 4 ? page.forgetPForm : page.loginForm;
+      form.patchValue(values);
+      page.district.set(1);
+      const enabled = [page.canSignIn(), page.canRegister(), page.canChangePassword()];
+      expect(enabled).toEqual([mode <= 2 && valid, mode === 3 && valid, mode === 4 && valid]);
+    });
+
+    it('registration waits for a district', async () => {
+      const { page } = await render();
+      page.registerForm.patchValue(registration);
+      expect(page.canRegister()).toBe(false);
+      page.district.set(3);
+      expect(page.canRegister()).toBe(true);
+    });
+  });
+
+  it.each([
+    [0, '13000000000'],
+    [1, '13000000000'],
+    [2, '13000000000'],
+    [3, '13300000003'],
+    [4, '13400000004'],
+  ] as const)('in mode %i the SMS code goes to %s, as typed', async (mode, mobile) => {
+    const { page, auth } = await render();
+    page.loginForm.patchValue({ mobile: '13000000000' });
+    page.registerForm.patchValue({ mobile: '13300000003' });
+    page.forgetPForm.patchValue({ mobile: '13400000004' });
+    page.mode.set(mode);
+    page.sendSms();
+    expect(auth.calls.filter((c) => c[0] === 'sendSms')).toEqual([['sendSms', mobile]]);
+  });
+
+  describe('SMS countdown', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it('two quick taps send twice; each answer restarts at 60 with one timer, which ends after 0', async () => {
+      const { page, auth } = await render();
+      vi.useFakeTimers();
+      const timersBefore = vi.getTimerCount();
+      page.sendSms();
+      page.sendSms();
+      expect(auth.smsAnswers).toHaveLength(2);
+      expect(page.smsTimeout()).toBeUndefined();
+
+      auth.smsAnswers[0]?.next(true);
+      vi.advanceTimersByTime(5000);
+      expect(page.smsTimeout()).toBe(55);
+      auth.smsAnswers[1]?.next(true);
+      expect(page.smsTimeout()).toBe(60);
+      expect(vi.getTimerCount() - timersBefore).toBe(1);
+
+      vi.advanceTimersByTime(60_000);
+      expect(page.smsTimeout()).toBe(0);
+      vi.advanceTimersByTime(1000);
+      expect(page.smsTimeout()).toBeUndefined();
+      expect(vi.getTimerCount() - timersBefore).toBe(0);
+    });
+
+    it('a refused request starts no countdown; leaving the page stops a running one', async () => {
+      const { page, auth, fixture } = await render();
+      vi.useFakeTimers();
+      const timersBefore = vi.getTimerCount();
+      page.sendSms();
+      auth.smsAnswers[0]?.error({});
+      expect(page.smsTimeout()).toBeUndefined();
+      page.sendSms();
+      auth.smsAnswers[1]?.next(true);
+      expect(vi.getTimerCount() - timersBefore).toBe(1);
+      fixture.destroy();
+      expect(vi.getTimerCount() - timersBefore).toBe(0);
+    });
+  });
+
+  describe('district choice', () => {
+    it('asks for the card number first', async () => {
+      const { page, toasts, districts } = await render();
+      page.chooseDistrict();
+      expect(toasts).toEqual(['请先填写身份证']);
+      expect(districts.asked).toEqual([]);
+    });
+
+    it('a list of one is chosen without a further tap', async () => {
+      const { page, districts, sheets, fixture, text } = await render();
+      page.mode.set(3);
+      page.registerForm.patchValue({ cardNumber: 'X1' });
+      districts.answer = [{ id: 4, name: '东村' }];
+      page.chooseDistrict();
+      await fixture.whenStable();
+      expect(page.district()).toBe(4);
+      expect(sheets).toEqual([]);
+      expect(text()).toContain('东村');
+    });
+
+    it('a list of several waits for the choice in an action sheet; each tap asks again', async () => {
+      const { page, districts, sheets } = await render();
+      page.registerForm.patchValue({ cardNumber: 'X1' });
+      districts.answer = [
+        { id: 4, name: '东村' },
+        { id: 5, name: '西村' },
+      ];
+      page.chooseDistrict();
+      page.chooseDistrict();
+      await Promise.resolve();
+      expect(districts.asked).toEqual(['X1', 'X1']);
+      expect(page.district()).toBeUndefined();
+      const buttons = sheets[0]?.buttons ?? [];
+      expect(buttons.map((b) => [b.text, b.role])).toEqual([
+        ['东村', undefined],
+        ['西村', undefined],
+        ['取消', 'cancel'],
+      ]);
+      buttons[1]?.handler?.();
+      expect(page.district()).toBe(5);
+    });
+  });
+
+  describe('avatar', () => {
+    it('keeps the media id of an accepted upload', async () => {
+      const { page, toasts } = await render();
+      page.chooseAvatar();
+      expect(page.avatar()).toBe('av1');
+      expect(toasts).toEqual([]);
+    });
+
+    it.each([
+      ['upload answered 200 but refused', of({ responseCode: 200, response: '{"errorCode":400,"data":"x"}' })],
+      ['upload answered 500', of({ responseCode: 500, response: '{"errorCode":200,"data":"x"}' })],
+      ['transfer failed', throwError(() => new Error('offline'))],
+    ])('%s: "上传图片失败" and no avatar', async (_, answer) => {
+      const { page, toasts, upload } = await render();
+      vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+      upload.answer = answer as Observable<UploadAnswer>;
+      page.chooseAvatar();
+      expect(page.avatar()).toBeUndefined();
+      expect(toasts).toEqual(['上传图片失败']);
+    });
+
+    it('a picker failure is a failed upload; no choice is nothing', async () => {
+      const { page, toasts, picker } = await render();
+      vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+      picker.paths = of([]);
+      page.chooseAvatar();
+      picker.paths = EMPTY;
+      page.chooseAvatar();
+      expect(toasts).toEqual([]);
+      picker.paths = throwError(() => new Error('picker'));
+      page.chooseAvatar();
+      expect(toasts).toEqual(['上传图片失败']);
+    });
+  });
+
+  it('signs in by SMS with all five fields, stores the sign-in and shows the home tab', async () => {
+    const { page, auth, store } = await render();
+    const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
+    page.mode.set(1);
+    page.loginForm.patchValue({ mobile: '13800000001', smsCode: '123456' });
+    page.signIn();
+    await Promise.resolve();
+    expect(auth.calls.find((c) => c[0] === 'login')).toEqual([
+      'login',
+      { username: '', password: '', mobile: '13800000001', smsCode: '123456', clientId: 'dev-1' },
+      1,
+    ]);
+    expect([store.get('activeTime'), store.get('authorization'), store.get('userId')]).toEqual([
+      '1700000000000',
+      'tok',
+      '7',
+    ]);
+    expect(navigate).toHaveBeenCalledWith('');
+  });
+
+  it('a bound phone opens with the password only and "切换账号"', async () => {
+    const { page, text, fixture } = await render({ bound: true, consented: true });
+    expect(page.mode()).toBe(2);
+    fixture.detectChanges();
+    expect(text()).toContain('密码');
+    expect(text()).not.toContain('用户名');
+    expect(text()).toContain('切换账号');
+    expect(text()).toContain('申请注册');
+  });
+
+  it('without a phone identifier asks nothing about the phone and registers with the fallback', async () => {
+    const { page, auth } = await render({ deviceId: undefined });
+    page.registerForm.patchValue({ name: 'A', cardNumber: 'C', mobile: '13912345678', smsCode: '1', password: 'p' });
+    page.district.set(9);
+    page.register();
+    await Promise.resolve();
+    expect(auth.calls.map((c) => c[0])).toEqual(['register']);
+    expect(auth.calls[0]?.[1]).toMatchObject({ districtId: 9, clientId: DEFAULT_SETTINGS.FALLBACK_CLIENT_ID });
+  });
+
+  it('registers with the avatar, then shows SMS sign-in with the typing kept', async () => {
+    const { page, auth, toasts } = await render();
+    page.mode.set(3);
+    page.chooseAvatar();
+    const typed = { name: '李四', cardNumber: 'C1', mobile: '13912345678', smsCode: '246810', password: 'abc123' };
+    page.registerForm.patchValue(typed);
+    page.district.set(2);
+    page.register();
+    await Promise.resolve();
+    expect(auth.calls.find((c) => c[0] === 'register')?.[1]).toEqual({
+      ...typed,
+      districtId: 2,
+      clientId: 'dev-1',
+      avatar: 'av1',
+    });
+    expect(toasts).toEqual(['注册成功']);
+    expect(page.mode()).toBe(1);
+    expect(page.registerForm.getRawValue()).toEqual(typed);
+  });
+
+  it('a refused registration changes nothing', async () => {
+    const { page, auth, toasts } = await render();
+    auth.answer = throwError(() => ({ errorCode: 400 }));
+    page.mode.set(3);
+    page.district.set(2);
+    page.register();
+    await Promise.resolve();
+    expect([page.mode(), toasts]).toEqual([3, []]);
+  });
+
+  it('changes the password, then shows SMS sign-in', async () => {
+    const { page, auth, toasts } = await render();
+    page.mode.set(4);
+    page.changePassword();
+    await Promise.resolve();
+    expect(auth.calls.find((c) => c[0] === 'changepass')?.[1]).toMatchObject({ clientId: 'dev-1' });
+    expect([page.mode(), toasts]).toEqual([1, ['修改密码成功']]);
+  });
+
+  describe('consent', () => {
+    it('first start shows the introduction; a document replaces it; "同意协议" stores consent that outlives sign-out', async () => {
+      const { page, text, fixture, store } = await render();
+      expect(page.showTiaokuan()).toBe(true);
+      expect(text()).toContain('服务协议和隐私政策');
+      expect(text()).toContain('你可以阅读《服务协议》和《隐私条款》了解详细信息');
+      const element = fixture.nativeElement as HTMLElement;
+      const button = (label: string) =>
+        [...element.querySelectorAll('button')].find((b) => b.textContent?.trim() === label);
+      button('《服务协议》')?.click();
+      await fixture.whenStable();
+      expect(text()).toContain('个人信息保护政策');
+      expect(text()).not.toContain('你可以阅读');
+      button('同意协议')?.click();
+      await fixture.whenStable();
+      expect(text()).not.toContain('服务协议和隐私政策');
+      TestBed.inject(CurrentUser).clear();
+      expect(store.get('tiaokuan')).toBe('true');
+    });
+
+    it('the dimmed area closes it without storing anything', async () => {
+      const { page, fixture, store } = await render();
+      (fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>('button.dim')?.click();
+      await fixture.whenStable();
+      expect(page.showTiaokuan()).toBe(false);
+      expect(store.get('tiaokuan')).toBeNull();
+    });
+
+    it('is not asked again once given', async () => {
+      const { page } = await render({ consented: true });
+      expect(page.showTiaokuan()).toBe(false);
+    });
+  });
+});
