@@ -98,3 +98,46 @@ test.describe('picture grid', () => {
     await expect(page).toHaveURL(/\/playground/);
   });
 });
+
+test.describe('voice', () => {
+  test.beforeEach(async ({ context }) => {
+    await context.grantPermissions(['microphone']);
+  });
+
+  test('records about 1.5 s from the microphone into a file that plays to its end', async ({ page }) => {
+    await page.goto('/playground');
+    const voice = page.getByRole('region', { name: '录音' });
+    const playState = voice.getByRole('status', { name: '播放状态' });
+
+    await voice.getByRole('button', { name: '开始录音' }).click();
+    await expect(voice.getByText('正在录音')).toBeVisible();
+    await page.waitForTimeout(1500);
+    await voice.getByRole('button', { name: '结束录音' }).click();
+    const size = voice.getByText(/^录音 \d+ 字节$/);
+    await expect(size).toBeVisible();
+    expect(Number((await size.textContent())?.match(/\d+/)?.[0])).toBeGreaterThan(1000);
+
+    await voice.getByRole('button', { name: '播放录音' }).click();
+    await expect(playState).toHaveText('正在播放');
+    await expect(playState).toHaveText('未在播放', { timeout: 10_000 });
+  });
+
+  test('uploads the recording, which the media server plays back by its id', async ({ page }) => {
+    await page.goto('/playground');
+    const voice = page.getByRole('region', { name: '录音' });
+    const playState = voice.getByRole('status', { name: '播放状态' });
+
+    await voice.getByRole('button', { name: '开始录音' }).click();
+    await expect(voice.getByText('正在录音')).toBeVisible();
+    await page.waitForTimeout(1500);
+    await voice.getByRole('button', { name: '结束录音' }).click();
+    await expect(voice.getByText(/^录音 \d+ 字节$/)).toBeVisible();
+
+    const media = page.waitForResponse((response) => /\/media\/[^/]+$/.test(response.url()));
+    await voice.getByRole('button', { name: '上传并播放' }).click();
+    await expect(voice.getByText(/^已上传 \S+$/)).toBeVisible();
+    expect((await media).headers()['content-type']).toMatch(/^audio\//);
+    await expect(playState).toHaveText('正在播放');
+    await expect(playState).toHaveText('未在播放', { timeout: 10_000 });
+  });
+});
