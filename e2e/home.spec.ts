@@ -1,0 +1,65 @@
+import { expect, signIn, test } from './fixtures';
+
+test.beforeEach(async ({ page, request }) => {
+  await signIn(page, request);
+  await page.goto('/tabs/home');
+});
+
+test('the home page shows the tickers and ten news entries, and scrolling to the end loads ten more @ios', async ({
+  page,
+}) => {
+  const home = page.locator('app-home');
+  for (const heading of ['热点头条', '我的信息', '我的任务']) {
+    await expect(
+      home.getByRole('button', { name: heading }).or(home.getByText(heading, { exact: true })),
+    ).toBeVisible();
+  }
+  const headlines = home.getByRole('button', { name: /^热点头条/ });
+  await expect(headlines.getByText(/^·/)).toHaveCount(2);
+  await expect(home.getByRole('heading', { name: '·新闻动态·' })).toBeVisible();
+
+  const entries = home.getByRole('link');
+  await expect(entries).toHaveCount(10);
+  await expect(entries.first()).toContainText(/\d+评论 \d{4}年\d{2}月\d{2}日/);
+
+  await entries.last().scrollIntoViewIfNeeded();
+  await expect(entries).toHaveCount(20);
+});
+
+test('the headline ticker moves on every five seconds', async ({ page }) => {
+  const headlines = page.locator('app-home').getByRole('button', { name: /^热点头条/ });
+  const lines = headlines.getByText(/^·/);
+  await expect(lines).toHaveCount(2);
+  const first = await lines.allTextContents();
+  await expect.poll(() => lines.allTextContents(), { timeout: 9_000 }).not.toEqual(first);
+  await headlines.click();
+  await expect(page).toHaveURL(/\/tabs\/dongtai\/NEWS_XWDT$/);
+});
+
+test('a category shortcut opens its feed', async ({ page }) => {
+  await page.locator('app-home').getByRole('button', { name: '红黑榜' }).click();
+  await expect(page).toHaveURL(/\/tabs\/dongtai\/HHB$/);
+  const feed = page.locator('app-dongtai');
+  await expect(feed.getByRole('link', { name: /最美家庭/ })).toBeVisible();
+  await expect(feed.getByRole('link')).toHaveCount(5);
+});
+
+test('"村民信箱" opens from its icon, not from its label', async ({ page }) => {
+  const home = page.locator('app-home');
+  await home.locator('nav .label', { hasText: '村民信箱' }).click();
+  await expect(page).toHaveURL(/\/tabs\/home$/);
+  await home.getByRole('button', { name: '村民信箱' }).click();
+  await expect(page).toHaveURL(/\/tabs\/dongtai\/CMXX$/);
+});
+
+test('"村规民约" opens the top article of its category', async ({ page }) => {
+  await page.locator('app-home').getByRole('button', { name: '村规民约' }).click();
+  await expect(page).toHaveURL(/\/new-detail\/\d+$/);
+});
+
+test('a news entry opens its article', async ({ page }) => {
+  const entry = page.locator('app-home').getByRole('link').first();
+  await expect(entry).toBeVisible();
+  await entry.click();
+  await expect(page).toHaveURL(/\/new-detail\/\d+$/);
+});
