@@ -1,0 +1,221 @@
+// Endless news list on the home page: does appending page 50 cost what page 1 did?
+//
+// Run:   npm run build:e2e -w app          (or any build of the app; see BENCH_APP_DIR)
+//        node bench/news-feed.mjs          (npm run bench:news, where the root scripts have it)
+// Env:   BENCH_PORT (8195), BENCH_APP_DIR (app/dist/e2e/browser), BENCH_PAGES (50), BENCH_CPU (4),
+//        CHROMIUM_PATH (chromium on PATH).
+//
+// Starts the real server on a fresh data directory with the demo village, tops its published
+// information up to BENCH_PAGES × 10 items by copying the seeded ones (the seed holds fewer), signs
+// the demo resident in and opens /tabs/home in Chromium on a phone viewport with the CPU slowed
+// BENCH_CPU times. Then it scrolls to the end of the list until BENCH_PAGES pages are in.
+//
+// For every page it prints:
+//   append  ms from the end of the page's response to the frame in which its entries are drawn
+//   busy    main-thread task time (CDP TaskDuration) since the previous page was drawn: the
+//           scroll, the loader, the answer and the drawing (page 1: the start of the app too)
+//   heap    JS heap in use after a forced garbage collection, MB
+// and, as ratios 50th/1st: append and heap (busy: 50th/2nd), plus the medians of the first and last five
+// pages (steadier than single pages). It prints figures; it asserts nothing.
+import { chromium } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { execFileSync, spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const root = join(import.meta.dirname, '..');
+const port = Number(process.env.BENCH_PORT ?? 8195);
+const appDir = process.env.BENCH_APP_DIR ?? join(root, 'app', 'dist', 'e2e', 'browser');
+const pages = Number(process.env.BENCH_PAGES ?? 50);
+const cpuRate = Number(process.env.BENCH_CPU ?? 4);
+const pageSize = 10;
+const base = `http://127.0.0.1:${port}`;
+const executablePath = process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+
+if (!existsSync(join(appDir, 'index.html'))) {
+  console.error(`No app build in ${appDir}: run "npm run build:e2e -w app" or set BENCH_APP_DIR.`);
+  process.exit(1);
+}
+
+const dataDir = mkdtempSync(join(tmpdir(), 'village-bench-news-'));
+const server = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'server', 'src', 'server.ts')], {
+  cwd: root,
+  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: appDir, SEED: '1' },
+  stdio: ['ignore', 'ignore', 'inherit'],
+});
+let browser;
+
+try {
+  await waitForServer();
+  const published = topUp(pages * pageSize);
+  const signIn = await api('/auth/login/password', {
+    username: 'demo',
+    password: process.env.DEMO_PASSWORD ?? 'demo123456',
+    mobile: '',
+    smsCode: '',
+    clientId: 'bench',
+  });
+
+  browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--js-flags=--expose-gc'] });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+  await context.addInitScript((state) => {
+    localStorage.setItem('activeTime', String(state.activeTime));
+    localStorage.setItem('authorization', state.authorization);
+    localStorage.setItem('userId', String(state.partyId));
+    localStorage.setItem('tiaokuan', 'true');
+  }, signIn);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+
+  const taskTime = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+  };
+  const heapMb = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    return usedSize / 1024 / 1024;
+  };
+  const newsPage = (pageNo) =>
+    page.waitForResponse((r) => r.url().includes('/info/main?') && r.url().includes(`pageNo=${pageNo}`), {
+      timeout: 60_000,
+    });
+  /** Epoch ms of the frame in which the list holds `count` entries. */
+  const drawn = (count) =>
+    page.evaluate(
+      (count) =>
+        new Promise((resolve) => {
+          const entries = () => document.querySelectorAll('app-home app-news-list a.entry').length;
+          const check = () => {
+            if (entries() >= count) requestAnimationFrame(() => resolve(performance.timeOrigin + performance.now()));
+            else requestAnimationFrame(check);
+          };
+          check();
+        }),
+      count,
+    );
+  const responseEnd = (response) => {
+    const timing = response.request().timing();
+    return timing.startTime + timing.responseEnd;
+  };
+
+  const rows = [];
+  let before = await taskTime();
+  const first = newsPage(0);
+  await page.goto(`${base}/tabs/home`);
+  for (let pageNo = 0; pageNo < pages; pageNo++) {
+    const response = pageNo === 0 ? await first : await scrollForPage(pageNo);
+    const paintedAt = await drawn((pageNo + 1) * pageSize);
+    const after = await taskTime();
+    rows.push({
+      page: pageNo + 1,
+      append: paintedAt - responseEnd(response),
+      busy: after - before,
+      heap: await heapMb(),
+    });
+    before = await taskTime();
+  }
+
+  async function scrollForPage(pageNo) {
+    const answer = newsPage(pageNo);
+    await page.evaluate(() => {
+      const content = document.querySelector('app-home ion-content');
+      return content?.scrollToBottom(0);
+    });
+    return answer;
+  }
+
+  console.log(
+    `News list on the home page: ${pages} pages of ${pageSize}, CPU ×${cpuRate}, ${published} items published`,
+  );
+  console.log('page  append ms   busy ms   heap MB');
+  for (const row of rows) {
+    console.log(
+      `${String(row.page).padStart(4)}  ${row.append.toFixed(1).padStart(9)}  ${row.busy.toFixed(1).padStart(8)}  ${row.heap.toFixed(2).padStart(8)}`,
+    );
+  }
+  const firstRow = rows[0];
+  const lastRow = rows.at(-1);
+  const median = (values) => {
+    const sorted = [...values].sort((a, b) => a - b);
+    return sorted[Math.floor(sorted.length / 2)];
+  };
+  const head = rows.slice(1, 6);
+  const tail = rows.slice(-5);
+  const ratio = (a, b) => (b > 0 ? (a / b).toFixed(2) : 'n/a');
+  console.log(`append ${lastRow.page}th/1st: ${ratio(lastRow.append, firstRow.append)}`);
+  // The first page's busy time also holds the start of the app, so busy is compared from page 2.
+  console.log(`busy   ${lastRow.page}th/2nd: ${ratio(lastRow.busy, rows[1]?.busy ?? 0)}`);
+  console.log(`heap   ${lastRow.page}th/1st: ${ratio(lastRow.heap, firstRow.heap)}`);
+  console.log(
+    `append median of pages ${tail[0].page}-${lastRow.page} / pages 2-6: ${ratio(
+      median(tail.map((r) => r.append)),
+      median(head.map((r) => r.append)),
+    )}`,
+  );
+  console.log(
+    `busy   median of pages ${tail[0].page}-${lastRow.page} / pages 2-6: ${ratio(
+      median(tail.map((r) => r.busy)),
+      median(head.map((r) => r.busy)),
+    )}`,
+  );
+} finally {
+  await browser?.close();
+  server.kill('SIGTERM');
+  await new Promise((resolve) => server.once('exit', resolve));
+  rmSync(dataDir, { recursive: true, force: true });
+}
+
+async function waitForServer() {
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    try {
+      if ((await fetch(`${base}/healthz`)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error(`server on ${base} did not start`);
+}
+
+async function api(path, body) {
+  const response = await fetch(`${base}/zorvan-service${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const envelope = await response.json();
+  if (envelope.errorCode !== 200) throw new Error(`${path}: ${envelope.errorMessage}`);
+  return envelope.data;
+}
+
+/** Copies the published items until at least `wanted` are published; returns how many are. */
+function topUp(wanted) {
+  const db = new Database(join(dataDir, 'village.sqlite'));
+  try {
+    const count = () => db.prepare('select count(*) as n from infos where published = 1').get().n;
+    while (count() < wanted) {
+      db.exec(`
+        create temp table pad as select * from infos where published = 1;
+        update pad set id = null;
+        insert into infos select * from pad;
+        drop table pad;
+      `);
+    }
+    return count();
+  } finally {
+    db.close();
+  }
+}
