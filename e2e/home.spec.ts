@@ -63,3 +63,14 @@ test('a news entry opens its article', async ({ page }) => {
   await entry.click();
   await expect(page).toHaveURL(/\/new-detail\/\d+$/);
 });
+
+test('a tap on a picture of a three-picture entry opens its article, not a viewer', async ({ page }) => {
+  const entry = page
+    .locator('app-home')
+    .getByRole('link')
+    .filter({ has: page.locator('app-nine-img img') })
+    .first();
+  await entry.locator('app-nine-img img').nth(1).click();
+  await expect(page).toHaveURL(/\/new-detail\/\d+$/);
+  await expect(page.getByRole('button', { name: '关闭' })).toHaveCount(0);
+});
