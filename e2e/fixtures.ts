@@ -27,24 +27,40 @@ export const test = base.extend<Fixtures>({
   ],
 });
 
-/** Signs the demo resident in through the API and stores the sign-in as the login page would. */
-export async function signIn(page: Page, request: APIRequestContext, who = DEMO): Promise<void> {
+interface SignInState {
+  activeTime: number;
+  authorization: string;
+  partyId: number;
+}
+
+// One sign-in per worker and resident: the server rate-limits sign-ins per address, and every
+// test of a worker may reuse the same token.
+const signIns = new Map<string, Promise<SignInState>>();
+
+async function apiSignIn(request: APIRequestContext, who: typeof DEMO): Promise<SignInState> {
   const response = await request.post('/zorvan-service/auth/login/password', {
     data: { username: who.username, password: who.password, mobile: '', smsCode: '', clientId: 'e2e-browser' },
   });
-  const envelope = (await response.json()) as {
-    errorCode: number;
-    data?: { activeTime: number; authorization: string; partyId: number };
-  };
-  expect(envelope.errorCode).toBe(200);
-  const signInState = envelope.data;
-  await page.addInitScript((state) => {
-    if (!state) return;
-    localStorage.setItem('activeTime', String(state.activeTime));
-    localStorage.setItem('authorization', state.authorization);
-    localStorage.setItem('userId', String(state.partyId));
+  const envelope = (await response.json()) as { errorCode: number; errorMessage?: string; data?: SignInState };
+  if (envelope.errorCode !== 200 || !envelope.data) throw new Error(`sign-in failed: ${envelope.errorMessage}`);
+  return envelope.data;
+}
+
+/** Signs the demo resident in through the API and stores the sign-in as the login page would. */
+export async function signIn(page: Page, request: APIRequestContext, who = DEMO): Promise<void> {
+  let pending = signIns.get(who.username);
+  if (!pending) {
+    pending = apiSignIn(request, who);
+    signIns.set(who.username, pending);
+    pending.catch(() => signIns.delete(who.username));
+  }
+  const state = await pending;
+  await page.addInitScript((signedIn) => {
+    localStorage.setItem('activeTime', String(signedIn.activeTime));
+    localStorage.setItem('authorization', signedIn.authorization);
+    localStorage.setItem('userId', String(signedIn.partyId));
     localStorage.setItem('tiaokuan', 'true');
-  }, signInState);
+  }, state);
 }
 
 /** The last SMS code the server's development provider wrote for a mobile number. */
