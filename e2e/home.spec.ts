@@ -10,9 +10,7 @@ test('the home page shows the tickers and ten news entries, and scrolling to the
 }) => {
   const home = page.locator('app-home');
   for (const heading of ['热点头条', '我的信息', '我的任务']) {
-    await expect(
-      home.getByRole('button', { name: heading }).or(home.getByText(heading, { exact: true })),
-    ).toBeVisible();
+    await expect(home.getByText(heading, { exact: true })).toBeVisible();
   }
   const headlines = home.getByRole('button', { name: /^热点头条/ });
   await expect(headlines.getByText(/^·/)).toHaveCount(2);

@@ -16,5 +16,11 @@ const ng = spawnSync(join(import.meta.dirname, '..', 'node_modules', '.bin', 'ng
   stdio: 'inherit',
 });
 if (ng.status !== 0) process.exit(ng.status ?? 1);
-const out = args.includes('production,e2e') ? 'dist/e2e/browser' : 'dist/app/browser';
-spawnSync(process.execPath, [join(import.meta.dirname, 'precompress.mjs'), join(app, out)], { stdio: 'inherit' });
+const outputPath = args[args.indexOf('--output-path') + 1];
+const out = args.includes('--output-path')
+  ? join(outputPath, 'browser')
+  : join(app, args.includes('production,e2e') ? 'dist/e2e/browser' : 'dist/app/browser');
+const compressed = spawnSync(process.execPath, [join(import.meta.dirname, 'precompress.mjs'), out], {
+  stdio: 'inherit',
+});
+if (compressed.status !== 0) process.exit(compressed.status ?? 1);
