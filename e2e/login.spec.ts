@@ -152,6 +152,8 @@ test('a new resident registers with an avatar, then signs in by SMS code', async
   await page.getByRole('button', { name: /所属地区/ }).click();
   await page.getByRole('button', { name: district.name, exact: true }).click();
   await expect(page.getByRole('button', { name: /所属地区/ })).toContainText(district.name);
+  // Ionic leaves the page aria-hidden when the loading indicator opens while the sheet is still closing.
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
   await apply.click();
   await expect(page.getByText('注册成功')).toBeVisible();
 
