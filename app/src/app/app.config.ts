@@ -1,8 +1,8 @@
 import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
+import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideEnvironmentInitializer } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withComponentInputBinding } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalone';
-import { EnvelopeInterceptor } from './core/envelope.interceptor';
+import { EnvelopeInterceptor, absorbShownFailures } from './core/envelope.interceptor';
 import { HeaderInterceptor } from './core/header.interceptor';
 import { LoadingInterceptor } from './core/loading.interceptor';
 import { providePhone } from './core/platform/providers';
@@ -15,6 +15,7 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withComponentInputBinding()),
     provideHttpClient(withInterceptorsFromDi()),
+    provideEnvironmentInitializer(absorbShownFailures),
     // Registration order is the order a request passes them.
     { provide: HTTP_INTERCEPTORS, useClass: EnvelopeInterceptor, multi: true },
     { provide: HTTP_INTERCEPTORS, useClass: HeaderInterceptor, multi: true },

@@ -9,10 +9,40 @@ import {
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { ApiEnvelope, ERROR_CODE } from '@village/contract';
-import { EMPTY, Observable, catchError, from, mergeMap, of, throwError } from 'rxjs';
+import { EMPTY, Observable, catchError, config, from, mergeMap, of, throwError } from 'rxjs';
 import { CurrentUser } from './current-user';
 import { NotificationService } from './notification.service';
 import { APP_SETTINGS } from './settings';
+
+/** Failures the pipeline has already shown to the resident: nothing more is to be done with them. */
+const shownFailures = new WeakSet<object>();
+
+/** Marks a failure as shown to the resident; test doubles of services fail with it as the pipeline does. */
+export function shownFailure<T extends object>(failure: T): T {
+  shownFailures.add(failure);
+  return failure;
+}
+
+function shown(failure: object): Observable<never> {
+  return throwError(() => shownFailure(failure));
+}
+
+/**
+ * Pages pass only a success callback, and RxJS rethrows an error nobody
+ * handles, which would reach the global error handler. A failure the pipeline
+ * has shown ends here; every other unhandled error goes on as before.
+ */
+export function absorbShownFailures(): void {
+  const previous = config.onUnhandledError;
+  config.onUnhandledError = (error: unknown) => {
+    if (typeof error === 'object' && error !== null && shownFailures.has(error)) return;
+    if (previous) previous(error);
+    else
+      setTimeout(() => {
+        throw error;
+      });
+  };
+}
 
 /**
  * Outermost stage. Completes relative addresses with the server's base address
@@ -45,7 +75,7 @@ export class EnvelopeInterceptor implements HttpInterceptor {
     const envelope = body as Partial<ApiEnvelope>;
     if ('status' in envelope && envelope.status !== 0) {
       void this.notifications.presentToast(envelope.msg);
-      return throwError(() => ({}));
+      return shown({});
     }
     if (envelope.errorCode === ERROR_CODE.OK) {
       const data = envelope.data;
@@ -54,11 +84,11 @@ export class EnvelopeInterceptor implements HttpInterceptor {
     if (envelope.errorCode === ERROR_CODE.SIGNED_OUT) {
       void this.notifications.presentToast(envelope.errorMessage);
       this.currentUser.clear();
-      return from(this.router.navigateByUrl('/login')).pipe(mergeMap(() => throwError(() => envelope)));
+      return from(this.router.navigateByUrl('/login')).pipe(mergeMap(() => shown(envelope)));
     }
     console.error(envelope);
     void this.notifications.presentToast(envelope.errorMessage);
-    return throwError(() => envelope);
+    return shown(envelope);
   }
 
   private transportFailure(failure: unknown): Observable<never> {

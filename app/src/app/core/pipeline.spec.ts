@@ -2,7 +2,8 @@ import { HTTP_INTERCEPTORS, HttpClient, provideHttpClient, withInterceptorsFromD
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { EnvelopeInterceptor } from './envelope.interceptor';
+import { EnvelopeInterceptor, absorbShownFailures } from './envelope.interceptor';
+import { config, throwError } from 'rxjs';
 import { HeaderInterceptor } from './header.interceptor';
 import { LoadingInterceptor } from './loading.interceptor';
 import { NotificationService } from './notification.service';
@@ -223,5 +224,26 @@ describe('request pipeline', () => {
     await settle();
     expect(notifications.loadingsShown).toBe(0);
     backend.expectOne(() => true).flush({ errorCode: 200, data: 1 });
+  });
+
+  describe('a page that passes only a success callback', () => {
+    const original = config.onUnhandledError;
+    afterEach(() => (config.onUnhandledError = original));
+
+    it('hears nothing more of a failure the pipeline has shown, while other errors still go on', async () => {
+      const elsewhere = vi.fn();
+      config.onUnhandledError = elsewhere;
+      absorbShownFailures();
+      const success = vi.fn();
+      http.get('/a').subscribe(success);
+      http.get('/b').subscribe(success);
+      backend.expectOne('https://v.example/zorvan-service/a').flush({ errorCode: 400, errorMessage: '参数错误' });
+      backend.expectOne('https://v.example/zorvan-service/b').flush({ status: 1, msg: '拒绝' });
+      throwError(() => new Error('a fault of our own')).subscribe(success);
+      await settle();
+      expect(success).not.toHaveBeenCalled();
+      expect(elsewhere).toHaveBeenCalledTimes(1);
+      expect(elsewhere).toHaveBeenCalledWith(new Error('a fault of our own'));
+    });
   });
 });

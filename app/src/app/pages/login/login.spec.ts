@@ -15,6 +15,7 @@ import { DEFAULT_SETTINGS } from '../../core/settings';
 import { FileService } from '../../shared/file/file.service';
 import { ImagePickerService } from '../../shared/photo/image-picker.service';
 import { LoginPage } from './login';
+import { shownFailure } from '../../core/envelope.interceptor';
 
 class FakeAuth {
   readonly calls: unknown[][] = [];
@@ -196,10 +197,12 @@ describe('LoginPage', () => {
     it('a refused request starts no countdown; leaving the page stops a running one', async () => {
       const { page, auth, fixture } = await render();
       vi.useFakeTimers();
-      const timersBefore = vi.getTimerCount();
       page.sendSms();
-      auth.smsAnswers[0]?.error({});
+      auth.smsAnswers[0]?.error(shownFailure({}));
+      // RxJS reports the unhandled failure from a timer of its own.
+      vi.runAllTimers();
       expect(page.smsTimeout()).toBeUndefined();
+      const timersBefore = vi.getTimerCount();
       page.sendSms();
       auth.smsAnswers[1]?.next(true);
       expect(vi.getTimerCount() - timersBefore).toBe(1);
@@ -348,7 +351,7 @@ describe('LoginPage', () => {
 
   it('a refused registration changes nothing', async () => {
     const { page, auth, toasts } = await render();
-    auth.answer = throwError(() => ({ errorCode: 400 }));
+    auth.answer = throwError(() => shownFailure({ errorCode: 400 }));
     page.mode.set(3);
     page.district.set(2);
     page.register();

@@ -24,9 +24,6 @@ export type LoginMode = 0 | 1 | 2 | 3 | 4;
 
 const SMS_SECONDS = 60;
 
-/** The pipeline has shown the failure already; the page only keeps it from going unhandled. */
-const shownByPipeline = (): void => undefined;
-
 @Component({
   selector: 'app-login',
   imports: [ReactiveFormsModule, NgTemplateOutlet, IonContent, IonInput, IonButton, ImagePipe, ConsentDialog],
@@ -126,16 +123,13 @@ export class LoginPage {
           this.currentUser.userId = answer.partyId;
           void this.router.navigateByUrl('');
         },
-        error: shownByPipeline,
       }),
     );
   }
 
   sendSms(): void {
     const form = { 3: this.registerForm, 4: this.forgetPForm }[this.mode() as 3 | 4] ?? this.loginForm;
-    this.authService
-      .sendSms({ mobile: form.controls.mobile.value })
-      .subscribe({ next: () => this.startCountdown(), error: shownByPipeline });
+    this.authService.sendSms({ mobile: form.controls.mobile.value }).subscribe(() => this.startCountdown());
   }
 
   chooseDistrict(): void {
@@ -150,7 +144,6 @@ export class LoginPage {
         if (districts.length === 1) this.district.set(districts[0]?.id);
         else if (districts.length > 1) void this.openDistrictSheet(districts);
       },
-      error: shownByPipeline,
     });
   }
 
@@ -191,7 +184,6 @@ export class LoginPage {
             void this.notices.presentToast('注册成功');
             this.mode.set(1);
           },
-          error: shownByPipeline,
         }),
     );
   }
@@ -205,7 +197,6 @@ export class LoginPage {
             void this.notices.presentToast('修改密码成功');
             this.mode.set(1);
           },
-          error: shownByPipeline,
         }),
     );
   }
@@ -225,7 +216,6 @@ export class LoginPage {
         // A resident who already moved on to another panel stays there.
         if (bound && this.mode() === 0) this.mode.set(2);
       },
-      error: shownByPipeline,
     });
   }
 
