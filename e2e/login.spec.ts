@@ -152,8 +152,6 @@ test('a new resident registers with an avatar, then signs in by SMS code', async
   await page.getByRole('button', { name: /所属地区/ }).click();
   await page.getByRole('button', { name: district.name, exact: true }).click();
   await expect(page.getByRole('button', { name: /所属地区/ })).toContainText(district.name);
-  // Ionic leaves the page aria-hidden when the loading indicator opens while the sheet is still closing.
-  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
   await apply.click();
   await expect(page.getByText('注册成功')).toBeVisible();
 
@@ -205,4 +203,20 @@ test('a password is changed by SMS code and the new one signs in', async ({ page
   await field(page, '密码').fill('new12345');
   await button(page, '登录').click();
   await expect(page).toHaveURL(/\/tabs\/home$/);
+});
+
+test('a request sent while the district sheet is closing leaves the page readable', async ({ page }) => {
+  await consented(page);
+  await page.goto('/login');
+  await button(page, '申请注册').click();
+  await field(page, '身份证').fill(uniqueCard());
+  await field(page, '手机号').fill(uniqueMobile());
+  await page.getByRole('button', { name: /所属地区/ }).click();
+  await page.locator('ion-action-sheet button').first().click();
+  // At once, while the sheet is still closing: its loading indicator overlaps the sheet.
+  await button(page, '发送验证码').click({ force: true });
+  await expect(page.getByText(/^(60|59|58)$/)).toBeVisible();
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+  await expect(page.locator('ion-router-outlet').first()).not.toHaveAttribute('aria-hidden', 'true');
+  await expect(button(page, '注册申请')).toBeVisible();
 });

@@ -4,6 +4,7 @@ import { Router } from '@angular/router';
 import { IonApp, IonRouterOutlet } from '@ionic/angular/standalone';
 import { JpushService } from './jpush.service';
 import { NavService } from './nav.service';
+import { keepPageReadable } from './overlay-guard';
 import { KEYBOARD_EVENTS } from './platform/keyboard';
 import { PLATFORM_INFO } from './platform/platform';
 import { ORIENTATION, SPLASH_SCREEN, STATUS_BAR } from './platform/system-ui';
@@ -35,6 +36,7 @@ export class AppRoot {
   orginNavBottom = false;
 
   constructor() {
+    this.destroyRef.onDestroy(keepPageReadable(this.document));
     this.initializeApp();
     this.jpushinit();
     this.setNavBottom();
