@@ -1,4 +1,4 @@
-import type { TagCode } from '@village/contract';
+import { TAG_NAMES, type TagCode } from '@village/contract';
 
 export const VILLAGE = '青禾村';
 
@@ -142,21 +142,8 @@ export const TITLES: Record<TagCode, string[]> = {
   ],
 };
 
-export const EXTENDED: Partial<Record<TagCode, string>> = {
-  NEWS_XWDT: '村情动态',
-  XSMZ: '协商民主',
-  CMXX: '村民信箱',
-  XCXX: '宣传学习',
-  HHB: '红黑榜',
-  ZTDR: '党建',
-  SWGK_CAIWU: '财务公开',
-  SWGK_DANGWU: '党务公开',
-  SWGK_CUNWU: '村务公开',
-  CQGK_CQGK: '办事指南',
-  CQGK_CGMY: '村规民约',
-  LWCY_ZH: '每周一聚',
-  LWCY_YH: '每月一会',
-};
+/** The tag each item shows: its category's name, with the party days under their everyday word. */
+export const EXTENDED: Partial<Record<TagCode, string>> = { ...TAG_NAMES, ZTDR: '党建' };
 
 /** Categories whose items are meetings with participants. */
 export const MEETING_TAGS: readonly TagCode[] = ['XSMZ', 'ZTDR', 'LWCY_ZH', 'LWCY_YH'];
