@@ -1,4 +1,4 @@
-import { EMPTY, Observable, distinctUntilChanged, filter, fromEvent, map, share } from 'rxjs';
+import { EMPTY, Observable, distinctUntilChanged, filter, fromEvent, map, share, skip, startWith } from 'rxjs';
 import { KeyboardEvents } from './keyboard';
 
 /**
@@ -14,9 +14,13 @@ export class WebKeyboardEvents implements KeyboardEvents {
       this.willShow = this.willHide = EMPTY;
       return;
     }
+    const isOpen = () => viewport.height < globalThis.innerHeight * 0.75;
+    // Only changes count: a resize that finds the keyboard as it was is no notice.
     const open$ = fromEvent(viewport, 'resize').pipe(
-      map(() => viewport.height < globalThis.innerHeight * 0.75),
+      map(isOpen),
+      startWith(isOpen()),
       distinctUntilChanged(),
+      skip(1),
       share(),
     );
     this.willShow = open$.pipe(

@@ -1,6 +1,7 @@
 import { WebDeviceIdentity } from './device.web';
 import { FakeKeyValueStore } from './fakes';
 import { WebPlatformInfo } from './platform.web';
+import { WebKeyboardEvents } from './keyboard.web';
 import { GlobalPushSdk } from './push.sdk';
 
 describe('browser phone capabilities', () => {
@@ -31,5 +32,22 @@ describe('browser phone capabilities', () => {
     stop();
     document.dispatchEvent(new Event('jpush.openNotification'));
     expect(opened).toHaveBeenCalledTimes(1);
+  });
+
+  it('the keyboard is noticed when the visual viewport shrinks, and only changes count', () => {
+    const viewport = Object.assign(new EventTarget(), { height: innerHeight }) as unknown as VisualViewport;
+    const keyboard = new WebKeyboardEvents(viewport);
+    const notices: string[] = [];
+    keyboard.willShow.subscribe(() => notices.push('show'));
+    keyboard.willHide.subscribe(() => notices.push('hide'));
+    const resize = (height: number) => {
+      Object.assign(viewport, { height });
+      viewport.dispatchEvent(new Event('resize'));
+    };
+    resize(innerHeight);
+    resize(innerHeight * 0.5);
+    resize(innerHeight * 0.45);
+    resize(innerHeight);
+    expect(notices).toEqual(['show', 'hide']);
   });
 });
