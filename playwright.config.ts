@@ -51,6 +51,10 @@ export default defineConfig({
       DATA_DIR: dataDir,
       APP_DIR: process.env.E2E_APP_DIR ?? join(process.cwd(), 'app', 'dist', 'e2e', 'browser'),
       SEED: '1',
+      // Every test speaks from one address; the limits themselves are tested in the server's own tests.
+      RATE_SIGNIN: '1000',
+      RATE_SMS: '1000',
+      RATE_UPLOAD: '1000',
     },
   },
 });

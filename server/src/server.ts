@@ -1,4 +1,4 @@
-import { buildApp } from './app';
+import { buildApp, DEFAULT_RATE_LIMITS } from './app';
 import { readSettings } from './settings';
 
 const settings = readSettings(process.env);
@@ -8,6 +8,11 @@ const app = await buildApp({
   seed: settings.seed,
   demoPassword: settings.demoPassword,
   tokenDays: settings.tokenDays,
+  rateLimits: {
+    signIn: { ...DEFAULT_RATE_LIMITS.signIn, max: settings.rateLimits.signIn },
+    sms: { ...DEFAULT_RATE_LIMITS.sms, max: settings.rateLimits.sms },
+    upload: { ...DEFAULT_RATE_LIMITS.upload, max: settings.rateLimits.upload },
+  },
   logger: { level: process.env['LOG_LEVEL'] ?? 'info' },
 });
 

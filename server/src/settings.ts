@@ -12,6 +12,8 @@ export interface Settings {
   demoPassword: string;
   tokenDays: number;
   smsProvider: 'dev';
+  /** Requests per minute and address. */
+  rateLimits: { signIn: number; sms: number; upload: number };
 }
 
 function positive(name: string, text: string | undefined, fallback: number): number {
@@ -35,5 +37,10 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     demoPassword: env['DEMO_PASSWORD'] || 'demo123456',
     tokenDays: positive('TOKEN_DAYS', env['TOKEN_DAYS'], 30),
     smsProvider: 'dev',
+    rateLimits: {
+      signIn: Math.floor(positive('RATE_SIGNIN', env['RATE_SIGNIN'], 20)),
+      sms: Math.floor(positive('RATE_SMS', env['RATE_SMS'], 5)),
+      upload: Math.floor(positive('RATE_UPLOAD', env['RATE_UPLOAD'], 60)),
+    },
   };
 }
