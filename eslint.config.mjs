@@ -26,6 +26,20 @@ export default tseslint.config(
     },
   },
   {
+    // Imports run one way: pages → shared → core → platform.
+    files: ['app/src/app/core/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '^(\.\./)+(pages|shared|tabs|app)(/|\.|$)', message: 'core/ depends on nothing above it.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['app/src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
   },

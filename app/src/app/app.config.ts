@@ -6,7 +6,7 @@ import { EnvelopeInterceptor, absorbShownFailures } from './core/envelope.interc
 import { HeaderInterceptor } from './core/header.interceptor';
 import { LoadingInterceptor } from './core/loading.interceptor';
 import { providePhone } from './core/platform/providers';
-import { routes } from './core/routes';
+import { routes } from './app.routes';
 
 export const appConfig: ApplicationConfig = {
   providers: [

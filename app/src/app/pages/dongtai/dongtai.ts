@@ -7,13 +7,12 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
   IonInput,
   IonToolbar,
 } from '@ionic/angular/standalone';
 import { NewsItem } from '@village/contract';
 import { InfoService } from '../../core/api/info.service';
+import { EndlessList } from '../../shared/endless-list/endless-list';
 import { NewsList } from '../../shared/news-list/news-list';
 import { Pager } from '../../shared/paging/pager';
 
@@ -31,10 +30,9 @@ export const DEFAULT_TAG_CODE = 'NEWS_XWDT';
     IonButtons,
     IonContent,
     IonHeader,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
     IonInput,
     IonToolbar,
+    EndlessList,
     NewsList,
     ReactiveFormsModule,
   ],
@@ -51,11 +49,10 @@ export class DongtaiPage implements OnInit, OnChanges {
 
   readonly form = new FormGroup({ keywords: new FormControl('', { nonNullable: true }) });
 
-  private readonly pager = new Pager<NewsItem>();
+  protected readonly pager = new Pager<NewsItem>();
   readonly newsArray = this.pager.items;
   readonly pageNo = this.pager.pageNo;
   readonly canLoad = this.pager.canLoad;
-  protected readonly loaderOn = this.pager.loaderOn;
 
   ngOnInit(): void {
     this.search();

@@ -12,17 +12,11 @@ import {
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { Router } from '@angular/router';
-import {
-  InfiniteScrollCustomEvent,
-  IonContent,
-  IonHeader,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { InfiniteScrollCustomEvent, IonContent, IonHeader, IonToolbar } from '@ionic/angular/standalone';
 import { HeadlineItem, MessageItem, NewsItem, TaskItem } from '@village/contract';
 import { InfoService } from '../../core/api/info.service';
 import { MessageService } from '../../core/api/message.service';
+import { EndlessList } from '../../shared/endless-list/endless-list';
 import { NewsList } from '../../shared/news-list/news-list';
 import { Pager } from '../../shared/paging/pager';
 import {
@@ -65,7 +59,7 @@ interface Ticker<T> {
  */
 @Component({
   selector: 'app-home',
-  imports: [IonContent, IonHeader, IonInfiniteScroll, IonInfiniteScrollContent, IonToolbar, NewsList, NgTemplateOutlet],
+  imports: [IonContent, IonHeader, IonToolbar, EndlessList, NewsList, NgTemplateOutlet],
   templateUrl: './home.html',
   styleUrl: './home.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -78,11 +72,10 @@ export class HomePage implements OnInit {
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
   private readonly changeDetector = inject(ChangeDetectorRef);
 
-  private readonly pager = new Pager<NewsItem>();
+  protected readonly pager = new Pager<NewsItem>();
   readonly newsArray = this.pager.items;
   readonly pageNo = this.pager.pageNo;
   readonly canLoad = this.pager.canLoad;
-  protected readonly loaderOn = this.pager.loaderOn;
 
   readonly toutiaoArray = signal<HeadlineItem[]>([]);
   readonly toutiaoArrayOrigin = signal<HeadlineItem[]>([]);

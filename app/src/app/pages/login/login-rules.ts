@@ -1,4 +1,15 @@
-import type { LoginMode } from './login';
+/** The page's panels; the numbers are the page's `mode`. */
+export const LoginMode = {
+  /** user name and password */
+  Password: 0,
+  /** mobile number and SMS code */
+  Sms: 1,
+  /** a phone the server already knows: password only */
+  Device: 2,
+  Registration: 3,
+  NewPassword: 4,
+} as const;
+export type LoginMode = (typeof LoginMode)[keyof typeof LoginMode];
 
 /** 11 digits, the first 1, the second 3 to 9. */
 export const MOBILE = /^1[3456789]\d{9}$/;
@@ -9,15 +20,15 @@ export interface SwitchEntry {
   mode: LoginMode;
 }
 
-const toRegistration: SwitchEntry = { label: '申请注册', mode: 3 };
-const byPassword: SwitchEntry = { label: '用户名密码登录', mode: 0 };
-const bySms: SwitchEntry = { label: '短信登录', mode: 1 };
+const toRegistration: SwitchEntry = { label: '申请注册', mode: LoginMode.Registration };
+const byPassword: SwitchEntry = { label: '用户名密码登录', mode: LoginMode.Password };
+const bySms: SwitchEntry = { label: '短信登录', mode: LoginMode.Sms };
 
 /** The ways to another panel, by the panel shown. */
 export const SWITCH_ROWS: Readonly<Record<LoginMode, readonly SwitchEntry[]>> = {
-  0: [bySms, { label: '忘记密码?', mode: 4 }, toRegistration],
-  1: [byPassword, toRegistration],
-  2: [{ label: '切换账号', mode: 0 }, toRegistration],
-  3: [byPassword, bySms, toRegistration],
-  4: [byPassword, bySms, toRegistration],
+  [LoginMode.Password]: [bySms, { label: '忘记密码?', mode: LoginMode.NewPassword }, toRegistration],
+  [LoginMode.Sms]: [byPassword, toRegistration],
+  [LoginMode.Device]: [{ label: '切换账号', mode: LoginMode.Password }, toRegistration],
+  [LoginMode.Registration]: [byPassword, bySms, toRegistration],
+  [LoginMode.NewPassword]: [byPassword, bySms, toRegistration],
 };

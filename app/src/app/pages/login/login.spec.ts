@@ -81,7 +81,13 @@ async function render(options: { deviceId?: string | undefined; bound?: unknown;
       },
       { provide: NotificationService, useValue: { presentToast: (m: string) => void toasts.push(m) } },
       { provide: ImagePickerService, useValue: { imagepicker: () => picker.paths } },
-      { provide: FileService, useValue: { upload2: () => upload.answer } },
+      {
+        provide: FileService,
+        // The transfer is faked; the answer protocol on top of it is the real one.
+        useValue: Object.assign(Object.create(FileService.prototype) as FileService, {
+          upload2: () => upload.answer,
+        }),
+      },
       {
         provide: ActionSheetController,
         useValue: {

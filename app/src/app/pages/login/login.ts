@@ -13,16 +13,17 @@ import { NotificationService } from '../../core/notification.service';
 import { DEVICE_IDENTITY } from '../../core/platform/device';
 import { APP_SETTINGS } from '../../core/settings';
 import { FileService } from '../../shared/file/file.service';
-import { mediaIdOf } from '../../shared/file/upload-answer';
 import { ImagePipe } from '../../shared/media/image';
 import { ImagePickerService } from '../../shared/photo/image-picker.service';
 import { ConsentDialog } from './consent-dialog';
-import { MOBILE, SMS_CODE, SWITCH_ROWS } from './login-rules';
-
-/** 0 password, 1 SMS code, 2 bound phone, 3 registration, 4 new password. */
-export type LoginMode = 0 | 1 | 2 | 3 | 4;
+import { LoginMode, MOBILE, SMS_CODE, SWITCH_ROWS } from './login-rules';
 
 const SMS_SECONDS = 60;
+
+type SignInMode = typeof LoginMode.Password | typeof LoginMode.Sms | typeof LoginMode.Device;
+
+const isSignInMode = (mode: LoginMode): mode is SignInMode =>
+  mode === LoginMode.Password || mode === LoginMode.Sms || mode === LoginMode.Device;
 
 @Component({
   selector: 'app-login',
@@ -64,7 +65,7 @@ export class LoginPage {
     password: ['', [Validators.required, Validators.minLength(6), Validators.maxLength(16)]],
   });
 
-  readonly mode = signal<LoginMode>(0);
+  readonly mode = signal<LoginMode>(LoginMode.Password);
   readonly smsTimeout = signal<number | undefined>(undefined);
   readonly districts = signal<District[]>([]);
   readonly district = signal<number | undefined>(undefined);
@@ -84,11 +85,11 @@ export class LoginPage {
     this.edits();
     const { username, password, mobile, smsCode } = this.loginForm.controls;
     switch (this.mode()) {
-      case 0:
+      case LoginMode.Password:
         return username.valid && password.valid;
-      case 1:
+      case LoginMode.Sms:
         return mobile.valid && smsCode.valid;
-      case 2:
+      case LoginMode.Device:
         return password.valid;
       default:
         return false;
@@ -103,6 +104,8 @@ export class LoginPage {
     return this.forgetPForm.valid;
   });
   protected readonly switchRow = computed(() => SWITCH_ROWS[this.mode()]);
+  protected readonly modes = LoginMode;
+  protected readonly signInPanel = computed(() => isSignInMode(this.mode()));
   protected readonly districtName = computed(() => this.districts().find((d) => d.id === this.district())?.name);
 
   private countdown: ReturnType<typeof setInterval> | undefined;
@@ -114,7 +117,7 @@ export class LoginPage {
 
   signIn(): void {
     const mode = this.mode();
-    if (mode > 2) return;
+    if (!isSignInMode(mode)) return;
     void this.deviceId.then((clientId) =>
       this.authService.login({ ...this.loginForm.getRawValue(), clientId: clientId ?? '' }, mode).subscribe({
         next: (answer) => {
@@ -128,7 +131,13 @@ export class LoginPage {
   }
 
   sendSms(): void {
-    const form = { 3: this.registerForm, 4: this.forgetPForm }[this.mode() as 3 | 4] ?? this.loginForm;
+    const mode = this.mode();
+    const form =
+      mode === LoginMode.Registration
+        ? this.registerForm
+        : mode === LoginMode.NewPassword
+          ? this.forgetPForm
+          : this.loginForm;
     this.authService.sendSms({ mobile: form.controls.mobile.value }).subscribe(() => this.startCountdown());
   }
 
@@ -152,14 +161,10 @@ export class LoginPage {
       .imagepicker(1, '选择头像')
       .pipe(
         filter((paths) => paths.length > 0),
-        switchMap((paths) => this.fileService.upload2(paths[0] ?? '')),
+        switchMap((paths) => this.fileService.uploadMedia(paths[0] ?? '')),
       )
       .subscribe({
-        next: (answer) => {
-          const id = mediaIdOf(answer);
-          if (id === undefined) void this.notices.presentToast('上传图片失败');
-          else this.avatar.set(id);
-        },
+        next: (id) => this.avatar.set(id),
         error: (error: unknown) => {
           console.debug('avatar upload failed', error);
           void this.notices.presentToast('上传图片失败');
@@ -182,7 +187,7 @@ export class LoginPage {
         .subscribe({
           next: () => {
             void this.notices.presentToast('注册成功');
-            this.mode.set(1);
+            this.mode.set(LoginMode.Sms);
           },
         }),
     );
@@ -195,7 +200,7 @@ export class LoginPage {
         .subscribe({
           next: () => {
             void this.notices.presentToast('修改密码成功');
-            this.mode.set(1);
+            this.mode.set(LoginMode.Sms);
           },
         }),
     );
@@ -214,7 +219,7 @@ export class LoginPage {
     this.authService.hasDevice(clientId).subscribe({
       next: (bound) => {
         // A resident who already moved on to another panel stays there.
-        if (bound && this.mode() === 0) this.mode.set(2);
+        if (bound && this.mode() === LoginMode.Password) this.mode.set(LoginMode.Device);
       },
     });
   }

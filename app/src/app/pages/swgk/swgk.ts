@@ -5,8 +5,6 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
   IonLabel,
   IonSegment,
   IonSegmentButton,
@@ -16,6 +14,7 @@ import {
 } from '@ionic/angular/standalone';
 import { NewsItem } from '@village/contract';
 import { InfoService } from '../../core/api/info.service';
+import { EndlessList } from '../../shared/endless-list/endless-list';
 import { NewsList } from '../../shared/news-list/news-list';
 import { Pager } from '../../shared/paging/pager';
 
@@ -35,13 +34,12 @@ type AffairCode = (typeof AFFAIRS)[number]['value'];
     IonButtons,
     IonContent,
     IonHeader,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
     IonLabel,
     IonSegment,
     IonSegmentButton,
     IonTitle,
     IonToolbar,
+    EndlessList,
     NewsList,
   ],
   templateUrl: './swgk.html',
@@ -53,11 +51,10 @@ export class SwgkPage implements OnInit {
   protected readonly affairs = AFFAIRS;
   readonly tagCode = signal<AffairCode>('SWGK_CAIWU');
 
-  private readonly pager = new Pager<NewsItem>();
+  protected readonly pager = new Pager<NewsItem>();
   readonly newsArray = this.pager.items;
   readonly pageNo = this.pager.pageNo;
   readonly canLoad = this.pager.canLoad;
-  protected readonly loaderOn = this.pager.loaderOn;
 
   ngOnInit(): void {
     this.startList();

@@ -2,12 +2,12 @@ import { ChangeDetectionStrategy, Component, DestroyRef, DOCUMENT, inject } from
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { IonApp, IonRouterOutlet } from '@ionic/angular/standalone';
-import { JpushService } from './jpush.service';
-import { NavService } from './nav.service';
-import { keepPageReadable } from './overlay-guard';
-import { KEYBOARD_EVENTS } from './platform/keyboard';
-import { PLATFORM_INFO } from './platform/platform';
-import { ORIENTATION, SPLASH_SCREEN, STATUS_BAR } from './platform/system-ui';
+import { JpushService } from './core/jpush.service';
+import { NavService } from './core/nav.service';
+import { keepPageReadable } from './core/overlay-guard';
+import { KEYBOARD_EVENTS } from './core/platform/keyboard';
+import { PLATFORM_INFO } from './core/platform/platform';
+import { ORIENTATION, SPLASH_SCREEN, STATUS_BAR } from './core/platform/system-ui';
 
 /**
  * The application root: prepares the phone, starts the push client and

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonRippleEffect, IonRouterOutlet } from '@ionic/angular/standalone';
-import { TabsService } from '../tabs.service';
+import { TabsService } from '../core/tabs.service';
 
 export type TabName = 'home' | 'dongtai' | 'faxian' | 'wode';
 

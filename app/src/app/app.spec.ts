@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { AppRoot } from './app-root';
-import { NavService } from './nav.service';
-import { KEYBOARD_EVENTS } from './platform/keyboard';
+import { AppRoot } from './app';
+import { NavService } from './core/nav.service';
+import { KEYBOARD_EVENTS } from './core/platform/keyboard';
 import {
   FakeKeyValueStore,
   FakeKeyboardEvents,
@@ -11,11 +11,11 @@ import {
   FakePushSdk,
   FakeSplashScreen,
   FakeStatusBar,
-} from './platform/fakes';
-import { PLATFORM_INFO } from './platform/platform';
-import { PUSH_SDK } from './platform/push';
-import { KEY_VALUE_STORE } from './platform/store';
-import { ORIENTATION, SPLASH_SCREEN, STATUS_BAR } from './platform/system-ui';
+} from './core/platform/fakes';
+import { PLATFORM_INFO } from './core/platform/platform';
+import { PUSH_SDK } from './core/platform/push';
+import { KEY_VALUE_STORE } from './core/platform/store';
+import { ORIENTATION, SPLASH_SCREEN, STATUS_BAR } from './core/platform/system-ui';
 
 function start(platform: 'android' | 'ios' | 'desktop', stored: Record<string, string> = {}) {
   const store = new FakeKeyValueStore();

@@ -1,0 +1,95 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular/standalone';
+import { Page } from '@village/contract';
+import { Held } from '../paging/held.testing';
+import { Pager } from '../paging/pager';
+import { EndlessList } from './endless-list';
+
+interface Item {
+  id: number;
+}
+
+@Component({
+  selector: 'app-host',
+  imports: [EndlessList],
+  template: `
+    <app-endless-list [pager]="pager">
+      @for (item of pager.items(); track item.id) {
+        <p class="item">{{ item.id }}</p>
+      }
+    </app-endless-list>
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+class Host {
+  readonly pager = new Pager<Item>();
+}
+
+const pageOf = (pageNo: number, total: number): Page<Item> => ({
+  datas: Array.from({ length: Math.min(10, total - pageNo * 10) }, (_, i) => ({ id: pageNo * 10 + i })),
+  pageNo,
+  pageSize: 10,
+  total,
+});
+
+function render() {
+  TestBed.configureTestingModule({ providers: [provideIonicAngular()] });
+  const fixture = TestBed.createComponent(Host);
+  const load = new Held<Page<Item>>();
+  fixture.componentInstance.pager.start(load.fn);
+  fixture.detectChanges();
+  const element = fixture.nativeElement as HTMLElement;
+  const loader = () => element.querySelector('ion-infinite-scroll') as HTMLElement & { disabled?: boolean };
+  /** Fires the loader as Ionic does when the end comes in sight; gives its `complete`. */
+  const fire = () => {
+    const complete = vi.fn(() => Promise.resolve());
+    Object.defineProperty(loader(), 'complete', { value: complete, configurable: true });
+    loader().dispatchEvent(new CustomEvent('ionInfinite'));
+    return complete;
+  };
+  const items = () => [...element.querySelectorAll('.item')].map((item) => Number(item.textContent));
+  return { fixture, load, loader, fire, items, refresh: () => fixture.detectChanges() };
+}
+
+describe('EndlessList', () => {
+  it('shows the projected list above the loader with the spinner and text of every endless list', () => {
+    const { load, loader, items, refresh } = render();
+    load.reply(pageOf(0, 25));
+    refresh();
+    expect(items()).toHaveLength(10);
+    expect(loader().getAttribute('threshold')).toBe('100px');
+    const content = loader().querySelector('ion-infinite-scroll-content');
+    expect(content?.getAttribute('loadingSpinner') ?? content?.getAttribute('loadingspinner')).toBe('bubbles');
+    expect(content?.getAttribute('loadingText') ?? content?.getAttribute('loadingtext')).toBe('加载更多数据...');
+  });
+
+  it('asks the pager for the next page when the loader fires, and is done when the page is in', () => {
+    const { load, fire, items, refresh } = render();
+    load.reply(pageOf(0, 25));
+    const complete = fire();
+    expect(load.calls.map((call) => call.args[0])).toEqual([0, 1]);
+    expect(complete).not.toHaveBeenCalled();
+    load.reply(pageOf(1, 25));
+    refresh();
+    expect(complete).toHaveBeenCalledOnce();
+    expect(items()).toHaveLength(20);
+  });
+
+  it('is done with a failed page too, and switches itself off at the first firing after the last page', () => {
+    const { load, fire, loader, refresh } = render();
+    load.reply(pageOf(0, 15));
+    const failed = fire();
+    load.fail();
+    expect(failed).toHaveBeenCalledOnce();
+    fire();
+    load.reply(pageOf(1, 15));
+    refresh();
+    expect(loader().disabled).toBe(false);
+    const last = fire();
+    refresh();
+    expect(last).toHaveBeenCalledOnce();
+    expect(load.calls).toHaveLength(3);
+    expect(loader().disabled).toBe(true);
+  });
+});

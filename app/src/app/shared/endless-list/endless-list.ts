@@ -1,0 +1,42 @@
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { InfiniteScrollCustomEvent, IonInfiniteScroll, IonInfiniteScrollContent } from '@ionic/angular/standalone';
+import { Pager } from '../paging/pager';
+
+/**
+ * An endless list: the page's own list (projected) with the end-of-list
+ * loader under it, bound to the page's `Pager`. Place it inside the page's
+ * `ion-content`; the page keeps the `Pager` and starts it (`pager.start`)
+ * when it opens and whenever the list starts over (a search, a segment).
+ *
+ * ```html
+ * <ion-content>
+ *   <app-endless-list [pager]="pager">
+ *     <app-news-list [newsArray]="pager.items()" />
+ *   </app-endless-list>
+ * </ion-content>
+ * ```
+ *
+ * The loader fires when the list's end comes within 100 px, shows "bubbles"
+ * with "加载更多数据...", asks the pager for the next page and is done when
+ * that page has arrived or failed; the first firing after the last page
+ * switches it off until the pager starts over.
+ */
+@Component({
+  selector: 'app-endless-list',
+  imports: [IonInfiniteScroll, IonInfiniteScrollContent],
+  template: `
+    <ng-content />
+    <ion-infinite-scroll threshold="100px" [disabled]="!pager().loaderOn()" (ionInfinite)="loadMore($event)">
+      <ion-infinite-scroll-content loadingSpinner="bubbles" loadingText="加载更多数据..." />
+    </ion-infinite-scroll>
+  `,
+  styles: ':host { display: block; }',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class EndlessList<T> {
+  readonly pager = input.required<Pager<T>>();
+
+  protected loadMore(event: InfiniteScrollCustomEvent): void {
+    this.pager().next(() => void event.target.complete());
+  }
+}

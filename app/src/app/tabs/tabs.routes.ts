@@ -1,0 +1,27 @@
+import { Routes } from '@angular/router';
+import { signedIn } from '../core/guards';
+
+/** The four tab pages, each in the tab shell's own slot. */
+export const tabRoutes: Routes = [
+  {
+    path: 'home', // 首页
+    loadComponent: () => import('../pages/home/home').then((m) => m.HomePage),
+    canActivate: signedIn,
+  },
+  {
+    path: 'dongtai/:tagCode', // 动态: one category's feed
+    loadComponent: () => import('../pages/dongtai/dongtai').then((m) => m.DongtaiPage),
+    canActivate: signedIn,
+  },
+  {
+    path: 'faxian', // 发现: the residents' circle, 村友圈
+    loadComponent: () => import('../pages/faxian/faxian').then((m) => m.FaxianPage),
+    canActivate: signedIn,
+  },
+  {
+    path: 'wode', // 我的
+    loadComponent: () => import('../pages/wode/wode').then((m) => m.WodePage),
+    canActivate: signedIn,
+  },
+  { path: '', redirectTo: '/tabs/home', pathMatch: 'full' },
+];
