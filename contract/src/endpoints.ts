@@ -20,7 +20,7 @@ export const ENDPOINTS = {
   infoquery: { verb: 'POST', template: '/info/query/{tagCode}?pageSize={pageSize}&pageNo={pageNo}' },
   contentTop: { verb: 'GET', template: '/info/top/{tagCode}' },
   // ImService
-  imlist: { verb: 'GET', template: '/im/list/{targetClass}/{targetId}' },
+  imlist: { verb: 'GET', template: '/im/list/{targetClass}/{targetId}?pageSize={pageSize}&pageNo={pageNo}' },
   imcreate: { verb: 'POST', template: '/im/create' },
   getmoments: { verb: 'GET', template: '/im/moments/{targetId}' },
   // CommonService

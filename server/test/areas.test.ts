@@ -145,12 +145,14 @@ describe('the operations the screens read', () => {
       );
       expect(record.party.user.name).toBe('王建国');
       expect(record.imMessageContent).toEqual({ type: 'TEXT', time: v.clock.now, content: '说得好' });
-      const list = await get<{ imMessageContent: { content: string } }[]>('imlist', {
+      const list = await get<Page<{ imMessageContent: { content: string } }>>('imlist', {
         targetId: 1,
         targetClass: 'INFO',
+        pageSize: 10,
+        pageNo: 0,
       });
-      expect(list[0]?.imMessageContent.content).toBe('说得好');
-      expect(list.some((c) => 'audio' in c.imMessageContent)).toBe(true);
+      expect(list.datas[0]?.imMessageContent.content).toBe('说得好');
+      expect(list.datas.some((c) => 'audio' in c.imMessageContent)).toBe(true);
     });
 
     it('counts a vote once, withdraws it on repeat and switches it the other way', async () => {

@@ -1,17 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
-import { badInput } from '../http/errors';
+import { badInput, signedOut } from '../http/errors';
 import { operation } from '../http/operation';
-import { id, mediaId, obj, oneOf, str, targetClass } from '../http/schema';
+import { id, mediaId, obj, oneOf, pageNo, pageSize, str, targetClass } from '../http/schema';
 import { attachMedia } from '../media/store';
-import { commentsOf, momentGone, momentItems, requireTarget } from './targets';
+import { partyById } from '../views';
+import { commentPage, commentRecord, momentGone, momentItems, requireTarget } from './targets';
 
 export function registerIm(app: FastifyInstance, ctx: AppContext): void {
   operation(app, ctx, 'imlist', {
     params: obj({ targetClass, targetId: id }, ['targetClass', 'targetId']),
-    async handler({ params, db, me }) {
+    query: obj({ pageSize, pageNo }, ['pageSize', 'pageNo']),
+    async handler({ params, query, db, me }) {
       await requireTarget(db, params, me, 'read');
-      return (await commentsOf(db, params.targetClass, [params.targetId])).get(params.targetId) ?? [];
+      return commentPage(db, params, query.pageNo, query.pageSize);
     },
   });
 
@@ -47,10 +49,11 @@ export function registerIm(app: FastifyInstance, ctx: AppContext): void {
           image: body.type === 'IMAGE' ? value : '',
           created_at: ctx.now(),
         })
-        .returning('id')
+        .returningAll()
         .executeTakeFirstOrThrow();
-      const stored = (await commentsOf(db, body.targetClass, [body.targetId])).get(body.targetId) ?? [];
-      return stored.find((comment) => comment.id === row.id);
+      const party = await partyById(db, me);
+      if (party === undefined) throw signedOut();
+      return commentRecord(row, party);
     },
   });
 

@@ -1,7 +1,9 @@
-import type { CommentRecord, MomentItem, TargetClass, ThumbCount } from '@village/contract';
+import type { Selectable } from 'kysely';
+import type { CommentRecord, MomentItem, Page, TargetClass, ThumbCount } from '@village/contract';
 import type { Db } from '../db/database';
+import type { CommentTable } from '../db/schema';
 import { forbidden, notFound } from '../http/errors';
-import { loadParties, partyView } from '../views';
+import { loadParties, page, partyView, type PartyRow } from '../views';
 import { visibleInfo } from './info';
 
 export interface Target {
@@ -63,6 +65,35 @@ export async function likesOf(db: Db, targetClass: TargetClass, ids: number[]) {
   return likes;
 }
 
+type CommentRow = Selectable<CommentTable>;
+
+/** A stored comment as the app reads it; its `time` is the moment it was stored, in ms since the epoch. */
+export function commentRecord(row: CommentRow, party: PartyRow): CommentRecord {
+  const type = row.type === 'AUDIO' || row.type === 'IMAGE' ? row.type : 'TEXT';
+  return {
+    id: row.id,
+    targetId: row.target_id,
+    targetClass: row.target_class === 'MOMENTS' ? 'MOMENTS' : 'INFO',
+    party: partyView(party),
+    imMessageContent: {
+      type,
+      time: row.created_at,
+      ...(type === 'AUDIO' ? { audio: row.audio } : type === 'IMAGE' ? { image: row.image } : { content: row.content }),
+    },
+  };
+}
+
+async function commentRecords(db: Db, rows: CommentRow[]): Promise<CommentRecord[]> {
+  const parties = await loadParties(
+    db,
+    rows.map((row) => row.party_id),
+  );
+  return rows.flatMap((row) => {
+    const party = parties.get(row.party_id);
+    return party === undefined ? [] : [commentRecord(row, party)];
+  });
+}
+
 /** Comments of targets, newest first, keyed by target id. */
 export async function commentsOf(db: Db, targetClass: TargetClass, ids: number[]) {
   const result = new Map<number, CommentRecord[]>();
@@ -75,31 +106,32 @@ export async function commentsOf(db: Db, targetClass: TargetClass, ids: number[]
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .execute();
-  const parties = await loadParties(
-    db,
-    rows.map((row) => row.party_id),
-  );
-  for (const row of rows) {
-    const party = parties.get(row.party_id);
-    if (party === undefined) continue;
-    const record: CommentRecord = {
-      id: row.id,
-      targetId: row.target_id,
-      targetClass,
-      party: partyView(party),
-      imMessageContent: {
-        type: row.type === 'AUDIO' || row.type === 'IMAGE' ? row.type : 'TEXT',
-        time: row.created_at,
-        ...(row.type === 'AUDIO'
-          ? { audio: row.audio }
-          : row.type === 'IMAGE'
-            ? { image: row.image }
-            : { content: row.content }),
-      },
-    };
-    result.set(row.target_id, [...(result.get(row.target_id) ?? []), record]);
+  for (const record of await commentRecords(db, rows)) {
+    result.set(record.targetId, [...(result.get(record.targetId) ?? []), record]);
   }
   return result;
+}
+
+/** One page of a target's comments, newest first. */
+export async function commentPage(
+  db: Db,
+  target: Target,
+  pageNo: number,
+  pageSize: number,
+): Promise<Page<CommentRecord>> {
+  const ofTarget = db
+    .selectFrom('comments')
+    .where('target_class', '=', target.targetClass)
+    .where('target_id', '=', target.targetId);
+  const rows = await ofTarget
+    .selectAll()
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(pageSize)
+    .offset(pageNo * pageSize)
+    .execute();
+  const { total } = await ofTarget.select((e) => e.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
+  return page(await commentRecords(db, rows), pageNo, pageSize, Number(total));
 }
 
 /** Feed items of the residents' circle for the given posts, in the given order. */

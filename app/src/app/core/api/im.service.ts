@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { CommentDraft, CommentRecord, TargetClass } from '@village/contract';
+import { CommentDraft, CommentRecord, Page, TargetClass } from '@village/contract';
 import { Observable } from 'rxjs';
 import { ApiClient } from './api-client';
 
@@ -8,10 +8,12 @@ import { ApiClient } from './api-client';
 export class ImService {
   private readonly api = inject(ApiClient);
 
-  list(targetId: number, targetClass: TargetClass): Observable<CommentRecord[]> {
-    return this.api.call('imlist', { targetId, targetClass });
+  /** One page of a target's comments, newest first. */
+  list(targetId: number, targetClass: TargetClass, pageSize: number, pageNo: number): Observable<Page<CommentRecord>> {
+    return this.api.call('imlist', { targetId, targetClass, pageSize, pageNo });
   }
 
+  /** Answers the stored comment alone. */
   create(record: CommentDraft): Observable<CommentRecord> {
     return this.api.call('imcreate', {}, record);
   }

@@ -45,7 +45,7 @@ const CASES: [string, Call, string, string, unknown][] = [
     { keywords: '' },
   ],
   ['contentTop', (i) => i(InfoService).contentTop('CQGK_CQGK'), 'GET', '/info/top/CQGK_CQGK', null],
-  ['imlist', (i) => i(ImService).list(4, 'INFO'), 'GET', '/im/list/INFO/4', null],
+  ['imlist', (i) => i(ImService).list(4, 'INFO', 10, 2), 'GET', '/im/list/INFO/4?pageSize=10&pageNo=2', null],
   [
     'imcreate',
     (i) => i(ImService).create({ type: 'TEXT', targetId: 4, targetClass: 'INFO', content: '好' }),
