@@ -55,6 +55,8 @@ export default defineConfig({
       RATE_SIGNIN: '1000',
       RATE_SMS: '1000',
       RATE_UPLOAD: '1000',
+      RATE_LOOKUP: '1000',
+      LOOKUPS_PER_CARD: '1000',
     },
   },
 });

@@ -7,7 +7,15 @@ async function consented(page: Page): Promise<void> {
 }
 
 const uniqueMobile = () => `139${String(Date.now() % 1e8).padStart(8, '0')}`;
-const uniqueCard = () => `1101051990${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+/** A valid card number no one has: random birth day in 1990 and sequence, with its check character. */
+function uniqueCard(): string {
+  const pad = (n: number, width: number) => String(n).padStart(width, '0');
+  const random = (n: number) => Math.floor(Math.random() * n);
+  const first17 = `1101051990${pad(1 + random(12), 2)}${pad(1 + random(28), 2)}${pad(random(1000), 3)}`;
+  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
+  const sum = [...first17].reduce((total, digit, i) => total + Number(digit) * (weights[i] ?? 0), 0);
+  return first17 + '10X98765432'[sum % 11];
+}
 
 /** Waits for an SMS code other than the one already used. */
 async function nextSmsCode(mobile: string, used: string): Promise<string> {

@@ -20,6 +20,8 @@ export interface RateLimits {
   signIn: RateLimit;
   sms: RateLimit;
   upload: RateLimit;
+  lookup: RateLimit;
+  lookupPerCard: RateLimit;
 }
 
 export interface AppOptions {
@@ -42,6 +44,8 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
   signIn: { max: 20, timeWindow: MINUTE },
   sms: { max: 5, timeWindow: MINUTE },
   upload: { max: 60, timeWindow: MINUTE },
+  lookup: { max: 10, timeWindow: MINUTE },
+  lookupPerCard: { max: 10, timeWindow: 60 * MINUTE },
 };
 
 export interface Village {

@@ -12,6 +12,8 @@ const app = await buildApp({
     signIn: { ...DEFAULT_RATE_LIMITS.signIn, max: settings.rateLimits.signIn },
     sms: { ...DEFAULT_RATE_LIMITS.sms, max: settings.rateLimits.sms },
     upload: { ...DEFAULT_RATE_LIMITS.upload, max: settings.rateLimits.upload },
+    lookup: { ...DEFAULT_RATE_LIMITS.lookup, max: settings.rateLimits.lookup },
+    lookupPerCard: { ...DEFAULT_RATE_LIMITS.lookupPerCard, max: settings.lookupsPerCard },
   },
   logger: { level: process.env['LOG_LEVEL'] ?? 'info' },
 });

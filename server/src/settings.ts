@@ -13,7 +13,9 @@ export interface Settings {
   tokenDays: number;
   smsProvider: 'dev';
   /** Requests per minute and address. */
-  rateLimits: { signIn: number; sms: number; upload: number };
+  rateLimits: { signIn: number; sms: number; upload: number; lookup: number };
+  /** Look-ups of one card number per hour, from any address. */
+  lookupsPerCard: number;
 }
 
 function positive(name: string, text: string | undefined, fallback: number): number {
@@ -41,6 +43,8 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
       signIn: Math.floor(positive('RATE_SIGNIN', env['RATE_SIGNIN'], 20)),
       sms: Math.floor(positive('RATE_SMS', env['RATE_SMS'], 5)),
       upload: Math.floor(positive('RATE_UPLOAD', env['RATE_UPLOAD'], 60)),
+      lookup: Math.floor(positive('RATE_LOOKUP', env['RATE_LOOKUP'], 10)),
     },
+    lookupsPerCard: Math.floor(positive('LOOKUPS_PER_CARD', env['LOOKUPS_PER_CARD'], 10)),
   };
 }

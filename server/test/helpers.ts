@@ -66,7 +66,7 @@ export async function village(options: Partial<AppOptions> = {}): Promise<TestVi
     },
     now: () => clock.now,
     orphanSweepMs: 0,
-    rateLimits: { signIn: GENEROUS, sms: GENEROUS, upload: GENEROUS },
+    rateLimits: { signIn: GENEROUS, sms: GENEROUS, upload: GENEROUS, lookup: GENEROUS, lookupPerCard: GENEROUS },
     ...options,
   });
   const raw: TestVillage['raw'] = (key, { values, body, token } = {}) =>

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TAG_CODES } from '@village/contract';
-import { cardCheck } from '../src/db/seed/seed';
+import { cardCheck } from '../src/domain/card-number';
 import { village, type TestVillage } from './helpers';
 
 describe('the demo village', () => {

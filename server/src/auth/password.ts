@@ -1,4 +1,7 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import pLimit from 'p-limit';
+import { ApiError } from '../http/errors';
+import { ERROR_CODE } from '@village/contract';
 
 export interface ScryptCost {
   /** log2 of scrypt's N. */
@@ -12,28 +15,6 @@ export const DEFAULT_SCRYPT: ScryptCost = { logN: 17, r: 8, p: 1 };
 
 const KEY_LENGTH = 32;
 
-/**
- * Bounds how many hashes run at once: each one holds 128·N·r bytes, and a
- * burst of sign-ins must not exhaust memory or the libuv thread pool.
- */
-class Semaphore {
-  private active = 0;
-  private readonly waiting: (() => void)[] = [];
-
-  constructor(private readonly limit: number) {}
-
-  async run<T>(task: () => Promise<T>): Promise<T> {
-    if (this.active >= this.limit) await new Promise<void>((resolve) => this.waiting.push(resolve));
-    this.active++;
-    try {
-      return await task();
-    } finally {
-      this.active--;
-      this.waiting.shift()?.();
-    }
-  }
-}
-
 function derive(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffer> {
   const N = 2 ** cost.logN;
   const maxmem = 128 * N * cost.r * 2;
@@ -44,14 +25,33 @@ function derive(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffe
   });
 }
 
-export class PasswordHasher {
-  private readonly gate = new Semaphore(2);
+/** Answered when the hashing queue is full: a flood of sign-ins must not queue without end. */
+export const busy = (): ApiError => new ApiError(ERROR_CODE.TOO_MANY, '操作过于频繁，请稍后再试');
 
-  constructor(private readonly cost: ScryptCost = DEFAULT_SCRYPT) {}
+/**
+ * Runs at most two hashes at once (each holds 128·N·r bytes and a libuv
+ * thread) and lets at most `queue` more wait; beyond that it refuses at once,
+ * so a burst from many addresses neither exhausts memory nor holds a real
+ * sign-in for a minute.
+ */
+const RUNNING = 2;
+
+export class PasswordHasher {
+  private readonly limit = pLimit(RUNNING);
+
+  constructor(
+    private readonly cost: ScryptCost = DEFAULT_SCRYPT,
+    private readonly queue = 8,
+  ) {}
+
+  private run<T>(task: () => Promise<T>): Promise<T> {
+    if (this.limit.activeCount + this.limit.pendingCount >= RUNNING + this.queue) return Promise.reject(busy());
+    return this.limit(task);
+  }
 
   /** Stored form: scrypt$logN$r$p$salt$key (base64url), so a later cost change keeps old hashes valid. */
   hash(password: string): Promise<string> {
-    return this.gate.run(async () => {
+    return this.run(async () => {
       const salt = randomBytes(16);
       const key = await derive(password, salt, this.cost);
       const { logN, r, p } = this.cost;
@@ -60,7 +60,7 @@ export class PasswordHasher {
   }
 
   verify(password: string, stored: string | null): Promise<boolean> {
-    return this.gate.run(async () => {
+    return this.run(async () => {
       const parts = (stored ?? '').split('$');
       const [scheme, logN, r, p, salt, key] = parts;
       if (parts.length !== 6 || scheme !== 'scrypt' || salt === undefined || key === undefined) {

@@ -1,4 +1,4 @@
-import type { Kysely, Migration, MigrationProvider } from 'kysely';
+import { sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 
 /* Migrations take Kysely<unknown>: they must not depend on today's table types. */
 type AnyDb = Kysely<unknown>;
@@ -225,6 +225,46 @@ const initial: Migration = {
   },
 };
 
+/** Registration applications, counters for limits, and who uploaded what. */
+const guards: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('applications')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('party_id', 'integer', (c) => c.notNull().references('parties.id'))
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('mobile', 'text', (c) => c.notNull())
+      .addColumn('district_id', 'integer', (c) => c.notNull().references('districts.id'))
+      .addColumn('picture', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('password_hash', 'text', (c) => c.notNull())
+      .addColumn('status', 'text', (c) => c.notNull().defaultTo('PENDING'))
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .addColumn('decided_at', 'bigint')
+      .execute();
+    await db.schema.createIndex('applications_mobile').on('applications').columns(['mobile', 'status']).execute();
+    await db.schema
+      .createTable('counters')
+      .addColumn('key', 'text', (c) => c.primaryKey())
+      .addColumn('count', 'integer', (c) => c.notNull())
+      .addColumn('window_start', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createTable('sign_in_failures')
+      .addColumn('party_id', 'integer', (c) => c.primaryKey().references('parties.id'))
+      .addColumn('failures', 'integer', (c) => c.notNull())
+      .addColumn('locked_until', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema.alterTable('media').addColumn('party_id', 'integer').execute();
+    await db.schema.createIndex('media_owner').on('media').columns(['party_id', 'attached']).execute();
+    // One normal form for card numbers: a trailing x is the same number as X.
+    await sql`update parties set card_number = upper(trim(card_number))
+      where card_number <> upper(trim(card_number))
+        and upper(trim(card_number)) not in (select card_number from parties where card_number is not null)`.execute(
+      db,
+    );
+  },
+};
+
 export const migrationProvider: MigrationProvider = {
-  getMigrations: () => Promise.resolve({ '0001_initial': initial }),
+  getMigrations: () => Promise.resolve({ '0001_initial': initial, '0002_guards': guards }),
 };

@@ -193,6 +193,34 @@ export interface MediaTable {
   size: number;
   created_at: number;
   attached: Generated<number>;
+  /** Who uploaded it; null for an upload without a sign-in. */
+  party_id: number | null;
+}
+
+export interface ApplicationTable {
+  id: Generated<number>;
+  /** The record of the register the applicant claims. */
+  party_id: number;
+  name: string;
+  mobile: string;
+  district_id: number;
+  picture: Generated<string>;
+  password_hash: string;
+  status: Generated<'PENDING' | 'APPROVED' | 'REJECTED'>;
+  created_at: number;
+  decided_at: number | null;
+}
+
+export interface CounterTable {
+  key: string;
+  count: number;
+  window_start: number;
+}
+
+export interface SignInFailureTable {
+  party_id: number;
+  failures: number;
+  locked_until: number;
 }
 
 export interface DB {
@@ -220,4 +248,7 @@ export interface DB {
   texts: TextTable;
   feedback: FeedbackTable;
   media: MediaTable;
+  applications: ApplicationTable;
+  counters: CounterTable;
+  sign_in_failures: SignInFailureTable;
 }

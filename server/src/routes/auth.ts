@@ -6,7 +6,9 @@ import type { Db } from '../db/database';
 import { ApiError, badInput } from '../http/errors';
 import { operation, type RateLimit } from '../http/operation';
 import { cardNumber, clientId, id, mediaId, mobile, obj, smsCode, str } from '../http/schema';
-import { attachMedia } from '../media/store';
+import { CARD_NUMBER_MESSAGES, normalCardNumber, readCardNumber } from '../domain/card-number';
+import { PENDING_MESSAGE, pendingApplication, register, registrationConflict } from '../domain/registration';
+import { countFailure, forgetFailures, refuseWhileLocked } from '../domain/sign-in-failures';
 import { CODE_MESSAGES, checkCode, newCode } from '../sms/codes';
 
 const anyText = str({ max: 64 });
@@ -45,6 +47,33 @@ async function accountByMobile(db: Db, phone: string) {
 
 const wrongPassword = (): ApiError => badInput('用户名或密码错误');
 
+/** Checks a password against the account, counting wrong ones; refuses without hashing while the account waits. */
+async function checkPassword(
+  ctx: AppContext,
+  db: Db,
+  account: { party_id: number; password_hash: string | null },
+  password: string,
+  wrong: () => ApiError,
+): Promise<void> {
+  await refuseWhileLocked(db, account.party_id, ctx.now());
+  if (await ctx.passwords.verify(password, account.password_hash)) {
+    await forgetFailures(db, account.party_id);
+    return;
+  }
+  if (account.password_hash !== null) await countFailure(db, account.party_id, ctx.now());
+  throw wrong();
+}
+
+/** Spends a right code or throws; its own transaction, so a wrong try stays counted. */
+async function spendCode(ctx: AppContext, mobile: string, code: string): Promise<void> {
+  const check = await ctx.db.transaction().execute((trx) => checkCode(trx, mobile, code, ctx.now()));
+  if (check !== 'ok') throw badInput(CODE_MESSAGES[check]);
+}
+
+async function avatarExists(db: Db, id: string): Promise<boolean> {
+  return (await db.selectFrom('media').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
+}
+
 export interface AuthLimits {
   signIn: RateLimit;
   sms: RateLimit;
@@ -62,8 +91,12 @@ export function registerAuth(app: FastifyInstance, ctx: AppContext, limits: Auth
         .select(['accounts.party_id', 'accounts.password_hash'])
         .where((w) => w.or([w('accounts.username', '=', body.username), w('parties.mobile', '=', body.username)]))
         .executeTakeFirst();
-      const valid = await ctx.passwords.verify(body.password, account?.password_hash ?? null);
-      if (account === undefined || !valid) throw wrongPassword();
+      if (account === undefined) {
+        const application = await pendingApplication(db, body.username);
+        const valid = await ctx.passwords.verify(body.password, application?.password_hash ?? null);
+        throw valid ? badInput(PENDING_MESSAGE) : wrongPassword();
+      }
+      await checkPassword(ctx, db, account, body.password, wrongPassword);
       return db.transaction().execute((trx) => signIn(ctx, trx, account.party_id, body.clientId));
     },
   });
@@ -74,7 +107,11 @@ export function registerAuth(app: FastifyInstance, ctx: AppContext, limits: Auth
     rateLimit: limits.signIn,
     async handler({ body, db }) {
       const account = await accountByMobile(db, body.mobile);
-      if (account === undefined) throw badInput('该手机号未注册');
+      if (account === undefined) {
+        if ((await pendingApplication(db, body.mobile)) === undefined) throw badInput('该手机号未注册');
+        await spendCode(ctx, body.mobile, body.smsCode);
+        throw badInput(PENDING_MESSAGE);
+      }
       const outcome = await db.transaction().execute(async (trx) => {
         const check = await checkCode(trx, body.mobile, body.smsCode, ctx.now());
         return check === 'ok' ? signIn(ctx, trx, account.party_id, body.clientId) : check;
@@ -96,7 +133,7 @@ export function registerAuth(app: FastifyInstance, ctx: AppContext, limits: Auth
         .where('devices.client_id', '=', body.clientId)
         .executeTakeFirst();
       if (account === undefined) throw badInput('本机尚未绑定账号，请用账号或短信登录');
-      if (!(await ctx.passwords.verify(body.password, account.password_hash))) throw badInput('密码错误');
+      await checkPassword(ctx, db, account, body.password, () => badInput('密码错误'));
       return db.transaction().execute((trx) => signIn(ctx, trx, account.party_id, body.clientId));
     },
   });
@@ -142,81 +179,22 @@ export function registerAuth(app: FastifyInstance, ctx: AppContext, limits: Auth
     ownTransactions: true,
     rateLimit: limits.signIn,
     async handler({ body, db }) {
-      const conflicts = async (trx: Db): Promise<string | null> => {
-        if ((await accountByMobile(trx, body.mobile)) !== undefined) return '该手机号已注册';
-        const sameCard = await trx
-          .selectFrom('parties')
-          .leftJoin('accounts', 'accounts.party_id', 'parties.id')
-          .select(['parties.id', 'accounts.party_id as account'])
-          .where('parties.card_number', '=', body.cardNumber)
-          .executeTakeFirst();
-        if (sameCard?.account !== null && sameCard?.account !== undefined) return '该身份证号已注册';
-        const district = await trx
-          .selectFrom('districts')
-          .select('id')
-          .where('id', '=', body.districtId)
-          .executeTakeFirst();
-        if (district === undefined) return '所选地区不存在';
-        const phoneOwner = await trx
-          .selectFrom('parties')
-          .select('id')
-          .where('mobile', '=', body.mobile)
-          .executeTakeFirst();
-        if (phoneOwner !== undefined && phoneOwner.id !== sameCard?.id) return '该手机号已被他人使用';
-        return null;
-      };
-      const early = await conflicts(db);
+      const card = readCardNumber(body.cardNumber, ctx.now());
+      if (typeof card === 'string') throw badInput(CARD_NUMBER_MESSAGES[card]);
+      const input = { name: body.name, card, mobile: body.mobile, districtId: body.districtId, avatar: body.avatar };
+      const early = await registrationConflict(db, input);
       if (early !== null) throw badInput(early);
+      // The code first: a wrong one must cost no hashing.
+      await spendCode(ctx, body.mobile, body.smsCode);
       const hash = await ctx.passwords.hash(body.password);
       const outcome = await db.transaction().execute(async (trx) => {
-        const check = await checkCode(trx, body.mobile, body.smsCode, ctx.now());
-        if (check !== 'ok') return check;
-        const late = await conflicts(trx);
+        const late = await registrationConflict(trx, input);
         if (late !== null) throw badInput(late);
-        if (body.avatar !== undefined && !(await attachMedia(trx, [body.avatar]))) throw badInput('头像图片不存在');
-        const now = ctx.now();
-        const known = await trx
-          .selectFrom('parties')
-          .select('id')
-          .where('card_number', '=', body.cardNumber)
-          .executeTakeFirst();
-        let partyId: number;
-        if (known !== undefined) {
-          partyId = known.id;
-          await trx
-            .updateTable('parties')
-            .set({
-              mobile: body.mobile,
-              district_id: body.districtId,
-              ...(body.avatar ? { picture: body.avatar } : {}),
-            })
-            .where('id', '=', partyId)
-            .execute();
-        } else {
-          const inserted = await trx
-            .insertInto('parties')
-            .values({
-              name: body.name,
-              picture: body.avatar ?? '',
-              card_number: body.cardNumber,
-              mobile: body.mobile,
-              district_id: body.districtId,
-              birth_date: birthDateOf(body.cardNumber),
-              sex: sexOf(body.cardNumber),
-              created_at: now,
-            })
-            .returning('id')
-            .executeTakeFirstOrThrow();
-          partyId = inserted.id;
-        }
-        await trx
-          .insertInto('accounts')
-          .values({ party_id: partyId, username: body.mobile, password_hash: hash, created_at: now })
-          .execute();
-        return 'ok' as const;
+        if (body.avatar !== undefined && !(await avatarExists(trx, body.avatar))) throw badInput('头像图片不存在');
+        return register(trx, input, hash, ctx.now());
       });
-      if (outcome !== 'ok') throw badInput(CODE_MESSAGES[outcome]);
-      return true;
+      // false: stored as an application that the committee approves.
+      return outcome !== 'applied';
     },
   });
 
@@ -231,13 +209,13 @@ export function registerAuth(app: FastifyInstance, ctx: AppContext, limits: Auth
     rateLimit: limits.signIn,
     async handler({ body, db }) {
       const account = await accountByMobile(db, body.mobile);
-      if (account === undefined || account.card_number?.toUpperCase() !== body.cardNumber.toUpperCase()) {
+      if (account === undefined || account.card_number !== normalCardNumber(body.cardNumber)) {
         throw badInput('身份证号与手机号不匹配');
       }
+      await spendCode(ctx, body.mobile, body.smsCode);
       const hash = await ctx.passwords.hash(body.password);
-      const outcome = await db.transaction().execute(async (trx) => {
-        const check = await checkCode(trx, body.mobile, body.smsCode, ctx.now());
-        if (check !== 'ok') return check;
+      await db.transaction().execute(async (trx) => {
+        await forgetFailures(trx, account.party_id);
         await trx
           .updateTable('accounts')
           .set({ password_hash: hash })
@@ -245,22 +223,8 @@ export function registerAuth(app: FastifyInstance, ctx: AppContext, limits: Auth
           .execute();
         // A new password ends every sign-in made with the old one.
         await trx.deleteFrom('tokens').where('party_id', '=', account.party_id).execute();
-        return 'ok' as const;
       });
-      if (outcome !== 'ok') throw badInput(CODE_MESSAGES[outcome]);
       return true;
     },
   });
-}
-
-/** A mainland identity card number holds the birth date at digits 7-14. */
-export function birthDateOf(card: string): string {
-  const match = /^\d{6}(\d{4})(\d{2})(\d{2})\d{3}[\dXx]$/.exec(card);
-  return match === null ? '' : `${match[1]}-${match[2]}-${match[3]}`;
-}
-
-/** ... and the sex in digit 17: odd for men. */
-export function sexOf(card: string): string {
-  const digit = card.length === 18 ? Number(card[16]) : NaN;
-  return Number.isNaN(digit) || digit % 2 === 1 ? 'MAN' : 'WOMAN';
 }

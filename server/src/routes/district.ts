@@ -1,17 +1,33 @@
 import type { FastifyInstance } from 'fastify';
-import type { District } from '@village/contract';
+import { ERROR_CODE, type District } from '@village/contract';
 import type { AppContext } from '../context';
-import { badInput } from '../http/errors';
-import { operation } from '../http/operation';
+import { CARD_NUMBER_MESSAGES, readCardNumber } from '../domain/card-number';
+import { take } from '../domain/counters';
+import { ApiError, badInput } from '../http/errors';
+import { operation, type RateLimit } from '../http/operation';
 import { cardNumber, id, obj } from '../http/schema';
 
-export function registerDistrict(app: FastifyInstance, ctx: AppContext): void {
+export interface LookupLimits {
+  /** Per address. */
+  lookup: RateLimit;
+  /** Per card number, whatever the address: a guess at one villager's number stays slow. */
+  lookupPerCard: RateLimit;
+}
+
+export function registerDistrict(app: FastifyInstance, ctx: AppContext, limits: LookupLimits): void {
   const all = (db: AppContext['db']): Promise<District[]> =>
     db.selectFrom('districts').select(['id', 'name']).orderBy('ord').orderBy('id').execute();
 
   operation(app, ctx, 'findByCardNumber', {
     params: obj({ cardNumber }, ['cardNumber']),
+    rateLimit: limits.lookup,
     async handler({ params, db }) {
+      const card = readCardNumber(params.cardNumber, ctx.now());
+      if (typeof card === 'string') throw badInput(CARD_NUMBER_MESSAGES[card]);
+      const { max, timeWindow } = limits.lookupPerCard;
+      if (!(await take(db, `lookup:${card.number}`, max, timeWindow, ctx.now()))) {
+        throw new ApiError(ERROR_CODE.TOO_MANY, '操作过于频繁，请稍后再试');
+      }
       const registered = await db
         .selectFrom('parties')
         .innerJoin('household_members', 'household_members.party_id', 'parties.id')
@@ -19,7 +35,7 @@ export function registerDistrict(app: FastifyInstance, ctx: AppContext): void {
         .innerJoin('districts', 'districts.id', 'households.district_id')
         .select(['districts.id', 'districts.name'])
         .distinct()
-        .where('parties.card_number', '=', params.cardNumber.toUpperCase())
+        .where('parties.card_number', '=', card.number)
         .execute();
       return registered.length > 0 ? registered : all(db);
     },

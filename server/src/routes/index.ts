@@ -13,7 +13,7 @@ import { registerWork } from './work';
 
 export function registerRoutes(app: FastifyInstance, ctx: AppContext, limits: RateLimits): void {
   registerAuth(app, ctx, limits);
-  registerDistrict(app, ctx);
+  registerDistrict(app, ctx, limits);
   registerInfo(app, ctx);
   registerIm(app, ctx);
   registerCommon(app, ctx);

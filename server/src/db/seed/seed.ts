@@ -1,5 +1,6 @@
 import { TAG_CODES } from '@village/contract';
 import type { Db } from '../database';
+import { cardCheck } from '../../domain/card-number';
 import type { MediaStore } from '../../media/store';
 import {
   AFFAIRS,
@@ -31,13 +32,6 @@ export const DEMO_MOBILE = '13800000001';
 const DAY = 24 * 60 * 60 * 1000;
 const HOUR = 60 * 60 * 1000;
 const TEMPLATES = ['NULL_PICTURE_TEMPLATE', 'ONE_PICTURE_TEMPLATE', 'THREE_PICTURE_TEMPLATE'] as const;
-
-/** ISO 7064 mod 11-2 check character of a mainland identity card number. */
-export function cardCheck(first17: string): string {
-  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
-  const sum = [...first17].reduce((total, digit, i) => total + Number(digit) * (weights[i] ?? 0), 0);
-  return '10X98765432'[sum % 11] ?? '0';
-}
 
 interface Person {
   id: number;

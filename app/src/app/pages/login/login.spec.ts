@@ -355,6 +355,16 @@ describe('LoginPage', () => {
     expect(page.registerForm.getRawValue()).toEqual(typed);
   });
 
+  it('says an application onto a villager of the register waits for the committee', async () => {
+    const { page, auth, toasts } = await render();
+    auth.answer = of(false);
+    page.mode.set(3);
+    page.district.set(2);
+    page.register();
+    await Promise.resolve();
+    expect([page.mode(), toasts]).toEqual([1, ['注册申请已提交，等待村委会审核']]);
+  });
+
   it('a refused registration changes nothing', async () => {
     const { page, auth, toasts } = await render();
     auth.answer = throwError(() => shownFailure({ errorCode: 400 }));

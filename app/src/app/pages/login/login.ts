@@ -185,8 +185,10 @@ export class LoginPage {
           ...(avatar ? { avatar } : {}),
         })
         .subscribe({
-          next: () => {
-            void this.notices.presentToast('注册成功');
+          // false: the card number belongs to a villager of the register whose mobile is another; the
+          // committee approves such a registration first.
+          next: (done) => {
+            void this.notices.presentToast(done === false ? '注册申请已提交，等待村委会审核' : '注册成功');
             this.mode.set(LoginMode.Sms);
           },
         }),

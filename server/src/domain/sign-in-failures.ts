@@ -1,0 +1,40 @@
+import type { Db } from '../db/database';
+import { badInput, type ApiError } from '../http/errors';
+
+/** Wrong passwords an account may have before each further one costs a wait. */
+export const FREE_FAILURES = 5;
+const FIRST_WAIT_MS = 60_000;
+const LONGEST_WAIT_MS = 60 * 60_000;
+
+/** The wait after the n-th wrong password: none for the first five, then 1, 2, 4 … minutes up to an hour. */
+export function waitAfter(failures: number): number {
+  if (failures < FREE_FAILURES) return 0;
+  return Math.min(FIRST_WAIT_MS * 2 ** (failures - FREE_FAILURES), LONGEST_WAIT_MS);
+}
+
+export const lockedOut = (ms: number): ApiError =>
+  badInput(`密码错误次数过多，请${Math.max(1, Math.ceil(ms / 60_000))}分钟后再试`);
+
+/**
+ * Refuses (before any hashing) while the account waits after wrong passwords,
+ * so guessing one account's password runs at a few tries an hour at most.
+ */
+export async function refuseWhileLocked(db: Db, partyId: number, now: number): Promise<void> {
+  const row = await db.selectFrom('sign_in_failures').selectAll().where('party_id', '=', partyId).executeTakeFirst();
+  if (row !== undefined && row.locked_until > now) throw lockedOut(row.locked_until - now);
+}
+
+export async function countFailure(db: Db, partyId: number, now: number): Promise<void> {
+  const row = await db.selectFrom('sign_in_failures').selectAll().where('party_id', '=', partyId).executeTakeFirst();
+  const failures = (row?.failures ?? 0) + 1;
+  const next = { failures, locked_until: now + waitAfter(failures) };
+  await db
+    .insertInto('sign_in_failures')
+    .values({ party_id: partyId, ...next })
+    .onConflict((c) => c.column('party_id').doUpdateSet(next))
+    .execute();
+}
+
+export async function forgetFailures(db: Db, partyId: number): Promise<void> {
+  await db.deleteFrom('sign_in_failures').where('party_id', '=', partyId).execute();
+}

@@ -1,0 +1,30 @@
+// Until the committee's console exists: `npm run approve` lists the registration applications that wait,
+// `npm run approve -- <id>` approves one. Reads DATA_DIR like the server; safe while the server runs.
+import { openDatabase } from '../db/database';
+import { approveApplication, pendingApplications } from '../domain/registration';
+import { readSettings } from '../settings';
+
+const settings = readSettings(process.env);
+const { db } = await openDatabase(settings.dataDir);
+try {
+  const wanted = process.argv[2];
+  if (wanted === undefined) {
+    const waiting = await pendingApplications(db);
+    if (waiting.length === 0) console.log('没有待审核的注册申请');
+    for (const a of waiting) {
+      const when = new Date(a.createdAt).toISOString().slice(0, 16).replace('T', ' ');
+      console.log(
+        `${a.id}\t${when}\t申请人 ${a.name} ${a.mobile}\t户籍记录 ${a.registeredName} ${a.cardNumber} ${a.registeredMobile ?? '(无手机号)'}`,
+      );
+    }
+  } else {
+    const id = Number(wanted);
+    const refused = Number.isInteger(id)
+      ? await db.transaction().execute((trx) => approveApplication(trx, id, Date.now()))
+      : '申请编号应为数字';
+    console.log(refused ?? `已批准申请 ${id}`);
+    if (refused !== null) process.exitCode = 1;
+  }
+} finally {
+  await db.destroy();
+}
