@@ -1,5 +1,6 @@
 import { Routes } from '@angular/router';
 import { signedIn, signedOut } from './core/guards';
+import { unsentGuard } from './core/unsent.guard';
 import { tabRoutes } from './tabs/tabs.routes';
 
 declare const VILLAGE_PLAYGROUND: boolean | undefined;
@@ -41,7 +42,7 @@ export const routes: Routes = [
   // The home page's headline block links here without a category: it shows the village news feed.
   { path: 'dongtai', redirectTo: '/tabs/dongtai/NEWS_XWDT', pathMatch: 'full' },
   // 发布: 写信, a letter to the committee
-  page('fabu', () => import('./pages/fabu/fabu').then((m) => m.FabuPage)),
+  { ...page('fabu', () => import('./pages/fabu/fabu').then((m) => m.FabuPage)), canDeactivate: [unsentGuard] },
   // 发布 2: a post to the residents' circle
   page('fabu2', () => import('./pages/fabu2/fabu2').then((m) => m.Fabu2Page)),
   // 新闻详情: an article, meeting notice or work item in full

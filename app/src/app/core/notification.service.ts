@@ -41,6 +41,21 @@ export class NotificationService {
     });
   }
 
+  /** Asks a yes/no question; resolves true only when the resident chose `ok`. */
+  async confirm(header: string, message: string, ok: string, cancel: string): Promise<boolean> {
+    const alert = await this.alerts.create({
+      header,
+      message,
+      buttons: [
+        { text: cancel, role: 'cancel' },
+        { text: ok, role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    return role === 'confirm';
+  }
+
   async presentModal(
     component: Type<unknown>,
     componentProps: Record<string, unknown> = {},

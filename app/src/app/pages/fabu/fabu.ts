@@ -1,18 +1,285 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  Gesture,
+  GestureController,
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonTextarea,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular/standalone';
+import { LetterDraft } from '@village/contract';
+import { EMPTY, Observable, Subscription, catchError, finalize } from 'rxjs';
+import { WorkService } from '../../core/api/work.service';
+import { NotificationService } from '../../core/notification.service';
+import { LOCAL_FILES } from '../../core/platform/local-files';
+import { PLATFORM_INFO } from '../../core/platform/platform';
+import { HoldsUnsent } from '../../core/unsent.guard';
+import { FileService } from '../../shared/file/file.service';
+import { ImagePickerService } from '../../shared/photo/image-picker.service';
+import { PictureTiles } from '../../shared/picture-tiles/picture-tiles';
+import { PictureUploads } from '../../shared/picture-tiles/picture-uploads';
+import { MediaService } from '../../shared/voice/media.service';
 
+export const SUBJECT_MAX = 20;
+export const CONTENT_MAX = 199;
+export const MAX_PICTURES = 9;
+
+/** The voice area: no message → recording (finger down) → uploading → message present. */
+export type VoiceState = 'none' | 'recording' | 'uploading' | 'present';
+
+/**
+ * Writing a letter to the committee. Pictures and the voice message are
+ * uploaded as soon as they exist; the letter carries their media ids. While
+ * an upload runs "写信" waits for it (with the reason shown), and while the
+ * letter is being sent a second tap sends nothing; a failure keeps all that
+ * was typed, picked and recorded.
+ */
 @Component({
   selector: 'app-fabu',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button defaultHref="/tabs/home" text="" /></ion-buttons>
-        <ion-title>写信</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content />
-  `,
+  imports: [
+    ReactiveFormsModule,
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonFooter,
+    IonHeader,
+    IonInput,
+    IonItem,
+    IonTextarea,
+    IonTitle,
+    IonToggle,
+    IonToolbar,
+    PictureTiles,
+  ],
+  providers: [PictureUploads],
+  templateUrl: './fabu.html',
+  styleUrl: './fabu.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class FabuPage {}
+export class FabuPage implements HoldsUnsent {
+  private readonly workService = inject(WorkService);
+  private readonly fileService = inject(FileService);
+  private readonly imagePicker = inject(ImagePickerService);
+  private readonly media = inject(MediaService);
+  private readonly notices = inject(NotificationService);
+  private readonly platform = inject(PLATFORM_INFO);
+  private readonly files = inject(LOCAL_FILES);
+  private readonly gestures = inject(GestureController);
+  private readonly nav = inject(NavController);
+  private readonly pictures = inject(PictureUploads);
+
+  readonly fabuForm = inject(FormBuilder).nonNullable.group({
+    subject: ['', [Validators.required, Validators.maxLength(SUBJECT_MAX)]],
+    content: ['', [Validators.required, Validators.maxLength(CONTENT_MAX)]],
+    anonymous: [false],
+    open: [false],
+  });
+
+  readonly images = this.pictures.images;
+  /** The media id of the uploaded voice message. */
+  readonly recordAudioFile = signal<string | undefined>(undefined);
+  readonly played = signal(false);
+  readonly voice = signal<VoiceState>('none');
+  readonly sending = signal(false);
+
+  private readonly form = toSignal(this.fabuForm.valueChanges, { initialValue: this.fabuForm.getRawValue() });
+  protected readonly subjectLength = computed(() => this.form().subject?.length ?? 0);
+  protected readonly contentLength = computed(() => this.form().content?.length ?? 0);
+  protected readonly uploadingPictures = this.pictures.uploading;
+  protected readonly valid = computed(() => {
+    this.form();
+    return this.fabuForm.valid;
+  });
+  /** Why "写信" waits, when it does. */
+  protected readonly waitReason = computed(() => {
+    if (this.pictures.uploading() > 0) return '图片上传中，请稍候';
+    if (this.voice() === 'recording' || this.voice() === 'uploading') return '语音上传中，请稍候';
+    return undefined;
+  });
+  readonly canSend = computed(() => this.valid() && this.waitReason() === undefined && !this.sending());
+
+  private readonly holdCircle = viewChild<ElementRef<HTMLElement>>('holdCircle');
+  private gesture: Gesture | undefined;
+  private playing: Subscription | undefined;
+  private sent = false;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.leave());
+  }
+
+  ionViewDidEnter(): void {
+    this.bindGesture();
+  }
+
+  ionViewWillLeave(): void {
+    this.gesture?.destroy();
+    this.gesture = undefined;
+  }
+
+  selectPictures(): void {
+    const n = MAX_PICTURES - this.images().length;
+    this.imagePicker.imagepicker(n, `最多挑选${n}张图片`).subscribe({
+      next: (paths) => {
+        for (const path of paths) this.pictures.track(this.uploadFile(path));
+      },
+      error: () => void this.notices.presentToast('上传图片失败'),
+    });
+  }
+
+  /** Emits the media id of the uploaded file; on failure shows "上传文件失败" and completes without one. */
+  uploadFile(path: string): Observable<string> {
+    return this.fileService.uploadMedia(path).pipe(
+      catchError((error: unknown) => {
+        console.debug('upload failed', error);
+        void this.notices.presentToast('上传文件失败');
+        return EMPTY;
+      }),
+    );
+  }
+
+  removeImg(index: number): void {
+    this.pictures.remove(index);
+  }
+
+  startRecord(): void {
+    if (this.voice() !== 'none') return;
+    this.voice.set('recording');
+    this.media.startRecord();
+  }
+
+  async stopRecord(): Promise<void> {
+    if (this.voice() !== 'recording') return;
+    this.voice.set('uploading');
+    await this.media.stopRecord();
+    const path = this.media.recordAudioFile;
+    if (!(await this.hasSound(path))) {
+      this.voice.set('none');
+      void this.notices.presentToast('录音时间太短');
+      return;
+    }
+    // The indicator closes by itself after 3 s; the voice area says "uploading" until the upload ends,
+    // so no new press can record over a message still on its way.
+    const loading = this.notices.presentLoading('正在上传文件...', 3000);
+    let id: string | undefined;
+    this.uploadFile(path)
+      .pipe(
+        finalize(() => {
+          this.recordAudioFile.set(id);
+          this.voice.set(id === undefined ? 'none' : 'present');
+          void loading.then((indicator) => indicator.dismiss());
+        }),
+      )
+      .subscribe((uploaded) => (id = uploaded));
+  }
+
+  recordPlay(): void {
+    if (this.played()) {
+      this.media.pause();
+      this.played.set(false);
+      return;
+    }
+    const id = this.recordAudioFile();
+    if (id === undefined) return;
+    const stream = this.platform.is('android')
+      ? this.media.play(id, false)
+      : this.media.play(this.media.recordAudioFile, true);
+    this.playing?.unsubscribe();
+    this.playing = stream.subscribe((playing) => this.played.set(playing));
+  }
+
+  removeRecord(): void {
+    this.recordAudioFile.set(undefined);
+    this.voice.set('none');
+  }
+
+  submit(): void {
+    if (!this.canSend()) return;
+    const { subject, content, anonymous, open } = this.fabuForm.getRawValue();
+    const audio = this.recordAudioFile();
+    const letter: LetterDraft = {
+      subject,
+      content,
+      anonymous,
+      open,
+      ...(audio === undefined ? {} : { audio }),
+      pictures: [...this.images()],
+    };
+    this.sending.set(true);
+    this.workService
+      .create(letter)
+      .pipe(finalize(() => this.sending.set(false)))
+      .subscribe(() => {
+        this.sent = true;
+        void this.notices.presentToast('发布成功');
+        void this.nav.back();
+      });
+  }
+
+  /** A letter with anything in it is worth a question before it is thrown away. */
+  mayLeave(): boolean | Promise<boolean> {
+    if (this.sent || !this.hasContent()) return true;
+    return this.notices.confirm(
+      '放弃这封信？',
+      '信还没有发送，离开后写下的内容、图片和语音都不会保留。',
+      '放弃',
+      '继续写信',
+    );
+  }
+
+  private hasContent(): boolean {
+    const { subject, content } = this.fabuForm.getRawValue();
+    return subject !== '' || content !== '' || !this.pictures.empty() || this.voice() !== 'none';
+  }
+
+  private bindGesture(): void {
+    const circle = this.holdCircle()?.nativeElement;
+    if (!circle || this.gesture) return;
+    this.gesture = this.gestures.create(
+      {
+        el: circle,
+        gestureName: 'hold-to-record',
+        threshold: 0,
+        onStart: () => this.startRecord(),
+        onEnd: () => void this.stopRecord(),
+      },
+      true,
+    );
+    this.gesture.enable();
+  }
+
+  /** A press too short for the recorder leaves no file, or an empty one: that is no message. */
+  private hasSound(path: string): Promise<boolean> {
+    return this.files.read(path).then(
+      (file) => file.size > 0,
+      () => false,
+    );
+  }
+
+  private leave(): void {
+    this.gesture?.destroy();
+    this.playing?.unsubscribe();
+    if (this.played()) this.media.pause();
+    if (this.voice() === 'recording') void this.media.stopRecord();
+  }
+}
