@@ -1,18 +1,67 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import {
+  InfiniteScrollCustomEvent,
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { WorkItem } from '@village/contract';
+import { WorkService } from '../../core/api/work.service';
+import { Pager } from '../../shared/paging/pager';
+import { WorkCard } from '../../shared/work-card/work-card';
 
+/** The resident's own letters with their handling status, ten a page. */
 @Component({
   selector: 'app-wodefabu',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
+  imports: [
+    IonBackButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonTitle,
+    IonToolbar,
+    WorkCard,
+  ],
   template: `
     <ion-header>
       <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button defaultHref="/tabs/home" text="" /></ion-buttons>
+        <ion-buttons slot="start"><ion-back-button defaultHref="/tabs/wode" text="" /></ion-buttons>
         <ion-title>我写的信</ion-title>
       </ion-toolbar>
     </ion-header>
-    <ion-content />
+    <ion-content>
+      @for (record of dataArray(); track $index) {
+        <app-work-card [record]="record" [showStatus]="true" />
+      }
+      <ion-infinite-scroll threshold="100px" [disabled]="!loaderOn()" (ionInfinite)="getData($event)">
+        <ion-infinite-scroll-content loadingSpinner="bubbles" loadingText="加载更多数据..." />
+      </ion-infinite-scroll>
+    </ion-content>
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class WodefabuPage {}
+export class WodefabuPage {
+  private readonly workService = inject(WorkService);
+  private readonly pager = new Pager<WorkItem>();
+
+  readonly dataArray = this.pager.items;
+  readonly pageNo = this.pager.pageNo;
+  readonly canLoad = this.pager.canLoad;
+  protected readonly loaderOn = this.pager.loaderOn;
+
+  constructor() {
+    this.pager.start((pageNo) => this.workService.myWork(10, pageNo));
+  }
+
+  /** The next page, when the end of the list came in sight. */
+  getData(event?: InfiniteScrollCustomEvent): void {
+    this.pager.next(event ? () => void event.target.complete() : undefined);
+  }
+}

@@ -1,9 +1,38 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { DatePipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import {
+  InfiniteScrollCustomEvent,
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { MessageItem } from '@village/contract';
+import { MessageService } from '../../core/api/message.service';
+import { JpushService } from '../../core/jpush.service';
+import { Pager } from '../../shared/paging/pager';
 
+/**
+ * The committee's messages to the resident, ten a page. Opening the page
+ * clears the app's badge and its notifications, whatever the list does.
+ */
 @Component({
   selector: 'app-wodexinxi',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
+  imports: [
+    DatePipe,
+    IonBackButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonTitle,
+    IonToolbar,
+  ],
   template: `
     <ion-header>
       <ion-toolbar>
@@ -11,8 +40,82 @@ import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar 
         <ion-title>我的信息</ion-title>
       </ion-toolbar>
     </ion-header>
-    <ion-content />
+    <ion-content>
+      <ul class="messages" aria-label="我的信息">
+        @for (entry of dataArray(); track $index) {
+          <li class="card">
+            <div class="head">
+              <h2 class="subject">{{ entry.message?.subject }}</h2>
+              <span class="date">{{ entry.message?.createDate | date: 'yyyy/MM/dd HH:mm' }}</span>
+            </div>
+            <p class="content">{{ entry.message?.content }}</p>
+          </li>
+        }
+      </ul>
+      <ion-infinite-scroll threshold="100px" [disabled]="!loaderOn()" (ionInfinite)="getData($event)">
+        <ion-infinite-scroll-content loadingSpinner="bubbles" loadingText="加载更多数据..." />
+      </ion-infinite-scroll>
+    </ion-content>
+  `,
+  styles: `
+    .messages {
+      margin: 0;
+      padding: 0 0 10px;
+      list-style: none;
+    }
+    .card {
+      margin: 10px 12px 0;
+      padding: 12px;
+      border-radius: 8px;
+      background: #fff;
+    }
+    .head {
+      display: flex;
+      align-items: baseline;
+      justify-content: space-between;
+      gap: 8px;
+    }
+    .subject {
+      margin: 0;
+      color: #4ea0ff;
+      font-size: 16px;
+      font-weight: 700;
+    }
+    .date {
+      flex: none;
+      color: #999;
+      font-size: 12px;
+    }
+    .content {
+      display: -webkit-box;
+      margin: 8px 0 0;
+      overflow: hidden;
+      color: #666;
+      font-size: 14px;
+      line-height: 1.5;
+      -webkit-box-orient: vertical;
+      -webkit-line-clamp: 2;
+      line-clamp: 2;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class WodexinxiPage {}
+export class WodexinxiPage {
+  private readonly messageService = inject(MessageService);
+  private readonly pager = new Pager<MessageItem>();
+
+  readonly dataArray = this.pager.items;
+  readonly pageNo = this.pager.pageNo;
+  readonly canLoad = this.pager.canLoad;
+  protected readonly loaderOn = this.pager.loaderOn;
+
+  constructor() {
+    this.pager.start((pageNo) => this.messageService.messageBySpace(10, pageNo));
+    inject(JpushService).clearBadge();
+  }
+
+  /** Further pages, which the resident reaches by scrolling (only the first ten would be shown otherwise). */
+  getData(event?: InfiniteScrollCustomEvent): void {
+    this.pager.next(event ? () => void event.target.complete() : undefined);
+  }
+}
