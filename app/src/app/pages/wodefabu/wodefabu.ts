@@ -5,30 +5,19 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
 import { WorkItem } from '@village/contract';
 import { WorkService } from '../../core/api/work.service';
+import { EndlessList } from '../../shared/endless-list/endless-list';
 import { Pager } from '../../shared/paging/pager';
 import { WorkCard } from '../../shared/work-card/work-card';
 
 /** The resident's own letters with their handling status, ten a page. */
 @Component({
   selector: 'app-wodefabu',
-  imports: [
-    IonBackButton,
-    IonButtons,
-    IonContent,
-    IonHeader,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
-    IonTitle,
-    IonToolbar,
-    WorkCard,
-  ],
+  imports: [EndlessList, IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, WorkCard],
   template: `
     <ion-header>
       <ion-toolbar>
@@ -37,24 +26,22 @@ import { WorkCard } from '../../shared/work-card/work-card';
       </ion-toolbar>
     </ion-header>
     <ion-content>
-      @for (record of dataArray(); track $index) {
-        <app-work-card [record]="record" [showStatus]="true" />
-      }
-      <ion-infinite-scroll threshold="100px" [disabled]="!loaderOn()" (ionInfinite)="getData($event)">
-        <ion-infinite-scroll-content loadingSpinner="bubbles" loadingText="加载更多数据..." />
-      </ion-infinite-scroll>
+      <app-endless-list [pager]="pager">
+        @for (record of dataArray(); track $index) {
+          <app-work-card [record]="record" [showStatus]="true" />
+        }
+      </app-endless-list>
     </ion-content>
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class WodefabuPage {
   private readonly workService = inject(WorkService);
-  private readonly pager = new Pager<WorkItem>();
+  protected readonly pager = new Pager<WorkItem>();
 
   readonly dataArray = this.pager.items;
   readonly pageNo = this.pager.pageNo;
   readonly canLoad = this.pager.canLoad;
-  protected readonly loaderOn = this.pager.loaderOn;
 
   constructor() {
     this.pager.start((pageNo) => this.workService.myWork(10, pageNo));

@@ -5,30 +5,19 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
 import { MeetingItem } from '@village/contract';
 import { WorkService } from '../../core/api/work.service';
+import { EndlessList } from '../../shared/endless-list/endless-list';
 import { Pager } from '../../shared/paging/pager';
 import { WorkCard } from '../../shared/work-card/work-card';
 
 /** The meetings the resident is asked to, ten a page; they have no status. */
 @Component({
   selector: 'app-wodehuiyi',
-  imports: [
-    IonBackButton,
-    IonButtons,
-    IonContent,
-    IonHeader,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
-    IonTitle,
-    IonToolbar,
-    WorkCard,
-  ],
+  imports: [EndlessList, IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, WorkCard],
   template: `
     <ion-header>
       <ion-toolbar>
@@ -37,24 +26,22 @@ import { WorkCard } from '../../shared/work-card/work-card';
       </ion-toolbar>
     </ion-header>
     <ion-content>
-      @for (record of dataArray(); track $index) {
-        <app-work-card [record]="record" [showStatus]="false" />
-      }
-      <ion-infinite-scroll threshold="100px" [disabled]="!loaderOn()" (ionInfinite)="getData($event)">
-        <ion-infinite-scroll-content loadingSpinner="bubbles" loadingText="加载更多数据..." />
-      </ion-infinite-scroll>
+      <app-endless-list [pager]="pager">
+        @for (record of dataArray(); track $index) {
+          <app-work-card [record]="record" [showStatus]="false" />
+        }
+      </app-endless-list>
     </ion-content>
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class WodehuiyiPage {
   private readonly workService = inject(WorkService);
-  private readonly pager = new Pager<MeetingItem>();
+  protected readonly pager = new Pager<MeetingItem>();
 
   readonly dataArray = this.pager.items;
   readonly pageNo = this.pager.pageNo;
   readonly canLoad = this.pager.canLoad;
-  protected readonly loaderOn = this.pager.loaderOn;
 
   constructor() {
     this.pager.start((pageNo) => this.workService.meeting(10, pageNo));

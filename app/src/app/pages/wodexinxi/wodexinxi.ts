@@ -6,14 +6,13 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
 import { MessageItem } from '@village/contract';
 import { MessageService } from '../../core/api/message.service';
 import { JpushService } from '../../core/jpush.service';
+import { EndlessList } from '../../shared/endless-list/endless-list';
 import { Pager } from '../../shared/paging/pager';
 
 /**
@@ -22,17 +21,7 @@ import { Pager } from '../../shared/paging/pager';
  */
 @Component({
   selector: 'app-wodexinxi',
-  imports: [
-    DatePipe,
-    IonBackButton,
-    IonButtons,
-    IonContent,
-    IonHeader,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
-    IonTitle,
-    IonToolbar,
-  ],
+  imports: [EndlessList, DatePipe, IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
   template: `
     <ion-header>
       <ion-toolbar>
@@ -41,20 +30,19 @@ import { Pager } from '../../shared/paging/pager';
       </ion-toolbar>
     </ion-header>
     <ion-content>
-      <ul class="messages" aria-label="我的信息">
-        @for (entry of dataArray(); track $index) {
-          <li class="card">
-            <div class="head">
-              <h2 class="subject">{{ entry.message?.subject }}</h2>
-              <span class="date">{{ entry.message?.createDate | date: 'yyyy/MM/dd HH:mm' }}</span>
-            </div>
-            <p class="content">{{ entry.message?.content }}</p>
-          </li>
-        }
-      </ul>
-      <ion-infinite-scroll threshold="100px" [disabled]="!loaderOn()" (ionInfinite)="getData($event)">
-        <ion-infinite-scroll-content loadingSpinner="bubbles" loadingText="加载更多数据..." />
-      </ion-infinite-scroll>
+      <app-endless-list [pager]="pager">
+        <ul class="messages" aria-label="我的信息">
+          @for (entry of dataArray(); track $index) {
+            <li class="card">
+              <div class="head">
+                <h2 class="subject">{{ entry.message?.subject }}</h2>
+                <span class="date">{{ entry.message?.createDate | date: 'yyyy/MM/dd HH:mm' }}</span>
+              </div>
+              <p class="content">{{ entry.message?.content }}</p>
+            </li>
+          }
+        </ul>
+      </app-endless-list>
     </ion-content>
   `,
   styles: `
@@ -102,12 +90,11 @@ import { Pager } from '../../shared/paging/pager';
 })
 export class WodexinxiPage {
   private readonly messageService = inject(MessageService);
-  private readonly pager = new Pager<MessageItem>();
+  protected readonly pager = new Pager<MessageItem>();
 
   readonly dataArray = this.pager.items;
   readonly pageNo = this.pager.pageNo;
   readonly canLoad = this.pager.canLoad;
-  protected readonly loaderOn = this.pager.loaderOn;
 
   constructor() {
     this.pager.start((pageNo) => this.messageService.messageBySpace(10, pageNo));
