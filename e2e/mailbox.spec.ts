@@ -30,8 +30,8 @@ test.describe('writing a letter', () => {
     await page.goto('/tabs/home');
     await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '写信' }).click();
     await expect(page).toHaveURL(/\/fabu$/);
-    const send = page.getByRole('button', { name: '写信', exact: true }).and(page.locator('ion-button'));
-    await expect(send).toHaveAttribute('disabled');
+    const send = page.locator('ion-footer').getByRole('button', { name: '写信' });
+    await expect(send).toBeDisabled();
 
     await page.getByRole('textbox', { name: '标题' }).fill(subject);
     await page.getByRole('textbox', { name: '内容' }).fill('村口的路灯坏了三天，晚上看不清路。');
@@ -75,6 +75,7 @@ test.describe('writing a letter', () => {
     await ask.getByRole('button', { name: '继续写信' }).click();
     await expect(page).toHaveURL(/\/fabu$/);
     await expect(page.getByRole('textbox', { name: '内容' })).toHaveValue('还没写完');
+    await expect(page.locator('ion-alert')).toHaveCount(0);
 
     await page.locator('ion-back-button').click();
     await page.getByRole('alertdialog', { name: '放弃这封信？' }).getByRole('button', { name: '放弃' }).click();
