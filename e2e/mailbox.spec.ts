@@ -82,3 +82,96 @@ test.describe('writing a letter', () => {
     await expect(page).toHaveURL(/\/tabs\/home$/);
   });
 });
+
+/**
+ * The push SDK's global object as the phone's plugin provides it, recording
+ * the badge calls; `launch` plays a notification that started the app, which
+ * the SDK hands over as soon as it is initialised.
+ */
+async function phonePush(page: Page, launch: boolean): Promise<void> {
+  await page.addInitScript((launched) => {
+    const calls: string[] = [];
+    const ok = (done: (value: unknown) => void, value: unknown) => done(value);
+    Object.assign(window, {
+      pushCalls: calls,
+      JPush: {
+        init: () => {
+          calls.push('init');
+          if (launched) document.dispatchEvent(new Event('jpush.openNotification'));
+        },
+        setDebugMode: () => undefined,
+        getUserNotificationSettings: (done: (state: number) => void) => done(1),
+        setAlias: (request: unknown, done: (value: unknown) => void) => ok(done, request),
+        setTags: (request: unknown, done: (value: unknown) => void) => ok(done, request),
+        resetBadge: () => calls.push('resetBadge'),
+        setApplicationIconBadgeNumber: (badge: number) => calls.push(`badge ${badge}`),
+        clearAllNotification: () => calls.push('clearAllNotification'),
+      },
+    });
+  }, launch);
+}
+
+const pushCalls = (page: Page) => page.evaluate(() => (window as unknown as { pushCalls: string[] }).pushCalls);
+
+test.describe("the resident's affairs", () => {
+  test.beforeEach(async ({ page, request }) => {
+    await signIn(page, request);
+  });
+
+  for (const [path, title, operation] of [
+    ['/wodefabu', '我写的信', '/work/mine'],
+    ['/woderenwu', '我的工作', '/work/list'],
+    ['/wodehuiyi', '我的会议', '/work/meetings'],
+  ]) {
+    test(`${title} lists the demo resident's items as the server gives them and opens one`, async ({ page }) => {
+      const answer = page.waitForResponse((r) => r.url().includes(`${operation}?pageSize=10&pageNo=0`));
+      await page.goto(path);
+      await expect(page.locator('ion-title', { hasText: title })).toBeVisible();
+      const { data } = (await (await answer).json()) as {
+        data: { total: number; datas: { info: { title: string } }[] };
+      };
+      expect(data.total).toBeGreaterThan(0);
+      const cards = page.getByRole('link');
+      await expect(cards).toHaveCount(Math.min(10, data.total));
+      await expect(cards.first().getByRole('heading')).toHaveText(data.datas[0]?.info.title ?? '');
+      await expect(cards.first().getByText(/^发布者：/)).toBeVisible();
+      await expect(cards.first().getByText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)).toBeVisible();
+      await cards.first().click();
+      await expect(page).toHaveURL(/\/new-detail\/\d+$/);
+    });
+  }
+
+  test('我的信息 lists the messages and clears the badge and the notifications', async ({ page }) => {
+    await phonePush(page, false);
+    await page.goto('/wodexinxi');
+    await expect(page.getByRole('heading', { name: '您的来信已受理' })).toBeVisible();
+    await expect(page.getByText('您反映的问题村委会已收到')).toBeVisible();
+    await expect.poll(() => pushCalls(page)).toEqual(['init', 'resetBadge', 'badge 0', 'clearAllNotification']);
+  });
+
+  test('a notification that started the app opens 我的信息 with the badge cleared', async ({ page }) => {
+    await phonePush(page, true);
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/wodexinxi$/);
+    await expect(page.getByRole('heading', { name: '您的来信已受理' })).toBeVisible();
+    await expect
+      .poll(async () => (await pushCalls(page)).filter((call) => call === 'badge 0').length)
+      .toBeGreaterThan(0);
+    await page.locator('ion-back-button').click();
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+  });
+
+  test('a notification opened while the app runs in the background opens 我的信息 over the page shown', async ({
+    page,
+  }) => {
+    await phonePush(page, false);
+    await page.goto('/woderenwu');
+    await expect(page.getByRole('link').first()).toBeVisible();
+    await page.evaluate(() => document.dispatchEvent(new Event('jpush.openNotification')));
+    await expect(page).toHaveURL(/\/wodexinxi$/);
+    await expect(page.getByRole('heading', { name: '您的来信已受理' })).toBeVisible();
+    await expect.poll(() => pushCalls(page)).toContain('clearAllNotification');
+    await page.locator('app-wodexinxi ion-back-button').click();
+    await expect(page).toHaveURL(/\/woderenwu$/);
+  });
+});

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Observable, Subject } from 'rxjs';
+import { Observable, Subject, concat, defer, from } from 'rxjs';
 import { PLATFORM_INFO } from './platform/platform';
 import { PUSH_SDK, PushError } from './platform/push';
 
@@ -13,18 +13,21 @@ export class JpushService {
   private readonly sdk = inject(PUSH_SDK);
   private readonly platform = inject(PLATFORM_INFO);
   private readonly opened = new Subject<unknown>();
+  private readonly unheard: unknown[] = [];
   private sequence = 0;
   private listening = false;
 
   initJpush(): void {
     if (!this.platform.is('mobile')) return;
+    // The SDK hands over the notification that started the app as soon as it is initialised,
+    // so the listener must be there first.
+    this.listen();
     this.sdk.init();
     this.sdk.setDebugMode(true);
     this.sdk
       .getUserNotificationSettings()
       .then((state) => console.debug(state === 0 ? '系统设置中已关闭应用推送' : '系统设置中打开了应用推送'))
       .catch((error: unknown) => console.debug(error));
-    this.listen();
   }
 
   setAlias(alias: string | number | undefined): void {
@@ -54,16 +57,23 @@ export class JpushService {
     this.sdk.clearAllNotification();
   }
 
-  /** Fires each time the resident opens one of the app's notifications. */
+  /**
+   * Fires each time the resident opens one of the app's notifications. A
+   * notification opened before anyone listened (the one that started the
+   * app) is kept and given to the first listener.
+   */
   openNotification(): Observable<unknown> {
     this.listen();
-    return this.opened.asObservable();
+    return defer(() => concat(from(this.unheard.splice(0)), this.opened));
   }
 
   private listen(): void {
     if (this.listening) return;
     this.listening = true;
-    this.sdk.on('jpush.openNotification', (event) => this.opened.next(event));
+    this.sdk.on('jpush.openNotification', (event) => {
+      if (this.opened.observed) this.opened.next(event);
+      else this.unheard.push(event);
+    });
     this.sdk.on('jpush.receiveRegistrationId', (event) => console.debug(JSON.stringify(event)));
     this.sdk.on('jpush.receiveNotification', (event) => console.debug(JSON.stringify(event)));
   }

@@ -156,4 +156,20 @@ describe('JpushService', () => {
     expect(opened).toHaveBeenCalledTimes(2);
     expect(sdk.calls.slice(0, 2)).toEqual([['init'], ['setDebugMode', true]]);
   });
+
+  it('keeps the notification that started the app, handed over during init, for the first listener only', () => {
+    const { sdk } = setup('android');
+    const jpush = TestBed.inject(JpushService);
+    sdk.launchNotifications = [{ title: '缴费通知' }];
+    jpush.initJpush();
+    const first = vi.fn();
+    const second = vi.fn();
+    jpush.openNotification().subscribe(first);
+    jpush.openNotification().subscribe(second);
+    expect(first.mock.calls).toEqual([[{ title: '缴费通知' }]]);
+    expect(second).not.toHaveBeenCalled();
+    sdk.raise('jpush.openNotification', { title: '会议通知' });
+    expect(first).toHaveBeenCalledTimes(2);
+    expect(second).toHaveBeenCalledTimes(1);
+  });
 });

@@ -103,8 +103,12 @@ export class FakePushSdk implements PushSdk {
   tagsOutcome: 'ok' | 'fail' = 'ok';
   private readonly handlers = new Map<PushEvent, Set<(event: unknown) => void>>();
 
+  /** Notifications the phone holds for the app's start, handed over on `init` as the real SDK does. */
+  launchNotifications: unknown[] = [];
+
   init(): void {
     this.calls.push(['init']);
+    for (const notification of this.launchNotifications.splice(0)) this.raise('jpush.openNotification', notification);
   }
   setDebugMode(on: boolean): void {
     this.calls.push(['setDebugMode', on]);
