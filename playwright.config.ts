@@ -57,6 +57,7 @@ export default defineConfig({
       RATE_UPLOAD: '1000',
       RATE_LOOKUP: '1000',
       LOOKUPS_PER_CARD: '1000',
+      RATE_UPLOAD_ANON: '1000',
     },
   },
 });

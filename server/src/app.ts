@@ -6,10 +6,17 @@ import { API_PREFIX, ENDPOINTS, ERROR_CODE, MEDIA_PREFIX } from '@village/contra
 import { DEFAULT_SCRYPT, PasswordHasher, type ScryptCost } from './auth/password';
 import type { AppContext } from './context';
 import { openDatabase } from './db/database';
+import { forgetOld } from './domain/counters';
 import { seedVillage } from './db/seed/seed';
 import type { RateLimit } from './http/operation';
 import { parseTemplate } from './http/operation';
-import { MAX_UPLOAD_BYTES, registerMediaFiles, registerUpload } from './media/routes';
+import {
+  DEFAULT_STORAGE_LIMITS,
+  MAX_UPLOAD_BYTES,
+  registerMediaFiles,
+  registerUpload,
+  type StorageLimits,
+} from './media/routes';
 import { MediaStore, removeOrphans } from './media/store';
 import { registerAppFiles } from './plugins/app-files';
 import { apiNotFound, registerEnvelope } from './plugins/envelope';
@@ -35,6 +42,7 @@ export interface AppOptions {
   sms?: SmsProvider;
   now?: () => number;
   rateLimits?: Partial<RateLimits>;
+  storage?: Partial<StorageLimits>;
   /** How often unused uploads are looked for; 0 turns the timer off. */
   orphanSweepMs?: number;
 }
@@ -104,7 +112,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     tokenLifetimeMs: options.tokenDays * 24 * 60 * 60 * 1000,
     now,
   };
-  const sweepMedia = () => db.transaction().execute((trx) => removeOrphans(trx, ctx.media, now()));
+  const sweepMedia = () =>
+    db.transaction().execute(async (trx) => {
+      await forgetOld(trx, now() - 2 * 24 * 60 * MINUTE);
+      return removeOrphans(trx, ctx.media, now());
+    });
   app.decorate('village', { ctx, sweepMedia });
   app.addHook('onClose', async () => {
     await db.destroy();
@@ -123,7 +135,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const files = await registerAppFiles(app, options.appDir);
   registerRoutes(app, ctx, limits);
-  registerUpload(app, ctx, limits.upload);
+  registerUpload(app, ctx, limits.upload, { ...DEFAULT_STORAGE_LIMITS, ...options.storage });
   registerMediaFiles(app, ctx, options.appDir, files.present);
   app.get('/healthz', async () => {
     await db.selectFrom('districts').select('id').limit(1).execute();
@@ -144,7 +156,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.code(404).type('text/plain; charset=utf-8').send('未找到');
   });
 
-  const sweepEvery = options.orphanSweepMs ?? 60 * MINUTE;
+  const sweepEvery = options.orphanSweepMs ?? 10 * MINUTE;
   if (sweepEvery > 0) {
     const sweep = () => {
       sweepMedia().then(

@@ -15,6 +15,7 @@ const app = await buildApp({
     lookup: { ...DEFAULT_RATE_LIMITS.lookup, max: settings.rateLimits.lookup },
     lookupPerCard: { ...DEFAULT_RATE_LIMITS.lookupPerCard, max: settings.lookupsPerCard },
   },
+  storage: settings.storage,
   logger: { level: process.env['LOG_LEVEL'] ?? 'info' },
 });
 

@@ -1,5 +1,6 @@
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { StorageLimits } from './media/routes';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -16,7 +17,10 @@ export interface Settings {
   rateLimits: { signIn: number; sms: number; upload: number; lookup: number };
   /** Look-ups of one card number per hour, from any address. */
   lookupsPerCard: number;
+  storage: StorageLimits;
 }
+
+const MB = 1024 * 1024;
 
 function positive(name: string, text: string | undefined, fallback: number): number {
   if (text === undefined || text === '') return fallback;
@@ -46,5 +50,11 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
       lookup: Math.floor(positive('RATE_LOOKUP', env['RATE_LOOKUP'], 10)),
     },
     lookupsPerCard: Math.floor(positive('LOOKUPS_PER_CARD', env['LOOKUPS_PER_CARD'], 10)),
+    storage: {
+      accountUnattachedBytes: positive('UPLOAD_ACCOUNT_MB', env['UPLOAD_ACCOUNT_MB'], 200) * MB,
+      unattachedBytes: positive('UPLOAD_UNATTACHED_MB', env['UPLOAD_UNATTACHED_MB'], 2048) * MB,
+      freeSpaceFloorBytes: positive('FREE_SPACE_MB', env['FREE_SPACE_MB'], 1024) * MB,
+      anonymousPerHour: Math.floor(positive('RATE_UPLOAD_ANON', env['RATE_UPLOAD_ANON'], 5)),
+    },
   };
 }

@@ -11,16 +11,20 @@ const pad = (head: Buffer | string) => Buffer.concat([Buffer.from(head as string
 
 describe('uploads and the media server', () => {
   let v: TestVillage;
+  let token: string;
   beforeAll(async () => {
     v = await village();
+    token = await v.signIn();
   });
   afterAll(() => v.close());
 
   const upload = async (bytes: Buffer, field = 'file', filename = 'photo.jpg') => {
+    const form = multipart(bytes, field, filename);
     const response = await v.app.inject({
       method: 'POST',
       url: '/zorvan-service/file/upload',
-      ...multipart(bytes, field, filename),
+      payload: form.payload,
+      headers: { ...form.headers, authorization: token },
     });
     expect(response.statusCode).toBe(200);
     return response.json<{ errorCode: number; errorMessage?: string; data?: string }>();
@@ -29,7 +33,7 @@ describe('uploads and the media server', () => {
   it.each([
     ['a PNG picture', PNG, 'image/png'],
     ['a WAV recording', WAV, 'audio/wav'],
-  ])('stores %s without sign-in and serves it back byte for byte', async (_case, bytes, type) => {
+  ])('stores %s and serves it back byte for byte', async (_case, bytes, type) => {
     const answer = await upload(bytes, 'file', '../../../etc/evil.sh');
     expect(answer.errorCode).toBe(200);
     expect(answer.data).toMatch(/^[0-9a-f]{32}$/);
@@ -47,11 +51,14 @@ describe('uploads and the media server', () => {
     ['bytes=10-19', 206, 10, 19],
     ['bytes=40-', 206, 40, WAV.length - 1],
     ['bytes=-5', 206, WAV.length - 5, WAV.length - 1],
+    ['bytes=10-99999999', 206, 10, WAV.length - 1],
   ])('serves the byte range %s', async (range, status, start, end) => {
     const id = (await upload(WAV)).data;
     const response = await v.app.inject({ method: 'GET', url: `/media/${id}`, headers: { range } });
     expect(response.statusCode).toBe(status);
     expect(response.headers['content-range']).toBe(`bytes ${start}-${end}/${WAV.length}`);
+    // A length beyond the bytes sent would stall the phone's player.
+    expect(response.headers['content-length']).toBe(String(end - start + 1));
     expect(response.rawPayload.equals(WAV.subarray(start, end + 1))).toBe(true);
   });
 
@@ -138,8 +145,23 @@ describe('uploads and the media server', () => {
     expect((await v.app.inject({ method: 'GET', url: `/media/${used}` })).statusCode).toBe(200);
   });
 
+  it('serves a picture that hides a page (polyglot) so that it can never run as one', async () => {
+    const polyglot = Buffer.concat([
+      Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
+      Buffer.from('<html><script>alert(1)</script>'),
+    ]);
+    const id = (await upload(polyglot)).data;
+    const response = await v.app.inject({ method: 'GET', url: `/media/${id}` });
+    expect(response.headers).toMatchObject({
+      'content-type': 'image/jpeg',
+      'content-security-policy': 'sandbox',
+      'content-disposition': 'inline',
+      'x-content-type-options': 'nosniff',
+    });
+  });
+
   it('limits uploads per address', async () => {
-    const limited = await village({ rateLimits: { upload: { max: 2, timeWindow: 60_000 } } });
+    const limited = await village({ seed: false, rateLimits: { upload: { max: 2, timeWindow: 60_000 } } });
     try {
       const send = () =>
         limited.app
@@ -150,6 +172,69 @@ describe('uploads and the media server', () => {
       expect((await send()).errorCode).toBe(429);
     } finally {
       await limited.close();
+    }
+  });
+});
+
+describe('uploads cannot fill the disk', () => {
+  const HOUR = 60 * 60 * 1000;
+  const send = (v: TestVillage, bytes: Buffer, token = '', ip = '10.0.0.1') => {
+    const form = multipart(bytes, 'file', 'a.png');
+    return v.app
+      .inject({
+        method: 'POST',
+        url: '/zorvan-service/file/upload',
+        payload: form.payload,
+        headers: { ...form.headers, authorization: token },
+        remoteAddress: ip,
+      })
+      .then((r) => r.json<{ errorCode: number; errorMessage?: string; data?: string }>());
+  };
+  const served = async (v: TestVillage, id: string | undefined) =>
+    (await v.app.inject({ method: 'GET', url: `/media/${id ?? ''}` })).statusCode;
+
+  it('without a sign-in takes only small pictures, a few an hour per address, and sweeps them within an hour', async () => {
+    const v = await village({ seed: false, storage: { anonymousPerHour: 3 } });
+    try {
+      const big = Buffer.concat([PNG, Buffer.alloc(2 * 1024 * 1024)]);
+      expect(await send(v, WAV)).toEqual({ errorCode: 400, errorMessage: '未登录时只能上传图片' });
+      expect(await send(v, big)).toEqual({ errorCode: 400, errorMessage: '未登录时上传的图片不能超过2MB' });
+      const avatar = (await send(v, PNG)).data;
+      expect(await send(v, PNG)).toEqual({ errorCode: 429, errorMessage: '上传过于频繁，请稍后再试' });
+      expect((await send(v, PNG, '', '10.0.0.2')).errorCode).toBe(200);
+      v.clock.now += HOUR;
+      expect((await send(v, PNG)).errorCode).toBe(200);
+      v.clock.now -= 15 * 60 * 1000;
+      await v.app.village.sweepMedia();
+      expect(await served(v, avatar)).toBe(404);
+    } finally {
+      await v.close();
+    }
+  });
+
+  it.each([
+    ['one account', { accountUnattachedBytes: 2 * WAV.length }, 400, '未使用的上传文件过多，请先发布或稍后再试'],
+    ['all together', { unattachedBytes: 2 * WAV.length + 10 }, 500, '服务器存储空间不足，暂时无法上传'],
+  ])('caps the unused uploads of %s; used ones do not count', async (_case, storage, errorCode, errorMessage) => {
+    const v = await village({ storage });
+    try {
+      const token = await v.signIn();
+      const first = (await send(v, WAV, token)).data ?? '';
+      expect((await send(v, WAV, token)).errorCode).toBe(200);
+      expect(await send(v, WAV, token)).toEqual({ errorCode, errorMessage });
+      await v.call('momentscreate', { token, body: { content: '图', pictures: [first], targetClass: 'MOMENTS' } });
+      expect((await send(v, WAV, token)).errorCode).toBe(200);
+    } finally {
+      await v.close();
+    }
+  });
+
+  it('refuses every upload when the disk is down to its free-space floor', async () => {
+    const v = await village({ seed: false, storage: { freeSpaceFloorBytes: Number.MAX_SAFE_INTEGER } });
+    try {
+      expect(await send(v, PNG)).toEqual({ errorCode: 500, errorMessage: '服务器存储空间不足，暂时无法上传' });
+    } finally {
+      await v.close();
     }
   });
 });

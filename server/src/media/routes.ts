@@ -1,32 +1,105 @@
-import { createReadStream, existsSync } from 'node:fs';
+import { createReadStream, existsSync, statfsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { MEDIA_PREFIX } from '@village/contract';
+import { ERROR_CODE, MEDIA_PREFIX } from '@village/contract';
 import type { AppContext } from '../context';
-import { badInput } from '../http/errors';
+import { take } from '../domain/counters';
+import { ApiError, badInput } from '../http/errors';
 import { operation, type RateLimit } from '../http/operation';
 import { detectContentType } from './detect';
-import { MEDIA_ID } from './store';
+import { MEDIA_ID, unattachedBytes } from './store';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+/** Without a sign-in only a registration's avatar is uploaded. */
+export const MAX_ANONYMOUS_BYTES = 2 * 1024 * 1024;
 
-export function registerUpload(app: FastifyInstance, ctx: AppContext, rateLimit: RateLimit): void {
+export interface StorageLimits {
+  /** Bytes of unattached uploads one account may hold. */
+  accountUnattachedBytes: number;
+  /** Bytes of unattached uploads all together may hold. */
+  unattachedBytes: number;
+  /** Bytes that must stay free on the disk of the data directory. */
+  freeSpaceFloorBytes: number;
+  /** Uploads without a sign-in per address and hour. */
+  anonymousPerHour: number;
+}
+
+export const DEFAULT_STORAGE_LIMITS: StorageLimits = {
+  accountUnattachedBytes: 200 * 1024 * 1024,
+  unattachedBytes: 2 * 1024 * 1024 * 1024,
+  freeSpaceFloorBytes: 1024 * 1024 * 1024,
+  anonymousPerHour: 5,
+};
+
+const HOUR = 60 * 60 * 1000;
+const storageFull = (): ApiError => new ApiError(ERROR_CODE.SERVER, '服务器存储空间不足，暂时无法上传');
+
+function freeBytes(dir: string): number {
+  const stats = statfsSync(dir);
+  return stats.bavail * stats.bsize;
+}
+
+async function readFile(request: FastifyRequest, maxBytes: number, tooLarge: string): Promise<Buffer | null> {
+  let bytes: Buffer | null = null;
+  try {
+    for await (const part of request.parts({ limits: { fileSize: maxBytes, files: 1, fields: 10 } })) {
+      if (part.type === 'file' && part.fieldname === 'file') bytes = await part.toBuffer();
+      else if (part.type === 'file') part.file.resume();
+    }
+  } catch (error) {
+    if ((error as { code?: unknown }).code === 'FST_REQ_FILE_TOO_LARGE') throw badInput(tooLarge);
+    throw error;
+  }
+  return bytes;
+}
+
+/**
+ * A signed-in resident may upload pictures and voice up to 10 MB, as long as
+ * the account's unused uploads stay under its cap; without a sign-in only
+ * pictures up to 2 MB, a few an hour per address, swept soon when unused.
+ * Before any of it: room on the disk, so uploads can never starve the database.
+ */
+export function registerUpload(
+  app: FastifyInstance,
+  ctx: AppContext,
+  rateLimit: RateLimit,
+  storage: StorageLimits,
+): void {
   operation(app, ctx, 'fileupload', {
     ownTransactions: true,
     rateLimit,
     async handler({ request }) {
       if (!request.isMultipart()) throw badInput('请以表单方式上传文件');
-      let bytes: Buffer | null = null;
-      for await (const part of request.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } })) {
-        if (part.type === 'file' && part.fieldname === 'file') bytes = await part.toBuffer();
-        else if (part.type === 'file') part.file.resume();
+      const partyId = request.partyId;
+      const now = ctx.now();
+      const roomLeft = async (incoming: number) =>
+        freeBytes(ctx.media.dir) - incoming >= storage.freeSpaceFloorBytes &&
+        (await unattachedBytes(ctx.db)) + incoming <= storage.unattachedBytes;
+      if (!(await roomLeft(0))) throw storageFull();
+      if (partyId === null) {
+        const allowed = await ctx.db
+          .transaction()
+          .execute((db) => take(db, `upload:${request.ip}`, storage.anonymousPerHour, HOUR, now));
+        if (!allowed) throw new ApiError(ERROR_CODE.TOO_MANY, '上传过于频繁，请稍后再试');
       }
+      const bytes =
+        partyId === null
+          ? await readFile(request, MAX_ANONYMOUS_BYTES, '未登录时上传的图片不能超过2MB')
+          : await readFile(request, MAX_UPLOAD_BYTES, '文件过大，不能超过10MB');
       if (bytes === null) throw badInput('缺少上传的文件');
       if (bytes.length === 0) throw badInput('上传的文件是空的');
       const contentType = detectContentType(bytes);
       if (contentType === null) throw badInput('只能上传图片（JPEG、PNG、WebP、GIF、HEIC）或语音文件');
+      if (partyId === null && !contentType.startsWith('image/')) throw badInput('未登录时只能上传图片');
+      if (!(await roomLeft(bytes.length))) throw storageFull();
+      if (
+        partyId !== null &&
+        (await unattachedBytes(ctx.db, partyId)) + bytes.length > storage.accountUnattachedBytes
+      ) {
+        throw badInput('未使用的上传文件过多，请先发布或稍后再试');
+      }
       const content = bytes;
-      return ctx.db.transaction().execute((db) => ctx.media.save(db, content, contentType, ctx.now(), false));
+      return ctx.db.transaction().execute((db) => ctx.media.save(db, content, contentType, ctx.now(), false, partyId));
     },
   });
 }
@@ -52,6 +125,11 @@ function parseRange(header: string, size: number): ByteRange | null | undefined 
   return start >= size || end < start ? null : { start, end };
 }
 
+/** Pictures and voice are shown in place; anything else would only ever be saved. */
+function dispositionOf(contentType: string, id: string): string {
+  return /^(image|audio)\//.test(contentType) ? 'inline' : `attachment; filename="${id}"`;
+}
+
 async function sendMedia(ctx: AppContext, id: string, request: FastifyRequest, reply: FastifyReply) {
   const row = await ctx.db.selectFrom('media').selectAll().where('id', '=', id).executeTakeFirst();
   const path = ctx.media.pathOf(id);
@@ -63,7 +141,10 @@ async function sendMedia(ctx: AppContext, id: string, request: FastifyRequest, r
     .header('Accept-Ranges', 'bytes')
     .header('Cache-Control', 'public, max-age=31536000, immutable')
     .header('ETag', etag)
-    .header('X-Content-Type-Options', 'nosniff');
+    .header('X-Content-Type-Options', 'nosniff')
+    // Whatever bytes hide behind a picture's magic number (an HTML polyglot), they never run as a page.
+    .header('Content-Security-Policy', 'sandbox')
+    .header('Content-Disposition', dispositionOf(row.content_type, id));
   if (request.headers['if-none-match'] === etag) return reply.code(304).send();
   const rangeHeader = request.headers.range;
   const range = rangeHeader === undefined ? undefined : parseRange(rangeHeader, row.size);

@@ -20,14 +20,28 @@ export class MediaStore {
   }
 
   /** Writes the file (flushed to disk) before its row exists, so a row never names a missing file. */
-  async save(db: Db, bytes: Buffer, contentType: string, now: number, attached: boolean): Promise<string> {
+  async save(
+    db: Db,
+    bytes: Buffer,
+    contentType: string,
+    now: number,
+    attached: boolean,
+    partyId: number | null = null,
+  ): Promise<string> {
     const id = newMediaId();
     const path = this.pathOf(id);
     mkdirSync(join(this.dir, id.slice(0, 2)), { recursive: true });
     writeFileSync(path, bytes, { flush: true });
     await db
       .insertInto('media')
-      .values({ id, content_type: contentType, size: bytes.length, created_at: now, attached: attached ? 1 : 0 })
+      .values({
+        id,
+        content_type: contentType,
+        size: bytes.length,
+        created_at: now,
+        attached: attached ? 1 : 0,
+        party_id: partyId,
+      })
       .execute();
     return id;
   }
@@ -54,18 +68,39 @@ export async function attachMedia(db: Db, ids: readonly string[]): Promise<boole
 }
 
 export const ORPHAN_AGE_MS = 24 * 60 * 60 * 1000;
+/** Uploads without a sign-in (a registration's avatar) are taken up within minutes or never. */
+export const ANONYMOUS_ORPHAN_AGE_MS = 45 * 60 * 1000;
 
-/** Removes uploads that no record took up within a day. Returns how many went. */
+/**
+ * Removes uploads that no record took up: a signed-in resident's after a day,
+ * one without a sign-in after 45 minutes. Returns how many went.
+ */
 export async function removeOrphans(db: Db, store: MediaStore, now: number): Promise<number> {
   const orphans = await db
     .selectFrom('media')
     .select('id')
     .where('attached', '=', 0)
-    .where('created_at', '<=', now - ORPHAN_AGE_MS)
+    .where((w) =>
+      w.or([
+        w('created_at', '<=', now - ORPHAN_AGE_MS),
+        w.and([w('party_id', 'is', null), w('created_at', '<=', now - ANONYMOUS_ORPHAN_AGE_MS)]),
+      ]),
+    )
     .execute();
   for (const { id } of orphans) {
     await db.deleteFrom('media').where('id', '=', id).where('attached', '=', 0).execute();
     store.remove(id);
   }
   return orphans.length;
+}
+
+/** Bytes of uploads that no record uses yet: of one account, or of everyone when partyId is undefined. */
+export async function unattachedBytes(db: Db, partyId?: number): Promise<number> {
+  let query = db
+    .selectFrom('media')
+    .select((e) => e.fn.coalesce(e.fn.sum<number>('size'), e.lit(0)).as('bytes'))
+    .where('attached', '=', 0);
+  if (partyId !== undefined) query = query.where('party_id', '=', partyId);
+  const row = await query.executeTakeFirstOrThrow();
+  return Number(row.bytes);
 }

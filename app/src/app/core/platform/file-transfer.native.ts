@@ -21,9 +21,9 @@ function httpFailureOf(error: unknown): HttpFailure | undefined {
  * last segment, so callers put the file where its name is right.
  */
 export class NativeFileTransfer implements FileTransfer {
-  async upload({ url, path, fileKey }: UploadRequest): Promise<UploadAnswer> {
+  async upload({ url, path, fileKey, headers }: UploadRequest): Promise<UploadAnswer> {
     try {
-      const result = await Transfer.uploadFile({ url, path, fileKey, chunkedMode: false });
+      const result = await Transfer.uploadFile({ url, path, fileKey, chunkedMode: false, headers: headers ?? {} });
       return { responseCode: Number(result.responseCode), response: result.response ?? '' };
     } catch (error) {
       const failure = httpFailureOf(error);

@@ -8,6 +8,8 @@ export interface UploadRequest {
   fileKey: string;
   /** The file name the server sees; native transfers take it from the path's last segment. */
   fileName: string;
+  /** Sent with the upload; the sign-in token of a signed-in resident. */
+  headers?: Record<string, string>;
 }
 
 /**
@@ -20,7 +22,7 @@ export interface UploadAnswer {
   response: string;
 }
 
-/** Multipart upload and download outside the request pipeline: no headers, no envelope handling. */
+/** Multipart upload and download outside the request pipeline: only the headers asked for, no envelope handling. */
 export interface FileTransfer {
   upload(request: UploadRequest): Promise<UploadAnswer>;
   /** Writes the address's content to `path`; rejects on any failure, HTTP errors included. */

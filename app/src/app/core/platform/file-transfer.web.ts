@@ -8,10 +8,15 @@ export class WebFileTransfer implements FileTransfer {
     private readonly fetchFn: typeof fetch = (input, init) => fetch(input, init),
   ) {}
 
-  async upload({ url, path, fileKey, fileName }: UploadRequest): Promise<UploadAnswer> {
+  async upload({ url, path, fileKey, fileName, headers }: UploadRequest): Promise<UploadAnswer> {
     const form = new FormData();
     form.append(fileKey, await this.files.read(path), fileName);
-    const response = await this.fetchFn(url, { method: 'POST', body: form, credentials: 'omit' });
+    const response = await this.fetchFn(url, {
+      method: 'POST',
+      body: form,
+      credentials: 'omit',
+      headers: headers ?? {},
+    });
     return { responseCode: response.status, response: await response.text() };
   }
 

@@ -2,6 +2,8 @@ import { WebDeviceIdentity } from './device.web';
 import { FakeKeyValueStore } from './fakes';
 import { WebPlatformInfo } from './platform.web';
 import { WebKeyboardEvents } from './keyboard.web';
+import { WebFileTransfer } from './file-transfer.web';
+import type { LocalFiles } from './local-files';
 import { GlobalPushSdk } from './push.sdk';
 
 describe('browser phone capabilities', () => {
@@ -12,6 +14,19 @@ describe('browser phone capabilities', () => {
   ])('%s: android %s, ios %s, mobile %s', (agent, android, ios, mobile) => {
     const platform = new WebPlatformInfo(agent);
     expect([platform.is('android'), platform.is('ios'), platform.is('mobile')]).toEqual([android, ios, mobile]);
+  });
+
+  it('uploads with the headers asked for and no cookies', async () => {
+    const files = { read: () => Promise.resolve(new Blob(['x'])) } as unknown as LocalFiles;
+    const fetchFn = vi.fn((_url: RequestInfo | URL, _init?: RequestInit) => Promise.resolve(new Response('{}')));
+    await new WebFileTransfer(files, fetchFn).upload({
+      url: '/u',
+      path: '/p/a.jpg',
+      fileKey: 'file',
+      fileName: 'a.jpg',
+      headers: { Authorization: 'tok' },
+    });
+    expect(fetchFn.mock.calls[0]?.[1]).toMatchObject({ credentials: 'omit', headers: { Authorization: 'tok' } });
   });
 
   it('keeps one random device id in the store', async () => {

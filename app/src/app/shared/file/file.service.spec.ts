@@ -60,6 +60,16 @@ describe('FileService', () => {
       expect(shrunkFrom).toEqual([]);
     });
 
+    it.each([
+      ['a signed-in resident', 'tok-1', { Authorization: 'tok-1' }],
+      ['no one signed in', undefined, undefined],
+    ])('for %s sends the sign-in token as a header, or none', async (_case, token, headers) => {
+      const { service, transfer, store } = setUp();
+      if (token !== undefined) store.set('authorization', token);
+      await firstValueFrom(service.upload2('/p/a.m4a'));
+      expect(transfer.uploads[0]?.headers).toEqual(headers);
+    });
+
     it('on iOS does not put a second scheme in front of a path that has one', async () => {
       const { service, transfer } = setUp('ios');
       await firstValueFrom(service.upload2('file:///var/photo/a.m4a'));

@@ -122,12 +122,15 @@ export class FileService {
     const source = this.platform.is('ios') && !path.startsWith('file://') ? `file://${path}` : path;
     const name = fileNameOf(path);
     const shrunk = SHRINKABLE.test(name) ? await this.shrunkCopy(source, name) : undefined;
+    // A signed-in resident's uploads carry the sign-in: the server takes far less from uploads without one.
+    const token = this.currentUser.authorization;
     try {
       return await this.transfer.upload({
         url: this.uploadUrl,
         path: shrunk?.path ?? source,
         fileKey: 'file',
         fileName: shrunk?.name ?? name,
+        ...(token ? { headers: { Authorization: token } } : {}),
       });
     } finally {
       if (shrunk) void this.files.remove(shrunk.path);
