@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, signIn, test } from './fixtures';
 
 const fixtures = join(__dirname, 'fixtures');
 
@@ -122,7 +122,9 @@ test.describe('voice', () => {
     await expect(playState).toHaveText('未在播放', { timeout: 10_000 });
   });
 
-  test('uploads the recording, which the media server plays back by its id', async ({ page }) => {
+  test('uploads the recording, which the media server plays back by its id', async ({ page, request }) => {
+    // Voice is taken only from a signed-in resident.
+    await signIn(page, request);
     await page.goto('/playground');
     const voice = page.getByRole('region', { name: '录音' });
     const playState = voice.getByRole('status', { name: '播放状态' });
