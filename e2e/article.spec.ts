@@ -52,8 +52,10 @@ test.describe('voice', () => {
     await context.grantPermissions(['microphone']);
   });
 
-  test('holding "按住说话" for about 1.5 s sends a voice comment that plays', async ({ page }) => {
-    await openFromHome(page, 2);
+  // On iOS the voice comment is downloaded first and played from the file.
+  test('holding "按住说话" for about 1.5 s sends a voice comment that plays @ios', async ({ page }, testInfo) => {
+    // Each phone comments on an article of its own, so that its comment is the newest there.
+    await openFromHome(page, testInfo.project.name === 'ios' ? 4 : 2);
     await page.getByRole('button', { name: '语音' }).click();
     const talk = page.getByRole('button', { name: '按住说话' });
     const box = await talk.boundingBox();
