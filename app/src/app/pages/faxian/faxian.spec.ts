@@ -1,0 +1,333 @@
+import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { InfiniteScrollCustomEvent, Platform, provideIonicAngular } from '@ionic/angular/standalone';
+import { Like, MomentComment, MomentItem, Page } from '@village/contract';
+import { MomentsService } from '../../core/api/moments.service';
+import { ThumbService } from '../../core/api/thumb.service';
+import { NotificationService } from '../../core/notification.service';
+import { RefreshService } from '../../core/refresh.service';
+import { TabsService } from '../../core/tabs.service';
+import { FakeBackButton } from '../../shared/nine-img/back-key.fake';
+import { Held } from '../../shared/paging/held.testing';
+import { FaxianPage } from './faxian';
+
+const person = (name: string, id = 1) => ({ id, user: { name, picture: '' } });
+const like = (name: string): Like => ({ party: person(name) });
+const comment = (name: string, content: string): MomentComment => ({
+  party: person(name),
+  imMessageContent: { type: 'TEXT', content },
+});
+const post = (id: number, extra: Partial<MomentItem> = {}): MomentItem => ({
+  moments: {
+    id,
+    content: `动态${id}`,
+    pictures: '',
+    createDate: new Date(2026, 4, 6, 9, 7).getTime(),
+    party: person('张三'),
+  },
+  thumbLists: [],
+  imMessageContent: [],
+  ...extra,
+});
+/** Page `pageNo` of a feed of `total` posts, five a page, ids from 1. */
+const feedPage = (pageNo: number, total: number): Page<MomentItem> => ({
+  datas: Array.from({ length: Math.max(0, Math.min(5, total - pageNo * 5)) }, (_, i) => post(pageNo * 5 + i + 1)),
+  pageNo,
+  pageSize: 5,
+  total,
+});
+const loader = () => {
+  const complete = vi.fn(() => Promise.resolve());
+  return { event: { target: { complete } } as unknown as InfiniteScrollCustomEvent, complete };
+};
+
+function render() {
+  const query = new Held<Page<MomentItem>>();
+  const up = new Held<unknown>();
+  const likes = new Held<Like[]>();
+  const remove = new Held<unknown>();
+  const jubao = new Held<unknown>();
+  const toasts: string[] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonicAngular(),
+      provideRouter([]),
+      { provide: Platform, useValue: { backButton: new FakeBackButton() } },
+      { provide: MomentsService, useValue: { query: query.fn } },
+      { provide: ThumbService, useValue: { up: up.fn, query: likes.fn, remove: remove.fn, jubao: jubao.fn } },
+      { provide: NotificationService, useValue: { presentToast: (text: string) => toasts.push(text) } },
+    ],
+  });
+  const navigated: string[] = [];
+  vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockImplementation((url) => {
+    navigated.push(String(url));
+    return Promise.resolve(true);
+  });
+  const fixture = TestBed.createComponent(FaxianPage);
+  fixture.detectChanges();
+  const page = fixture.componentInstance;
+  const element = fixture.nativeElement as HTMLElement;
+  const show = () => fixture.detectChanges();
+  const posts = () => [...element.querySelectorAll<HTMLElement>('li.moment')];
+  const texts = () => page.results().map((item) => item.moments.content);
+  const menuOf = (index: number) => posts()[index]?.querySelector('[role=menu]');
+  const tapDots = (index: number) => {
+    posts()[index]?.querySelector<HTMLButtonElement>('button.dots')?.click();
+    show();
+  };
+  const tapAction = (index: number, label: string) => {
+    const action = [...(menuOf(index)?.querySelectorAll<HTMLButtonElement>('button') ?? [])].find(
+      (button) => button.textContent?.trim() === label,
+    );
+    if (!action) throw new Error(`no action ${label} on post ${index}`);
+    action.click();
+    show();
+  };
+  return {
+    fixture,
+    page,
+    element,
+    query,
+    up,
+    likes,
+    remove,
+    jubao,
+    toasts,
+    navigated,
+    show,
+    posts,
+    texts,
+    menuOf,
+    tapDots,
+    tapAction,
+  };
+}
+
+describe('FaxianPage', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    { total: 0, pages: [0], shown: 0 },
+    { total: 5, pages: [0], shown: 5 },
+    { total: 12, pages: [0, 1, 2], shown: 12 },
+  ])('with $total posts asks for pages $pages, then switches the loader off', ({ total, pages, shown }) => {
+    const { page, query, show, posts, element } = render();
+    query.reply(feedPage(0, total));
+    for (let next = 1; next < pages.length; next++) {
+      page.getData(loader().event);
+      query.reply(feedPage(next, total));
+    }
+    expect(page.canLoad()).toBe(false);
+    const last = loader();
+    page.getData(last.event);
+    show();
+    expect(last.complete).toHaveBeenCalled();
+    expect(query.calls.map((call) => call.args)).toEqual(pages.map((pageNo) => [pageNo, 5]));
+    expect(posts()).toHaveLength(shown);
+    expect(page.pageNo()).toBe(pages.length);
+    expect(element.querySelector<HTMLIonInfiniteScrollElement>('ion-infinite-scroll')?.disabled).toBe(true);
+  });
+
+  it('shows each post with its author, plain text, time, likes joined by "、" and comments', () => {
+    const { query, show, posts } = render();
+    query.reply({
+      datas: [
+        post(1, {
+          moments: { ...post(1).moments, content: '<b>不是标记</b>\n第二行', pictures: 'a,b,c,d,e,f,g,h,i' },
+          thumbLists: [like('李四'), like('王五'), like('赵六')],
+          imMessageContent: [comment('钱七', '真好'), comment('孙八', '同意')],
+        }),
+        post(2, { thumbLists: [like('李四')] }),
+        post(3),
+      ],
+      pageNo: 0,
+      pageSize: 5,
+      total: 3,
+    });
+    show();
+    const [first, second, third] = posts();
+    expect(first?.querySelector('.name')?.textContent).toBe('张三');
+    expect(first?.querySelector('.text')?.textContent).toBe('<b>不是标记</b>\n第二行');
+    expect(first?.querySelector('b')).toBeNull();
+    expect(first?.querySelector('time')?.textContent).toBe('09:07 05月06日');
+    expect(first?.querySelectorAll('app-nine-img .cell')).toHaveLength(9);
+    expect(first?.querySelector('.likes')?.textContent?.trim()).toBe('李四、王五、赵六');
+    expect([...(first?.querySelectorAll('.comments li') ?? [])].map((li) => li.textContent?.trim())).toEqual([
+      '钱七：真好',
+      '孙八：同意',
+    ]);
+    expect(second?.querySelector('.likes')?.textContent?.trim()).toBe('李四');
+    expect(second?.querySelector('.comments')).toBeNull();
+    expect(third?.querySelector('.reactions')).toBeNull();
+    expect(third?.querySelectorAll('app-nine-img .cell')).toHaveLength(0);
+  });
+
+  it('keeps one menu open at a time; a tap elsewhere, on its button again or on an action closes it', () => {
+    const { element, query, show, menuOf, tapDots, tapAction, up } = render();
+    query.reply(feedPage(0, 3));
+    show();
+    tapDots(0);
+    expect([...(menuOf(0)?.querySelectorAll('button') ?? [])].map((b) => b.textContent)).toEqual([
+      '点赞',
+      '评论',
+      '删除',
+      '举报',
+    ]);
+    tapDots(0);
+    expect(menuOf(0)).toBeNull();
+
+    tapDots(0);
+    tapDots(1);
+    expect(menuOf(0)).toBeNull();
+    expect(menuOf(1)).not.toBeNull();
+    element.querySelector<HTMLElement>('.text')?.click();
+    show();
+    expect(menuOf(1)).toBeNull();
+
+    tapDots(2);
+    tapAction(2, '点赞');
+    expect(menuOf(2)).toBeNull();
+    expect(up.calls.map((call) => call.args)).toEqual([['MOMENTS', 3]]);
+  });
+
+  it.each([
+    { names: ['李四'], shown: '李四' },
+    { names: ['李四', '王五', '赵六'], shown: '李四、王五、赵六' },
+  ])('a like shows the server list of $names', ({ names, shown }) => {
+    const { page, query, up, likes, show, posts, tapDots, tapAction } = render();
+    query.reply(feedPage(0, 2));
+    show();
+    tapDots(1);
+    tapAction(1, '点赞');
+    expect(likes.calls).toHaveLength(0);
+    up.reply({ upCount: names.length, downCount: 0 });
+    expect(likes.calls.map((call) => call.args)).toEqual([['MOMENTS', 2]]);
+    likes.reply(names.map(like));
+    show();
+    expect(posts()[1]?.querySelector('.likes')?.textContent?.trim()).toBe(shown);
+    expect(posts()[0]?.querySelector('.likes')).toBeNull();
+    expect(page.results()[1]?.thumbLists).toHaveLength(names.length);
+  });
+
+  it('keeps the likes row when the like or the like list fails', () => {
+    const { page, query, up, likes, show, tapDots, tapAction } = render();
+    query.reply({ ...feedPage(0, 1), datas: [post(1, { thumbLists: [like('李四')] })] });
+    show();
+    tapDots(0);
+    tapAction(0, '点赞');
+    up.fail();
+    tapDots(0);
+    tapAction(0, '点赞');
+    up.reply({});
+    likes.fail();
+    expect(page.results()[0]?.thumbLists).toEqual([like('李四')]);
+  });
+
+  it('a delete removes exactly that post; a refused delete leaves the list', () => {
+    const { query, remove, show, texts, tapDots, tapAction } = render();
+    query.reply(feedPage(0, 4));
+    show();
+    tapDots(1);
+    tapAction(1, '删除');
+    tapDots(2);
+    tapAction(2, '删除');
+    expect(remove.calls.map((call) => call.args)).toEqual([[2], [3]]);
+    remove.fail(0);
+    show();
+    expect(texts()).toEqual(['动态1', '动态2', '动态3', '动态4']);
+    remove.reply(true, 1);
+    show();
+    expect(texts()).toEqual(['动态1', '动态2', '动态4']);
+  });
+
+  it('reports the whole item with its menu flag and says "举报成功" only on success', () => {
+    const { query, jubao, toasts, show, tapDots, tapAction } = render();
+    const reported = post(1, { thumbLists: [like('李四')], imMessageContent: [comment('王五', '好')] });
+    query.reply({ ...feedPage(0, 2), datas: [reported, post(2)] });
+    show();
+    tapDots(0);
+    tapAction(0, '举报');
+    expect(jubao.calls[0]?.args).toEqual([{ ...reported, showdpBox: true }]);
+    jubao.fail();
+    expect(toasts).toEqual([]);
+    tapDots(1);
+    tapAction(1, '举报');
+    jubao.reply(true);
+    expect(toasts).toEqual(['举报成功']);
+  });
+
+  it('starts over on the refresh signal, keeps a late page of the earlier list out and pages on', () => {
+    const { page, query, remove, show, texts, tapDots, tapAction } = render();
+    query.reply(feedPage(0, 12));
+    page.getData(loader().event);
+    query.reply(feedPage(1, 12));
+    page.getData(loader().event);
+    show();
+    tapDots(0);
+    tapAction(0, '删除');
+
+    TestBed.inject(RefreshService).refresh();
+    query.reply(feedPage(2, 12), 2);
+    remove.reply(true);
+    expect(texts()).toEqual([]);
+    query.reply(feedPage(0, 12), 3);
+    show();
+    // The post the late delete took away is gone on the server; it stays away.
+    expect(texts()).toEqual(['动态2', '动态3', '动态4', '动态5']);
+    page.getData(loader().event);
+    expect(query.calls.map((call) => call.args)).toEqual([
+      [0, 5],
+      [1, 5],
+      [2, 5],
+      [0, 5],
+      [1, 5],
+    ]);
+  });
+
+  it('drops a post the next page repeats after new posts pushed it down', () => {
+    const { page, query } = render();
+    query.reply(feedPage(0, 10));
+    page.getData(loader().event);
+    query.reply({ ...feedPage(1, 11), datas: [post(5), ...feedPage(1, 10).datas] });
+    expect(page.results().map((item) => item.moments.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+  });
+
+  it('hides the tab bar while the composer is open; the backdrop closes it and sends nothing', () => {
+    const { element, query, show, tapDots, tapAction, page } = render();
+    const tabs = TestBed.inject(TabsService);
+    query.reply(feedPage(0, 2));
+    show();
+    tapDots(1);
+    tapAction(1, '评论');
+    expect(tabs.tabs$()).toBe(false);
+    expect(page.currentMoment()).toBe(2);
+    element.querySelector<HTMLButtonElement>('button.backdrop')?.click();
+    show();
+    expect(page.openIM()).toBe(false);
+    expect(tabs.tabs$()).toBe(true);
+    expect(element.querySelector('button.backdrop')).toBeNull();
+  });
+
+  it('puts a new comment first in its post and shows the tab bar again', () => {
+    const { page, query, show, posts, tapDots, tapAction } = render();
+    query.reply({ ...feedPage(0, 2), datas: [post(1), post(2, { imMessageContent: [comment('王五', '早')] })] });
+    show();
+    tapDots(1);
+    tapAction(1, '评论');
+    page.imCreate(comment('王建国', '新评论'));
+    show();
+    expect([...(posts()[1]?.querySelectorAll('.comments li') ?? [])].map((li) => li.textContent?.trim())).toEqual([
+      '王建国：新评论',
+      '王五：早',
+    ]);
+    expect(posts()[0]?.querySelector('.comments')).toBeNull();
+    expect(TestBed.inject(TabsService).tabs$()).toBe(true);
+    expect(page.openIM()).toBe(false);
+  });
+
+  it('the publish icon opens /fabu2', () => {
+    const { element, navigated } = render();
+    element.querySelector<HTMLElement>('ion-button[aria-label="发布动态"]')?.click();
+    expect(navigated).toEqual(['/fabu2']);
+  });
+});
