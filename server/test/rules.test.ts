@@ -54,15 +54,17 @@ describe('rules a resident expects', () => {
     return feed.data?.datas[0]?.moments.id ?? 0;
   };
 
-  it('lets a resident delete only their own posts, and committee members any', async () => {
+  it('lets only the author delete a post, committee members included', async () => {
     const mine = await post(demo);
     const theirs = await post(neighbour);
-    expect(await v.call('momentremove', { token: demo, values: { targetId: theirs } })).toEqual({
-      errorCode: 403,
-      errorMessage: '只能删除自己发布的动态',
-    });
+    for (const token of [demo, committee]) {
+      expect(await v.call('momentremove', { token, values: { targetId: theirs } })).toEqual({
+        errorCode: 403,
+        errorMessage: '只能删除自己发布的动态',
+      });
+    }
     expect((await v.call('momentremove', { token: demo, values: { targetId: mine } })).errorCode).toBe(200);
-    expect((await v.call('momentremove', { token: committee, values: { targetId: theirs } })).errorCode).toBe(200);
+    expect((await v.call('momentremove', { token: neighbour, values: { targetId: theirs } })).errorCode).toBe(200);
     const feed = await v.call<{ datas: { moments: { id: number } }[] }>('momentsquery', {
       token: demo,
       values: { pageNo: 0, pageSize: 50 },
@@ -97,12 +99,12 @@ describe('rules a resident expects', () => {
 
   it('stores a report of a post once per resident for the committee', async () => {
     const id = await post(neighbour);
-    const item = { moments: { id, content: '我的动态' }, thumbLists: [], imMessageContent: [], showdpBox: true };
+    const item = { moments: { id, content: '改过的内容' }, thumbLists: [], imMessageContent: [], showdpBox: true };
     expect((await v.call('jubao', { token: demo, body: item })).errorCode).toBe(200);
     expect((await v.call('jubao', { token: demo, body: item })).errorCode).toBe(200);
     const reports = await v.app.village.ctx.db.selectFrom('reports').selectAll().where('moment_id', '=', id).execute();
     expect(reports).toHaveLength(1);
-    expect(JSON.parse(reports[0]?.snapshot ?? '{}')).toMatchObject({ showdpBox: true });
+    expect(JSON.parse(reports[0]?.snapshot ?? '{}')).toMatchObject({ moments: { id, content: '我的动态' } });
   });
 
   it('keeps a letter between its writer and the committee', async () => {

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { MOMENT_RULES } from '@village/contract';
 import type { AppContext } from '../context';
 import { badInput } from '../http/errors';
 import { operation } from '../http/operation';
@@ -36,13 +37,15 @@ export function registerMoments(app: FastifyInstance, ctx: AppContext): void {
   operation(app, ctx, 'momentscreate', {
     body: obj(
       {
-        content: str({ min: 1, max: 199 }),
-        pictures: arr(mediaId, { max: 9 }),
+        content: str({ min: 1, max: MOMENT_RULES.contentMax }),
+        pictures: arr(mediaId, { max: MOMENT_RULES.picturesMax }),
         targetClass: oneOf(['MOMENTS'] as const),
       },
       ['content', 'pictures'],
     ),
     async handler({ body, db, me }) {
+      // The schema counts characters; the phone's field counts UTF-16 code units, and so does the rule.
+      if (body.content.length > MOMENT_RULES.contentMax) throw badInput(`内容不能超过${MOMENT_RULES.contentMax}个字`);
       if (!(await attachMedia(db, body.pictures))) throw badInput('上传的图片不存在，请重新上传');
       const row = await db
         .insertInto('moments')

@@ -135,9 +135,15 @@ export async function commentPage(
 }
 
 /** Feed items of the residents' circle for the given posts, in the given order. */
-export async function momentItems(db: Db, ids: number[]): Promise<MomentItem[]> {
+export async function momentItems(
+  db: Db,
+  ids: number[],
+  { visibleOnly = false }: { visibleOnly?: boolean } = {},
+): Promise<MomentItem[]> {
   if (ids.length === 0) return [];
-  const rows = await db.selectFrom('moments').selectAll().where('id', 'in', ids).execute();
+  let query = db.selectFrom('moments').selectAll().where('id', 'in', ids);
+  if (visibleOnly) query = query.where('deleted_at', 'is', null);
+  const rows = await query.execute();
   const parties = await loadParties(
     db,
     rows.map((row) => row.party_id),

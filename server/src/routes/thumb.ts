@@ -4,7 +4,7 @@ import type { Db } from '../db/database';
 import { forbidden } from '../http/errors';
 import { operation } from '../http/operation';
 import { id, obj, targetClass } from '../http/schema';
-import { likesOf, momentGone, requireTarget, thumbCount, type Target } from './targets';
+import { likesOf, momentGone, momentItems, requireTarget, thumbCount, type Target } from './targets';
 
 /**
  * One vote per resident and target: voting the same way again withdraws the
@@ -82,10 +82,8 @@ export function registerThumb(app: FastifyInstance, ctx: AppContext): void {
         .where('deleted_at', 'is', null)
         .executeTakeFirst();
       if (moment === undefined) throw momentGone();
-      if (moment.party_id !== me) {
-        const party = await db.selectFrom('parties').select('is_committee').where('id', '=', me).executeTakeFirst();
-        if (party?.is_committee !== 1) throw forbidden('只能删除自己发布的动态');
-      }
+      if (moment.party_id !== me) throw forbidden('只能删除自己发布的动态');
+      // Marked, not erased: the reports of a post keep the post they name.
       await db.updateTable('moments').set({ deleted_at: ctx.now() }).where('id', '=', moment.id).execute();
       return true;
     },
@@ -94,13 +92,15 @@ export function registerThumb(app: FastifyInstance, ctx: AppContext): void {
   operation(app, ctx, 'jubao', {
     body: obj({ moments: obj({ id }, ['id'], { open: true }) }, ['moments'], { open: true }),
     async handler({ body, db, me }) {
-      await requireTarget(db, { targetClass: 'MOMENTS', targetId: body.moments.id }, me, 'read');
+      const [reported] = await momentItems(db, [body.moments.id], { visibleOnly: true });
+      if (reported === undefined) throw momentGone();
+      // What the committee reviews is the post as the server holds it, never what the report claims.
       await db
         .insertInto('reports')
         .values({
-          moment_id: body.moments.id,
+          moment_id: reported.moments.id,
           party_id: me,
-          snapshot: JSON.stringify(body).slice(0, 20_000),
+          snapshot: JSON.stringify(reported),
           created_at: ctx.now(),
         })
         .onConflict((c) => c.columns(['moment_id', 'party_id']).doNothing())

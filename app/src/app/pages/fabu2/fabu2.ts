@@ -1,18 +1,145 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonSpinner,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular/standalone';
+import { MOMENT_RULES } from '@village/contract';
+import { Observable, finalize, map, shareReplay, startWith } from 'rxjs';
+import { MomentsService } from '../../core/api/moments.service';
+import { NotificationService } from '../../core/notification.service';
+import { PHOTO_PICKER } from '../../core/platform/photo-picker';
+import { RefreshService } from '../../core/refresh.service';
+import { FileService } from '../../shared/file/file.service';
+import { ImagePipe } from '../../shared/media/image';
 
+export const CONTENT_MAX = MOMENT_RULES.contentMax;
+export const PICTURES_MAX = MOMENT_RULES.picturesMax;
+
+/**
+ * Publishing a post: a text and up to nine pictures, each shrunk and uploaded
+ * as soon as it is picked. "发布" waits for no upload: while one runs it stays
+ * disabled and says why, so a picture is never left out of a post unseen; and
+ * while the post is being created it stays disabled, so one tap makes one post.
+ * A failed upload or a failed post keeps the text and the other pictures.
+ */
 @Component({
   selector: 'app-fabu2',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button defaultHref="/tabs/home" text="" /></ion-buttons>
-        <ion-title>发布</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content />
-  `,
+  imports: [
+    ImagePipe,
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonFooter,
+    IonHeader,
+    IonSpinner,
+    IonTextarea,
+    IonTitle,
+    IonToolbar,
+    ReactiveFormsModule,
+  ],
+  templateUrl: './fabu2.html',
+  styleUrl: './fabu2.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class Fabu2Page {}
+export class Fabu2Page {
+  private readonly momentsService = inject(MomentsService);
+  private readonly fileService = inject(FileService);
+  private readonly picker = inject(PHOTO_PICKER);
+  private readonly notices = inject(NotificationService);
+  private readonly refreshService = inject(RefreshService);
+  private readonly nav = inject(NavController);
+
+  readonly fabuForm = new FormGroup({
+    content: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, Validators.maxLength(CONTENT_MAX)],
+    }),
+  });
+  /** Media ids of the uploaded pictures, in the order their uploads finished. */
+  readonly images = signal<readonly string[]>([]);
+  /** Uploads still running, one placeholder tile each. */
+  readonly uploading = signal<readonly number[]>([]);
+  readonly publishing = signal(false);
+
+  protected readonly contentMax = CONTENT_MAX;
+  private readonly content = toSignal(
+    this.fabuForm.controls.content.valueChanges.pipe(startWith(this.fabuForm.controls.content.value)),
+    { initialValue: '' },
+  );
+  protected readonly length = computed(() => this.content().length);
+  private readonly valid = computed(() => this.content() !== '' && this.length() <= CONTENT_MAX);
+  protected readonly canPublish = computed(() => this.valid() && this.uploading().length === 0 && !this.publishing());
+  /** Why "发布" waits, when it does for a reason the resident cannot see. */
+  protected readonly waitReason = computed(() =>
+    this.publishing() ? '正在发布...' : this.uploading().length > 0 ? '图片上传中，上传完成后即可发布' : '',
+  );
+  private uploads = 0;
+
+  async selectPictures(): Promise<void> {
+    // Pictures still uploading take their place too, so a post never ends up with more than nine.
+    const room = PICTURES_MAX - this.images().length - this.uploading().length;
+    if (room <= 0) {
+      void this.notices.presentToast(`最多挑选${PICTURES_MAX}张图片`);
+      return;
+    }
+    let paths: string[];
+    try {
+      paths = await this.picker.getPictures({ maximumImagesCount: room, title: `最多挑选${room}张图片` });
+    } catch {
+      void this.notices.presentToast('上传图片失败');
+      return;
+    }
+    if (paths.length > room) {
+      void this.notices.presentToast(`最多只能选择${room}张图片`);
+      paths = paths.slice(0, room);
+    }
+    for (const path of paths) this.uploadFile(path, 'IMAGE');
+  }
+
+  /** Uploads one file; emits its media id, and puts a picture's id among the post's pictures. */
+  uploadFile(path: string, kind: 'IMAGE' | 'AUDIO'): Observable<string> {
+    const tile = ++this.uploads;
+    this.uploading.update((tiles) => [...tiles, tile]);
+    const upload = this.fileService.uploadMedia(path).pipe(
+      map((id) => {
+        if (kind === 'IMAGE') this.images.update((images) => [...images, id]);
+        return id;
+      }),
+      finalize(() => this.uploading.update((tiles) => tiles.filter((t) => t !== tile))),
+      // Started here at once; a caller that listens later still gets the id or the failure.
+      shareReplay({ bufferSize: 1, refCount: false }),
+    );
+    upload.subscribe({ error: () => void this.notices.presentToast('上传文件失败') });
+    return upload;
+  }
+
+  removeImg(index: number): void {
+    this.images.update((images) => images.filter((_, i) => i !== index));
+  }
+
+  submit(): void {
+    if (!this.canPublish()) return;
+    this.publishing.set(true);
+    const post = { content: this.fabuForm.controls.content.value, pictures: [...this.images()] };
+    this.momentsService
+      .momentscreate(post)
+      .pipe(finalize(() => this.publishing.set(false)))
+      .subscribe(() => {
+        void this.notices.presentToast('发布成功');
+        void this.nav.navigateBack('/tabs/faxian');
+        this.refreshService.refresh();
+      });
+  }
+}
