@@ -1,14 +1,20 @@
 import { TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { Router, provideRouter } from '@angular/router';
 import { InfiniteScrollCustomEvent, Platform, provideIonicAngular } from '@ionic/angular/standalone';
-import { Like, MomentComment, MomentItem, Page } from '@village/contract';
+import { CommentRecord, Like, MomentComment, MomentItem, Page } from '@village/contract';
+import { ImService } from '../../core/api/im.service';
 import { MomentsService } from '../../core/api/moments.service';
 import { ThumbService } from '../../core/api/thumb.service';
 import { NotificationService } from '../../core/notification.service';
 import { RefreshService } from '../../core/refresh.service';
 import { TabsService } from '../../core/tabs.service';
+import { FileService } from '../../shared/file/file.service';
+import { ImComposer } from '../../shared/im-composer/im-composer';
 import { FakeBackButton } from '../../shared/nine-img/back-key.fake';
 import { Held } from '../../shared/paging/held.testing';
+import { ImagePickerService } from '../../shared/photo/image-picker.service';
+import { MediaService } from '../../shared/voice/media.service';
 import { FaxianPage } from './faxian';
 
 const person = (name: string, id = 1) => ({ id, user: { name, picture: '' } });
@@ -47,6 +53,7 @@ function render() {
   const likes = new Held<Like[]>();
   const remove = new Held<unknown>();
   const jubao = new Held<unknown>();
+  const create = new Held<CommentRecord>();
   const toasts: string[] = [];
   TestBed.configureTestingModule({
     providers: [
@@ -56,6 +63,11 @@ function render() {
       { provide: MomentsService, useValue: { query: query.fn } },
       { provide: ThumbService, useValue: { up: up.fn, query: likes.fn, remove: remove.fn, jubao: jubao.fn } },
       { provide: NotificationService, useValue: { presentToast: (text: string) => toasts.push(text) } },
+      { provide: ImService, useValue: { create: create.fn } },
+      // Text comments only: the composer's voice and photo parts are never reached from here.
+      { provide: FileService, useValue: {} },
+      { provide: MediaService, useValue: {} },
+      { provide: ImagePickerService, useValue: {} },
     ],
   });
   const navigated: string[] = [];
@@ -83,7 +95,11 @@ function render() {
     action.click();
     show();
   };
+  const composer = () =>
+    fixture.debugElement.query(By.directive(ImComposer))?.componentInstance as ImComposer | undefined;
   return {
+    create,
+    composer,
     fixture,
     page,
     element,
@@ -308,13 +324,20 @@ describe('FaxianPage', () => {
     expect(element.querySelector('button.backdrop')).toBeNull();
   });
 
-  it('puts a new comment first in its post and shows the tab bar again', () => {
-    const { page, query, show, posts, tapDots, tapAction } = render();
+  it('comments through a text-only composer on that post; the new comment comes first and the tab bar is back', () => {
+    const { element, query, create, composer, show, posts, tapDots, tapAction, page } = render();
     query.reply({ ...feedPage(0, 2), datas: [post(1), post(2, { imMessageContent: [comment('王五', '早')] })] });
     show();
     tapDots(1);
     tapAction(1, '评论');
-    page.imCreate(comment('王建国', '新评论'));
+    const footer = element.querySelector('ion-footer');
+    expect(footer?.querySelector('ion-textarea[aria-label="评论"]')).not.toBeNull();
+    expect(footer?.querySelector('[aria-label="语音"], [aria-label="图片"]')).toBeNull();
+
+    composer()?.content.setValue('新评论');
+    composer()?.sendText();
+    expect(create.calls[0]?.args).toEqual([{ type: 'TEXT', targetId: 2, targetClass: 'MOMENTS', content: '新评论' }]);
+    create.reply({ id: 9, targetId: 2, targetClass: 'MOMENTS', ...comment('王建国', '新评论') });
     show();
     expect([...(posts()[1]?.querySelectorAll('.comments li') ?? [])].map((li) => li.textContent?.trim())).toEqual([
       '王建国：新评论',
@@ -323,6 +346,25 @@ describe('FaxianPage', () => {
     expect(posts()[0]?.querySelector('.comments')).toBeNull();
     expect(TestBed.inject(TabsService).tabs$()).toBe(true);
     expect(page.openIM()).toBe(false);
+    expect(composer()).toBeUndefined();
+  });
+
+  it('puts the focus into the composer 500 ms after it opens', () => {
+    vi.useFakeTimers();
+    try {
+      const { query, composer, show, tapDots, tapAction } = render();
+      query.reply(feedPage(0, 1));
+      show();
+      tapDots(0);
+      tapAction(0, '评论');
+      const focus = vi.spyOn(composer() as ImComposer, 'focus');
+      vi.advanceTimersByTime(499);
+      expect(focus).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(focus).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('the publish icon opens /fabu2', () => {

@@ -9,8 +9,6 @@ import {
   IonContent,
   IonFooter,
   IonHeader,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
@@ -21,6 +19,8 @@ import { ThumbService } from '../../core/api/thumb.service';
 import { NotificationService } from '../../core/notification.service';
 import { RefreshService } from '../../core/refresh.service';
 import { TabsService } from '../../core/tabs.service';
+import { EndlessList } from '../../shared/endless-list/endless-list';
+import { ImComposer } from '../../shared/im-composer/im-composer';
 import { ImagePipe } from '../../shared/media/image';
 import { NineImg } from '../../shared/nine-img/nine-img';
 import { Pager } from '../../shared/paging/pager';
@@ -48,14 +48,14 @@ export type ReportedItem = MomentItem & { showdpBox: boolean };
   selector: 'app-faxian',
   imports: [
     DatePipe,
+    EndlessList,
+    ImComposer,
     ImagePipe,
     IonButton,
     IonButtons,
     IonContent,
     IonFooter,
     IonHeader,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
     IonTitle,
     IonToolbar,
     NineImg,
@@ -73,7 +73,7 @@ export class FaxianPage {
   private readonly notices = inject(NotificationService);
   private readonly router = inject(Router);
 
-  private readonly pager = new Pager<MomentItem>();
+  protected readonly pager = new Pager<MomentItem>();
   private readonly changed = signal<ReadonlyMap<number, Partial<MomentItem>>>(new Map());
   private readonly removed = signal<ReadonlySet<number>>(new Set());
 
@@ -81,7 +81,6 @@ export class FaxianPage {
   readonly results = computed(() => feedOf(this.pager.items(), this.changed(), this.removed()));
   readonly pageNo = this.pager.pageNo;
   readonly canLoad = this.pager.canLoad;
-  protected readonly loaderOn = this.pager.loaderOn;
   readonly openIM = signal(false);
   /** Id of the post the open composer comments on. */
   readonly currentMoment = signal<number | undefined>(undefined);
@@ -96,7 +95,7 @@ export class FaxianPage {
     })),
   );
 
-  private readonly composer = viewChild<{ focus(): void }>('composer');
+  private readonly composer = viewChild(ImComposer);
   private focusTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
@@ -118,7 +117,7 @@ export class FaxianPage {
     this.pager.start((pageNo) => this.momentsService.query(pageNo, PAGE_SIZE));
   }
 
-  /** Loads the next page; with the loader's event when the end of the list came in sight. */
+  /** Loads the next page; the endless list calls it with its event when the end of the list came in sight. */
   getData(event?: InfiniteScrollCustomEvent): void {
     this.pager.next(event ? () => void event.target.complete() : undefined);
   }

@@ -82,6 +82,13 @@ export function openGallery(
     learnt.set(content.index, { width: image.naturalWidth, height: image.naturalHeight });
     pswp.refreshSlideContent(content.index);
   });
+  // PhotoSwipe ignores close() until its opening transition ends; a close asked for earlier waits for it.
+  let opened = false;
+  let closeWhenOpened = false;
+  const close = () => {
+    if (opened) pswp.close();
+    else closeWhenOpened = true;
+  };
   pswp.on('uiRegister', () => {
     pswp.ui?.registerElement({
       name: 'close-text',
@@ -91,12 +98,10 @@ export function openGallery(
       ariaLabel: '关闭',
       order: 20,
       appendTo: 'bar',
-      onClick: 'close',
+      // A tap while the viewer is still opening counts too.
+      onClick: close,
     });
   });
-  // PhotoSwipe ignores close() until its opening transition ends; a close asked for earlier waits for it.
-  let opened = false;
-  let closeWhenOpened = false;
   pswp.on('beforeOpen', () => report(true));
   pswp.on('openingAnimationEnd', () => {
     opened = true;
@@ -105,10 +110,7 @@ export function openGallery(
   pswp.on('close', () => report(false));
   pswp.init();
   return {
-    close: () => {
-      if (opened) pswp.close();
-      else closeWhenOpened = true;
-    },
+    close,
     destroy: () => pswp.destroy(),
   };
 }
