@@ -95,7 +95,7 @@ test('a post of another resident is reported', async ({ page, request }) => {
   await expect(page.getByText('举报成功')).toBeVisible();
 });
 
-test("another resident cannot delete the demo resident's post", async ({ page, request, browser, baseURL }) => {
+test("another resident cannot delete the demo resident's post", async ({ page, request }) => {
   const text = `晒谷场今天空着 ${Date.now()}`;
   await signIn(page, request);
   await page.goto('/tabs/faxian');
