@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { type Selectable, sql } from 'kysely';
+import { type ExpressionBuilder, type Selectable, sql } from 'kysely';
 import { TAG_CODES, type Article, type NewsItem, type WorkStatus } from '@village/contract';
 import type { AppContext } from '../context';
 import type { Db } from '../db/database';
-import type { InfoTable } from '../db/schema';
+import type { DB, InfoTable } from '../db/schema';
 import { forbidden, notFound } from '../http/errors';
 import { operation } from '../http/operation';
 import { id, obj, oneOf, pageNo, pageSize, str } from '../http/schema';
@@ -37,13 +37,25 @@ async function newsItems(db: Db, rows: InfoRow[]): Promise<NewsItem[]> {
   }));
 }
 
-const published = (db: Db) => db.selectFrom('infos').selectAll().where('published', '=', 1);
+/** A letter its writer did not mark public stays between writer, handler and committee, published or not. */
+const privateLetter = (info: InfoRow): boolean => info.work_source === 'LETTER' && info.open !== 1;
 
-/** Whether the resident may open an item: published ones, and their own letters, work and meetings. */
+/** What every resident may read: published, and not a private letter. */
+const shownToAll = (w: ExpressionBuilder<DB, 'infos'>) =>
+  w.and([
+    w('published', '=', 1),
+    w.or([w('work_source', 'is', null), w('work_source', '!=', 'LETTER'), w('open', '=', 1)]),
+  ]);
+
+const published = (db: Db) => db.selectFrom('infos').selectAll().where(shownToAll);
+
+/** Whether the resident may open an item: what all may read, and their own letters, work and meetings. */
 export async function canSee(db: Db, info: InfoRow, me: number): Promise<boolean> {
-  if (info.published === 1 || info.work_applicant_party_id === me || info.work_handler_party_id === me) return true;
+  if (info.work_applicant_party_id === me || info.work_handler_party_id === me) return true;
+  if (info.published === 1 && !privateLetter(info)) return true;
   const party = await db.selectFrom('parties').select('is_committee').where('id', '=', me).executeTakeFirst();
   if (party?.is_committee === 1) return true;
+  if (privateLetter(info)) return false;
   const participant = await db
     .selectFrom('participants')
     .select('party_id')
@@ -141,7 +153,7 @@ export function registerInfo(app: FastifyInstance, ctx: AppContext): void {
       const { total } = await db
         .selectFrom('infos')
         .select((e) => e.fn.countAll<number>().as('total'))
-        .where('published', '=', 1)
+        .where(shownToAll)
         .executeTakeFirstOrThrow();
       return page(await newsItems(db, rows), query.pageNo, query.pageSize, Number(total));
     },
@@ -181,7 +193,7 @@ export function registerInfo(app: FastifyInstance, ctx: AppContext): void {
       let countQuery = db
         .selectFrom('infos')
         .select((e) => e.fn.countAll<number>().as('total'))
-        .where('published', '=', 1)
+        .where(shownToAll)
         .where('tag_code', '=', params.tagCode);
       if (keywords !== '') {
         rowsQuery = rowsQuery.where(matches);
