@@ -1,10 +1,38 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Locator, Page } from '@playwright/test';
-import { expect, signIn, test } from './fixtures';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { expect, readSmsCode, signIn, test } from './fixtures';
 
 const fixtures = join(__dirname, 'fixtures');
 const picture = (name: string) => ({ name, mimeType: 'image/png', buffer: readFileSync(join(fixtures, name)) });
+
+/** A resident of the village other than the demo resident, registered with a password. */
+async function neighbour(request: APIRequestContext) {
+  const mobile = `136${String(Date.now() % 1e8).padStart(8, '0')}`;
+  const pad = (n: number, width: number) => String(n).padStart(width, '0');
+  const first17 = `1101051991${pad(1 + (Date.now() % 12), 2)}${pad(1 + (Date.now() % 28), 2)}${pad(Date.now() % 1000, 3)}`;
+  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
+  const sum = [...first17].reduce((total, digit, i) => total + Number(digit) * (weights[i] ?? 0), 0);
+  const cardNumber = first17 + '10X98765432'[sum % 11];
+  const districts = (await (await request.get(`/zorvan-service/district/by-card/${cardNumber}`)).json()) as {
+    data: { id: number }[];
+  };
+  await request.post('/zorvan-service/auth/sms', { data: { mobile } });
+  const password = 'nb123456';
+  const registered = await request.post('/zorvan-service/auth/register', {
+    data: {
+      name: '赵邻居',
+      cardNumber,
+      mobile,
+      smsCode: await readSmsCode(mobile),
+      password,
+      districtId: districts.data[0]?.id,
+      clientId: 'e2e-neighbour',
+    },
+  });
+  expect(((await registered.json()) as { errorCode: number }).errorCode).toBe(200);
+  return { username: mobile, mobile, password };
+}
 
 /** Holds a finger (the mouse) on the element for about `ms`. */
 async function hold(page: Page, target: Locator, ms: number): Promise<void> {
@@ -17,6 +45,9 @@ async function hold(page: Page, target: Locator, ms: number): Promise<void> {
 }
 
 test.describe('writing a letter', () => {
+  // Each test here writes a letter, and the first expects its own at the top of the list.
+  test.describe.configure({ mode: 'serial' });
+
   test.beforeEach(async ({ context, page, request }) => {
     await context.grantPermissions(['microphone']);
     await signIn(page, request);
@@ -63,6 +94,42 @@ test.describe('writing a letter', () => {
     await expect(first.getByText('申请', { exact: true })).toBeVisible();
     await first.click();
     await expect(page).toHaveURL(/\/new-detail\/\d+$/);
+
+    const detail = page.locator('app-new-detail');
+    await expect(detail.getByRole('heading', { level: 1 })).toHaveText(subject);
+    await expect(detail.getByText('村口的路灯坏了三天，晚上看不清路。')).toBeVisible();
+    await expect(detail.locator('app-nine-img img')).toHaveCount(2);
+    await expect(detail.getByLabel('办理情况')).toContainText('申请');
+    await detail.locator('.recording').getByText('点击播放').click();
+    await expect
+      .poll(() => detail.locator('audio').evaluate((audio: HTMLAudioElement) => audio.currentTime), { timeout: 10_000 })
+      .toBeGreaterThan(0.2);
+  });
+
+  test('another resident cannot open a letter that is not public', async ({ page, browser, request }) => {
+    test.setTimeout(60_000);
+    await page.goto('/tabs/home');
+    const infoId = await page.evaluate(async () => {
+      const headers = {
+        'content-type': 'application/json',
+        Authorization: localStorage.getItem('authorization') ?? '',
+        appId: 'cn.village.residents',
+      };
+      const letter = { subject: '私下反映', content: '只给村委会看', anonymous: false, open: false, pictures: [] };
+      await fetch('/zorvan-service/work/create', { method: 'POST', headers, body: JSON.stringify(letter) });
+      const mine = await fetch('/zorvan-service/work/mine?pageSize=1&pageNo=0', { headers });
+      return ((await mine.json()) as { data: { datas: { info: { id: number } }[] } }).data.datas[0]?.info.id;
+    });
+    expect(infoId).toBeGreaterThan(0);
+
+    const other = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const theirs = await other.newPage();
+    await signIn(theirs, request, await neighbour(request));
+    await theirs.goto(`/new-detail/${infoId}`);
+    const detail = theirs.locator('app-new-detail');
+    await expect(detail.getByRole('alert')).toHaveText('无权查看该信息');
+    await expect(detail.getByText('只给村委会看')).toHaveCount(0);
+    await other.close();
   });
 
   test('asks before a written letter is thrown away, and stays when the resident keeps writing', async ({ page }) => {
