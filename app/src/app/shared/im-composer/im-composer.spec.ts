@@ -201,6 +201,23 @@ describe('ImComposer', () => {
       expect(c.drafts()).toEqual(sendable ? [{ type: 'TEXT', targetId: 42, targetClass: 'INFO', content: text }] : []);
     });
 
+    it.each([
+      [true, true],
+      [false, false],
+    ])('with autofocus %s the field has the focus when first shown: %s', async (autofocus, focused) => {
+      const c = render({ autofocus });
+      await vi.waitFor(() => expect(c.element.querySelector('textarea')).not.toBeNull());
+      await settle();
+      expect(document.activeElement === c.element.querySelector('textarea')).toBe(focused);
+    });
+
+    it('focus() puts the focus into the field', async () => {
+      const c = render();
+      await vi.waitFor(() => expect(c.element.querySelector('textarea')).not.toBeNull());
+      c.composer.focus();
+      await vi.waitFor(() => expect(document.activeElement).toBe(c.element.querySelector('textarea')));
+    });
+
     it('the field takes no 101st character', () => {
       const c = render();
       expect(c.element.querySelector('ion-textarea')?.getAttribute('maxlength')).toBe('100');

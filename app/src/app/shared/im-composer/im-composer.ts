@@ -123,7 +123,10 @@ export class ImComposer {
   }
 
   focus(): void {
-    void this.field()?.setFocus();
+    // The field's own input exists only once Ionic has drawn it; it waits for that.
+    void this.field()
+      ?.getInputElement()
+      .then((input) => input.focus());
   }
 
   toggleVoice(): void {
