@@ -38,7 +38,8 @@ test('a post with two pictures is published, liked, commented on, viewed and del
   await signIn(page, request);
   const text = `村口的桂花开了 ${Date.now()}`;
   await page.goto('/tabs/faxian');
-  await expect(feed(page).locator('li.moment').first()).toBeVisible();
+  // Scrolled down the feed first: after publishing, the resident sees the new post on top.
+  await feed(page).locator('li.moment').nth(4).scrollIntoViewIfNeeded();
   await feed(page).getByRole('button', { name: '发布动态' }).click();
   await expect(page).toHaveURL(/\/fabu2$/);
 
@@ -57,6 +58,7 @@ test('a post with two pictures is published, liked, commented on, viewed and del
   await expect(page).toHaveURL(/\/tabs\/faxian$/);
   const first = feed(page).locator('li.moment').first();
   await expect(first).toContainText(text);
+  await expect(first).toBeInViewport();
   await expect(first.getByRole('button', { name: /^第\d张图片$/ })).toHaveCount(2);
   await expect(first.getByRole('img', { name: '第2张图片' })).toHaveJSProperty('complete', true);
 
