@@ -1,5 +1,11 @@
 import { expect, signIn, test } from './fixtures';
 
+/** What Ionic's content element offers a test. */
+type IonContent = HTMLElement & {
+  getScrollElement(): Promise<HTMLElement>;
+  scrollToBottom(): Promise<void>;
+};
+
 test('a fresh browser at / lands on the login page @ios', async ({ page }) => {
   await page.goto('/');
   await expect(page).toHaveURL(/\/login$/);
@@ -30,4 +36,42 @@ test('an opened push notification shows the messages page', async ({ page, reque
   await expect(page).toHaveURL(/\/tabs\/home$/);
   await page.evaluate(() => document.dispatchEvent(new Event('jpush.openNotification')));
   await expect(page).toHaveURL(/\/wodexinxi$/);
+});
+
+test('a tab page keeps its search, entries and scroll position while another tab is shown', async ({
+  page,
+  request,
+}) => {
+  await signIn(page, request);
+  await page.goto('/tabs/home');
+  const tabs = page.getByRole('navigation', { name: '主导航' });
+  await tabs.getByRole('button', { name: '动态' }).click();
+  const feed = page.locator('app-dongtai');
+  const entries = feed.getByRole('link');
+  await expect(entries).toHaveCount(6);
+  const field = feed.getByRole('textbox', { name: '搜索' });
+  await field.fill('青禾村');
+  const searched = page.waitForResponse((response) => response.url().includes('/info/query/NEWS_XWDT'));
+  await field.press('Enter');
+  await searched;
+  // The village's name is in every article of the feed.
+  await expect(entries).toHaveCount(6);
+
+  const scrollTop = () =>
+    feed.locator('ion-content').evaluate(async (content: IonContent) => {
+      return (await content.getScrollElement()).scrollTop;
+    });
+  await feed.locator('ion-content').evaluate((content: IonContent) => content.scrollToBottom());
+  await expect.poll(scrollTop).toBeGreaterThan(100);
+  const scrolled = await scrollTop();
+
+  await tabs.getByRole('button', { name: '首页' }).click();
+  await expect(page.locator('app-home').getByRole('heading', { name: '·新闻动态·' })).toBeVisible();
+  await expect(feed).toBeHidden();
+  await tabs.getByRole('button', { name: '动态' }).click();
+  await expect(feed).toBeVisible();
+  await expect(field).toHaveValue('青禾村');
+  await expect(entries).toHaveCount(6);
+  expect(await scrollTop()).toBe(scrolled);
+  await expect(page.locator('app-dongtai')).toHaveCount(1);
 });

@@ -4,6 +4,7 @@ import { AppRoot } from './app';
 import { NavService } from './core/nav.service';
 import { KEYBOARD_EVENTS } from './core/platform/keyboard';
 import {
+  FakeAppExit,
   FakeKeyValueStore,
   FakeKeyboardEvents,
   FakeOrientation,
@@ -15,7 +16,7 @@ import {
 import { PLATFORM_INFO } from './core/platform/platform';
 import { PUSH_SDK } from './core/platform/push';
 import { KEY_VALUE_STORE } from './core/platform/store';
-import { ORIENTATION, SPLASH_SCREEN, STATUS_BAR } from './core/platform/system-ui';
+import { APP_EXIT, ORIENTATION, SPLASH_SCREEN, STATUS_BAR } from './core/platform/system-ui';
 
 function start(platform: 'android' | 'ios' | 'desktop', stored: Record<string, string> = {}) {
   const store = new FakeKeyValueStore();
@@ -27,6 +28,7 @@ function start(platform: 'android' | 'ios' | 'desktop', stored: Record<string, s
     orientation: new FakeOrientation(),
     keyboard: new FakeKeyboardEvents(),
     sdk: new FakePushSdk(),
+    appExit: new FakeAppExit(),
   };
   TestBed.configureTestingModule({
     providers: [
@@ -38,6 +40,7 @@ function start(platform: 'android' | 'ios' | 'desktop', stored: Record<string, s
       { provide: ORIENTATION, useValue: phone.orientation },
       { provide: KEYBOARD_EVENTS, useValue: phone.keyboard },
       { provide: PUSH_SDK, useValue: phone.sdk },
+      { provide: APP_EXIT, useValue: phone.appExit },
     ],
   });
   const navigated: string[] = [];
@@ -65,7 +68,7 @@ describe('AppRoot start-up', () => {
   });
 
   it('waits for the platform, then prepares the phone (Android overlays the status bar)', async () => {
-    const { platform, statusBar, splash, orientation } = start('android');
+    const { platform, statusBar, splash, orientation, appExit } = start('android');
     await settle();
     expect(statusBar.calls).toEqual([]);
     platform.makeReady();
@@ -73,6 +76,7 @@ describe('AppRoot start-up', () => {
     expect(statusBar.calls).toEqual(['default', 'overlay:true', 'default']);
     expect(splash.hidden).toBe(1);
     expect(orientation.locked).toBe('portrait');
+    expect(appExit.listening).toBe(true);
   });
 
   it('still shows the interface when the phone services are missing', async () => {

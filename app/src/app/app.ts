@@ -7,7 +7,7 @@ import { NavService } from './core/nav.service';
 import { keepPageReadable } from './core/overlay-guard';
 import { KEYBOARD_EVENTS } from './core/platform/keyboard';
 import { PLATFORM_INFO } from './core/platform/platform';
-import { ORIENTATION, SPLASH_SCREEN, STATUS_BAR } from './core/platform/system-ui';
+import { APP_EXIT, ORIENTATION, SPLASH_SCREEN, STATUS_BAR } from './core/platform/system-ui';
 
 /**
  * The application root: prepares the phone, starts the push client and
@@ -25,6 +25,7 @@ export class AppRoot {
   private readonly statusBar = inject(STATUS_BAR);
   private readonly splashScreen = inject(SPLASH_SCREEN);
   private readonly orientation = inject(ORIENTATION);
+  private readonly appExit = inject(APP_EXIT);
   private readonly keyboard = inject(KEYBOARD_EVENTS);
   private readonly jpush = inject(JpushService);
   private readonly navService = inject(NavService);
@@ -51,6 +52,7 @@ export class AppRoot {
       }
       await attempt(() => this.splashScreen.hide());
       await attempt(() => this.orientation.lock('portrait'));
+      await attempt(() => this.appExit.listenBackKey());
     });
   }
 

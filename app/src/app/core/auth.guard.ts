@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { ActivatedRouteSnapshot, Router } from '@angular/router';
+import { ActivatedRouteSnapshot } from '@angular/router';
+import { NavController } from '@ionic/angular/standalone';
 import { CurrentUser } from './current-user';
 import { JpushService } from './jpush.service';
 import { Permissions } from './permissions';
@@ -14,13 +15,14 @@ import { PLATFORM_INFO } from './platform/platform';
 export class AuthGuard {
   private readonly permissions = inject(Permissions);
   private readonly currentUser = inject(CurrentUser);
-  private readonly router = inject(Router);
+  private readonly navController = inject(NavController);
   private readonly platform = inject(PLATFORM_INFO);
   private readonly jpush = inject(JpushService);
 
   canActivate(route: ActivatedRouteSnapshot): boolean {
     if (!this.permissions.canActivate(this.currentUser, route.paramMap.get('id'))) {
-      void this.router.navigate(['login']);
+      // A root navigation: nothing of a page left behind survives under the login page.
+      void this.navController.navigateRoot(['login']);
       return false;
     }
     this.jpush.setAlias(this.currentUser.userId);

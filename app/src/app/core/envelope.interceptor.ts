@@ -7,11 +7,10 @@ import {
   HttpResponse,
 } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Router } from '@angular/router';
 import { ApiEnvelope, ERROR_CODE } from '@village/contract';
 import { EMPTY, Observable, catchError, config, from, mergeMap, of, throwError } from 'rxjs';
-import { CurrentUser } from './current-user';
 import { NotificationService } from './notification.service';
+import { Session } from './session';
 import { APP_SETTINGS } from './settings';
 
 /** Failures the pipeline has already shown to the resident: nothing more is to be done with them. */
@@ -48,14 +47,13 @@ export function absorbShownFailures(): void {
  * Outermost stage. Completes relative addresses with the server's base address
  * and unwraps the answer's envelope, so a page's callback only ever sees a
  * payload: failures become a toast and an error report (or an empty
- * completion), and an expired sign-in leads back to the login page.
+ * completion), and an expired sign-in ends the resident's session (`Session`).
  */
 @Injectable()
 export class EnvelopeInterceptor implements HttpInterceptor {
   private readonly settings = inject(APP_SETTINGS);
   private readonly notifications = inject(NotificationService);
-  private readonly currentUser = inject(CurrentUser);
-  private readonly router = inject(Router);
+  private readonly session = inject(Session);
 
   intercept(request: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
     const url = request.url;
@@ -83,8 +81,8 @@ export class EnvelopeInterceptor implements HttpInterceptor {
     }
     if (envelope.errorCode === ERROR_CODE.SIGNED_OUT) {
       void this.notifications.presentToast(envelope.errorMessage);
-      this.currentUser.clear();
-      return from(this.router.navigateByUrl('/login')).pipe(mergeMap(() => shown(envelope)));
+      // Clears the sign-in before it leaves for /login: the login page admits only the signed out.
+      return from(this.session.signedOut()).pipe(mergeMap(() => shown(envelope)));
     }
     console.error(envelope);
     void this.notifications.presentToast(envelope.errorMessage);

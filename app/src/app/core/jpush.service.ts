@@ -2,11 +2,14 @@ import { Injectable, inject } from '@angular/core';
 import { Observable, Subject, concat, defer, from } from 'rxjs';
 import { PLATFORM_INFO } from './platform/platform';
 import { PUSH_SDK, PushError } from './platform/push';
+import { SessionReset } from './session-reset';
 
 /**
  * The app's only contact with the push SDK. Registers the signed-in person as
  * alias and tags so the server can address them, and reports opened
  * notifications. No failure here ever reaches the resident: it goes to the log.
+ * At a change of resident the alias is removed, so the last resident's
+ * messages stop reaching a phone someone else now uses.
  */
 @Injectable({ providedIn: 'root' })
 export class JpushService {
@@ -16,6 +19,10 @@ export class JpushService {
   private readonly unheard: unknown[] = [];
   private sequence = 0;
   private listening = false;
+
+  constructor() {
+    inject(SessionReset).join(() => this.deleteAlias());
+  }
 
   initJpush(): void {
     if (!this.platform.is('mobile')) return;
@@ -34,6 +41,15 @@ export class JpushService {
     if (!this.platform.is('mobile')) return;
     try {
       this.sdk.setAlias({ sequence: 0, alias: String(alias) }).catch((error: unknown) => console.debug(error));
+    } catch (error) {
+      console.debug(error);
+    }
+  }
+
+  deleteAlias(): void {
+    if (!this.platform.is('mobile')) return;
+    try {
+      this.sdk.deleteAlias({ sequence: 0 }).catch((error: unknown) => console.debug(error));
     } catch (error) {
       console.debug(error);
     }

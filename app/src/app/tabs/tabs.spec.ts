@@ -1,18 +1,35 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
+import { RouteReuseStrategy, Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
-import { provideIonicAngular } from '@ionic/angular/standalone';
+import { IonicRouteStrategy, Platform, provideIonicAngular } from '@ionic/angular/standalone';
+import { FakeAppExit } from '../core/platform/fakes';
+import { APP_EXIT } from '../core/platform/system-ui';
+import { FakeBackButton } from '../shared/nine-img/back-key.fake';
 import { TabsService } from '../core/tabs.service';
 import { TabsPage } from './tabs';
 
+let created = 0;
+let destroyed = 0;
+
 @Component({ selector: 'app-blank', template: '', changeDetection: ChangeDetectionStrategy.OnPush })
-class Blank {}
+class Blank {
+  constructor() {
+    created++;
+    inject(DestroyRef).onDestroy(() => destroyed++);
+  }
+}
 
 async function render(url: string) {
+  created = destroyed = 0;
+  const backButton = new FakeBackButton();
+  const appExit = new FakeAppExit();
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular(),
+      { provide: Platform, useValue: { backButton } },
+      { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+      { provide: APP_EXIT, useValue: appExit },
       provideRouter([
         {
           path: 'tabs',
@@ -35,7 +52,7 @@ async function render(url: string) {
   const slot = (label: string) =>
     [...element.querySelectorAll<HTMLButtonElement>('.tab-slot')].find((b) => b.textContent?.trim() === label);
   const selected = () => element.querySelector('.tab-slot.selected')?.textContent?.trim();
-  return { fixture, router, element, slot, selected };
+  return { fixture, router, element, slot, selected, backButton, appExit };
 }
 
 describe('TabsPage', () => {
@@ -73,5 +90,28 @@ describe('TabsPage', () => {
     await fixture.whenStable();
     expect(element.querySelectorAll('nav .tab-slot').length).toBe(5);
     expect(element.querySelector('.tab-content')?.classList).not.toContain('full');
+  });
+
+  it('keeps each tab page while another tab is shown', async () => {
+    const { fixture, slot } = await render('/tabs/home');
+    for (const label of ['动态', '村友圈', '首页', '动态', '我的', '首页']) {
+      slot(label)?.click();
+      await fixture.whenStable();
+    }
+    expect([created, destroyed]).toEqual([4, 0]);
+  });
+
+  it('the back key goes back within the tab, and leaves the app at the root of a tab', async () => {
+    const { fixture, router, backButton, appExit } = await render('/tabs/dongtai/NEWS_XWDT');
+    await router.navigateByUrl('/tabs/dongtai/XSMZ');
+    await fixture.whenStable();
+    backButton.press();
+    await fixture.whenStable();
+    expect(router.url).toBe('/tabs/dongtai/NEWS_XWDT');
+    expect(appExit.exits).toBe(0);
+    backButton.press();
+    await fixture.whenStable();
+    expect(router.url).toBe('/tabs/dongtai/NEWS_XWDT');
+    expect(appExit.exits).toBe(1);
   });
 });

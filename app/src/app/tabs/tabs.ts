@@ -1,6 +1,7 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonRippleEffect, IonRouterOutlet } from '@ionic/angular/standalone';
+import { IonRippleEffect, IonRouterOutlet, Platform } from '@ionic/angular/standalone';
+import { APP_EXIT } from '../core/platform/system-ui';
 import { TabsService } from '../core/tabs.service';
 
 export type TabName = 'home' | 'dongtai' | 'faxian' | 'wode';
@@ -23,9 +24,12 @@ const SLOTS: readonly TabSlot[] = [
 ];
 
 /**
- * The tab shell: its own page slot for the four tab pages and the five-slot
- * bar under it. The highlight follows `go` only, so a link into a tab from
- * elsewhere leaves it where it was.
+ * The tab shell: the five-slot bar over a page slot that keeps one page stack
+ * per tab (Ionic's tab outlet), so a tab page keeps its list, scroll position
+ * and typing while another tab is shown; the pages die with the shell. The
+ * highlight follows `go` only, so a link into a tab from elsewhere leaves it
+ * where it was. The phone's back key goes back within the tab; at a tab's
+ * root it leaves the app.
  */
 @Component({
   selector: 'app-tabs',
@@ -37,10 +41,20 @@ const SLOTS: readonly TabSlot[] = [
 export class TabsPage {
   private readonly router = inject(Router);
   protected readonly tabsService = inject(TabsService);
+  private readonly appExit = inject(APP_EXIT);
+  /** The app's page stack, which holds this shell and every page pushed over it. */
+  private readonly rootOutlet = inject(IonRouterOutlet, { optional: true });
+  private readonly tabOutlet = viewChild.required(IonRouterOutlet);
 
   protected readonly slots = SLOTS;
   readonly currentTab = signal<TabName>(tabOf(this.router.url));
   readonly showTabs = this.tabsService.tabs$;
+
+  constructor() {
+    // Above Ionic's own pop (0), below overlays and the picture viewer.
+    const backKey = inject(Platform).backButton.subscribeWithPriority(1, (next) => this.backKey(next));
+    inject(DestroyRef).onDestroy(() => backKey.unsubscribe());
+  }
 
   go(tab: TabName, tagCode?: string): void {
     this.currentTab.set(tab);
@@ -49,6 +63,12 @@ export class TabsPage {
 
   protected writeLetter(): void {
     void this.router.navigateByUrl('/fabu');
+  }
+
+  private backKey(next: () => void): void {
+    if (this.rootOutlet?.canGoBack()) next();
+    else if (this.tabOutlet().canGoBack()) void this.tabOutlet().pop();
+    else void this.appExit.exit();
   }
 }
 

@@ -8,7 +8,7 @@ import { PhotoPicker, PickOptions } from './photo-picker';
 import { PlatformInfo, PlatformName } from './platform';
 import { PushEvent, PushSdk } from './push';
 import { KeyValueStore } from './store';
-import { OrientationControl, SplashScreenControl, StatusBarControl } from './system-ui';
+import { AppExit, OrientationControl, SplashScreenControl, StatusBarControl } from './system-ui';
 
 /** Test doubles of the phone: each records what the app asked and lets a test play the phone. */
 
@@ -78,6 +78,19 @@ export class FakeOrientation implements OrientationControl {
   }
 }
 
+export class FakeAppExit implements AppExit {
+  listening = false;
+  exits = 0;
+  listenBackKey(): Promise<void> {
+    this.listening = true;
+    return Promise.resolve();
+  }
+  exit(): Promise<void> {
+    this.exits++;
+    return Promise.resolve();
+  }
+}
+
 export class FakeKeyboardEvents implements KeyboardEvents {
   readonly willShow = new Subject<void>();
   readonly willHide = new Subject<void>();
@@ -119,6 +132,10 @@ export class FakePushSdk implements PushSdk {
   }
   setAlias(request: { sequence: number; alias: string }): Promise<unknown> {
     this.calls.push(['setAlias', request]);
+    return Promise.resolve(request);
+  }
+  deleteAlias(request: { sequence: number }): Promise<unknown> {
+    this.calls.push(['deleteAlias', request]);
     return Promise.resolve(request);
   }
   setTags(request: { sequence: number; tags: string[] }): Promise<{ sequence?: number; tags?: string[] }> {

@@ -26,9 +26,9 @@ import { GlobalPushSdk } from './push.sdk';
 import { KEY_VALUE_STORE } from './store';
 import { NativeKeyValueStore } from './store.native';
 import { WebKeyValueStore } from './store.web';
-import { ORIENTATION, SPLASH_SCREEN, STATUS_BAR } from './system-ui';
-import { NativeOrientation, NativeSplashScreen, NativeStatusBar } from './system-ui.native';
-import { WebOrientation, WebSplashScreen, WebStatusBar } from './system-ui.web';
+import { APP_EXIT, ORIENTATION, SPLASH_SCREEN, STATUS_BAR } from './system-ui';
+import { NativeAppExit, NativeOrientation, NativeSplashScreen, NativeStatusBar } from './system-ui.native';
+import { WebAppExit, WebOrientation, WebSplashScreen, WebStatusBar } from './system-ui.web';
 
 /** The phone's capabilities, chosen once: Capacitor plugins on a phone, the browser's own elsewhere. */
 export function providePhone(native = Capacitor.isNativePlatform()): EnvironmentProviders {
@@ -39,6 +39,7 @@ export function providePhone(native = Capacitor.isNativePlatform()): Environment
         { provide: STATUS_BAR, useClass: NativeStatusBar },
         { provide: SPLASH_SCREEN, useClass: NativeSplashScreen },
         { provide: ORIENTATION, useClass: NativeOrientation },
+        { provide: APP_EXIT, useClass: NativeAppExit },
         { provide: KEYBOARD_EVENTS, useClass: NativeKeyboardEvents },
         { provide: DEVICE_IDENTITY, useClass: NativeDeviceIdentity },
         { provide: PHOTO_PICKER, useClass: NativePhotoPicker },
@@ -54,6 +55,7 @@ export function providePhone(native = Capacitor.isNativePlatform()): Environment
         { provide: STATUS_BAR, useClass: WebStatusBar },
         { provide: SPLASH_SCREEN, useClass: WebSplashScreen },
         { provide: ORIENTATION, useClass: WebOrientation },
+        { provide: APP_EXIT, useClass: WebAppExit },
         { provide: KEYBOARD_EVENTS, useFactory: () => new WebKeyboardEvents() },
         { provide: DEVICE_IDENTITY, useFactory: () => new WebDeviceIdentity(inject(KEY_VALUE_STORE)) },
         // One in-memory file store shared by the picker, the transfer and whoever records.

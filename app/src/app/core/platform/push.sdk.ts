@@ -6,6 +6,7 @@ interface JPushGlobal {
   setDebugMode(on: boolean): void;
   getUserNotificationSettings(ok: (state: number) => void): void;
   setAlias(request: object, ok: (r: unknown) => void, fail: (e: unknown) => void): void;
+  deleteAlias(request: object, ok: (r: unknown) => void, fail: (e: unknown) => void): void;
   setTags(request: object, ok: (r: { sequence?: number; tags?: string[] }) => void, fail: (e: unknown) => void): void;
   resetBadge(): void;
   setApplicationIconBadgeNumber(badge: number): void;
@@ -45,6 +46,12 @@ export class GlobalPushSdk implements PushSdk {
     const sdk = this.sdk;
     if (!sdk) return Promise.reject({ sequence: request.sequence });
     return new Promise((resolve, reject) => sdk.setAlias(request, resolve, reject));
+  }
+
+  deleteAlias(request: { sequence: number }): Promise<unknown> {
+    const sdk = this.sdk;
+    if (!sdk) return Promise.reject({ sequence: request.sequence });
+    return new Promise((resolve, reject) => sdk.deleteAlias(request, resolve, reject));
   }
 
   setTags(request: { sequence: number; tags: string[] }): Promise<{ sequence?: number; tags?: string[] }> {

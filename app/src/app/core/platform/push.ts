@@ -12,6 +12,8 @@ export interface PushSdk {
   /** The notification permission state: 0 off, above 0 on. */
   getUserNotificationSettings(): Promise<number>;
   setAlias(request: { sequence: number; alias: string }): Promise<unknown>;
+  /** Removes the alias, so the server's messages for the last resident no longer reach this phone. */
+  deleteAlias(request: { sequence: number }): Promise<unknown>;
   setTags(request: { sequence: number; tags: string[] }): Promise<{ sequence?: number; tags?: string[] }>;
   resetBadge(): void;
   setApplicationIconBadgeNumber(badge: number): void;

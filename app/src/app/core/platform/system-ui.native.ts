@@ -1,7 +1,8 @@
+import { App } from '@capacitor/app';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
-import { OrientationControl, SplashScreenControl, StatusBarControl } from './system-ui';
+import { AppExit, OrientationControl, SplashScreenControl, StatusBarControl } from './system-ui';
 
 export class NativeStatusBar implements StatusBarControl {
   setDefaultStyle(): Promise<void> {
@@ -22,5 +23,15 @@ export class NativeSplashScreen implements SplashScreenControl {
 export class NativeOrientation implements OrientationControl {
   lock(orientation: 'portrait'): Promise<void> {
     return ScreenOrientation.lock({ orientation });
+  }
+}
+
+export class NativeAppExit implements AppExit {
+  async listenBackKey(): Promise<void> {
+    // With a listener the plugin raises the document's "backbutton" event, which Ionic's chain handles.
+    await App.addListener('backButton', () => undefined);
+  }
+  exit(): Promise<void> {
+    return App.exitApp();
   }
 }

@@ -1,4 +1,4 @@
-import { OrientationControl, SplashScreenControl, StatusBarControl } from './system-ui';
+import { AppExit, OrientationControl, SplashScreenControl, StatusBarControl } from './system-ui';
 
 /** A browser has no status bar or splash screen to manage. */
 export class WebStatusBar implements StatusBarControl {
@@ -22,5 +22,15 @@ export class WebOrientation implements OrientationControl {
     const screenOrientation = globalThis.screen?.orientation as
       (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined;
     await screenOrientation?.lock?.(orientation);
+  }
+}
+
+/** A browser tab is not left by the app; its own back button walks its history. */
+export class WebAppExit implements AppExit {
+  listenBackKey(): Promise<void> {
+    return Promise.resolve();
+  }
+  exit(): Promise<void> {
+    return Promise.resolve();
   }
 }

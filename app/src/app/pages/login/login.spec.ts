@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
-import { ActionSheetController, provideIonicAngular } from '@ionic/angular/standalone';
+import { provideRouter } from '@angular/router';
+import { ActionSheetController, NavController, provideIonicAngular } from '@ionic/angular/standalone';
 import { Credentials, District, PasswordChange, Registration, SignIn } from '@village/contract';
 import { EMPTY, Observable, Subject, of, throwError } from 'rxjs';
 import { AuthService } from '../../core/api/auth.service';
@@ -295,9 +295,9 @@ describe('LoginPage', () => {
     });
   });
 
-  it('signs in by SMS with all five fields, stores the sign-in and shows the home tab', async () => {
+  it('signs in by SMS with all five fields, stores the sign-in and shows the home tab on a fresh stack', async () => {
     const { page, auth, store } = await render();
-    const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
+    const navigate = vi.spyOn(TestBed.inject(NavController), 'navigateRoot').mockResolvedValue(true);
     page.mode.set(1);
     page.loginForm.patchValue({ mobile: '13800000001', smsCode: '123456' });
     page.signIn();

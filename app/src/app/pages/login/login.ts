@@ -2,13 +2,13 @@ import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signa
 import { NgTemplateOutlet } from '@angular/common';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
-import { Router } from '@angular/router';
 import { ActionSheetController, IonButton, IonContent, IonInput } from '@ionic/angular/standalone';
 import { District } from '@village/contract';
 import { filter, merge, switchMap } from 'rxjs';
 import { AuthService } from '../../core/api/auth.service';
 import { DistrictService } from '../../core/api/district.service';
 import { CurrentUser } from '../../core/current-user';
+import { Session } from '../../core/session';
 import { NotificationService } from '../../core/notification.service';
 import { DEVICE_IDENTITY } from '../../core/platform/device';
 import { APP_SETTINGS } from '../../core/settings';
@@ -40,7 +40,7 @@ export class LoginPage {
   private readonly fileService = inject(FileService);
   private readonly imagePicker = inject(ImagePickerService);
   private readonly actionSheets = inject(ActionSheetController);
-  private readonly router = inject(Router);
+  private readonly session = inject(Session);
   private readonly fallbackClientId = inject(APP_SETTINGS).FALLBACK_CLIENT_ID;
   private readonly deviceId = inject(DEVICE_IDENTITY).id();
   private readonly fb = inject(FormBuilder).nonNullable;
@@ -120,12 +120,7 @@ export class LoginPage {
     if (!isSignInMode(mode)) return;
     void this.deviceId.then((clientId) =>
       this.authService.login({ ...this.loginForm.getRawValue(), clientId: clientId ?? '' }, mode).subscribe({
-        next: (answer) => {
-          this.currentUser.activeTime = answer.activeTime;
-          this.currentUser.authorization = answer.authorization;
-          this.currentUser.userId = answer.partyId;
-          void this.router.navigateByUrl('');
-        },
+        next: (answer) => void this.session.signedIn(answer),
       }),
     );
   }

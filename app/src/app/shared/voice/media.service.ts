@@ -3,6 +3,7 @@ import { Observable, ReplaySubject, Subject, Subscription } from 'rxjs';
 import { AUDIO_PLAYERS, AUDIO_RECORDERS, AudioPlayer, AudioRecording } from '../../core/platform/audio';
 import { LOCAL_FILES, withoutFileScheme } from '../../core/platform/local-files';
 import { PLATFORM_INFO } from '../../core/platform/platform';
+import { SessionReset } from '../../core/session-reset';
 import { APP_SETTINGS } from '../../core/settings';
 import { image } from '../media/image';
 
@@ -48,6 +49,11 @@ export class MediaService {
       (known) => (this.directory = known),
       (error: unknown) => console.debug('recording directory:', error),
     );
+    // The last resident's voice stops playing, and a recording of theirs is never sent.
+    inject(SessionReset).join(() => {
+      this.endPlayback();
+      void this.stopRecord();
+    });
   }
 
   /** The recording's path: on iOS in the temporary directory without "file://", elsewhere in external storage. */

@@ -1,0 +1,105 @@
+import Database from 'better-sqlite3';
+import { createHash } from 'node:crypto';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { DEMO, expect, readSmsCode, test } from './fixtures';
+
+/** The server's own database file of this run. */
+function database(): Database.Database {
+  return new Database(join(process.env.E2E_DATA_DIR ?? '', 'village.sqlite'));
+}
+
+/** A seeded resident other than the demo one, with messages of their own, who signs in by SMS. */
+function residentWithMessages(): { mobile: string } {
+  const db = database();
+  try {
+    const row = db
+      .prepare(
+        `SELECT p.mobile AS mobile FROM parties p
+         JOIN accounts a ON a.party_id = p.id
+         WHERE a.username <> 'demo' AND p.mobile IS NOT NULL
+           AND EXISTS (SELECT 1 FROM messages m WHERE m.party_id = p.id)
+         ORDER BY p.id LIMIT 1`,
+      )
+      .get() as { mobile: string } | undefined;
+    if (!row) throw new Error('the seed has no second resident with messages');
+    return row;
+  } finally {
+    db.close();
+  }
+}
+
+/** Lets a sign-in run out on the server, as time would. */
+function expireToken(token: string): void {
+  const db = database();
+  try {
+    const hash = createHash('sha256').update(token).digest('hex');
+    expect(db.prepare('UPDATE tokens SET expires_at = 0 WHERE token_hash = ?').run(hash).changes).toBe(1);
+  } finally {
+    db.close();
+  }
+}
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/** The lines of a home ticker as the server sent them for the one signed in. */
+function tickerAnswer(page: Page, path: string, line: (item: Record<string, unknown>) => unknown) {
+  return page
+    .waitForResponse((response) => new URL(response.url()).pathname === `/zorvan-service${path}`)
+    .then(async (response) => {
+      const { data } = (await response.json()) as { data: Record<string, unknown>[] };
+      return data.slice(0, 2).map((item) => `·${String(line(item) ?? '')}`);
+    });
+}
+
+const subject = (item: Record<string, unknown>) => (item['message'] as { subject?: string } | undefined)?.subject;
+const meetingText = (item: Record<string, unknown>) =>
+  (item['meeting'] as { content?: { content?: string } } | undefined)?.content?.content;
+
+async function ticker(page: Page, heading: string): Promise<string[]> {
+  const block = page.locator('app-home .ticker', { has: page.getByText(heading, { exact: true }) });
+  return block.locator('.line').allTextContents();
+}
+
+test('a change of resident starts clean: A expires, B signs in and sees only their own', async ({ page }) => {
+  test.setTimeout(60_000);
+  const b = residentWithMessages();
+
+  await page.goto('/login');
+  await page.getByRole('dialog').getByRole('button', { name: '同意协议' }).click();
+  await page.getByLabel('用户名').fill(DEMO.username);
+  await page.getByLabel('密码').fill(DEMO.password);
+  const aMessages = tickerAnswer(page, '/message/main', subject);
+  await button(page, '登录').click();
+  await expect(page).toHaveURL(/\/tabs\/home$/);
+  await expect.poll(() => ticker(page, '我的信息')).toEqual(await aMessages);
+  const aToken = await page.evaluate(() => localStorage.getItem('authorization'));
+  expect(aToken).toBeTruthy();
+
+  expireToken(aToken ?? '');
+  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '动态' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  // A root navigation: nothing of A's shell or pages is left under the login page.
+  await expect(page.locator('app-tabs, app-home, app-dongtai')).toHaveCount(0);
+  expect(await page.evaluate(() => localStorage.getItem('authorization'))).toBeNull();
+
+  // This phone is bound to A now, so the login page offers A's password; B switches account.
+  await button(page, '切换账号').click();
+  await button(page, '短信登录').click();
+  await page.getByLabel('手机号').fill(b.mobile);
+  await button(page, '发送验证码').click();
+  await page.getByLabel('验证码').fill(await readSmsCode(b.mobile));
+  const bMessages = tickerAnswer(page, '/message/main', subject);
+  const bTasks = tickerAnswer(page, '/info/task', meetingText);
+  await button(page, '登录').click();
+  await expect(page).toHaveURL(/\/tabs\/home$/);
+  await expect(page.locator('app-login')).toHaveCount(0);
+  await expect(page.locator('app-home')).toHaveCount(1);
+
+  const expectedMessages = await bMessages;
+  expect(expectedMessages.length).toBeGreaterThan(0);
+  await expect.poll(() => ticker(page, '我的信息')).toEqual(expectedMessages);
+  const expectedTasks = await bTasks;
+  if (expectedTasks.length > 0) await expect.poll(() => ticker(page, '我的任务')).toEqual(expectedTasks);
+  else await expect(page.locator('app-home').getByText('我的任务', { exact: true })).toHaveCount(0);
+});
