@@ -1,6 +1,7 @@
 import { Subject } from 'rxjs';
 import { AudioPlayer, AudioPlayers, AudioRecorders, AudioRecording, AudioStatus } from './audio';
 import { DeviceIdentity } from './device';
+import { Dialer } from './dialer';
 import { FileTransfer, UploadAnswer, UploadRequest } from './file-transfer';
 import { KeyboardEvents } from './keyboard';
 import { LocalFiles, withoutFileScheme } from './local-files';
@@ -304,5 +305,16 @@ export class FakeAudioRecorders implements AudioRecorders {
     const recording = new FakeAudioRecording(path);
     this.created.push(recording);
     return recording;
+  }
+}
+
+/** Records each number; every call succeeds, or fails with `failure` when one is set. */
+export class FakeDialer implements Dialer {
+  readonly calls: string[] = [];
+  failure: Error | undefined;
+
+  call(number: string): Promise<void> {
+    this.calls.push(number);
+    return this.failure ? Promise.reject(this.failure) : Promise.resolve();
   }
 }

@@ -6,6 +6,9 @@ import { WebAudioPlayers, WebAudioRecorders } from './audio.web';
 import { DEVICE_IDENTITY } from './device';
 import { NativeDeviceIdentity } from './device.native';
 import { WebDeviceIdentity } from './device.web';
+import { DIALER } from './dialer';
+import { NativeDialer } from './dialer.native';
+import { WebDialer } from './dialer.web';
 import { FILE_TRANSFER } from './file-transfer';
 import { NativeFileTransfer } from './file-transfer.native';
 import { WebFileTransfer } from './file-transfer.web';
@@ -45,6 +48,7 @@ export function providePhone(native = Capacitor.isNativePlatform()): Environment
         { provide: PHOTO_PICKER, useClass: NativePhotoPicker },
         { provide: LOCAL_FILES, useClass: NativeLocalFiles },
         { provide: FILE_TRANSFER, useClass: NativeFileTransfer },
+        { provide: DIALER, useClass: NativeDialer },
         { provide: AUDIO_RECORDERS, useFactory: () => new NativeAudioRecorders(inject(LOCAL_FILES)) },
         // The web view's media element plays remote and local files on the phones too.
         { provide: AUDIO_PLAYERS, useFactory: () => new WebAudioPlayers(inject(LOCAL_FILES)) },
@@ -62,6 +66,7 @@ export function providePhone(native = Capacitor.isNativePlatform()): Environment
         { provide: LOCAL_FILES, useFactory: () => new WebLocalFiles() },
         { provide: PHOTO_PICKER, useFactory: () => new WebPhotoPicker(inject(LOCAL_FILES)) },
         { provide: FILE_TRANSFER, useFactory: () => new WebFileTransfer(inject(LOCAL_FILES)) },
+        { provide: DIALER, useFactory: () => new WebDialer() },
         { provide: AUDIO_RECORDERS, useFactory: () => new WebAudioRecorders(inject(LOCAL_FILES)) },
         { provide: AUDIO_PLAYERS, useFactory: () => new WebAudioPlayers(inject(LOCAL_FILES)) },
       ];

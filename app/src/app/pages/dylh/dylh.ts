@@ -1,9 +1,17 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { PartyLink } from '@village/contract';
+import { CommonService } from '../../core/api/common.service';
+import { PersonCard } from '../../shared/person-card/person-card';
 
+/**
+ * Each party member with the households linked to them, as the server
+ * prepares the texts. The job badge is drawn also when empty; an entry that
+ * names no person has nothing to draw and is left out.
+ */
 @Component({
   selector: 'app-dylh',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
+  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, PersonCard],
   template: `
     <ion-header>
       <ion-toolbar>
@@ -11,8 +19,32 @@ import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar 
         <ion-title>党员联户</ion-title>
       </ion-toolbar>
     </ion-header>
-    <ion-content />
+    <ion-content>
+      @for (link of cards(); track $index) {
+        <app-person-card
+          [picture]="link.user.picture"
+          [name]="link.user.name"
+          [jobs]="link.user.jobs"
+          [alwaysBadge]="true"
+          [lines]="[link.user.mobilesStr, link.partiesStr]"
+        />
+      }
+    </ion-content>
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class DylhPage {}
+export class DylhPage implements OnInit {
+  private readonly commonService = inject(CommonService);
+
+  readonly links = signal<readonly PartyLink[] | undefined>(undefined);
+  protected readonly cards = computed(() =>
+    (this.links() ?? []).flatMap((link) => {
+      const user = link?.party?.user;
+      return user ? [{ user, partiesStr: link.partiesStr ?? '' }] : [];
+    }),
+  );
+
+  ngOnInit(): void {
+    this.commonService.dylh().subscribe((links) => this.links.set(Array.isArray(links) ? links : []));
+  }
+}

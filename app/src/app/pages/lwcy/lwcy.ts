@@ -1,18 +1,145 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  InfiniteScrollCustomEvent,
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonLabel,
+  IonSegment,
+  IonSegmentButton,
+  IonTitle,
+  IonToolbar,
+  SegmentCustomEvent,
+} from '@ionic/angular/standalone';
+import { NewsItem, RosterDay } from '@village/contract';
+import { call } from 'ionicons/icons';
+import { CommonService } from '../../core/api/common.service';
+import { InfoService } from '../../core/api/info.service';
+import { DIALER, telUrl } from '../../core/platform/dialer';
+import { NewsList } from '../../shared/news-list/news-list';
+import { Pager } from '../../shared/paging/pager';
+import { PersonCard } from '../../shared/person-card/person-card';
 
+const SECTIONS = [
+  { label: '一日一值班', value: 'yryzb' },
+  { label: '一周一集中', value: 'yzyjz' },
+  { label: '每月沟通', value: 'mygt' },
+] as const;
+
+type Section = (typeof SECTIONS)[number]['value'];
+
+/** A roster day as its card shows it; `onDuty` is absent for a day without people. */
+export interface DutyCard {
+  week: string;
+  onDuty?: {
+    picture?: string;
+    name?: string;
+    jobs?: string;
+    mobilesStr?: string;
+    phoneNumber: string;
+    /** The call link; absent when the number cannot be dialled. */
+    tel?: string;
+  };
+}
+
+/** Only the first person of a day is shown and called. */
+export function dutyCard(entry: RosterDay): DutyCard {
+  const user = entry?.parties?.[0]?.user;
+  const week = entry?.week ?? '';
+  if (!user) return { week };
+  const phoneNumber = user.phoneNumber ?? '';
+  return {
+    week,
+    onDuty: {
+      picture: user.picture,
+      name: user.name,
+      jobs: user.jobs,
+      mobilesStr: user.mobilesStr,
+      phoneNumber,
+      tel: telUrl(phoneNumber),
+    },
+  };
+}
+
+/**
+ * The two committees: who is on duty each day, with a call to the first of
+ * them, and the feeds of the weekly gathering and the monthly exchange. All
+ * three load at once when the page opens; the segments only show and hide.
+ */
 @Component({
   selector: 'app-lwcy',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button defaultHref="/tabs/home" text="" /></ion-buttons>
-        <ion-title>两委成员</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content />
-  `,
+  imports: [
+    IonBackButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonLabel,
+    IonSegment,
+    IonSegmentButton,
+    IonTitle,
+    IonToolbar,
+    NewsList,
+    PersonCard,
+  ],
+  templateUrl: './lwcy.html',
+  styleUrl: './lwcy.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class LwcyPage {}
+export class LwcyPage implements OnInit {
+  private readonly commonService = inject(CommonService);
+  private readonly infoService = inject(InfoService);
+  private readonly dialer = inject(DIALER);
+
+  protected readonly sections = SECTIONS;
+  protected readonly callIcon = call;
+  readonly cate = signal<Section>('yryzb');
+  readonly dutyRoster = signal<readonly RosterDay[] | undefined>(undefined);
+  protected readonly dutyCards = computed(() => (this.dutyRoster() ?? []).map(dutyCard));
+
+  private readonly zh = new Pager<NewsItem>();
+  readonly lwcyzh = this.zh.items;
+  readonly pageNolwcyzh = this.zh.pageNo;
+  readonly canLoadlwcyzh = this.zh.canLoad;
+  protected readonly loaderOnlwcyzh = this.zh.loaderOn;
+
+  private readonly yh = new Pager<NewsItem>();
+  readonly lwcyyh = this.yh.items;
+  readonly pageNolwcyyh = this.yh.pageNo;
+  readonly canLoadlwcyyh = this.yh.canLoad;
+  protected readonly loaderOnlwcyyh = this.yh.loaderOn;
+
+  ngOnInit(): void {
+    this.commonService.getDutyRoster().subscribe((roster) => this.dutyRoster.set(Array.isArray(roster) ? roster : []));
+    this.zh.start((pageNo) => this.infoService.infoquery('LWCY_ZH', 10, pageNo, {}));
+    this.yh.start((pageNo) => this.infoService.infoquery('LWCY_YH', 10, pageNo, {}));
+  }
+
+  selectSection(event: SegmentCustomEvent): void {
+    const section = SECTIONS.find((s) => s.value === event.detail.value);
+    if (section) this.cate.set(section.value);
+  }
+
+  getLwcyzh(event?: InfiniteScrollCustomEvent): void {
+    this.zh.next(event ? () => void event.target.complete() : undefined);
+  }
+
+  getLwcyyh(event?: InfiniteScrollCustomEvent): void {
+    this.yh.next(event ? () => void event.target.complete() : undefined);
+  }
+
+  /** The dialer's outcome goes to the debug log only; the resident sees the dialer or nothing. */
+  callOnDuty(event: Event, phoneNumber: string): void {
+    event.preventDefault();
+    this.dialer.call(phoneNumber).then(
+      () => console.debug('Launched dialer!'),
+      (error: unknown) => console.debug('Error launching dialer', error),
+    );
+  }
+}

@@ -1,18 +1,27 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { PartyMember } from '@village/contract';
+import { CommonService } from '../../core/api/common.service';
+import { ImagePipe } from '../../shared/media/image';
 
+/**
+ * The branch's party members with their vanguard scores, as the server sends
+ * them; an entry that names no person has nothing to draw and is left out.
+ */
 @Component({
   selector: 'app-zbdy',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button defaultHref="/tabs/home" text="" /></ion-buttons>
-        <ion-title>支部党员</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content />
-  `,
+  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, ImagePipe],
+  templateUrl: './zbdy.html',
+  styleUrl: './zbdy.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ZbdyPage {}
+export class ZbdyPage implements OnInit {
+  private readonly commonService = inject(CommonService);
+
+  readonly members = signal<readonly PartyMember[] | undefined>(undefined);
+  protected readonly users = computed(() => (this.members() ?? []).flatMap((entry) => entry?.party?.user ?? []));
+
+  ngOnInit(): void {
+    this.commonService.zbdy().subscribe((members) => this.members.set(Array.isArray(members) ? members : []));
+  }
+}

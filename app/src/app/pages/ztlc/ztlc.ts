@@ -1,18 +1,95 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonLabel,
+  IonSegment,
+  IonSegmentButton,
+  IonTitle,
+  IonToolbar,
+  SegmentCustomEvent,
+} from '@ionic/angular/standalone';
+import { NewsItem } from '@village/contract';
+import { NewsList } from '../../shared/news-list/news-list';
+import { PersonCard } from '../../shared/person-card/person-card';
+import { SAMPLE_LIAISON } from './liaison';
 
+const SECTIONS = [
+  { label: '联村团员', value: 'lcty' },
+  { label: '联村日志', value: 'lcrz' },
+] as const;
+
+type Section = (typeof SECTIONS)[number]['value'];
+
+/**
+ * The township's liaison team for the village: a fixed layout with sample
+ * content. It asks the server for nothing, and its log stays empty: the
+ * loader at the end of the log is never finished.
+ */
 @Component({
   selector: 'app-ztlc',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
+  imports: [
+    IonBackButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonLabel,
+    IonSegment,
+    IonSegmentButton,
+    IonTitle,
+    IonToolbar,
+    NewsList,
+    PersonCard,
+  ],
   template: `
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start"><ion-back-button defaultHref="/tabs/home" text="" /></ion-buttons>
         <ion-title>组团联村</ion-title>
       </ion-toolbar>
+      <ion-toolbar>
+        <ion-segment [value]="cate()" (ionChange)="selectSection($event)">
+          @for (section of sections; track section.value) {
+            <ion-segment-button [value]="section.value">
+              <ion-label>{{ section.label }}</ion-label>
+            </ion-segment-button>
+          }
+        </ion-segment>
+      </ion-toolbar>
     </ion-header>
-    <ion-content />
+    <ion-content>
+      <section [hidden]="cate() !== 'lcty'" aria-label="联村团员">
+        <app-person-card [name]="sample.name" [jobs]="sample.jobs" [lines]="[sample.phone]" />
+      </section>
+      <section [hidden]="cate() !== 'lcrz'" aria-label="联村日志">
+        <app-news-list [newsArray]="log" />
+        <ion-infinite-scroll threshold="100px" (ionInfinite)="loadMore()">
+          <ion-infinite-scroll-content loadingSpinner="bubbles" loadingText="加载更多数据..." />
+        </ion-infinite-scroll>
+      </section>
+    </ion-content>
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ZtlcPage {}
+export class ZtlcPage {
+  protected readonly sections = SECTIONS;
+  protected readonly sample = SAMPLE_LIAISON;
+  protected readonly log: readonly NewsItem[] = [];
+  readonly cate = signal<Section>('lcty');
+
+  selectSection(event: SegmentCustomEvent): void {
+    const section = SECTIONS.find((s) => s.value === event.detail.value);
+    if (section) this.cate.set(section.value);
+  }
+
+  /** There is no log to load yet. */
+  loadMore(): void {
+    return;
+  }
+}
