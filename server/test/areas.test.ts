@@ -187,7 +187,7 @@ describe('the operations the screens read', () => {
           imMessageContent: expect.any(Array),
         });
       }
-      const picture = feed.datas[1]?.moments.pictures.split(',')[0] ?? '';
+      const picture = feed.datas[0]?.moments.pictures.split(',')[0] ?? '';
       await get('momentscreate', {}, { content: '  新动态  ', pictures: [], targetClass: 'MOMENTS' });
       const after = await get<Page<{ moments: { id: number; content: string } }>>('momentsquery', {
         pageNo: 0,

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import type { ElementValues, HouseholdRecord, HouseRecord, RosterDay, UserCenter } from '@village/contract';
+import type { ElementValues, HouseholdRecord, HouseRecord, Party, RosterDay, UserCenter } from '@village/contract';
 import type { AppContext } from '../context';
 import type { Db } from '../db/database';
 import { forbidden, notFound } from '../http/errors';
 import { operation } from '../http/operation';
 import { id, obj, str } from '../http/schema';
 import { WEEK } from '../db/seed/content';
-import { loadParties, partyById, partyView, type PartyRow } from '../views';
+import { loadParties, mobileForDisplay, partyById, partyView, type PartyRow, type UserField } from '../views';
 
 type FieldTableName = 'party_fields' | 'house_fields' | 'household_fields';
 
@@ -31,6 +31,17 @@ async function card(db: Db, person: PartyRow): Promise<UserCenter> {
     district: district?.name ?? '',
     jobs: person.jobs,
   };
+}
+
+/**
+ * A person in the village directory. Its phone line is the number the
+ * committee publishes for the person's work, the one the call button dials;
+ * the mobile a resident signs in with stays out of the directory.
+ */
+function directoryView(row: PartyRow, fields: readonly UserField[]): Party {
+  const party = partyView(row, fields);
+  party.user.mobilesStr = mobileForDisplay(row.phone_number === '' ? null : row.phone_number);
+  return party;
 }
 
 async function requirePerson(db: Db, partyId: number): Promise<PartyRow> {
@@ -67,7 +78,7 @@ export function registerCommon(app: FastifyInstance, ctx: AppContext): void {
           .filter((row) => row.day === i + 1)
           .flatMap((row) => {
             const party = parties.get(row.party_id);
-            return party === undefined ? [] : [partyView(party, ['jobs', 'mobilesStr', 'phoneNumber'])];
+            return party === undefined ? [] : [directoryView(party, ['jobs', 'phoneNumber'])];
           }),
       }));
     },
@@ -186,7 +197,7 @@ export function registerCommon(app: FastifyInstance, ctx: AppContext): void {
           .filter((l) => l.party_id === memberId)
           .map((l) => `${parties.get(l.head)?.name ?? ''}户`)
           .join('、');
-        return [{ party: partyView(member, ['jobs', 'mobilesStr']), partiesStr: `联系农户：${households}` }];
+        return [{ party: directoryView(member, ['jobs']), partiesStr: `联系农户：${households}` }];
       });
     },
   });

@@ -1,11 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import {
-  InfiniteScrollCustomEvent,
-  Platform,
-  SegmentCustomEvent,
-  provideIonicAngular,
-} from '@ionic/angular/standalone';
+import { Platform, SegmentCustomEvent, provideIonicAngular } from '@ionic/angular/standalone';
 import { NewsItem, Page, Party, RosterDay } from '@village/contract';
 import { CommonService } from '../../core/api/common.service';
 import { InfoService } from '../../core/api/info.service';
@@ -46,7 +41,31 @@ function render() {
   const section = (label: string) => element.querySelector<HTMLElement>(`section[aria-label="${label}"]`);
   const cards = () => [...(section('一日一值班')?.querySelectorAll<HTMLElement>('.duty') ?? [])];
   const asked = () => infoquery.calls.map((call) => `${call.args[0]}:${call.args[2]}`);
-  return { fixture, page, element, getDutyRoster, infoquery, dialer, roster, select, section, cards, asked };
+  const loader = (label: string) =>
+    section(label)?.querySelector('ion-infinite-scroll') as (HTMLElement & { disabled?: boolean }) | null;
+  /** Fires a feed's end-of-list loader as Ionic does; gives its `complete`. */
+  const fire = (label: string) => {
+    const complete = vi.fn(() => Promise.resolve());
+    Object.defineProperty(loader(label), 'complete', { value: complete, configurable: true });
+    loader(label)?.dispatchEvent(new CustomEvent('ionInfinite'));
+    fixture.detectChanges();
+    return complete;
+  };
+  return {
+    fixture,
+    page,
+    element,
+    getDutyRoster,
+    infoquery,
+    dialer,
+    roster,
+    select,
+    section,
+    cards,
+    asked,
+    loader,
+    fire,
+  };
 }
 
 const person = (name: string, user: Partial<Party['user']> = {}): Party => ({
@@ -63,10 +82,6 @@ const feedPage = (tag: string, pageNo: number, total: number): Page<NewsItem> =>
   pageSize: 10,
   total,
 });
-const loader = () => {
-  const complete = vi.fn(() => Promise.resolve());
-  return { event: { target: { complete } } as unknown as InfiniteScrollCustomEvent, complete };
-};
 
 describe('LwcyPage', () => {
   afterEach(() => vi.restoreAllMocks());
@@ -171,16 +186,15 @@ describe('LwcyPage', () => {
 
   describe('the two feeds', () => {
     it('take their answers in any order, each into its own list, and page separately', () => {
-      const { page, infoquery, asked } = render();
+      const { page, infoquery, asked, fire } = render();
       infoquery.reply(feedPage('YH', 0, 12), 1);
       infoquery.reply(feedPage('ZH', 0, 25), 0);
       expect(page.lwcyzh()).toHaveLength(10);
       expect(page.lwcyyh()[0]?.title).toBe('YH0');
 
-      const more = loader();
-      page.getLwcyzh(more.event);
+      const complete = fire('一周一集中');
       infoquery.reply(feedPage('ZH', 1, 25));
-      expect(more.complete).toHaveBeenCalled();
+      expect(complete).toHaveBeenCalled();
       expect([page.lwcyzh().length, page.pageNolwcyzh(), page.canLoadlwcyzh()]).toEqual([20, 2, true]);
       expect([page.lwcyyh().length, page.pageNolwcyyh(), page.canLoadlwcyyh()]).toEqual([10, 1, true]);
       expect(asked()).toEqual(['LWCY_ZH:0', 'LWCY_YH:0', 'LWCY_ZH:1']);
@@ -189,16 +203,16 @@ describe('LwcyPage', () => {
     it.each([0, 7, 10])(
       'with a total of %s the first end-of-list event asks for nothing and ends the loader',
       (total) => {
-        const { page, infoquery, asked, fixture, section } = render();
+        const { page, infoquery, asked, fixture, loader, fire } = render();
         infoquery.reply(feedPage('ZH', 0, total), 0);
-        expect(page.canLoadlwcyzh()).toBe(false);
-        const more = loader();
-        page.getLwcyzh(more.event);
         fixture.detectChanges();
+        expect(page.canLoadlwcyzh()).toBe(false);
+        expect(loader('一周一集中')?.disabled).toBe(false);
+        const complete = fire('一周一集中');
         expect(asked()).toEqual(['LWCY_ZH:0', 'LWCY_YH:0']);
-        expect(more.complete).toHaveBeenCalled();
-        const scroll = section('一周一集中')?.querySelector('ion-infinite-scroll') as { disabled?: boolean } | null;
-        expect(scroll?.disabled).toBe(true);
+        expect(complete).toHaveBeenCalled();
+        expect(loader('一周一集中')?.disabled).toBe(true);
+        expect(loader('每月沟通')?.disabled).toBe(false);
       },
     );
 

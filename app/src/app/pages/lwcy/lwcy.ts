@@ -1,13 +1,10 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import {
-  InfiniteScrollCustomEvent,
   IonBackButton,
   IonButtons,
   IonContent,
   IonHeader,
   IonIcon,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
   IonLabel,
   IonSegment,
   IonSegmentButton,
@@ -20,6 +17,7 @@ import { call } from 'ionicons/icons';
 import { CommonService } from '../../core/api/common.service';
 import { InfoService } from '../../core/api/info.service';
 import { DIALER, telUrl } from '../../core/platform/dialer';
+import { EndlessList } from '../../shared/endless-list/endless-list';
 import { NewsList } from '../../shared/news-list/news-list';
 import { Pager } from '../../shared/paging/pager';
 import { PersonCard } from '../../shared/person-card/person-card';
@@ -78,13 +76,12 @@ export function dutyCard(entry: RosterDay): DutyCard {
     IonContent,
     IonHeader,
     IonIcon,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
     IonLabel,
     IonSegment,
     IonSegmentButton,
     IonTitle,
     IonToolbar,
+    EndlessList,
     NewsList,
     PersonCard,
   ],
@@ -103,17 +100,15 @@ export class LwcyPage implements OnInit {
   readonly dutyRoster = signal<readonly RosterDay[] | undefined>(undefined);
   protected readonly dutyCards = computed(() => (this.dutyRoster() ?? []).map(dutyCard));
 
-  private readonly zh = new Pager<NewsItem>();
+  protected readonly zh = new Pager<NewsItem>();
   readonly lwcyzh = this.zh.items;
   readonly pageNolwcyzh = this.zh.pageNo;
   readonly canLoadlwcyzh = this.zh.canLoad;
-  protected readonly loaderOnlwcyzh = this.zh.loaderOn;
 
-  private readonly yh = new Pager<NewsItem>();
+  protected readonly yh = new Pager<NewsItem>();
   readonly lwcyyh = this.yh.items;
   readonly pageNolwcyyh = this.yh.pageNo;
   readonly canLoadlwcyyh = this.yh.canLoad;
-  protected readonly loaderOnlwcyyh = this.yh.loaderOn;
 
   ngOnInit(): void {
     this.commonService.getDutyRoster().subscribe((roster) => this.dutyRoster.set(Array.isArray(roster) ? roster : []));
@@ -124,14 +119,6 @@ export class LwcyPage implements OnInit {
   selectSection(event: SegmentCustomEvent): void {
     const section = SECTIONS.find((s) => s.value === event.detail.value);
     if (section) this.cate.set(section.value);
-  }
-
-  getLwcyzh(event?: InfiniteScrollCustomEvent): void {
-    this.zh.next(event ? () => void event.target.complete() : undefined);
-  }
-
-  getLwcyyh(event?: InfiniteScrollCustomEvent): void {
-    this.yh.next(event ? () => void event.target.complete() : undefined);
   }
 
   /** The dialer's outcome goes to the debug log only; the resident sees the dialer or nothing. */
