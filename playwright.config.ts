@@ -58,6 +58,8 @@ export default defineConfig({
       RATE_LOOKUP: '1000',
       LOOKUPS_PER_CARD: '1000',
       RATE_UPLOAD_ANON: '1000',
+      SMS_PER_MOBILE_DAY: '1000',
+      SMS_PER_HOUR: '100000',
     },
   },
 });

@@ -21,7 +21,9 @@ import { MediaStore, removeOrphans } from './media/store';
 import { registerAppFiles } from './plugins/app-files';
 import { apiNotFound, registerEnvelope } from './plugins/envelope';
 import { registerRoutes } from './routes';
+import { DEFAULT_SMS_BUDGET, SmsCodes, type SmsBudget } from './sms/codes';
 import { devSmsProvider, type SmsProvider } from './sms/provider';
+import { smsSecret } from './sms/secret';
 
 export interface RateLimits {
   signIn: RateLimit;
@@ -40,6 +42,9 @@ export interface AppOptions {
   logger: FastifyServerOptions['logger'];
   scrypt?: ScryptCost;
   sms?: SmsProvider;
+  /** Key of the stored SMS code hashes; made into dataDir when not given. */
+  smsSecret?: string;
+  smsBudget?: Partial<SmsBudget>;
   now?: () => number;
   rateLimits?: Partial<RateLimits>;
   storage?: Partial<StorageLimits>;
@@ -108,6 +113,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     db,
     passwords: new PasswordHasher(options.scrypt ?? DEFAULT_SCRYPT),
     sms: options.sms ?? devSmsProvider,
+    smsCodes: new SmsCodes(
+      smsSecret(options.dataDir, options.smsSecret),
+      { ...DEFAULT_SMS_BUDGET, ...options.smsBudget },
+      now,
+    ),
     media: new MediaStore(join(options.dataDir, 'media')),
     tokenLifetimeMs: options.tokenDays * 24 * 60 * 60 * 1000,
     now,

@@ -1,4 +1,6 @@
 import { buildApp, DEFAULT_RATE_LIMITS } from './app';
+import { aliyunSmsProvider } from './sms/aliyun';
+import { devSmsProvider } from './sms/provider';
 import { readSettings } from './settings';
 
 const settings = readSettings(process.env);
@@ -16,6 +18,9 @@ const app = await buildApp({
     lookupPerCard: { ...DEFAULT_RATE_LIMITS.lookupPerCard, max: settings.lookupsPerCard },
   },
   storage: settings.storage,
+  sms: settings.sms.provider === 'aliyun' ? aliyunSmsProvider(settings.sms) : devSmsProvider,
+  ...(settings.smsSecret === undefined ? {} : { smsSecret: settings.smsSecret }),
+  smsBudget: settings.smsBudget,
   logger: { level: process.env['LOG_LEVEL'] ?? 'info' },
 });
 

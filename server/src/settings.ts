@@ -1,6 +1,8 @@
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { StorageLimits } from './media/routes';
+import type { AliyunSmsSettings } from './sms/aliyun';
+import type { SmsBudget } from './sms/codes';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -12,7 +14,10 @@ export interface Settings {
   seed: boolean;
   demoPassword: string;
   tokenDays: number;
-  smsProvider: 'dev';
+  sms: { provider: 'dev' } | ({ provider: 'aliyun' } & AliyunSmsSettings);
+  /** Key of the stored SMS code hashes; undefined: the one made into DATA_DIR. */
+  smsSecret: string | undefined;
+  smsBudget: SmsBudget;
   /** Requests per minute and address. */
   rateLimits: { signIn: number; sms: number; upload: number; lookup: number };
   /** Look-ups of one card number per hour, from any address. */
@@ -29,20 +34,56 @@ function positive(name: string, text: string | undefined, fallback: number): num
   return value;
 }
 
+const isLoopback = (host: string): boolean => host === 'localhost' || host === '::1' || host.startsWith('127.');
+
+function required(env: NodeJS.ProcessEnv, name: string): string {
+  const value = env[name];
+  if (value === undefined || value === '') throw new Error(`${name} is needed with SMS_PROVIDER=aliyun`);
+  return value;
+}
+
+function smsProvider(env: NodeJS.ProcessEnv, host: string): Settings['sms'] {
+  const provider = env['SMS_PROVIDER'] || 'dev';
+  if (provider === 'aliyun') {
+    return {
+      provider,
+      endpoint: env['SMS_ENDPOINT'] || 'https://dysmsapi.aliyuncs.com/',
+      accessKeyId: required(env, 'SMS_ACCESS_KEY_ID'),
+      accessKeySecret: required(env, 'SMS_ACCESS_KEY_SECRET'),
+      signName: required(env, 'SMS_SIGN_NAME'),
+      templateCode: required(env, 'SMS_TEMPLATE_CODE'),
+    };
+  }
+  if (provider !== 'dev') throw new Error(`unknown SMS_PROVIDER "${provider}" (known: dev, aliyun)`);
+  // The development provider prints every code on the console: anyone who can reach the server
+  // could sign in as anyone whose code the operator can read out.
+  if (!isLoopback(host) && env['SMS_DEV_ON_NETWORK'] !== '1') {
+    throw new Error(
+      `SMS_PROVIDER=dev prints the SMS codes instead of sending them; listening on ${host} needs ` +
+        'SMS_PROVIDER=aliyun, or SMS_DEV_ON_NETWORK=1 to say a trial is meant',
+    );
+  }
+  return { provider };
+}
+
 /** The server's settings from the environment; relative paths are taken from the repository root. */
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
-  const provider = env['SMS_PROVIDER'] ?? 'dev';
-  if (provider !== 'dev') throw new Error(`unknown SMS_PROVIDER "${provider}" (known: dev)`);
+  const host = env['HOST'] || '127.0.0.1';
   const seed = (env['SEED'] ?? '').trim().toLowerCase();
   return {
     port: Math.floor(positive('PORT', env['PORT'], 8100)),
-    host: env['HOST'] || '127.0.0.1',
+    host,
     dataDir: resolve(repoRoot, env['DATA_DIR'] || 'data'),
     appDir: resolve(repoRoot, env['APP_DIR'] || 'app/dist/app/browser'),
     seed: seed !== '0' && seed !== 'false' && seed !== 'off' && seed !== 'no',
     demoPassword: env['DEMO_PASSWORD'] || 'demo123456',
     tokenDays: positive('TOKEN_DAYS', env['TOKEN_DAYS'], 30),
-    smsProvider: 'dev',
+    sms: smsProvider(env, host),
+    smsSecret: env['SMS_SECRET'] || undefined,
+    smsBudget: {
+      perMobileDay: Math.floor(positive('SMS_PER_MOBILE_DAY', env['SMS_PER_MOBILE_DAY'], 10)),
+      perHour: Math.floor(positive('SMS_PER_HOUR', env['SMS_PER_HOUR'], 300)),
+    },
     rateLimits: {
       signIn: Math.floor(positive('RATE_SIGNIN', env['RATE_SIGNIN'], 20)),
       sms: Math.floor(positive('RATE_SMS', env['RATE_SMS'], 5)),

@@ -19,18 +19,39 @@ describe('settings from the environment', () => {
     [{ SEED: '0' }, { seed: false }],
     [{ SEED: 'off' }, { seed: false }],
     [
-      { PORT: '9000', HOST: '0.0.0.0' },
-      { port: 9000, host: '0.0.0.0' },
+      { PORT: '9000', HOST: '0.0.0.0', SMS_DEV_ON_NETWORK: '1' },
+      { port: 9000, host: '0.0.0.0', sms: { provider: 'dev' } },
+    ],
+    [
+      {
+        HOST: '0.0.0.0',
+        SMS_PROVIDER: 'aliyun',
+        SMS_ACCESS_KEY_ID: 'id',
+        SMS_ACCESS_KEY_SECRET: 'key',
+        SMS_SIGN_NAME: '某村',
+        SMS_TEMPLATE_CODE: 'SMS_1',
+      },
+      { sms: { provider: 'aliyun', endpoint: 'https://dysmsapi.aliyuncs.com/', signName: '某村' } },
+    ],
+    [
+      { SMS_PER_MOBILE_DAY: '3', SMS_SECRET: 's' },
+      { smsBudget: { perMobileDay: 3, perHour: 300 }, smsSecret: 's' },
     ],
     [{ RATE_SIGNIN: '500', RATE_SMS: '100' }, { rateLimits: { signIn: 500, sms: 100, upload: 60 } }],
   ])('%j gives %j', (env, expected) => {
     expect(readSettings(env)).toMatchObject(expected);
   });
 
-  it.each([{ PORT: 'eighty' }, { TOKEN_DAYS: '-1' }, { RATE_SMS: '0' }, { SMS_PROVIDER: 'acme' }])(
-    'refuses %j',
-    (env) => {
-      expect(() => readSettings(env)).toThrow();
-    },
-  );
+  it.each([
+    { PORT: 'eighty' },
+    { TOKEN_DAYS: '-1' },
+    { RATE_SMS: '0' },
+    { SMS_PROVIDER: 'acme' },
+    // The development provider, which prints the codes, beyond this machine without saying so.
+    { HOST: '0.0.0.0' },
+    { HOST: '192.168.1.10', SMS_DEV_ON_NETWORK: 'yes' },
+    { SMS_PROVIDER: 'aliyun', SMS_ACCESS_KEY_ID: 'id' },
+  ])('refuses %j', (env) => {
+    expect(() => readSettings(env)).toThrow();
+  });
 });

@@ -9,7 +9,7 @@ import { cardNumber, clientId, id, mediaId, mobile, obj, smsCode, str } from '..
 import { CARD_NUMBER_MESSAGES, normalCardNumber, readCardNumber } from '../domain/card-number';
 import { PENDING_MESSAGE, pendingApplication, register, registrationConflict } from '../domain/registration';
 import { countFailure, forgetFailures, refuseWhileLocked } from '../domain/sign-in-failures';
-import { CODE_MESSAGES, checkCode, newCode } from '../sms/codes';
+import { CODE_MESSAGES } from '../sms/codes';
 
 const anyText = str({ max: 64 });
 const password = str({ min: 1, max: 64 });
@@ -66,7 +66,7 @@ async function checkPassword(
 
 /** Spends a right code or throws; its own transaction, so a wrong try stays counted. */
 async function spendCode(ctx: AppContext, mobile: string, code: string): Promise<void> {
-  const check = await ctx.db.transaction().execute((trx) => checkCode(trx, mobile, code, ctx.now()));
+  const check = await ctx.db.transaction().execute((trx) => ctx.smsCodes.check(trx, mobile, code));
   if (check !== 'ok') throw badInput(CODE_MESSAGES[check]);
 }
 
@@ -113,7 +113,7 @@ export function registerAuth(app: FastifyInstance, ctx: AppContext, limits: Auth
         throw badInput(PENDING_MESSAGE);
       }
       const outcome = await db.transaction().execute(async (trx) => {
-        const check = await checkCode(trx, body.mobile, body.smsCode, ctx.now());
+        const check = await ctx.smsCodes.check(trx, body.mobile, body.smsCode);
         return check === 'ok' ? signIn(ctx, trx, account.party_id, body.clientId) : check;
       });
       if (typeof outcome === 'string') throw badInput(CODE_MESSAGES[outcome]);
@@ -154,10 +154,14 @@ export function registerAuth(app: FastifyInstance, ctx: AppContext, limits: Auth
     body: obj({ mobile }, ['mobile']),
     ownTransactions: true,
     rateLimit: limits.sms,
-    async handler({ body, db }) {
-      const code = await db.transaction().execute((trx) => newCode(trx, body.mobile, ctx.now()));
-      if (code === null) throw new ApiError(ERROR_CODE.TOO_MANY, '验证码已发送，请60秒后再试');
-      await ctx.sms.send(body.mobile, code);
+    async handler({ body, db, request }) {
+      const code = await db.transaction().execute((trx) => ctx.smsCodes.issue(trx, body.mobile));
+      try {
+        await ctx.sms.send(body.mobile, code);
+      } catch (error) {
+        request.log.error({ err: error }, 'sending an SMS failed');
+        throw new ApiError(ERROR_CODE.SERVER, '短信发送失败，请稍后再试');
+      }
       return true;
     },
   });

@@ -1,51 +1,95 @@
-import { randomInt } from 'node:crypto';
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
+import { ERROR_CODE } from '@village/contract';
 import type { Db } from '../db/database';
-import { sha256 } from '../auth/tokens';
+import { take } from '../domain/counters';
+import { ApiError } from '../http/errors';
 
 export const SMS_VALID_MS = 5 * 60 * 1000;
 export const SMS_RESEND_MS = 60 * 1000;
 export const SMS_MAX_TRIES = 5;
+const HOUR = 60 * 60 * 1000;
+const DAY = 24 * HOUR;
 
-const codeHash = (mobile: string, code: string): string => sha256(`${mobile}:${code}`);
-
-/** Makes a new code for the mobile, or null while the last one is younger than the resend interval. */
-export async function newCode(db: Db, mobile: string, now: number): Promise<string | null> {
-  const last = await db.selectFrom('sms_codes').select('sent_at').where('mobile', '=', mobile).executeTakeFirst();
-  if (last !== undefined && now - last.sent_at < SMS_RESEND_MS) return null;
-  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  const row = { code_hash: codeHash(mobile, code), sent_at: now, expires_at: now + SMS_VALID_MS, tries: 0 };
-  await db
-    .insertInto('sms_codes')
-    .values({ mobile, ...row })
-    .onConflict((c) => c.column('mobile').doUpdateSet(row))
-    .execute();
-  return code;
+export interface SmsBudget {
+  /** Codes one mobile may receive in a day. */
+  perMobileDay: number;
+  /** Codes the whole server may send in an hour: what a flood can cost the village's SMS account. */
+  perHour: number;
 }
+
+export const DEFAULT_SMS_BUDGET: SmsBudget = { perMobileDay: 10, perHour: 300 };
 
 export type CodeCheck = 'ok' | 'wrong' | 'expired';
-
-/**
- * Checks a code and spends it when right. A wrong try is counted; the fifth
- * voids the code. The caller must commit the counting even when it refuses
- * the operation, or the try limit would not hold.
- */
-export async function checkCode(db: Db, mobile: string, code: string, now: number): Promise<CodeCheck> {
-  const row = await db.selectFrom('sms_codes').selectAll().where('mobile', '=', mobile).executeTakeFirst();
-  if (row === undefined || row.expires_at <= now || row.tries >= SMS_MAX_TRIES) return 'expired';
-  if (row.code_hash !== codeHash(mobile, code)) {
-    await db
-      .updateTable('sms_codes')
-      .set({ tries: row.tries + 1 })
-      .where('mobile', '=', mobile)
-      .execute();
-    return 'wrong';
-  }
-  // Keep sent_at so the resend interval still holds after a successful use.
-  await db.updateTable('sms_codes').set({ expires_at: 0, tries: SMS_MAX_TRIES }).where('mobile', '=', mobile).execute();
-  return 'ok';
-}
 
 export const CODE_MESSAGES: Record<Exclude<CodeCheck, 'ok'>, string> = {
   wrong: '验证码错误',
   expired: '验证码已失效，请重新获取',
 };
+
+/**
+ * The SMS codes. Only an HMAC of mobile and code, keyed by the server's
+ * secret, is stored: a copy of the database reveals no live code, since the
+ * million codes of a mobile cannot be tried without the secret.
+ */
+export class SmsCodes {
+  constructor(
+    private readonly secret: Buffer,
+    private readonly budget: SmsBudget,
+    private readonly now: () => number,
+  ) {}
+
+  private hash(mobile: string, code: string): string {
+    return createHmac('sha256', this.secret).update(`${mobile}:${code}`).digest('hex');
+  }
+
+  /** Makes a new code for the mobile, or refuses: resend interval, the mobile's day, the server's hour. */
+  async issue(db: Db, mobile: string): Promise<string> {
+    const now = this.now();
+    const last = await db.selectFrom('sms_codes').select('sent_at').where('mobile', '=', mobile).executeTakeFirst();
+    if (last !== undefined && now - last.sent_at < SMS_RESEND_MS) {
+      throw new ApiError(ERROR_CODE.TOO_MANY, '验证码已发送，请60秒后再试');
+    }
+    if (!(await take(db, `sms-day:${mobile}`, this.budget.perMobileDay, DAY, now))) {
+      throw new ApiError(ERROR_CODE.TOO_MANY, '该手机号今日获取验证码次数已达上限，请明天再试');
+    }
+    if (!(await take(db, 'sms-hour', this.budget.perHour, HOUR, now))) {
+      throw new ApiError(ERROR_CODE.TOO_MANY, '短信发送繁忙，请稍后再试');
+    }
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    const row = { code_hash: this.hash(mobile, code), sent_at: now, expires_at: now + SMS_VALID_MS, tries: 0 };
+    await db
+      .insertInto('sms_codes')
+      .values({ mobile, ...row })
+      .onConflict((c) => c.column('mobile').doUpdateSet(row))
+      .execute();
+    return code;
+  }
+
+  /**
+   * Checks a code and spends it when right. A wrong try is counted; the fifth
+   * voids the code. The caller must commit the counting even when it refuses
+   * the operation, or the try limit would not hold.
+   */
+  async check(db: Db, mobile: string, code: string): Promise<CodeCheck> {
+    const now = this.now();
+    const row = await db.selectFrom('sms_codes').selectAll().where('mobile', '=', mobile).executeTakeFirst();
+    if (row === undefined || row.expires_at <= now || row.tries >= SMS_MAX_TRIES) return 'expired';
+    const expected = Buffer.from(row.code_hash, 'hex');
+    const actual = Buffer.from(this.hash(mobile, code), 'hex');
+    if (expected.length !== actual.length || !timingSafeEqual(expected, actual)) {
+      await db
+        .updateTable('sms_codes')
+        .set({ tries: row.tries + 1 })
+        .where('mobile', '=', mobile)
+        .execute();
+      return 'wrong';
+    }
+    // Keep sent_at so the resend interval still holds after a successful use.
+    await db
+      .updateTable('sms_codes')
+      .set({ expires_at: 0, tries: SMS_MAX_TRIES })
+      .where('mobile', '=', mobile)
+      .execute();
+    return 'ok';
+  }
+}
