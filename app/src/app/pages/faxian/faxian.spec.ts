@@ -75,6 +75,8 @@ function render() {
     navigated.push(String(url));
     return Promise.resolve(true);
   });
+  // jsdom draws no Ionic field to focus; where the focus goes is the composer's own affair.
+  vi.spyOn(ImComposer.prototype, 'focus').mockImplementation(() => undefined);
   const fixture = TestBed.createComponent(FaxianPage);
   fixture.detectChanges();
   const page = fixture.componentInstance;
@@ -142,6 +144,29 @@ describe('FaxianPage', () => {
     expect(posts()).toHaveLength(shown);
     expect(page.pageNo()).toBe(pages.length);
     expect(element.querySelector<HTMLIonInfiniteScrollElement>('ion-infinite-scroll')?.disabled).toBe(true);
+  });
+
+  it('after the end of the list, a refresh switches the loader on again and pages from the start', () => {
+    const { page, query, show, element } = render();
+    const scroll = () => element.querySelector<HTMLIonInfiniteScrollElement>('ion-infinite-scroll');
+    query.reply(feedPage(0, 6));
+    page.getData(loader().event);
+    query.reply(feedPage(1, 6));
+    page.getData(loader().event);
+    show();
+    expect(scroll()?.disabled).toBe(true);
+
+    TestBed.inject(RefreshService).refresh();
+    show();
+    expect(scroll()?.disabled).toBe(false);
+    query.reply(feedPage(0, 6));
+    page.getData(loader().event);
+    expect(query.calls.map((call) => call.args)).toEqual([
+      [0, 5],
+      [1, 5],
+      [0, 5],
+      [1, 5],
+    ]);
   });
 
   it('shows each post with its author, plain text, time, likes joined by "、" and comments', () => {
@@ -358,6 +383,8 @@ describe('FaxianPage', () => {
       tapDots(0);
       tapAction(0, '评论');
       const focus = vi.spyOn(composer() as ImComposer, 'focus');
+      // Its own autofocus is the composer's; the page's timer comes on top.
+      focus.mockClear();
       vi.advanceTimersByTime(499);
       expect(focus).not.toHaveBeenCalled();
       vi.advanceTimersByTime(1);
