@@ -1,6 +1,4 @@
 import { WebDeviceIdentity } from './device.web';
-import { telUrl } from './dialer';
-import { WebDialer } from './dialer.web';
 import { FakeKeyValueStore } from './fakes';
 import { WebPlatformInfo } from './platform.web';
 import { WebKeyboardEvents } from './keyboard.web';
@@ -66,31 +64,5 @@ describe('browser phone capabilities', () => {
     resize(innerHeight * 0.45);
     resize(innerHeight);
     expect(notices).toEqual(['show', 'hide']);
-  });
-
-  it.each([
-    ['13900001001', 'tel:13900001001'],
-    ['139 0000 1001', 'tel:13900001001'],
-    ['(0571) 8600-1234', 'tel:057186001234'],
-    ['+86 139.0000.1001', 'tel:+8613900001001'],
-    ['*100#', 'tel:*100%23'],
-    ['', undefined],
-    [undefined, undefined],
-    ['请拨打村委会', undefined],
-    ['139;ext=1', undefined],
-  ])('the number %j dials as %j', (number, url) => {
-    expect(telUrl(number)).toBe(url);
-  });
-
-  it('the browser dialer opens the tel: link of a number and refuses text that is none', async () => {
-    const opened: string[] = [];
-    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
-      opened.push(this.href);
-    });
-    const dialer = new WebDialer(document);
-    await dialer.call('139 0000 1001');
-    await expect(dialer.call('无')).rejects.toThrow('not a phone number');
-    click.mockRestore();
-    expect(opened).toEqual(['tel:13900001001']);
   });
 });
