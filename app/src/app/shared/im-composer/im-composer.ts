@@ -124,9 +124,13 @@ export class ImComposer {
 
   focus(): void {
     // The field's own input exists only once Ionic has drawn it; it waits for that.
+    // A composer closed before it was drawn has no input to focus.
     void this.field()
       ?.getInputElement()
-      .then((input) => input.focus());
+      .then(
+        (input) => input?.focus(),
+        () => undefined,
+      );
   }
 
   toggleVoice(): void {
