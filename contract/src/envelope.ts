@@ -13,6 +13,8 @@ export const ERROR_CODE = {
   FORBIDDEN: 403,
   NOT_FOUND: 404,
   TOO_MANY: 429,
+  /** The app is older than the server still serves: "请升级到最新版本". */
+  UPGRADE: 426,
   SIGNED_OUT: 502,
   SERVER: 500,
 } as const;

@@ -1,5 +1,8 @@
+// The app imports the schemas as types only: TypeBox stays out of its bundle.
+export type * from './api';
 export * from './endpoints';
 export * from './envelope';
-export * from './records';
-export * from './tags';
+export * from './labels';
 export * from './rules';
+export * from './tags';
+export * from './version';

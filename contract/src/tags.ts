@@ -17,3 +17,6 @@ export const TAG_NAMES = {
 
 export type TagCode = keyof typeof TAG_NAMES;
 export const TAG_CODES = Object.keys(TAG_NAMES) as TagCode[];
+
+export const isTagCode = (value: string | undefined): value is TagCode =>
+  value !== undefined && Object.prototype.hasOwnProperty.call(TAG_NAMES, value);

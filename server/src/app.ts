@@ -18,8 +18,8 @@ import {
   type StorageLimits,
 } from './media/routes';
 import { MediaStore, removeOrphans } from './media/store';
-import { registerAppFiles } from './plugins/app-files';
-import { apiNotFound, registerEnvelope } from './plugins/envelope';
+import { registerAppFiles } from './static/app-files';
+import { apiNotFound, registerEnvelope } from './http/envelope';
 import { registerRoutes } from './routes';
 import { DEFAULT_SMS_BUDGET, SmsCodes, type SmsBudget } from './sms/codes';
 import { devSmsProvider, type SmsProvider } from './sms/provider';

@@ -1,10 +1,28 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { API_PREFIX, ENDPOINTS, ERROR_CODE, PUBLIC_ENDPOINTS, type EndpointKey } from '@village/contract';
+import type { FastifyInstance, FastifyRequest, FastifySchema } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type, type TObject, type TSchema } from '@sinclair/typebox';
+import {
+  API_PREFIX,
+  CONTRACT_HEADER,
+  ENDPOINTS,
+  ERROR_CODE,
+  PUBLIC_ENDPOINTS,
+  UPGRADE_MESSAGE,
+  type AnswerOf,
+  type BodyOf,
+  type EndpointKey,
+  type ParamsOf,
+  type QueryOf,
+} from '@village/contract';
+import { OPERATIONS, type OperationSchemas } from '@village/contract/schemas';
 import { partyOfToken } from '../auth/tokens';
 import type { AppContext } from '../context';
 import type { Db } from '../db/database';
-import { signedOut } from './errors';
-import type { JsonSchema, Schema } from './schema';
+import { ApiError, signedOut } from './errors';
+
+/** The oldest contract version this server still serves; older apps are told to update. */
+export const OLDEST_CONTRACT = 1;
+const CONTRACT_HEADER_NAME = CONTRACT_HEADER.toLowerCase();
 
 export interface ParsedTemplate {
   /** Fastify route path, placeholders of the path as ":name". */
@@ -35,10 +53,10 @@ export function parseTemplate(template: string): ParsedTemplate {
   return { url: `${API_PREFIX}${url}`, pathParams, queryParams };
 }
 
-export interface OperationInput<P, Q, B> {
-  params: P;
-  query: Q;
-  body: B;
+export interface OperationInput<K extends EndpointKey> {
+  params: ParamsOf<K>;
+  query: QueryOf<K>;
+  body: BodyOf<K>;
   /** The signed-in resident; reading it in a public operation without a sign-in answers 502. */
   readonly me: number;
   /** The operation's transaction, or the database itself when the handler manages its own. */
@@ -52,23 +70,20 @@ export interface RateLimit {
   timeWindow: number;
 }
 
-export interface OperationSpec<P, Q, B> {
-  params?: Schema<P>;
-  query?: Schema<Q>;
-  body?: Schema<B>;
+export interface OperationSpec<K extends EndpointKey> {
   /** A missing body is read as this value (the app may post without one). */
-  emptyBody?: B;
+  emptyBody?: BodyOf<K>;
   /** Handlers that wait on slow work (password hashing) open their own short transactions. */
   ownTransactions?: boolean;
   rateLimit?: RateLimit;
-  handler(input: OperationInput<P, Q, B>): Promise<unknown>;
+  /** Answers the operation's `data`; a failure throws an `ApiError`. */
+  handler(input: OperationInput<K>): Promise<AnswerOf<K>>;
 }
 
 const PUBLIC = new Set<EndpointKey>(PUBLIC_ENDPOINTS);
 
-function propertyNames(schema: Schema<unknown> | undefined): string[] {
-  const properties = schema?.json['properties'];
-  return typeof properties === 'object' && properties !== null ? Object.keys(properties).sort() : [];
+function propertyNames(schema: TObject | undefined): string[] {
+  return schema === undefined ? [] : Object.keys(schema.properties).sort();
 }
 
 function sameNames(actual: string[], expected: string[]): boolean {
@@ -81,37 +96,51 @@ declare module 'fastify' {
   }
 }
 
+/** The envelope an operation answers with: what Fastify serialises through, dropping undeclared fields. */
+function envelopeSchema(answer: TSchema): TSchema {
+  return Type.Object({
+    errorCode: Type.Integer(),
+    errorMessage: Type.Optional(Type.String()),
+    data: Type.Optional(answer),
+  });
+}
+
 /**
  * Registers one operation of the endpoint table. Its route, parameters and
- * sign-in rule come from the table; the schemas must name exactly the
- * template's placeholders, so the server cannot drift from the app.
+ * sign-in rule come from the table, its request and answer schemas from the
+ * contract's `OPERATIONS`; the schemas must name exactly the template's
+ * placeholders, so the server cannot drift from the app.
  */
-export function operation<P = undefined, Q = undefined, B = undefined>(
+export function operation<K extends EndpointKey>(
   app: FastifyInstance,
   ctx: AppContext,
-  key: EndpointKey,
-  spec: OperationSpec<P, Q, B>,
+  key: K,
+  spec: OperationSpec<K>,
 ): void {
   const endpoint = ENDPOINTS[key];
+  const schemas: OperationSchemas = OPERATIONS[key];
   const parsed = parseTemplate(endpoint.template);
-  if (!sameNames(propertyNames(spec.params), parsed.pathParams)) {
+  if (!sameNames(propertyNames(schemas.params), parsed.pathParams)) {
     throw new Error(`${key}: route parameters do not match ${endpoint.template}`);
   }
-  if (!sameNames(propertyNames(spec.query), parsed.queryParams)) {
+  if (!sameNames(propertyNames(schemas.query), parsed.queryParams)) {
     throw new Error(`${key}: query parameters do not match ${endpoint.template}`);
   }
   const isPublic = PUBLIC.has(key);
-  const schema: Record<string, JsonSchema> = {};
-  if (spec.params !== undefined) schema['params'] = spec.params.json;
-  if (spec.query !== undefined) schema['querystring'] = spec.query.json;
-  if (spec.body !== undefined) schema['body'] = spec.body.json;
+  const schema: FastifySchema = { response: { 200: envelopeSchema(schemas.answer) } };
+  if (schemas.params !== undefined) schema.params = schemas.params;
+  if (schemas.query !== undefined) schema.querystring = schemas.query;
+  if (schemas.body !== undefined) schema.body = schemas.body;
 
-  app.route({
+  app.withTypeProvider<TypeBoxTypeProvider>().route({
     method: endpoint.verb,
     url: parsed.url,
     schema,
     config: spec.rateLimit === undefined ? {} : { rateLimit: spec.rateLimit },
     async onRequest(request) {
+      if (contractVersionOf(request.headers[CONTRACT_HEADER_NAME]) < OLDEST_CONTRACT) {
+        throw new ApiError(ERROR_CODE.UPGRADE, UPGRADE_MESSAGE);
+      }
       const header = request.headers.authorization;
       const token = typeof header === 'string' ? header : '';
       request.partyId = token === '' ? null : await partyOfToken(ctx.db, token, ctx.now());
@@ -126,12 +155,13 @@ export function operation<P = undefined, Q = undefined, B = undefined>(
       done();
     },
     async handler(request) {
-      const run = (db: Db): Promise<unknown> => {
+      const run = (db: Db): Promise<AnswerOf<K>> => {
         const partyId = request.partyId;
+        // Fastify has validated all three against the same schemas the types come from.
         return spec.handler({
-          params: request.params as P,
-          query: request.query as Q,
-          body: request.body as B,
+          params: request.params as ParamsOf<K>,
+          query: request.query as QueryOf<K>,
+          body: request.body as BodyOf<K>,
           get me(): number {
             if (partyId === null) throw signedOut();
             return partyId;
@@ -142,7 +172,15 @@ export function operation<P = undefined, Q = undefined, B = undefined>(
         });
       };
       const data = spec.ownTransactions === true ? await run(ctx.db) : await ctx.db.transaction().execute(run);
-      return { errorCode: ERROR_CODE.OK, data: data ?? null };
+      return data === null || data === undefined ? { errorCode: ERROR_CODE.OK } : { errorCode: ERROR_CODE.OK, data };
     },
   });
+}
+
+/** The app's contract version from its header; an app without the header predates it: version 1. */
+export function contractVersionOf(header: string | string[] | undefined): number {
+  const text = Array.isArray(header) ? header[0] : header;
+  if (text === undefined || text.trim() === '') return 1;
+  const version = Number(text);
+  return Number.isInteger(version) ? version : 0;
 }

@@ -5,23 +5,10 @@ import type { AppContext } from '../context';
 import type { Db } from '../db/database';
 import { ApiError, badInput } from '../http/errors';
 import { operation, type RateLimit } from '../http/operation';
-import { cardNumber, clientId, id, mediaId, mobile, obj, smsCode, str } from '../http/schema';
 import { CARD_NUMBER_MESSAGES, normalCardNumber, readCardNumber } from '../domain/card-number';
 import { PENDING_MESSAGE, pendingApplication, register, registrationConflict } from '../domain/registration';
 import { countFailure, forgetFailures, refuseWhileLocked } from '../domain/sign-in-failures';
 import { CODE_MESSAGES } from '../sms/codes';
-
-const anyText = str({ max: 64 });
-const password = str({ min: 1, max: 64 });
-const newPassword = str({ min: 6, max: 16 });
-
-const credentials = {
-  username: anyText,
-  password: anyText,
-  mobile: str({ max: 20 }),
-  smsCode: str({ max: 10 }),
-  clientId,
-};
 
 async function signIn(ctx: AppContext, db: Db, partyId: number, client: string | undefined): Promise<SignIn> {
   const now = ctx.now();
@@ -81,7 +68,6 @@ export interface AuthLimits {
 
 export function registerAuth(app: FastifyInstance, ctx: AppContext, limits: AuthLimits): void {
   operation(app, ctx, 'loginUserPass', {
-    body: obj({ ...credentials, username: str({ min: 1, max: 64 }), password }, ['username', 'password']),
     ownTransactions: true,
     rateLimit: limits.signIn,
     async handler({ body, db }) {
@@ -102,7 +88,6 @@ export function registerAuth(app: FastifyInstance, ctx: AppContext, limits: Auth
   });
 
   operation(app, ctx, 'loginSmsCode', {
-    body: obj({ ...credentials, mobile, smsCode }, ['mobile', 'smsCode']),
     ownTransactions: true,
     rateLimit: limits.signIn,
     async handler({ body, db }) {
@@ -122,7 +107,6 @@ export function registerAuth(app: FastifyInstance, ctx: AppContext, limits: Auth
   });
 
   operation(app, ctx, 'loginDevice', {
-    body: obj({ ...credentials, clientId: str({ min: 1, max: 128 }), password }, ['clientId', 'password']),
     ownTransactions: true,
     rateLimit: limits.signIn,
     async handler({ body, db }) {
@@ -139,7 +123,6 @@ export function registerAuth(app: FastifyInstance, ctx: AppContext, limits: Auth
   });
 
   operation(app, ctx, 'hasDevice', {
-    params: obj({ clientId: str({ min: 1, max: 128 }) }, ['clientId']),
     async handler({ params, db }) {
       const row = await db
         .selectFrom('devices')
@@ -151,7 +134,6 @@ export function registerAuth(app: FastifyInstance, ctx: AppContext, limits: Auth
   });
 
   operation(app, ctx, 'pushSms', {
-    body: obj({ mobile }, ['mobile']),
     ownTransactions: true,
     rateLimit: limits.sms,
     async handler({ body, db, request }) {
@@ -167,19 +149,6 @@ export function registerAuth(app: FastifyInstance, ctx: AppContext, limits: Auth
   });
 
   operation(app, ctx, 'register', {
-    body: obj(
-      {
-        name: str({ min: 1, max: 20 }),
-        cardNumber,
-        mobile,
-        smsCode,
-        password: newPassword,
-        districtId: id,
-        clientId,
-        avatar: mediaId,
-      },
-      ['name', 'cardNumber', 'mobile', 'smsCode', 'password', 'districtId'],
-    ),
     ownTransactions: true,
     rateLimit: limits.signIn,
     async handler({ body, db }) {
@@ -203,12 +172,6 @@ export function registerAuth(app: FastifyInstance, ctx: AppContext, limits: Auth
   });
 
   operation(app, ctx, 'changepass', {
-    body: obj({ cardNumber, mobile, smsCode, password: newPassword, clientId }, [
-      'cardNumber',
-      'mobile',
-      'smsCode',
-      'password',
-    ]),
     ownTransactions: true,
     rateLimit: limits.signIn,
     async handler({ body, db }) {

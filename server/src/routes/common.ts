@@ -4,7 +4,6 @@ import type { AppContext } from '../context';
 import type { Db } from '../db/database';
 import { forbidden, notFound } from '../http/errors';
 import { operation } from '../http/operation';
-import { id, obj, str } from '../http/schema';
 import { WEEK } from '../db/seed/content';
 import { loadParties, mobileForDisplay, partyById, partyView, type PartyRow, type UserField } from '../views';
 
@@ -63,8 +62,6 @@ async function text(db: Db, key: string): Promise<string> {
 }
 
 export function registerCommon(app: FastifyInstance, ctx: AppContext): void {
-  const person = obj({ partyId: id }, ['partyId']);
-
   operation(app, ctx, 'dutyRoster', {
     async handler({ db }) {
       const rows = await db.selectFrom('roster').selectAll().orderBy('day').orderBy('ord').execute();
@@ -89,7 +86,6 @@ export function registerCommon(app: FastifyInstance, ctx: AppContext): void {
   });
 
   operation(app, ctx, 'userCenterByid', {
-    params: person,
     handler: async ({ params, db }) => card(db, await requirePerson(db, params.partyId)),
   });
 
@@ -104,7 +100,6 @@ export function registerCommon(app: FastifyInstance, ctx: AppContext): void {
   });
 
   operation(app, ctx, 'house', {
-    params: person,
     async handler({ params, db, me }) {
       await requirePerson(db, params.partyId);
       await requireRecordAccess(db, me, params.partyId, '房产信息');
@@ -126,7 +121,6 @@ export function registerCommon(app: FastifyInstance, ctx: AppContext): void {
   });
 
   operation(app, ctx, 'household', {
-    params: person,
     async handler({ params, db, me }) {
       await requirePerson(db, params.partyId);
       await requireRecordAccess(db, me, params.partyId, '户籍信息');
@@ -203,7 +197,6 @@ export function registerCommon(app: FastifyInstance, ctx: AppContext): void {
   });
 
   operation(app, ctx, 'feedback', {
-    body: obj({ content: str({ min: 1, max: 500 }) }, ['content']),
     async handler({ body, db, me }) {
       await db.insertInto('feedback').values({ party_id: me, content: body.content, created_at: ctx.now() }).execute();
       return true;

@@ -5,7 +5,6 @@ import { CARD_NUMBER_MESSAGES, readCardNumber } from '../domain/card-number';
 import { take } from '../domain/counters';
 import { ApiError, badInput } from '../http/errors';
 import { operation, type RateLimit } from '../http/operation';
-import { cardNumber, id, obj } from '../http/schema';
 
 export interface LookupLimits {
   /** Per address. */
@@ -19,7 +18,6 @@ export function registerDistrict(app: FastifyInstance, ctx: AppContext, limits: 
     db.selectFrom('districts').select(['id', 'name']).orderBy('ord').orderBy('id').execute();
 
   operation(app, ctx, 'findByCardNumber', {
-    params: obj({ cardNumber }, ['cardNumber']),
     rateLimit: limits.lookup,
     async handler({ params, db }) {
       const card = readCardNumber(params.cardNumber, ctx.now());
@@ -46,7 +44,6 @@ export function registerDistrict(app: FastifyInstance, ctx: AppContext, limits: 
   });
 
   operation(app, ctx, 'changeDefaultDistrict', {
-    body: obj({ districtId: id }, ['districtId']),
     async handler({ body, db, me }) {
       const district = await db
         .selectFrom('districts')

@@ -2,15 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { badInput, signedOut } from '../http/errors';
 import { operation } from '../http/operation';
-import { id, mediaId, obj, oneOf, pageNo, pageSize, str, targetClass } from '../http/schema';
 import { attachMedia } from '../media/store';
 import { partyById } from '../views';
 import { commentPage, commentRecord, momentGone, momentItems, requireTarget } from './targets';
 
 export function registerIm(app: FastifyInstance, ctx: AppContext): void {
   operation(app, ctx, 'imlist', {
-    params: obj({ targetClass, targetId: id }, ['targetClass', 'targetId']),
-    query: obj({ pageSize, pageNo }, ['pageSize', 'pageNo']),
     async handler({ params, query, db, me }) {
       await requireTarget(db, params, me, 'read');
       return commentPage(db, params, query.pageNo, query.pageSize);
@@ -18,17 +15,6 @@ export function registerIm(app: FastifyInstance, ctx: AppContext): void {
   });
 
   operation(app, ctx, 'imcreate', {
-    body: obj(
-      {
-        type: oneOf(['TEXT', 'AUDIO', 'IMAGE'] as const),
-        targetId: id,
-        targetClass,
-        content: str({ min: 1, max: 100 }),
-        audio: mediaId,
-        image: mediaId,
-      },
-      ['type', 'targetId', 'targetClass'],
-    ),
     async handler({ body, db, me }) {
       const value = body.type === 'TEXT' ? body.content : body.type === 'AUDIO' ? body.audio : body.image;
       if (value === undefined) {
@@ -58,7 +44,6 @@ export function registerIm(app: FastifyInstance, ctx: AppContext): void {
   });
 
   operation(app, ctx, 'getmoments', {
-    params: obj({ targetId: id }, ['targetId']),
     async handler({ params, db, me }) {
       await requireTarget(db, { targetClass: 'MOMENTS', targetId: params.targetId }, me, 'read');
       const [item] = await momentItems(db, [params.targetId]);

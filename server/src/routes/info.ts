@@ -1,17 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { type ExpressionBuilder, type Selectable, sql } from 'kysely';
-import { TAG_CODES, type Article, type NewsItem, type WorkStatus } from '@village/contract';
+import { type Article, type NewsItem, type WorkStatus } from '@village/contract';
 import type { AppContext } from '../context';
 import type { Db } from '../db/database';
 import type { DB, InfoTable } from '../db/schema';
 import { forbidden, notFound } from '../http/errors';
 import { operation } from '../http/operation';
-import { id, obj, oneOf, pageNo, pageSize, str } from '../http/schema';
 import { ANONYMOUS, htmlToLine, loadParties, page, partyView } from '../views';
 
 export type InfoRow = Selectable<InfoTable>;
-
-const tagCode = oneOf(TAG_CODES);
 
 async function newsItems(db: Db, rows: InfoRow[]): Promise<NewsItem[]> {
   const ids = rows.map((row) => row.id);
@@ -129,7 +126,6 @@ async function article(db: Db, info: InfoRow, now: number): Promise<Article> {
 
 export function registerInfo(app: FastifyInstance, ctx: AppContext): void {
   operation(app, ctx, 'infoall', {
-    query: obj({ pageSize }, ['pageSize']),
     async handler({ query, db }) {
       const rows = await published(db)
         .where('type', '=', 'ARTICLE')
@@ -142,7 +138,6 @@ export function registerInfo(app: FastifyInstance, ctx: AppContext): void {
   });
 
   operation(app, ctx, 'infomain', {
-    query: obj({ pageSize, pageNo }, ['pageSize', 'pageNo']),
     async handler({ query, db }) {
       const rows = await published(db)
         .orderBy('publish_time', 'desc')
@@ -160,7 +155,6 @@ export function registerInfo(app: FastifyInstance, ctx: AppContext): void {
   });
 
   operation(app, ctx, 'infomaintask', {
-    query: obj({ pageSize }, ['pageSize']),
     async handler({ query, db, me }) {
       const rows = await db
         .selectFrom('infos')
@@ -180,9 +174,6 @@ export function registerInfo(app: FastifyInstance, ctx: AppContext): void {
   });
 
   operation(app, ctx, 'infoquery', {
-    params: obj({ tagCode }, ['tagCode']),
-    query: obj({ pageSize, pageNo }, ['pageSize', 'pageNo']),
-    body: obj({ keywords: str({ max: 50 }) }, [], { open: true }),
     emptyBody: {},
     async handler({ params, query, body, db }) {
       const keywords = (body.keywords ?? '').trim();
@@ -211,7 +202,6 @@ export function registerInfo(app: FastifyInstance, ctx: AppContext): void {
   });
 
   operation(app, ctx, 'contentTop', {
-    params: obj({ tagCode }, ['tagCode']),
     async handler({ params, db }) {
       const row = await published(db)
         .where('tag_code', '=', params.tagCode)
@@ -224,7 +214,6 @@ export function registerInfo(app: FastifyInstance, ctx: AppContext): void {
   });
 
   operation(app, ctx, 'infocontent', {
-    params: obj({ infoId: id }, ['infoId']),
     async handler({ params, db, me }) {
       const info = await db.selectFrom('infos').selectAll().where('id', '=', params.infoId).executeTakeFirst();
       if (info === undefined) throw notFound('该信息不存在或已删除');

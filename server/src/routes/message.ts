@@ -3,7 +3,6 @@ import type { MessageItem } from '@village/contract';
 import type { AppContext } from '../context';
 import type { Db } from '../db/database';
 import { operation } from '../http/operation';
-import { obj, pageNo, pageSize } from '../http/schema';
 import { page } from '../views';
 
 async function messagesOf(db: Db, partyId: number, limit: number, offset: number): Promise<MessageItem[]> {
@@ -24,12 +23,10 @@ async function messagesOf(db: Db, partyId: number, limit: number, offset: number
 
 export function registerMessage(app: FastifyInstance, ctx: AppContext): void {
   operation(app, ctx, 'messagemain', {
-    query: obj({ pageSize }, ['pageSize']),
     handler: ({ query, db, me }) => messagesOf(db, me, query.pageSize, 0),
   });
 
   operation(app, ctx, 'messageBySpace', {
-    query: obj({ pageSize, pageNo }, ['pageSize', 'pageNo']),
     async handler({ query, db, me }) {
       const datas = await messagesOf(db, me, query.pageSize, query.pageNo * query.pageSize);
       const { total } = await db

@@ -3,14 +3,12 @@ import { MOMENT_RULES } from '@village/contract';
 import type { AppContext } from '../context';
 import { badInput } from '../http/errors';
 import { operation } from '../http/operation';
-import { arr, mediaId, obj, oneOf, pageNo, pageSize, str } from '../http/schema';
 import { attachMedia } from '../media/store';
 import { page } from '../views';
 import { momentItems } from './targets';
 
 export function registerMoments(app: FastifyInstance, ctx: AppContext): void {
   operation(app, ctx, 'momentsquery', {
-    query: obj({ pageNo, pageSize }, ['pageNo', 'pageSize']),
     async handler({ query, db }) {
       const rows = await db
         .selectFrom('moments')
@@ -35,14 +33,6 @@ export function registerMoments(app: FastifyInstance, ctx: AppContext): void {
   });
 
   operation(app, ctx, 'momentscreate', {
-    body: obj(
-      {
-        content: str({ min: 1, max: MOMENT_RULES.contentMax }),
-        pictures: arr(mediaId, { max: MOMENT_RULES.picturesMax }),
-        targetClass: oneOf(['MOMENTS'] as const),
-      },
-      ['content', 'pictures'],
-    ),
     async handler({ body, db, me }) {
       // The schema counts characters; the phone's field counts UTF-16 code units, and so does the rule.
       if (body.content.length > MOMENT_RULES.contentMax) throw badInput(`内容不能超过${MOMENT_RULES.contentMax}个字`);

@@ -3,7 +3,6 @@ import type { AppContext } from '../context';
 import type { Db } from '../db/database';
 import { forbidden } from '../http/errors';
 import { operation } from '../http/operation';
-import { id, obj, targetClass } from '../http/schema';
 import { likesOf, momentGone, momentItems, requireTarget, thumbCount, type Target } from './targets';
 
 /**
@@ -44,10 +43,7 @@ async function vote(db: Db, target: Target, me: number, kind: 'UP' | 'DOWN', now
 }
 
 export function registerThumb(app: FastifyInstance, ctx: AppContext): void {
-  const targetParams = obj({ targetClass, targetId: id }, ['targetClass', 'targetId']);
-
   operation(app, ctx, 'thumbcount', {
-    params: targetParams,
     async handler({ params, db, me }) {
       await requireTarget(db, params, me, 'read');
       return thumbCount(db, params);
@@ -55,17 +51,14 @@ export function registerThumb(app: FastifyInstance, ctx: AppContext): void {
   });
 
   operation(app, ctx, 'up', {
-    params: targetParams,
     handler: ({ params, db, me }) => vote(db, params, me, 'UP', ctx.now()),
   });
 
   operation(app, ctx, 'down', {
-    params: targetParams,
     handler: ({ params, db, me }) => vote(db, params, me, 'DOWN', ctx.now()),
   });
 
   operation(app, ctx, 'thumbquery', {
-    params: targetParams,
     async handler({ params, db, me }) {
       await requireTarget(db, params, me, 'read');
       return (await likesOf(db, params.targetClass, [params.targetId])).get(params.targetId) ?? [];
@@ -73,7 +66,6 @@ export function registerThumb(app: FastifyInstance, ctx: AppContext): void {
   });
 
   operation(app, ctx, 'momentremove', {
-    params: obj({ targetId: id }, ['targetId']),
     async handler({ params, db, me }) {
       const moment = await db
         .selectFrom('moments')
@@ -90,7 +82,6 @@ export function registerThumb(app: FastifyInstance, ctx: AppContext): void {
   });
 
   operation(app, ctx, 'jubao', {
-    body: obj({ moments: obj({ id }, ['id'], { open: true }) }, ['moments'], { open: true }),
     async handler({ body, db, me }) {
       const [reported] = await momentItems(db, [body.moments.id], { visibleOnly: true });
       if (reported === undefined) throw momentGone();

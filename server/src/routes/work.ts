@@ -4,11 +4,8 @@ import type { AppContext } from '../context';
 import type { Db } from '../db/database';
 import { badInput } from '../http/errors';
 import { operation } from '../http/operation';
-import { arr, bool, mediaId, obj, pageNo, pageSize, str } from '../http/schema';
 import { attachMedia } from '../media/store';
 import { ANONYMOUS, loadParties, page, partyView, textToHtml } from '../views';
-
-const paging = obj({ pageSize, pageNo }, ['pageSize', 'pageNo']);
 
 type Scope = 'mine' | 'letters';
 
@@ -52,17 +49,6 @@ async function workPage(db: Db, me: number, scope: Scope, size: number, number: 
 
 export function registerWork(app: FastifyInstance, ctx: AppContext): void {
   operation(app, ctx, 'workcreate', {
-    body: obj(
-      {
-        subject: str({ min: 1, max: 20 }),
-        content: str({ min: 1, max: 199 }),
-        anonymous: bool(),
-        open: bool(),
-        audio: mediaId,
-        pictures: arr(mediaId, { max: 9 }),
-      },
-      ['subject', 'content', 'anonymous', 'open', 'pictures'],
-    ),
     async handler({ body, db, me }) {
       const media = body.audio === undefined ? body.pictures : [...body.pictures, body.audio];
       if (!(await attachMedia(db, media))) throw badInput('上传的文件不存在，请重新上传');
@@ -98,17 +84,14 @@ export function registerWork(app: FastifyInstance, ctx: AppContext): void {
   });
 
   operation(app, ctx, 'work', {
-    query: paging,
     handler: ({ query, db, me }) => workPage(db, me, 'mine', query.pageSize, query.pageNo),
   });
 
   operation(app, ctx, 'myWork', {
-    query: paging,
     handler: ({ query, db, me }) => workPage(db, me, 'letters', query.pageSize, query.pageNo),
   });
 
   operation(app, ctx, 'meeting', {
-    query: paging,
     async handler({ query, db, me }) {
       const mine = () =>
         db

@@ -1,10 +1,11 @@
 import { HttpEvent, HttpHandler, HttpInterceptor, HttpRequest } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
+import { CONTRACT_HEADER, CONTRACT_VERSION } from '@village/contract';
 import { Observable } from 'rxjs';
 import { CurrentUser } from './current-user';
 import { APP_SETTINGS } from './settings';
 
-/** Sets the sign-in token (empty when signed out, never left out) and the app's identifier. */
+/** Sets the sign-in token (empty when signed out, never left out), the app's identifier and its contract version. */
 @Injectable()
 export class HeaderInterceptor implements HttpInterceptor {
   private readonly currentUser = inject(CurrentUser);
@@ -13,7 +14,11 @@ export class HeaderInterceptor implements HttpInterceptor {
   intercept(request: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
     return next.handle(
       request.clone({
-        setHeaders: { Authorization: this.currentUser.authorization ?? '', appId: this.settings.APP_ID },
+        setHeaders: {
+          Authorization: this.currentUser.authorization ?? '',
+          appId: this.settings.APP_ID,
+          [CONTRACT_HEADER]: String(CONTRACT_VERSION),
+        },
       }),
     );
   }

@@ -2,6 +2,7 @@ import { HTTP_INTERCEPTORS, HttpClient, provideHttpClient, withInterceptorsFromD
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
+import { CONTRACT_HEADER, CONTRACT_VERSION } from '@village/contract';
 import { EnvelopeInterceptor, absorbShownFailures } from './envelope.interceptor';
 import { config, throwError } from 'rxjs';
 import { HeaderInterceptor } from './header.interceptor';
@@ -196,11 +197,12 @@ describe('request pipeline', () => {
     backend.expectOne(sent).flush({ errorCode: 200, data: 1 });
   });
 
-  it('sends an empty Authorization when signed out, and always the appId', () => {
+  it('sends an empty Authorization when signed out, and always the appId and the contract version', () => {
     http.get('/x', { headers: { Authorization: 'caller', appId: 'caller' } }).subscribe();
     const request = backend.expectOne(() => true);
     expect(request.request.headers.get('Authorization')).toBe('');
     expect(request.request.headers.get('appId')).toBe(DEFAULT_SETTINGS.APP_ID);
+    expect(request.request.headers.get(CONTRACT_HEADER)).toBe(String(CONTRACT_VERSION));
     request.flush({ errorCode: 200, data: 1 });
   });
 

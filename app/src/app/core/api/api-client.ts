@@ -1,21 +1,23 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { EndpointKey } from '@village/contract';
+import { AnswerOf, CallArgs, EndpointKey } from '@village/contract';
 import { Observable } from 'rxjs';
 import { APP_SETTINGS } from '../settings';
 import { Utils } from '../utils';
 
 /**
  * What every service method does: fill its key's template, send the request
- * with the key's verb, and hand back the pipeline's result unchanged.
+ * with the key's verb, and hand back the pipeline's result unchanged. Values,
+ * body and answer are typed by the contract's `OPERATIONS` for the key.
  */
 @Injectable({ providedIn: 'root' })
 export class ApiClient {
   private readonly http = inject(HttpClient);
   private readonly endpoints = inject(APP_SETTINGS).ENDPOINTS;
 
-  call<T>(key: EndpointKey, values: Record<string, unknown> = {}, body?: unknown): Observable<T> {
+  call<K extends EndpointKey>(key: K, ...args: CallArgs<K>): Observable<AnswerOf<K>> {
+    const [values = {}, body] = args as [Record<string, unknown>?, unknown?];
     const { verb, template } = this.endpoints[key];
-    return this.http.request<T>(verb, Utils.format(template, values), body === undefined ? {} : { body });
+    return this.http.request<AnswerOf<K>>(verb, Utils.format(template, values), body === undefined ? {} : { body });
   }
 }

@@ -1,10 +1,10 @@
 import { Injectable, inject } from '@angular/core';
-import { Credentials, EndpointKey, PasswordChange, Registration, SignIn } from '@village/contract';
+import { Credentials, PasswordChange, Registration, SignIn } from '@village/contract';
 import { EMPTY, Observable } from 'rxjs';
 import { ApiClient } from './api-client';
 
 /** Sign-in mode → its operation: 0 password, 1 SMS code, 2 bound phone. */
-const LOGIN_KEYS: Readonly<Record<number, EndpointKey>> = {
+const LOGIN_KEYS: Readonly<Record<number, 'loginUserPass' | 'loginSmsCode' | 'loginDevice'>> = {
   0: 'loginUserPass',
   1: 'loginSmsCode',
   2: 'loginDevice',
@@ -21,19 +21,19 @@ export class AuthService {
     return key ? this.api.call(key, {}, credentials) : EMPTY;
   }
 
-  register(form: Registration): Observable<unknown> {
+  register(form: Registration): Observable<boolean> {
     return this.api.call('register', {}, form);
   }
 
-  sendSms(body: { mobile: string }): Observable<unknown> {
+  sendSms(body: { mobile: string }): Observable<boolean> {
     return this.api.call('pushSms', {}, body);
   }
 
-  hasDevice(clientId: string | undefined): Observable<unknown> {
+  hasDevice(clientId: string): Observable<boolean> {
     return this.api.call('hasDevice', { clientId });
   }
 
-  changepass(form: PasswordChange): Observable<unknown> {
+  changepass(form: PasswordChange): Observable<boolean> {
     return this.api.call('changepass', {}, form);
   }
 }

@@ -49,7 +49,7 @@ export class CommonService {
     return this.api.call('dylh');
   }
 
-  feedback(body: { content: string }): Observable<unknown> {
+  feedback(body: { content: string }): Observable<boolean> {
     return this.api.call('feedback', {}, body);
   }
 

@@ -16,7 +16,7 @@ export class DistrictService {
     return this.api.call('getdistrict');
   }
 
-  changeDefaultDistrict(body: { districtId: number }): Observable<unknown> {
+  changeDefaultDistrict(body: { districtId: number }): Observable<boolean> {
     return this.api.call('changeDefaultDistrict', {}, body);
   }
 }

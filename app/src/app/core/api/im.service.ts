@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { CommentDraft, CommentRecord, Page, TargetClass } from '@village/contract';
+import { CommentDraft, CommentRecord, MomentItem, Page, TargetClass } from '@village/contract';
 import { Observable } from 'rxjs';
 import { ApiClient } from './api-client';
 
@@ -18,7 +18,7 @@ export class ImService {
     return this.api.call('imcreate', {}, record);
   }
 
-  getmoments(targetId: number): Observable<unknown> {
+  getmoments(targetId: number): Observable<MomentItem> {
     return this.api.call('getmoments', { targetId });
   }
 }

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Article, HeadlineItem, NewsItem, Page, TaskItem } from '@village/contract';
+import { Article, Body, HeadlineItem, NewsItem, Page, TagCode, TaskItem } from '@village/contract';
 import { Observable } from 'rxjs';
 import { ApiClient } from './api-client';
 
@@ -24,11 +24,16 @@ export class InfoService {
     return this.api.call('infocontent', { infoId });
   }
 
-  infoquery(tagCode: string, pageSize: number, pageNo: number, filter: object = {}): Observable<Page<NewsItem>> {
+  infoquery(
+    tagCode: TagCode,
+    pageSize: number,
+    pageNo: number,
+    filter: Body<'infoquery'> = {},
+  ): Observable<Page<NewsItem>> {
     return this.api.call('infoquery', { tagCode, pageSize, pageNo }, filter);
   }
 
-  contentTop(tagCode: string): Observable<number> {
+  contentTop(tagCode: TagCode): Observable<number> {
     return this.api.call('contentTop', { tagCode });
   }
 }

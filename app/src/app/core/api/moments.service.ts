@@ -12,7 +12,7 @@ export class MomentsService {
     return this.api.call('momentsquery', { pageNo, pageSize });
   }
 
-  momentscreate(post: Omit<MomentDraft, 'targetClass'>): Observable<unknown> {
+  momentscreate(post: Omit<MomentDraft, 'targetClass'>): Observable<MomentItem> {
     return this.api.call('momentscreate', {}, { ...post, targetClass: 'MOMENTS' });
   }
 }

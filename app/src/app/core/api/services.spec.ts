@@ -98,13 +98,6 @@ const CASES: [string, Call, string, string, unknown][] = [
   ['login mode 2', (i) => i(AuthService).login(credentials, 2), 'POST', '/auth/login/device', credentials],
   ['pushSms', (i) => i(AuthService).sendSms({ mobile: '138' }), 'POST', '/auth/sms', { mobile: '138' }],
   ['hasDevice', (i) => i(AuthService).hasDevice('abc'), 'GET', '/auth/device/abc', null],
-  [
-    'hasDevice without an id keeps the placeholder',
-    (i) => i(AuthService).hasDevice(undefined),
-    'GET',
-    '/auth/device/{clientId}',
-    null,
-  ],
   ['findByCardNumber', (i) => i(DistrictService).findByCardNumber('3301'), 'GET', '/district/by-card/3301', null],
   ['getdistrict', (i) => i(DistrictService).getdistrict(), 'GET', '/district/list', null],
   [

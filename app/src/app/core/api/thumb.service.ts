@@ -12,24 +12,24 @@ export class ThumbService {
     return this.api.call('thumbcount', { targetClass, targetId });
   }
 
-  /** Callers give no body; a vote is named by its address alone. */
-  up(targetClass: TargetClass, targetId: number, body?: unknown): Observable<ThumbCount> {
-    return this.api.call('up', { targetClass, targetId }, body);
+  /** A vote is named by its address alone: it posts no body. */
+  up(targetClass: TargetClass, targetId: number): Observable<ThumbCount> {
+    return this.api.call('up', { targetClass, targetId });
   }
 
-  down(targetClass: TargetClass, targetId: number, body?: unknown): Observable<ThumbCount> {
-    return this.api.call('down', { targetClass, targetId }, body);
+  down(targetClass: TargetClass, targetId: number): Observable<ThumbCount> {
+    return this.api.call('down', { targetClass, targetId });
   }
 
   query(targetClass: TargetClass, targetId: number): Observable<Like[]> {
     return this.api.call('thumbquery', { targetClass, targetId });
   }
 
-  remove(targetId: number): Observable<unknown> {
+  remove(targetId: number): Observable<boolean> {
     return this.api.call('momentremove', { targetId });
   }
 
-  jubao(item: MomentItem): Observable<unknown> {
+  jubao(item: MomentItem): Observable<boolean> {
     return this.api.call('jubao', {}, item);
   }
 }

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { LetterDraft, MeetingItem, Page, WorkItem } from '@village/contract';
+import { LetterDraft, LetterReceipt, MeetingItem, Page, WorkItem } from '@village/contract';
 import { Observable } from 'rxjs';
 import { ApiClient } from './api-client';
 
@@ -8,7 +8,7 @@ import { ApiClient } from './api-client';
 export class WorkService {
   private readonly api = inject(ApiClient);
 
-  create(letter: LetterDraft): Observable<unknown> {
+  create(letter: LetterDraft): Observable<LetterReceipt> {
     return this.api.call('workcreate', {}, letter);
   }
 

@@ -10,14 +10,14 @@ import {
   IonInput,
   IonToolbar,
 } from '@ionic/angular/standalone';
-import { NewsItem } from '@village/contract';
+import { NewsItem, TagCode, isTagCode } from '@village/contract';
 import { InfoService } from '../../core/api/info.service';
 import { EndlessList } from '../../shared/endless-list/endless-list';
 import { NewsList } from '../../shared/news-list/news-list';
 import { Pager } from '../../shared/paging/pager';
 
 /** The feed an address without a category shows: the village news, as the "动态" tab does. */
-export const DEFAULT_TAG_CODE = 'NEWS_XWDT';
+export const DEFAULT_TAG_CODE: TagCode = 'NEWS_XWDT';
 
 /**
  * One category's information, page by page, with a keyword search. Every
@@ -65,7 +65,9 @@ export class DongtaiPage implements OnInit, OnChanges {
 
   /** Starts the list over with the keywords as they are now. */
   search(): void {
-    const tagCode = this.tagCode() || DEFAULT_TAG_CODE;
+    const asked = this.tagCode();
+    // An address with a category the village does not file under shows the village news.
+    const tagCode = isTagCode(asked) ? asked : DEFAULT_TAG_CODE;
     const filter = { keywords: this.form.getRawValue().keywords };
     this.pager.start((pageNo) => this.infoService.infoquery(tagCode, 10, pageNo, filter));
   }

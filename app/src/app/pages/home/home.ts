@@ -13,7 +13,7 @@ import {
 import { NgTemplateOutlet } from '@angular/common';
 import { Router } from '@angular/router';
 import { InfiniteScrollCustomEvent, IonContent, IonHeader, IonToolbar } from '@ionic/angular/standalone';
-import { HeadlineItem, MessageItem, NewsItem, TaskItem } from '@village/contract';
+import { HeadlineItem, MessageItem, NewsItem, TagCode, TaskItem } from '@village/contract';
 import { InfoService } from '../../core/api/info.service';
 import { MessageService } from '../../core/api/message.service';
 import { EndlessList } from '../../shared/endless-list/endless-list';
@@ -181,7 +181,7 @@ export class HomePage implements OnInit {
   }
 
   /** Opens the leading article of a category, when the server names one. */
-  goContentTop(tagCode: string): void {
+  goContentTop(tagCode: TagCode): void {
     this.infoService.contentTop(tagCode).subscribe((infoId) => {
       if ((typeof infoId === 'number' && Number.isFinite(infoId)) || (typeof infoId === 'string' && infoId !== '')) {
         this.go(`/new-detail/${infoId}`);

@@ -1,3 +1,5 @@
+import { RULES } from '@village/contract';
+
 /** The page's panels; the numbers are the page's `mode`. */
 export const LoginMode = {
   /** user name and password */
@@ -11,9 +13,11 @@ export const LoginMode = {
 } as const;
 export type LoginMode = (typeof LoginMode)[keyof typeof LoginMode];
 
-/** 11 digits, the first 1, the second 3 to 9. */
-export const MOBILE = /^1[3456789]\d{9}$/;
-export const SMS_CODE = /^\d{6}$/;
+// The server checks the same rules: both read them from the contract.
+export const MOBILE = new RegExp(RULES.mobile.pattern);
+export const SMS_CODE = new RegExp(RULES.smsCode.pattern);
+export const PASSWORD = RULES.password;
+export const CHANGE_CARD = RULES.cardNumberOnPasswordChange;
 
 export interface SwitchEntry {
   label: string;

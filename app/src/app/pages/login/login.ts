@@ -16,7 +16,7 @@ import { FileService } from '../../shared/file/file.service';
 import { ImagePipe } from '../../shared/media/image';
 import { ImagePickerService } from '../../shared/photo/image-picker.service';
 import { ConsentDialog } from './consent-dialog';
-import { LoginMode, MOBILE, SMS_CODE, SWITCH_ROWS } from './login-rules';
+import { CHANGE_CARD, LoginMode, MOBILE, PASSWORD, SMS_CODE, SWITCH_ROWS } from './login-rules';
 
 const SMS_SECONDS = 60;
 
@@ -56,13 +56,22 @@ export class LoginPage {
     cardNumber: ['', Validators.required],
     mobile: ['', [Validators.required, Validators.pattern(MOBILE)]],
     smsCode: ['', [Validators.required, Validators.pattern(SMS_CODE)]],
-    password: ['', [Validators.required, Validators.minLength(6), Validators.maxLength(16)]],
+    password: [
+      '',
+      [Validators.required, Validators.minLength(PASSWORD.minLength), Validators.maxLength(PASSWORD.maxLength)],
+    ],
   });
   readonly forgetPForm = this.fb.group({
-    cardNumber: ['', [Validators.required, Validators.minLength(18), Validators.maxLength(18)]],
+    cardNumber: [
+      '',
+      [Validators.required, Validators.minLength(CHANGE_CARD.minLength), Validators.maxLength(CHANGE_CARD.maxLength)],
+    ],
     mobile: ['', [Validators.required, Validators.pattern(MOBILE)]],
     smsCode: ['', [Validators.required, Validators.pattern(SMS_CODE)]],
-    password: ['', [Validators.required, Validators.minLength(6), Validators.maxLength(16)]],
+    password: [
+      '',
+      [Validators.required, Validators.minLength(PASSWORD.minLength), Validators.maxLength(PASSWORD.maxLength)],
+    ],
   });
 
   readonly mode = signal<LoginMode>(LoginMode.Password);

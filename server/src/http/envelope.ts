@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { API_PREFIX, ERROR_CODE } from '@village/contract';
-import { ApiError, validationMessage } from '../http/errors';
+import { ApiError, validationMessage } from './errors';
 
 const isApi = (url: string): boolean => url === API_PREFIX || url.startsWith(`${API_PREFIX}/`);
 

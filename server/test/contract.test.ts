@@ -1,0 +1,54 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { API_PREFIX, CONTRACT_HEADER, CONTRACT_VERSION, ERROR_CODE, type SignIn } from '@village/contract';
+import type { AppContext } from '../src/context';
+import { OLDEST_CONTRACT, operation } from '../src/http/operation';
+import { registerEnvelope } from '../src/http/envelope';
+
+// A bare server with one public operation whose handler leaks a column it must not send.
+describe('an operation under the contract', () => {
+  let app: FastifyInstance;
+
+  beforeAll(async () => {
+    app = Fastify();
+    registerEnvelope(app);
+    const ctx = { now: () => 0 } as unknown as AppContext;
+    operation(app, ctx, 'loginUserPass', {
+      ownTransactions: true,
+      handler: async () =>
+        ({ activeTime: 1, authorization: 't', partyId: 2, password_hash: 'scrypt$secret' }) as SignIn,
+    });
+    await app.ready();
+  });
+  afterAll(() => app.close());
+
+  const signIn = (headers: Record<string, string> = {}) =>
+    app.inject({
+      method: 'POST',
+      url: `${API_PREFIX}/auth/login/password`,
+      headers,
+      payload: { username: 'demo', password: 'x' },
+    });
+
+  it('sends only the fields its answer declares', async () => {
+    const response = await signIn();
+    expect(response.json()).toEqual({
+      errorCode: ERROR_CODE.OK,
+      data: { activeTime: 1, authorization: 't', partyId: 2 },
+    });
+    expect(response.body).not.toContain('secret');
+  });
+
+  it.each([
+    ['no version header (an app from before the header)', {}],
+    ['the current version', { [CONTRACT_HEADER]: String(CONTRACT_VERSION) }],
+  ])('serves an app sending %s', async (_name, headers) => {
+    expect((await signIn(headers)).json()).toMatchObject({ errorCode: ERROR_CODE.OK });
+  });
+
+  it.each([String(OLDEST_CONTRACT - 1), 'abc'])('tells an app of contract version %s to update', async (version) => {
+    const response = await signIn({ [CONTRACT_HEADER]: version });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({ errorCode: ERROR_CODE.UPGRADE, errorMessage: '请升级到最新版本' });
+  });
+});
