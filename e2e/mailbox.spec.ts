@@ -34,6 +34,22 @@ async function neighbour(request: APIRequestContext) {
   return { username: mobile, mobile, password };
 }
 
+/** The phone's back key as Ionic raises it: handlers register with a priority, the highest runs first. */
+async function pressBackKey(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const handlers: { priority: number; handler: (next: () => void) => unknown }[] = [];
+    const event = new CustomEvent('ionBackButton', {
+      detail: {
+        register: (priority: number, handler: (next: () => void) => unknown) => handlers.push({ priority, handler }),
+      },
+    });
+    document.dispatchEvent(event);
+    handlers.sort((a, b) => b.priority - a.priority);
+    const run = (index: number): void => void handlers[index]?.handler(() => run(index + 1));
+    run(0);
+  });
+}
+
 /** Holds a finger (the mouse) on the element for about `ms`. */
 async function hold(page: Page, target: Locator, ms: number): Promise<void> {
   const box = await target.boundingBox();
@@ -108,8 +124,12 @@ test.describe('writing a letter', () => {
 
   test('another resident cannot open a letter that is not public', async ({ page, browser, request }) => {
     test.setTimeout(60_000);
-    await page.goto('/tabs/home');
-    const infoId = await page.evaluate(async () => {
+    // The neighbour writes, so that the demo resident's own list stays as the test above expects it.
+    const other = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const theirs = await other.newPage();
+    await signIn(theirs, request, await neighbour(request));
+    await theirs.goto('/tabs/home');
+    const infoId = await theirs.evaluate(async () => {
       const headers = {
         'content-type': 'application/json',
         Authorization: localStorage.getItem('authorization') ?? '',
@@ -121,15 +141,31 @@ test.describe('writing a letter', () => {
       return ((await mine.json()) as { data: { datas: { info: { id: number } }[] } }).data.datas[0]?.info.id;
     });
     expect(infoId).toBeGreaterThan(0);
-
-    const other = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const theirs = await other.newPage();
-    await signIn(theirs, request, await neighbour(request));
     await theirs.goto(`/new-detail/${infoId}`);
-    const detail = theirs.locator('app-new-detail');
+    await expect(theirs.locator('app-new-detail').getByText('只给村委会看')).toBeVisible();
+    await other.close();
+
+    await page.goto(`/new-detail/${infoId}`);
+    const detail = page.locator('app-new-detail');
     await expect(detail.getByRole('alert')).toHaveText('无权查看该信息');
     await expect(detail.getByText('只给村委会看')).toHaveCount(0);
-    await other.close();
+  });
+
+  test('the recording is heard before sending: an iPhone plays its own file, Android the uploaded copy @ios', async ({
+    page,
+  }, testInfo) => {
+    await page.goto('/fabu');
+    const voice = page.getByRole('region', { name: '语音留言' });
+    await hold(page, voice.getByRole('button', { name: '长按按钮 语音留言' }), 1200);
+    const fetched: string[] = [];
+    page.on('request', (r) => fetched.push(r.url()));
+    await voice.getByRole('button', { name: '点击播放' }).click();
+    await expect(voice.getByRole('button', { name: '正在播放' })).toBeVisible();
+    await voice.getByRole('button', { name: '正在播放' }).click();
+    await expect(voice.getByRole('button', { name: '点击播放' })).toBeVisible();
+    expect(fetched.some((url) => url.includes('/media/'))).toBe(testInfo.project.name === 'android');
+    await voice.getByRole('button', { name: '删除语音' }).click();
+    await expect(voice.getByRole('button', { name: '长按按钮 语音留言' })).toBeVisible();
   });
 
   test('asks before a written letter is thrown away, and stays when the resident keeps writing', async ({ page }) => {
@@ -147,6 +183,22 @@ test.describe('writing a letter', () => {
     await page.locator('ion-back-button').click();
     await page.getByRole('alertdialog', { name: '放弃这封信？' }).getByRole('button', { name: '放弃' }).click();
     await expect(page).toHaveURL(/\/tabs\/home$/);
+  });
+
+  test("the phone's back key asks too: a second press keeps writing, 放弃 leaves", async ({ page }) => {
+    await page.goto('/tabs/home');
+    await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '写信' }).click();
+    await page.getByRole('textbox', { name: '标题' }).fill('还没写完');
+    const ask = page.getByRole('alertdialog', { name: '放弃这封信？' });
+    await pressBackKey(page);
+    await expect(ask).toBeVisible();
+    await pressBackKey(page);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/fabu$/);
+    await pressBackKey(page);
+    await ask.getByRole('button', { name: '放弃' }).click();
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+    await expect(page.locator('app-fabu')).toHaveCount(0);
   });
 });
 

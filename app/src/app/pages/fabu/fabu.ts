@@ -13,6 +13,7 @@ import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import {
   Gesture,
   GestureController,
+  Config,
   IonBackButton,
   IonButton,
   IonButtons,
@@ -21,6 +22,7 @@ import {
   IonHeader,
   IonInput,
   IonItem,
+  IonRouterOutlet,
   IonTextarea,
   IonTitle,
   IonToggle,
@@ -88,6 +90,8 @@ export class FabuPage implements HoldsUnsent {
   private readonly gestures = inject(GestureController);
   private readonly nav = inject(NavController);
   private readonly pictures = inject(PictureUploads);
+  private readonly outlet = inject(IonRouterOutlet, { optional: true });
+  private readonly config = inject(Config);
 
   readonly fabuForm = inject(FormBuilder).nonNullable.group({
     subject: ['', [Validators.required, Validators.maxLength(SUBJECT_MAX)]],
@@ -130,11 +134,15 @@ export class FabuPage implements HoldsUnsent {
 
   ionViewDidEnter(): void {
     this.bindGesture();
+    // A swipe back would slide the page away before the question about an unsent letter is asked.
+    if (this.outlet) this.outlet.swipeGesture = false;
   }
 
   ionViewWillLeave(): void {
     this.gesture?.destroy();
     this.gesture = undefined;
+    if (this.outlet)
+      this.outlet.swipeGesture = this.config.getBoolean('swipeBackEnabled', this.config.get('mode') === 'ios');
   }
 
   selectPictures(): void {
