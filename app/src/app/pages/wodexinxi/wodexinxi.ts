@@ -35,10 +35,10 @@ import { Pager } from '../../shared/paging/pager';
           @for (entry of dataArray(); track $index) {
             <li class="card">
               <div class="head">
-                <h2 class="subject">{{ entry.message?.subject }}</h2>
-                <span class="date">{{ entry.message?.createDate | date: 'yyyy/MM/dd HH:mm' }}</span>
+                <h2 class="subject">{{ entry.message.subject }}</h2>
+                <span class="date">{{ entry.message.createDate | date: 'yyyy/MM/dd HH:mm' }}</span>
               </div>
-              <p class="content">{{ entry.message?.content }}</p>
+              <p class="content">{{ entry.message.content }}</p>
             </li>
           }
         </ul>
