@@ -124,3 +124,25 @@ test("another resident cannot delete the demo resident's post", async ({ page, r
     await neighbour.close();
   }
 });
+
+test('the feed keeps its pages while another tab is shown and does not ask again', async ({ page, request }) => {
+  await signIn(page, request);
+  await page.goto('/tabs/faxian');
+  const posts = feed(page).locator('li.moment');
+  await expect(posts).toHaveCount(5);
+  const content = feed(page).locator('ion-content');
+  await content.evaluate((element: HTMLElement & { scrollToBottom(): Promise<void> }) => element.scrollToBottom());
+  await expect(posts).toHaveCount(10);
+
+  let asked = 0;
+  page.on('request', (sent) => {
+    if (sent.url().includes('/moments/query')) asked++;
+  });
+  const tabs = page.getByRole('navigation', { name: '主导航' });
+  await tabs.getByRole('button', { name: '首页' }).click();
+  await expect(feed(page)).toBeHidden();
+  await tabs.getByRole('button', { name: '村友圈' }).click();
+  await expect(feed(page)).toBeVisible();
+  await expect(posts).toHaveCount(10);
+  expect(asked).toBe(0);
+});
