@@ -4,10 +4,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 const port = Number(process.env.E2E_PORT ?? 8190);
+// A second origin serving the phone-like build (scripts/build-e2e-cross.mjs uses the same rule).
+const crossPort = Number(process.env.E2E_CROSS_PORT ?? port + 1000);
 const dataDir = join(tmpdir(), `village-e2e-${port}`);
 const chromium = process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 
 process.env.E2E_DATA_DIR = dataDir;
+process.env.E2E_CROSS_ORIGIN = `http://127.0.0.1:${crossPort}`;
 
 const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
 
@@ -40,26 +43,43 @@ export default defineConfig({
     { name: 'android', use: { ...phone, userAgent: devices['Pixel 7'].userAgent } },
     { name: 'ios', grep: /@ios/, use: { ...phone, userAgent: devices['iPhone 14'].userAgent } },
   ],
-  webServer: {
-    command: 'node scripts/e2e-server.mjs',
-    url: `http://127.0.0.1:${port}/healthz`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-    env: {
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      APP_DIR: process.env.E2E_APP_DIR ?? join(process.cwd(), 'app', 'dist', 'e2e', 'browser'),
-      SEED: '1',
-      // Every test speaks from one address; the limits themselves are tested in the server's own tests.
-      RATE_SIGNIN: '1000',
-      RATE_SMS: '1000',
-      RATE_UPLOAD: '1000',
-      RATE_LOOKUP: '1000',
-      LOOKUPS_PER_CARD: '1000',
-      RATE_UPLOAD_ANON: '1000',
-      SMS_PER_MOBILE_DAY: '1000',
-      SMS_PER_HOUR: '100000',
+  webServer: [
+    {
+      command: 'node scripts/e2e-server.mjs',
+      url: `http://127.0.0.1:${port}/healthz`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+      env: {
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        APP_DIR: process.env.E2E_APP_DIR ?? join(process.cwd(), 'app', 'dist', 'e2e', 'browser'),
+        SEED: '1',
+        // Every test speaks from one address; the limits themselves are tested in the server's own tests.
+        RATE_SIGNIN: '1000',
+        RATE_SMS: '1000',
+        RATE_UPLOAD: '1000',
+        RATE_LOOKUP: '1000',
+        LOOKUPS_PER_CARD: '1000',
+        RATE_UPLOAD_ANON: '1000',
+        SMS_PER_MOBILE_DAY: '1000',
+        SMS_PER_HOUR: '100000',
+        ALLOWED_ORIGINS: `http://127.0.0.1:${crossPort}`,
+      },
     },
-  },
+    {
+      // Only its files are used: the app it serves talks to the server above, across origins.
+      command: 'node scripts/e2e-server.mjs',
+      url: `http://127.0.0.1:${crossPort}/healthz`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+      env: {
+        PORT: String(crossPort),
+        HOST: '127.0.0.1',
+        DATA_DIR: join(tmpdir(), `village-e2e-${port}-cross`),
+        APP_DIR: join(process.cwd(), 'app', 'dist', 'e2e-cross', 'browser'),
+        SEED: '0',
+      },
+    },
+  ],
 });

@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import { API_PREFIX, ENDPOINTS, ERROR_CODE, MEDIA_PREFIX } from '@village/contract';
@@ -48,6 +49,8 @@ export interface AppOptions {
   now?: () => number;
   rateLimits?: Partial<RateLimits>;
   storage?: Partial<StorageLimits>;
+  /** Web origins besides the phones' own that may call the API from a browser (`ALLOWED_ORIGINS`). */
+  allowedOrigins?: readonly string[];
   /** How often unused uploads are looked for; 0 turns the timer off. */
   orphanSweepMs?: number;
 }
@@ -60,6 +63,9 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
   lookup: { max: 10, timeWindow: MINUTE },
   lookupPerCard: { max: 10, timeWindow: 60 * MINUTE },
 };
+
+/** The web views' own origins of the phone builds: Android, then iOS. */
+export const PHONE_ORIGINS = ['https://localhost', 'capacitor://localhost'] as const;
 
 export interface Village {
   ctx: AppContext;
@@ -139,6 +145,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
 
   registerEnvelope(app);
+  // A phone build runs at its web view's origin, so every request is cross-origin with the two headers.
+  await app.register(cors, {
+    origin: [...PHONE_ORIGINS, ...(options.allowedOrigins ?? [])],
+    methods: [...new Set(Object.values(ENDPOINTS).map((endpoint) => endpoint.verb))],
+    allowedHeaders: ['Authorization', 'appId', 'Content-Type'],
+    maxAge: 600,
+  });
   await app.register(rateLimit, { global: false });
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
   const limits = { ...DEFAULT_RATE_LIMITS, ...options.rateLimits };

@@ -21,6 +21,7 @@ const app = await buildApp({
   sms: settings.sms.provider === 'aliyun' ? aliyunSmsProvider(settings.sms) : devSmsProvider,
   ...(settings.smsSecret === undefined ? {} : { smsSecret: settings.smsSecret }),
   smsBudget: settings.smsBudget,
+  allowedOrigins: settings.allowedOrigins,
   logger: { level: process.env['LOG_LEVEL'] ?? 'info' },
 });
 

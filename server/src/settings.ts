@@ -23,6 +23,8 @@ export interface Settings {
   /** Look-ups of one card number per hour, from any address. */
   lookupsPerCard: number;
   storage: StorageLimits;
+  /** Browser origins allowed to call the API besides the phone builds' own. */
+  allowedOrigins: string[];
 }
 
 const MB = 1024 * 1024;
@@ -66,6 +68,20 @@ function smsProvider(env: NodeJS.ProcessEnv, host: string): Settings['sms'] {
   return { provider };
 }
 
+/** Comma-separated origins, each a scheme and host with an optional port and no path. */
+function origins(text: string | undefined): string[] {
+  const list = (text ?? '')
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== '');
+  for (const origin of list) {
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(origin)) {
+      throw new Error(`ALLOWED_ORIGINS: "${origin}" is not an origin like https://cun.example.cn`);
+    }
+  }
+  return list;
+}
+
 /** The server's settings from the environment; relative paths are taken from the repository root. */
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
   const host = env['HOST'] || '127.0.0.1';
@@ -91,6 +107,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
       lookup: Math.floor(positive('RATE_LOOKUP', env['RATE_LOOKUP'], 10)),
     },
     lookupsPerCard: Math.floor(positive('LOOKUPS_PER_CARD', env['LOOKUPS_PER_CARD'], 10)),
+    allowedOrigins: origins(env['ALLOWED_ORIGINS']),
     storage: {
       accountUnattachedBytes: positive('UPLOAD_ACCOUNT_MB', env['UPLOAD_ACCOUNT_MB'], 200) * MB,
       unattachedBytes: positive('UPLOAD_UNATTACHED_MB', env['UPLOAD_UNATTACHED_MB'], 2048) * MB,

@@ -11,6 +11,7 @@ describe('settings from the environment', () => {
       demoPassword: 'demo123456',
       tokenDays: 30,
       rateLimits: { signIn: 20, sms: 5, upload: 60 },
+      allowedOrigins: [],
     });
     expect(settings.dataDir).toMatch(/[/\\]data$/);
   });
@@ -38,6 +39,10 @@ describe('settings from the environment', () => {
       { smsBudget: { perMobileDay: 3, perHour: 300 }, smsSecret: 's' },
     ],
     [{ RATE_SIGNIN: '500', RATE_SMS: '100' }, { rateLimits: { signIn: 500, sms: 100, upload: 60 } }],
+    [
+      { ALLOWED_ORIGINS: ' https://cun.example.cn, http://192.168.1.20:8100 ,' },
+      { allowedOrigins: ['https://cun.example.cn', 'http://192.168.1.20:8100'] },
+    ],
   ])('%j gives %j', (env, expected) => {
     expect(readSettings(env)).toMatchObject(expected);
   });
@@ -51,6 +56,8 @@ describe('settings from the environment', () => {
     { HOST: '0.0.0.0' },
     { HOST: '192.168.1.10', SMS_DEV_ON_NETWORK: 'yes' },
     { SMS_PROVIDER: 'aliyun', SMS_ACCESS_KEY_ID: 'id' },
+    { ALLOWED_ORIGINS: 'https://cun.example.cn/app' },
+    { ALLOWED_ORIGINS: '*' },
   ])('refuses %j', (env) => {
     expect(() => readSettings(env)).toThrow();
   });
