@@ -17,6 +17,34 @@ export default tseslint.config(
     },
   },
   {
+    // Imports run one way on the server: routes → domain → db; only the route table gathers the routes.
+    files: ['server/src/routes/**/*.ts'],
+    ignores: ['server/src/routes/index.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['./*', '../db/seed/*'],
+              message:
+                'A route registers operations only: what several share belongs in domain/, and nothing reads the seed.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['server/src/domain/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['../routes/*', '../db/seed/*'], message: 'The domain sits below the routes.' }] },
+      ],
+    },
+  },
+  {
     files: ['app/src/**/*.ts'],
     extends: [...angular.configs.tsRecommended],
     processor: angular.processInlineTemplates,

@@ -9,7 +9,7 @@ import type { AppContext } from './context';
 import { openDatabase } from './db/database';
 import { forgetOld } from './domain/counters';
 import { seedVillage } from './db/seed/seed';
-import type { RateLimit } from './http/operation';
+import { DEFAULT_RATE_LIMITS, type RateLimits } from './http/rate-limits';
 import { parseTemplate } from './http/operation';
 import {
   DEFAULT_STORAGE_LIMITS,
@@ -26,13 +26,7 @@ import { DEFAULT_SMS_BUDGET, SmsCodes, type SmsBudget } from './sms/codes';
 import { devSmsProvider, type SmsProvider } from './sms/provider';
 import { smsSecret } from './sms/secret';
 
-export interface RateLimits {
-  signIn: RateLimit;
-  sms: RateLimit;
-  upload: RateLimit;
-  lookup: RateLimit;
-  lookupPerCard: RateLimit;
-}
+export { DEFAULT_RATE_LIMITS, type RateLimits };
 
 export interface AppOptions {
   dataDir: string;
@@ -56,13 +50,6 @@ export interface AppOptions {
 }
 
 const MINUTE = 60_000;
-export const DEFAULT_RATE_LIMITS: RateLimits = {
-  signIn: { max: 20, timeWindow: MINUTE },
-  sms: { max: 5, timeWindow: MINUTE },
-  upload: { max: 60, timeWindow: MINUTE },
-  lookup: { max: 10, timeWindow: MINUTE },
-  lookupPerCard: { max: 10, timeWindow: 60 * MINUTE },
-};
 
 /** The web views' own origins of the phone builds: Android, then iOS. */
 export const PHONE_ORIGINS = ['https://localhost', 'capacitor://localhost'] as const;

@@ -19,6 +19,9 @@ import { partyOfToken } from '../auth/tokens';
 import type { AppContext } from '../context';
 import type { Db } from '../db/database';
 import { ApiError, signedOut } from './errors';
+import type { RateLimit } from './rate-limits';
+
+export type { RateLimit };
 
 /** The oldest contract version this server still serves; older apps are told to update. */
 export const OLDEST_CONTRACT = 1;
@@ -63,11 +66,6 @@ export interface OperationInput<K extends EndpointKey> {
   db: Db;
   ctx: AppContext;
   request: FastifyRequest;
-}
-
-export interface RateLimit {
-  max: number;
-  timeWindow: number;
 }
 
 export interface OperationSpec<K extends EndpointKey> {

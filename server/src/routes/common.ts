@@ -4,8 +4,9 @@ import type { AppContext } from '../context';
 import type { Db } from '../db/database';
 import { forbidden, notFound } from '../http/errors';
 import { operation } from '../http/operation';
-import { WEEK } from '../db/seed/content';
-import { loadParties, mobileForDisplay, partyById, partyView, type PartyRow, type UserField } from '../views';
+import { isOnCommittee } from '../domain/committee';
+import { WEEK } from '../domain/roster';
+import { loadParties, mobileForDisplay, partyById, partyView, type PartyRow, type UserField } from '../domain/people';
 
 type FieldTableName = 'party_fields' | 'house_fields' | 'household_fields';
 
@@ -52,8 +53,7 @@ async function requirePerson(db: Db, partyId: number): Promise<PartyRow> {
 /** Household and property records of others are for the committee only. */
 async function requireRecordAccess(db: Db, me: number, partyId: number, what: string): Promise<void> {
   if (me === partyId) return;
-  const viewer = await partyById(db, me);
-  if (viewer?.is_committee !== 1) throw forbidden(`只有村两委成员可以查看他人的${what}`);
+  if (!(await isOnCommittee(db, me))) throw forbidden(`只有村两委成员可以查看他人的${what}`);
 }
 
 async function text(db: Db, key: string): Promise<string> {

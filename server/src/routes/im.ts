@@ -3,8 +3,8 @@ import type { AppContext } from '../context';
 import { badInput, signedOut } from '../http/errors';
 import { operation } from '../http/operation';
 import { attachMedia } from '../media/store';
-import { partyById } from '../views';
-import { commentPage, commentRecord, momentGone, momentItems, requireTarget } from './targets';
+import { partyById } from '../domain/people';
+import { commentPage, commentRecord, momentGone, momentItems, requireTarget } from '../domain/targets';
 
 export function registerIm(app: FastifyInstance, ctx: AppContext): void {
   operation(app, ctx, 'imlist', {

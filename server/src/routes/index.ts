@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { RateLimits } from '../app';
+import type { RateLimits } from '../http/rate-limits';
 import type { AppContext } from '../context';
 import { registerAuth } from './auth';
 import { registerCommon } from './common';

@@ -3,7 +3,7 @@ import type { MessageItem } from '@village/contract';
 import type { AppContext } from '../context';
 import type { Db } from '../db/database';
 import { operation } from '../http/operation';
-import { page } from '../views';
+import { page } from '../domain/paging';
 
 async function messagesOf(db: Db, partyId: number, limit: number, offset: number): Promise<MessageItem[]> {
   const rows = await db

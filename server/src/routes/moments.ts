@@ -4,8 +4,8 @@ import type { AppContext } from '../context';
 import { badInput } from '../http/errors';
 import { operation } from '../http/operation';
 import { attachMedia } from '../media/store';
-import { page } from '../views';
-import { momentItems } from './targets';
+import { page } from '../domain/paging';
+import { momentItems } from '../domain/targets';
 
 export function registerMoments(app: FastifyInstance, ctx: AppContext): void {
   operation(app, ctx, 'momentsquery', {

@@ -3,7 +3,7 @@ import type { AppContext } from '../context';
 import type { Db } from '../db/database';
 import { forbidden } from '../http/errors';
 import { operation } from '../http/operation';
-import { likesOf, momentGone, momentItems, requireTarget, thumbCount, type Target } from './targets';
+import { likesOf, momentGone, momentItems, requireTarget, thumbCount, type Target } from '../domain/targets';
 
 /**
  * One vote per resident and target: voting the same way again withdraws the

@@ -5,7 +5,9 @@ import type { Db } from '../db/database';
 import { badInput } from '../http/errors';
 import { operation } from '../http/operation';
 import { attachMedia } from '../media/store';
-import { ANONYMOUS, loadParties, page, partyView, textToHtml } from '../views';
+import { page } from '../domain/paging';
+import { ANONYMOUS, loadParties, partyView } from '../domain/people';
+import { textToHtml } from '../domain/text';
 
 type Scope = 'mine' | 'letters';
 

@@ -44,8 +44,6 @@ export const COMMITTEE_JOBS = [
   '村会计',
 ];
 
-export const WEEK = ['星期一', '星期二', '星期三', '星期四', '星期五', '星期六', '星期日'];
-
 /** Titles per category; the first of CQGK_* is the category's leading article. */
 export const TITLES: Record<TagCode, string[]> = {
   NEWS_XWDT: [

@@ -1,7 +1,7 @@
 import type { Party, User } from '@village/contract';
-import type { Db } from './db/database';
+import type { Db } from '../db/database';
 import type { Selectable } from 'kysely';
-import type { PartyTable } from './db/schema';
+import type { PartyTable } from '../db/schema';
 
 export type PartyRow = Selectable<PartyTable>;
 
@@ -50,34 +50,3 @@ export async function loadParties(db: Db, ids: Iterable<number | null>): Promise
 export async function partyById(db: Db, id: number): Promise<PartyRow | undefined> {
   return db.selectFrom('parties').selectAll().where('id', '=', id).executeTakeFirst();
 }
-
-export function page<T>(datas: T[], pageNo: number, pageSize: number, total: number) {
-  return { datas, pageNo, pageSize, total };
-}
-
-/** Escapes a resident's text for the HTML bodies the app renders. */
-export function textToHtml(text: string): string {
-  const escaped = text
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
-  return escaped
-    .split(/\r?\n/)
-    .map((line) => `<p>${line}</p>`)
-    .join('');
-}
-
-/** A one-line plain text of an HTML body, for tickers. */
-export const htmlToLine = (html: string): string =>
-  html
-    .replace(/<[^>]*>/g, ' ')
-    .replace(/&nbsp;/g, ' ')
-    .replace(/&lt;/g, '<')
-    .replace(/&gt;/g, '>')
-    .replace(/&quot;/g, '"')
-    .replace(/&#39;/g, "'")
-    .replace(/&amp;/g, '&')
-    .replace(/\s+/g, ' ')
-    .trim();

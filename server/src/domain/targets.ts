@@ -3,8 +3,9 @@ import type { CommentRecord, MomentItem, Page, TargetClass, ThumbCount } from '@
 import type { Db } from '../db/database';
 import type { CommentTable } from '../db/schema';
 import { forbidden, notFound } from '../http/errors';
-import { loadParties, page, partyView, type PartyRow } from '../views';
-import { visibleInfo } from './info';
+import { page } from './paging';
+import { loadParties, partyView, type PartyRow } from './people';
+import { visibleInfo } from './visibility';
 
 export interface Target {
   targetClass: TargetClass;

@@ -1,0 +1,85 @@
+import type { Article, NewsItem, WorkStatus } from '@village/contract';
+import type { Db } from '../db/database';
+import { ANONYMOUS, loadParties, partyView } from './people';
+import type { InfoRow } from './visibility';
+
+/** News list entries of the given items, with their comment counts. */
+export async function newsItems(db: Db, rows: InfoRow[]): Promise<NewsItem[]> {
+  const ids = rows.map((row) => row.id);
+  const counts =
+    ids.length === 0
+      ? []
+      : await db
+          .selectFrom('comments')
+          .select(['target_id', (e) => e.fn.countAll<number>().as('count')])
+          .where('target_class', '=', 'INFO')
+          .where('target_id', 'in', ids)
+          .groupBy('target_id')
+          .execute();
+  const countOf = new Map(counts.map((row) => [row.target_id, Number(row.count)]));
+  return rows.map((row) => ({
+    id: row.id,
+    template: row.template,
+    title: row.title,
+    pictures: row.pictures,
+    imCount: countOf.get(row.id) ?? 0,
+    publishTime: row.publish_time,
+    extended: row.extended,
+  }));
+}
+
+/** An item in full, as the article page shows it. */
+export async function article(db: Db, info: InfoRow, now: number): Promise<Article> {
+  const participants = await db
+    .selectFrom('participants')
+    .select(['party_id', 'status'])
+    .where('info_id', '=', info.id)
+    .orderBy('party_id')
+    .execute();
+  const publisherId = info.type === 'WORK' ? info.work_applicant_party_id : info.publisher_party_id;
+  const parties = await loadParties(db, [
+    publisherId,
+    info.work_handler_party_id,
+    ...participants.map((p) => p.party_id),
+  ]);
+  const publisher = publisherId === null ? undefined : parties.get(publisherId);
+  let user: Article['user'] = { name: '', picture: '', districtName: '' };
+  if (info.type === 'WORK' && info.anonymous === 1) user = { ...ANONYMOUS.user, districtName: '' };
+  else if (publisher !== undefined) {
+    const district =
+      publisher.district_id === null
+        ? undefined
+        : await db.selectFrom('districts').select('name').where('id', '=', publisher.district_id).executeTakeFirst();
+    user = { name: publisher.name, picture: publisher.picture, districtName: district?.name ?? '' };
+  }
+  const content = { content: info.content_html, images: info.images, audio: info.audio };
+  const result: Article = {
+    infoFormBean: {
+      id: info.id,
+      title: info.title,
+      type: info.type === 'MEETING' || info.type === 'WORK' ? info.type : 'ARTICLE',
+      publishTime: info.publish_time,
+      clickSum: info.click_sum,
+      openThumb: info.open_thumb === 1,
+      openIM: info.open_im === 1,
+    },
+    user,
+  };
+  if (info.type === 'MEETING') {
+    result.meeting = { content, ...(info.meeting_date === null ? {} : { meetingDate: info.meeting_date }) };
+    result.participants = participants.flatMap((p) => {
+      const row = parties.get(p.party_id);
+      return row === undefined ? [] : [{ status: p.status, party: { id: row.id, user: { name: row.name } } }];
+    });
+  } else if (info.type === 'WORK') {
+    const handler = info.work_handler_party_id === null ? undefined : parties.get(info.work_handler_party_id);
+    result.work = {
+      content,
+      status: (info.work_status ?? 'APPLY') as WorkStatus,
+      ...(handler === undefined ? {} : { party: partyView(handler, [], now) }),
+    };
+  } else {
+    result.articleContent = { content };
+  }
+  return result;
+}
