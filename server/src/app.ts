@@ -3,7 +3,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
-import { API_PREFIX, ENDPOINTS, ERROR_CODE, MEDIA_PREFIX } from '@village/contract';
+import { API_PREFIX, CONTRACT_HEADER, ENDPOINTS, ERROR_CODE, MEDIA_PREFIX } from '@village/contract';
 import { DEFAULT_SCRYPT, PasswordHasher, type ScryptCost } from './auth/password';
 import type { AppContext } from './context';
 import { openDatabase } from './db/database';
@@ -132,11 +132,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
 
   registerEnvelope(app);
-  // A phone build runs at its web view's origin, so every request is cross-origin with the two headers.
+  // A phone build runs at its web view's origin, so every request is cross-origin with the app's headers.
   await app.register(cors, {
     origin: [...PHONE_ORIGINS, ...(options.allowedOrigins ?? [])],
     methods: [...new Set(Object.values(ENDPOINTS).map((endpoint) => endpoint.verb))],
-    allowedHeaders: ['Authorization', 'appId', 'Content-Type'],
+    allowedHeaders: ['Authorization', 'appId', 'Content-Type', CONTRACT_HEADER],
     maxAge: 600,
   });
   await app.register(rateLimit, { global: false });

@@ -27,7 +27,7 @@ describe('cross-origin requests', () => {
     ['https://localhost', 'capacitor://localhost', VILLAGE_WEB].flatMap((origin) =>
       VERBS.map((verb) => [origin, verb] as const),
     ),
-  )('a preflight from %s for %s is allowed with both headers', async (origin, verb) => {
+  )('a preflight from %s for %s is allowed with the app headers', async (origin, verb) => {
     const response = await preflight(origin, verb);
     expect(response.statusCode).toBe(204);
     expect(response.headers['access-control-allow-origin']).toBe(origin);
@@ -40,7 +40,7 @@ describe('cross-origin requests', () => {
       .toLowerCase()
       .split(',')
       .map((item) => item.trim());
-    expect(headers).toEqual(expect.arrayContaining(['authorization', 'appid', 'content-type']));
+    expect(headers).toEqual(expect.arrayContaining(['authorization', 'appid', 'content-type', 'contractversion']));
   });
 
   it.each(['https://evil.example', 'http://localhost', 'capacitor://evil', 'null'])(
