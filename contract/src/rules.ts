@@ -37,3 +37,10 @@ export const MOMENT_RULES = {
   /** Pictures of one post. */
   picturesMax: RULES.pictures.maxItems,
 } as const;
+
+/** A letter's rules by the names its page and route use. */
+export const LETTER_RULES = {
+  subjectMax: RULES.letterSubject.maxLength,
+  contentMax: RULES.letterContent.maxLength,
+  picturesMax: RULES.pictures.maxItems,
+} as const;

@@ -169,6 +169,8 @@ describe('the village mailbox', () => {
     ['a subject of 20 and a text of 199 characters', { subject: '路'.repeat(20), content: '灯'.repeat(199) }, true],
     ['a subject of 21 characters', { subject: '路'.repeat(21) }, false],
     ['a text of 200 characters', { content: '灯'.repeat(200) }, false],
+    ['a subject of 19 characters and an emoji, 21 UTF-16 units', { subject: `${'路'.repeat(19)}😀` }, false],
+    ['a text of 198 characters and an emoji, 200 UTF-16 units', { content: `${'灯'.repeat(198)}😀` }, false],
     ['a subject of spaces', { subject: ' ' }, true],
     ['an empty text', { content: '' }, false],
   ])('%s: accepted %s', async (_, fields, accepted) => {

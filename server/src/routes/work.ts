@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { MeetingItem, WorkItem, WorkStatus } from '@village/contract';
+import { LETTER_RULES } from '@village/contract';
 import type { AppContext } from '../context';
 import type { Db } from '../db/database';
 import { badInput } from '../http/errors';
@@ -52,6 +53,9 @@ async function workPage(db: Db, me: number, scope: Scope, size: number, number: 
 export function registerWork(app: FastifyInstance, ctx: AppContext): void {
   operation(app, ctx, 'workcreate', {
     async handler({ body, db, me }) {
+      // The schema counts characters; the phone's fields count UTF-16 code units, and so does the rule.
+      if (body.subject.length > LETTER_RULES.subjectMax) throw badInput(`标题不能超过${LETTER_RULES.subjectMax}个字`);
+      if (body.content.length > LETTER_RULES.contentMax) throw badInput(`内容不能超过${LETTER_RULES.contentMax}个字`);
       const media = body.audio === undefined ? body.pictures : [...body.pictures, body.audio];
       if (!(await attachMedia(db, media))) throw badInput('上传的文件不存在，请重新上传');
       const now = ctx.now();

@@ -29,7 +29,7 @@ import {
   IonToolbar,
   NavController,
 } from '@ionic/angular/standalone';
-import { LetterDraft } from '@village/contract';
+import { LETTER_RULES, LetterDraft } from '@village/contract';
 import { EMPTY, Observable, Subscription, catchError, finalize } from 'rxjs';
 import { WorkService } from '../../core/api/work.service';
 import { NotificationService } from '../../core/notification.service';
@@ -42,9 +42,9 @@ import { PictureTiles } from '../../shared/picture-tiles/picture-tiles';
 import { PictureUploads } from '../../shared/picture-tiles/picture-uploads';
 import { MediaService } from '../../shared/voice/media.service';
 
-export const SUBJECT_MAX = 20;
-export const CONTENT_MAX = 199;
-export const MAX_PICTURES = 9;
+export const SUBJECT_MAX = LETTER_RULES.subjectMax;
+export const CONTENT_MAX = LETTER_RULES.contentMax;
+export const MAX_PICTURES = LETTER_RULES.picturesMax;
 
 /** The voice area: no message → recording (finger down) → uploading → message present. */
 export type VoiceState = 'none' | 'recording' | 'uploading' | 'present';
@@ -107,6 +107,8 @@ export class FabuPage implements HoldsUnsent {
   readonly voice = signal<VoiceState>('none');
   readonly sending = signal(false);
 
+  protected readonly subjectMax = SUBJECT_MAX;
+  protected readonly contentMax = CONTENT_MAX;
   private readonly form = toSignal(this.fabuForm.valueChanges, { initialValue: this.fabuForm.getRawValue() });
   protected readonly subjectLength = computed(() => this.form().subject?.length ?? 0);
   protected readonly contentLength = computed(() => this.form().content?.length ?? 0);
