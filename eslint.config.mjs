@@ -17,6 +17,16 @@ export default tseslint.config(
     },
   },
   {
+    // A promise nobody awaits hides its failure and its order: a dropped await once let any password through.
+    files: ['app/src/**/*.ts', 'server/**/*.ts', 'e2e/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+    },
+  },
+  {
     // Imports run one way on the server: routes → domain → db; only the route table gathers the routes.
     files: ['server/src/routes/**/*.ts'],
     ignores: ['server/src/routes/index.ts'],

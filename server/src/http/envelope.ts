@@ -31,7 +31,8 @@ export function registerEnvelope(app: FastifyInstance): void {
       done(null, undefined);
       return;
     }
-    defaultJson(request, text, done);
+    // Called with its callback, the parser answers through done; no promise to wait for.
+    void defaultJson(request, text, done);
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
