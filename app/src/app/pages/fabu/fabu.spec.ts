@@ -46,7 +46,7 @@ function render(platform: 'android' | 'ios' | 'desktop' = 'desktop') {
   const toasts: string[] = [];
   const asked: string[] = [];
   const picker = { asked: [] as [number, string][], answer: of<string[]>([]) as Observable<string[]> };
-  const nav = { back: 0, confirm: true };
+  const nav = { back: 0, confirm: true, canPop: true, root: [] as string[] };
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular(),
@@ -65,7 +65,19 @@ function render(platform: 'android' | 'ios' | 'desktop' = 'desktop') {
       { provide: MediaService, useValue: media },
       { provide: LOCAL_FILES, useValue: files },
       { provide: PLATFORM_INFO, useValue: new FakePlatformInfo(platform) },
-      { provide: NavController, useValue: { back: () => void nav.back++ } },
+      {
+        provide: NavController,
+        useValue: {
+          pop: () => {
+            nav.back++;
+            return Promise.resolve(nav.canPop);
+          },
+          navigateBack: (url: string) => {
+            nav.root.push(url);
+            return Promise.resolve(true);
+          },
+        },
+      },
       {
         provide: NotificationService,
         useValue: {
@@ -215,6 +227,16 @@ describe('FabuPage', () => {
       create.reply({});
       expect(toasts).toEqual(['发布成功']);
       expect(nav.back).toBe(1);
+    });
+
+    it('opened straight at its address, goes to the home tab after sending', async () => {
+      const { type, page, create, nav } = render();
+      nav.canPop = false;
+      type('路灯坏了', '村口路灯不亮');
+      page.submit();
+      create.reply({});
+      await Promise.resolve();
+      expect(nav.root).toEqual(['/tabs/home']);
     });
   });
 

@@ -242,7 +242,8 @@ export class FabuPage implements HoldsUnsent {
       .subscribe(() => {
         this.sent = true;
         void this.notices.presentToast('发布成功');
-        void this.nav.back();
+        // Opened straight at its address (a reload), the page has nothing under it to go back to.
+        void this.nav.pop().then((popped) => popped || this.nav.navigateBack('/tabs/home'));
       });
   }
 
