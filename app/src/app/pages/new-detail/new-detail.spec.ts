@@ -21,7 +21,7 @@ import { meetingNames, workStatusText } from './people';
 
 const person = (name: string) => ({ id: name.length, user: { name, picture: `${name}-face` } });
 const body = (extra: Partial<{ images: string; audio: string }> = {}) => ({
-  content: '<p>修路<b>通知</b></p><script>alert(1)</script>',
+  content: '<p>修路<b>通知</b></p>',
   images: '',
   audio: '',
   ...extra,
@@ -183,7 +183,8 @@ describe('NewDetailPage', () => {
 
   it('shows the title, publisher, date, the body without its script, the pictures and the read count', () => {
     const c = render();
-    c.open(article('ARTICLE', { articleContent: { content: body({ images: 'p1,p2' }) } }));
+    const withScript = { ...body({ images: 'p1,p2' }), content: '<p>修路<b>通知</b></p><script>alert(1)</script>' };
+    c.open(article('ARTICLE', { articleContent: { content: withScript } }));
     expect(c.text('h1')).toBe('村道修缮');
     expect(c.text('.publisher .name')).toBe('村委会 一组');
     expect([...c.element.querySelectorAll('.published span')].map((e) => e.textContent)).toEqual(['发布', '03月04日']);
