@@ -81,7 +81,7 @@ export const InfoFormBean = Type.Object({
 export type InfoFormBean = Static<typeof InfoFormBean>;
 
 export const Participant = Type.Object({
-  /** "CHECK_IN", "ABSENT", or another state the committee records. */
+  /** "CHECK_IN"; "WAITING" for the people of a meeting still to come; any other state the committee records counts as absent. */
   status: Str(),
   party: Party,
 });
