@@ -147,7 +147,7 @@ export const OPERATIONS = {
   down: { params: target, answer: ThumbCount },
   thumbquery: { params: target, answer: Type.Array(Like) },
   momentremove: { params: Fields({ targetId: id }), answer: done },
-  // The app posts the whole feed item; the server reads the post's id and keeps the rest as the report's snapshot.
+  // The app posts the whole feed item; the server reads only the post's id and snapshots its own copy of the post.
   jubao: { body: Type.Object({ moments: Type.Object({ id }) }), answer: done },
   // AuthService
   loginUserPass: {
