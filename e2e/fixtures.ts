@@ -9,6 +9,8 @@ export const DEMO = { username: 'demo', mobile: '13800000001', password: process
 interface Fixtures {
   /** Console errors and uncaught exceptions of the page; each test fails when any occurred. */
   consoleErrors: string[];
+  /** What the page's Content-Security-Policy refused; each test fails when anything was. */
+  policyViolations: string[];
 }
 
 export const test = base.extend<Fixtures>({
@@ -22,6 +24,24 @@ export const test = base.extend<Fixtures>({
       });
       await use(errors);
       expect(errors, 'errors in the browser console').toEqual([]);
+    },
+    { auto: true },
+  ],
+  policyViolations: [
+    async ({ page }, use) => {
+      const violations: string[] = [];
+      await page.exposeFunction('__reportPolicyViolation', (text: string) => violations.push(text));
+      await page.addInitScript(() => {
+        const report = (window as unknown as { __reportPolicyViolation: (text: string) => void })
+          .__reportPolicyViolation;
+        document.addEventListener('securitypolicyviolation', (event) =>
+          report(
+            `${event.effectiveDirective} refused ${event.blockedURI || 'inline'} at ${event.sourceFile}:${event.lineNumber}`,
+          ),
+        );
+      });
+      await use(violations);
+      expect(violations, 'Content-Security-Policy violations').toEqual([]);
     },
     { auto: true },
   ],

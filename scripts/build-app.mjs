@@ -2,7 +2,9 @@
 // environment (SERVER_URL, IMAGE_URL, APP_ID, FALLBACK_CLIENT_ID,
 // ONLINE_PROBE_URL); unset ones keep their defaults. Extra arguments go to `ng build`.
 import { spawnSync } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { contentSecurityPolicy, withPolicy } from './csp.mjs';
 
 const NAMES = ['SERVER_URL', 'IMAGE_URL', 'APP_ID', 'FALLBACK_CLIENT_ID', 'ONLINE_PROBE_URL'];
 const settings = Object.fromEntries(NAMES.filter((name) => process.env[name]).map((name) => [name, process.env[name]]));
@@ -20,6 +22,8 @@ const outputPath = args[args.indexOf('--output-path') + 1];
 const out = args.includes('--output-path')
   ? join(outputPath, 'browser')
   : join(app, args.includes('production,e2e') ? 'dist/e2e/browser' : 'dist/app/browser');
+const index = join(out, 'index.html');
+writeFileSync(index, withPolicy(readFileSync(index, 'utf8'), contentSecurityPolicy(settings)));
 const compressed = spawnSync(process.execPath, [join(import.meta.dirname, 'precompress.mjs'), out], {
   stdio: 'inherit',
 });

@@ -10,6 +10,7 @@ import { openDatabase } from './db/database';
 import { forgetOld } from './domain/counters';
 import { seedVillage } from './db/seed/seed';
 import { DEFAULT_RATE_LIMITS, type RateLimits } from './http/rate-limits';
+import { registerSecurityHeaders } from './http/headers';
 import { parseTemplate } from './http/operation';
 import {
   DEFAULT_STORAGE_LIMITS,
@@ -45,6 +46,7 @@ export interface AppOptions {
   storage?: Partial<StorageLimits>;
   /** Web origins besides the phones' own that may call the API from a browser (`ALLOWED_ORIGINS`). */
   allowedOrigins?: readonly string[];
+  timeouts?: Partial<Timeouts>;
   /** How often unused uploads are looked for; 0 turns the timer off. */
   orphanSweepMs?: number;
 }
@@ -53,6 +55,17 @@ const MINUTE = 60_000;
 
 /** The web views' own origins of the phone builds: Android, then iOS. */
 export const PHONE_ORIGINS = ['https://localhost', 'capacitor://localhost'] as const;
+
+export interface Timeouts {
+  /** A connection that sends nothing for this long is closed. */
+  idleMs: number;
+  /** The whole request, a 10 MB upload included, must have arrived within this. */
+  requestMs: number;
+  /** An idle kept-alive connection is closed after this. */
+  keepAliveMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: Timeouts = { idleMs: 30_000, requestMs: 120_000, keepAliveMs: 10_000 };
 
 export interface Village {
   ctx: AppContext;
@@ -96,9 +109,16 @@ function loggerOptions(logger: FastifyServerOptions['logger']): FastifyServerOpt
 
 /** Builds the whole server: API, media and the app's files, on one database under dataDir. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const app = Fastify({
     logger: loggerOptions(options.logger),
     bodyLimit: 1024 * 1024,
+    // A client that trickles its request must not hold a connection for ever.
+    connectionTimeout: timeouts.idleMs,
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    // Node looks for overdue requests only this often (30 s by default).
+    http: { connectionsCheckingInterval: Math.min(timeouts.requestMs, 5_000) },
   });
   const { db, created } = await openDatabase(options.dataDir);
   const now = options.now ?? Date.now;
@@ -138,6 +158,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     methods: [...new Set(Object.values(ENDPOINTS).map((endpoint) => endpoint.verb))],
     allowedHeaders: ['Authorization', 'appId', 'Content-Type', CONTRACT_HEADER],
     maxAge: 600,
+  });
+  await registerSecurityHeaders(app);
+  // An answer given before the body arrived (a refused sign-in) must not leave the rest trickling in.
+  app.addHook('onResponse', async (request) => {
+    if (!request.raw.complete) request.raw.socket.destroy();
   });
   await app.register(rateLimit, { global: false });
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });

@@ -18,6 +18,7 @@ const app = await buildApp({
     lookupPerCard: { ...DEFAULT_RATE_LIMITS.lookupPerCard, max: settings.lookupsPerCard },
   },
   storage: settings.storage,
+  timeouts: settings.timeouts,
   sms: settings.sms.provider === 'aliyun' ? aliyunSmsProvider(settings.sms) : devSmsProvider,
   ...(settings.smsSecret === undefined ? {} : { smsSecret: settings.smsSecret }),
   smsBudget: settings.smsBudget,

@@ -1,5 +1,6 @@
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Timeouts } from './app';
 import type { StorageLimits } from './media/routes';
 import type { AliyunSmsSettings } from './sms/aliyun';
 import type { SmsBudget } from './sms/codes';
@@ -25,6 +26,7 @@ export interface Settings {
   storage: StorageLimits;
   /** Browser origins allowed to call the API besides the phone builds' own. */
   allowedOrigins: string[];
+  timeouts: Timeouts;
 }
 
 const MB = 1024 * 1024;
@@ -108,6 +110,11 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     },
     lookupsPerCard: Math.floor(positive('LOOKUPS_PER_CARD', env['LOOKUPS_PER_CARD'], 10)),
     allowedOrigins: origins(env['ALLOWED_ORIGINS']),
+    timeouts: {
+      idleMs: positive('IDLE_TIMEOUT_S', env['IDLE_TIMEOUT_S'], 30) * 1000,
+      requestMs: positive('REQUEST_TIMEOUT_S', env['REQUEST_TIMEOUT_S'], 120) * 1000,
+      keepAliveMs: positive('KEEP_ALIVE_TIMEOUT_S', env['KEEP_ALIVE_TIMEOUT_S'], 10) * 1000,
+    },
     storage: {
       accountUnattachedBytes: positive('UPLOAD_ACCOUNT_MB', env['UPLOAD_ACCOUNT_MB'], 200) * MB,
       unattachedBytes: positive('UPLOAD_UNATTACHED_MB', env['UPLOAD_UNATTACHED_MB'], 2048) * MB,
