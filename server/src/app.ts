@@ -21,7 +21,7 @@ import {
 } from './media/routes';
 import { MediaStore, removeOrphans } from './media/store';
 import { registerAppFiles } from './static/app-files';
-import { apiNotFound, registerEnvelope } from './http/envelope';
+import { apiNotFound, frameworkError, registerEnvelope } from './http/envelope';
 import { registerRoutes } from './routes';
 import { DEFAULT_SMS_BUDGET, SmsCodes, type SmsBudget } from './sms/codes';
 import { devSmsProvider, type SmsProvider } from './sms/provider';
@@ -113,6 +113,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(options.logger),
     bodyLimit: 1024 * 1024,
+    frameworkErrors: frameworkError,
     // A client that trickles its request must not hold a connection for ever.
     connectionTimeout: timeouts.idleMs,
     requestTimeout: timeouts.requestMs,

@@ -55,3 +55,74 @@ describe('slow clients', () => {
     }
   });
 });
+
+describe('answers the framework gives', () => {
+  let v: TestVillage;
+  let token: string;
+  beforeAll(async () => {
+    v = await village();
+    token = await v.signIn();
+  });
+  afterAll(() => v.close());
+
+  const long = 'a'.repeat(150);
+  const nested = (depth: number) => `{"moments":{"id":1,"x":${'['.repeat(depth)}${']'.repeat(depth)}}}`;
+
+  it.each([
+    ['a path parameter over its length', 'GET', `/zorvan-service/district/by-card/${long}`, undefined, '请求地址过长'],
+    ['an address that does not decode', 'GET', '/zorvan-service/auth/device/%E0%A4%A', undefined, '请求地址不正确'],
+    ['a report nested too deep', 'POST', '/zorvan-service/moments/report', nested(5000), '请求内容层次过深'],
+  ])('are in the envelope on the API: %s', async (_case, method, url, payload, errorMessage) => {
+    const response = await v.app.inject({
+      method: method as 'GET' | 'POST',
+      url,
+      headers: { authorization: token, 'content-type': 'application/json' },
+      ...(payload === undefined ? {} : { payload }),
+    });
+    expect([response.statusCode, response.json()]).toEqual([200, { errorCode: 400, errorMessage }]);
+  });
+
+  it('takes a report of a real feed item, nested as the app sends it', async () => {
+    const feed = await v.call<{ datas: unknown[] }>('momentsquery', { values: { pageNo: 0, pageSize: 5 }, token });
+    const item = feed.data?.datas[0];
+    expect((await v.call('jubao', { token, body: item })).errorCode).toBe(200);
+  });
+
+  it('answers a long address outside the API with its status', async () => {
+    expect((await v.app.inject({ method: 'GET', url: `/media/${long}` })).statusCode).toBe(414);
+  });
+});
+
+describe('the keyword search', () => {
+  let v: TestVillage;
+  let token: string;
+  beforeAll(async () => {
+    v = await village();
+    token = await v.signIn();
+    const db = v.app.village.ctx.db;
+    // Items written through the operations of the app carry both forms; this one comes from the mailbox.
+    await v.call('workcreate', {
+      token,
+      body: { subject: '路灯', content: '村口路灯坏了 & 要修', pictures: [], anonymous: false, open: true },
+    });
+    await db.updateTable('infos').set({ published: 1 }).where('title', '=', '路灯').execute();
+  });
+  afterAll(() => v.close());
+
+  const search = (keywords: string) =>
+    v.call<{ datas: { title: string }[]; total: number }>('infoquery', {
+      values: { tagCode: 'CMXX', pageSize: 10, pageNo: 0 },
+      body: { keywords },
+      token,
+    });
+
+  it.each(['p', 'amp', 'nbsp'])('finds no article by the markup word "%s"', async (word) => {
+    expect((await search(word)).data?.total).toBe(0);
+  });
+
+  it('finds the words as a resident reads them, and takes keywords up to the limit', async () => {
+    expect((await search('坏了 & 要修')).data?.datas.map((item) => item.title)).toContain('路灯');
+    expect((await search('x'.repeat(50))).errorCode).toBe(200);
+    expect((await search('x'.repeat(51))).errorMessage).toBe('搜索词不能超过50个字符');
+  });
+});

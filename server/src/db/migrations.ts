@@ -1,3 +1,4 @@
+import { htmlToLine } from '../domain/text';
 import { sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 
 /* Migrations take Kysely<unknown>: they must not depend on today's table types. */
@@ -265,6 +266,21 @@ const guards: Migration = {
   },
 };
 
+/** The keyword search matches the text a resident reads, not the HTML around it. */
+const searchText: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .alterTable('infos')
+      .addColumn('content_text', 'text', (c) => c.notNull().defaultTo(''))
+      .execute();
+    const rows = await sql<{ id: number; content_html: string }>`select id, content_html from infos`.execute(db);
+    for (const row of rows.rows) {
+      await sql`update infos set content_text = ${htmlToLine(row.content_html)} where id = ${row.id}`.execute(db);
+    }
+  },
+};
+
 export const migrationProvider: MigrationProvider = {
-  getMigrations: () => Promise.resolve({ '0001_initial': initial, '0002_guards': guards }),
+  getMigrations: () =>
+    Promise.resolve({ '0001_initial': initial, '0002_guards': guards, '0003_search_text': searchText }),
 };

@@ -100,6 +100,8 @@ export interface InfoTable {
   published: Generated<number>;
   publisher_party_id: number | null;
   content_html: Generated<string>;
+  /** content_html as plain text, for the keyword search. */
+  content_text: Generated<string>;
   images: Generated<string>;
   audio: Generated<string>;
   meeting_date: number | null;

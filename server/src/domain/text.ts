@@ -24,3 +24,9 @@ export const htmlToLine = (html: string): string =>
     .replace(/&amp;/g, '&')
     .replace(/\s+/g, ' ')
     .trim();
+
+/** An item's body in both forms: the HTML as shown, the text as read (what the keyword search matches). */
+export const itemBody = (html: string): { content_html: string; content_text: string } => ({
+  content_html: html,
+  content_text: htmlToLine(html),
+});

@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { API_PREFIX, ERROR_CODE } from '@village/contract';
 import { ApiError, validationMessage } from './errors';
 
@@ -18,6 +18,41 @@ function envelopeFor(error: FastifyError): { errorCode: number; errorMessage: st
   return null;
 }
 
+/** Deeper than any record the app sends (a feed item is six levels); deeper input only costs stack. */
+export const MAX_JSON_DEPTH = 16;
+
+function depthOf(value: unknown): number {
+  let deepest = 0;
+  const stack: [unknown, number][] = [[value, 1]];
+  while (stack.length > 0) {
+    const [item, depth] = stack.pop() ?? [null, 0];
+    if (item === null || typeof item !== 'object') continue;
+    deepest = Math.max(deepest, depth);
+    if (deepest > MAX_JSON_DEPTH) return deepest;
+    for (const child of Object.values(item)) stack.push([child, depth + 1]);
+  }
+  return deepest;
+}
+
+/**
+ * Errors the framework meets before any route (a path parameter over its
+ * length, an address that does not decode): in the envelope on the API.
+ */
+export function frameworkError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  const long = error.code === 'FST_ERR_MAX_PARAM_LENGTH';
+  request.log.info({ code: error.code }, 'refused by the framework');
+  if (isApi(request.url)) {
+    void reply
+      .code(200)
+      .send({ errorCode: ERROR_CODE.BAD_REQUEST, errorMessage: long ? '请求地址过长' : '请求地址不正确' });
+    return;
+  }
+  void reply
+    .code(long ? 414 : 400)
+    .type('text/plain; charset=utf-8')
+    .send('请求无效');
+}
+
 /**
  * Every API answer is HTTP 200 with the envelope; a failure carries a Chinese
  * message and never a stack trace or SQL. Unknown operations answer HTTP 404.
@@ -32,7 +67,13 @@ export function registerEnvelope(app: FastifyInstance): void {
       return;
     }
     // Called with its callback, the parser answers through done; no promise to wait for.
-    void defaultJson(request, text, done);
+    void defaultJson(request, text, (error, parsed) => {
+      if (error === null && depthOf(parsed) > MAX_JSON_DEPTH) {
+        done(new ApiError(ERROR_CODE.BAD_REQUEST, '请求内容层次过深'), undefined);
+        return;
+      }
+      done(error, parsed);
+    });
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

@@ -63,7 +63,7 @@ export function registerInfo(app: FastifyInstance, ctx: AppContext): void {
       const keywords = (body.keywords ?? '').trim();
       const pattern = `%${keywords.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
       // Matches the text literally: % and _ typed by a resident are not wildcards.
-      const matches = sql<boolean>`(title like ${pattern} escape '\\' or content_html like ${pattern} escape '\\')`;
+      const matches = sql<boolean>`(title like ${pattern} escape '\\' or content_text like ${pattern} escape '\\')`;
       let rowsQuery = published(db).where('tag_code', '=', params.tagCode);
       let countQuery = db
         .selectFrom('infos')

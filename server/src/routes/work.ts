@@ -8,7 +8,7 @@ import { operation } from '../http/operation';
 import { attachMedia } from '../media/store';
 import { page } from '../domain/paging';
 import { ANONYMOUS, loadParties, partyView } from '../domain/people';
-import { textToHtml } from '../domain/text';
+import { itemBody, textToHtml } from '../domain/text';
 
 type Scope = 'mine' | 'letters';
 
@@ -73,7 +73,7 @@ export function registerWork(app: FastifyInstance, ctx: AppContext): void {
           publish_time: now,
           published: 0,
           publisher_party_id: me,
-          content_html: textToHtml(body.content),
+          ...itemBody(textToHtml(body.content)),
           images: body.pictures.join(','),
           audio: body.audio ?? '',
           work_status: 'APPLY',

@@ -1,6 +1,7 @@
 import { TAG_CODES } from '@village/contract';
 import type { Db } from '../database';
 import { cardCheck } from '../../domain/card-number';
+import { itemBody } from '../../domain/text';
 import type { MediaStore } from '../../media/store';
 import {
   AFFAIRS,
@@ -275,7 +276,7 @@ export async function seedVillage(db: Db, media: MediaStore, demoPasswordHash: s
             is_top: guide && i === 0 ? 1 : 0,
             published: 1,
             publisher_party_id: committee[order % committee.length] ?? null,
-            content_html: meeting ? meetingHtml(title) : articleHtml(title, tag),
+            ...itemBody(meeting ? meetingHtml(title) : articleHtml(title, tag)),
             images: pictures.join(','),
             audio: order % 7 === 3 ? (voices[order % voices.length] ?? '') : '',
             meeting_date: meeting ? (upcoming ? now + 3 * DAY : publishTime + 2 * DAY) : null,
@@ -330,7 +331,7 @@ export async function seedVillage(db: Db, media: MediaStore, demoPasswordHash: s
           publish_time: created,
           published: work.status === 'DONE' && work.source === 'LETTER' ? 1 : 0,
           publisher_party_id: demo,
-          content_html: `<p>${work.content ?? ''}</p>`,
+          ...itemBody(`<p>${work.content ?? ''}</p>`),
           images: pictures.join(','),
           audio: i === 0 ? (voices[0] ?? '') : '',
           work_status: work.status,
@@ -356,7 +357,7 @@ export async function seedVillage(db: Db, media: MediaStore, demoPasswordHash: s
           extended: '村务办理',
           publish_time: created,
           published: 0,
-          content_html: `<p>${affair.content}</p>`,
+          ...itemBody(`<p>${affair.content}</p>`),
           work_status: ['APPLY', 'PROCESSING', 'DONE'][i] ?? 'APPLY',
           work_source: 'AFFAIR',
           work_handler_party_id: committee[0] ?? null,

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { InfiniteScrollCustomEvent, Platform, provideIonicAngular } from '@ionic/angular/standalone';
-import { NewsItem, Page } from '@village/contract';
+import { NewsItem, Page, RULES } from '@village/contract';
 import { InfoService } from '../../core/api/info.service';
 import { FakeBackButton } from '../../shared/nine-img/back-key.fake';
 import { Held } from '../../shared/paging/held.testing';
@@ -98,6 +98,11 @@ describe('DongtaiPage', () => {
       { keywords: '学习' },
       { keywords: '学习' },
     ]);
+  });
+
+  it('lets the field take only as many characters as the server searches for', () => {
+    const { element } = render('XCXX');
+    expect(element.querySelector('ion-input')?.getAttribute('maxlength')).toBe(String(RULES.keywords.maxLength));
   });
 
   it('starts over when the page is shown for another category', () => {

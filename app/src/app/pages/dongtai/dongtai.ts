@@ -10,7 +10,7 @@ import {
   IonInput,
   IonToolbar,
 } from '@ionic/angular/standalone';
-import { NewsItem, TagCode, isTagCode } from '@village/contract';
+import { NewsItem, RULES, TagCode, isTagCode } from '@village/contract';
 import { InfoService } from '../../core/api/info.service';
 import { EndlessList } from '../../shared/endless-list/endless-list';
 import { NewsList } from '../../shared/news-list/news-list';
@@ -48,6 +48,8 @@ export class DongtaiPage implements OnInit, OnChanges {
   readonly tagCode = input<string>();
 
   readonly form = new FormGroup({ keywords: new FormControl('', { nonNullable: true }) });
+  /** The server takes no longer keywords. */
+  protected readonly keywordsMax = RULES.keywords.maxLength;
 
   protected readonly pager = new Pager<NewsItem>();
   readonly newsArray = this.pager.items;
