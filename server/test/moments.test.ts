@@ -1,11 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { issueToken } from '../src/auth/tokens';
+import { resident as newResident, type Resident } from './factories';
 import { village, type TestVillage } from './helpers';
-
-interface Resident {
-  id: number;
-  token: string;
-}
 
 describe("the residents' circle", () => {
   let v: TestVillage;
@@ -18,23 +13,8 @@ describe("the residents' circle", () => {
 
   const db = () => v.app.village.ctx.db;
 
-  /** A signed-in resident with nothing but a name. */
-  const resident = async (name: string, committee = false): Promise<Resident> => {
-    const row = await db()
-      .insertInto('parties')
-      .values({
-        name,
-        card_number: null,
-        mobile: null,
-        district_id: null,
-        is_committee: committee ? 1 : 0,
-        created_at: 0,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const { token } = await issueToken(db(), row.id, v.clock.now, 86_400_000);
-    return { id: row.id, token };
-  };
+  const resident = (name: string, committee = false): Promise<Resident> =>
+    newResident(db(), name, v.clock.now, { committee });
 
   /** Uploaded pictures nobody has used yet. */
   const pictures = async (count: number): Promise<string[]> => {
