@@ -114,3 +114,42 @@ test('an address naming no item says so', async ({ page }) => {
   await page.goto('/new-detail/999999');
   await expect(page.locator('app-new-detail').getByRole('alert')).toHaveText('该信息不存在或已删除');
 });
+
+test("an item's own recording plays in the page and stops when the page is left", async ({ page }) => {
+  // Which media elements play, also after they have left the document.
+  await page.addInitScript(() => {
+    const playing = new Set<HTMLMediaElement>();
+    Object.assign(window, { playingMedia: () => playing.size });
+    const { play, pause } = HTMLMediaElement.prototype;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      playing.add(this);
+      return play.call(this);
+    };
+    HTMLMediaElement.prototype.pause = function (this: HTMLMediaElement) {
+      playing.delete(this);
+      pause.call(this);
+    };
+  });
+  const detail = page.locator('app-new-detail');
+  const recording = detail.getByRole('button', { name: '点击播放' }).and(detail.locator('.recording'));
+  let found = false;
+  for (let index = 0; index < 10 && !found; index++) {
+    await page.goto('/tabs/dongtai/NEWS_XWDT');
+    await page.locator('app-dongtai').getByRole('link').nth(index).click();
+    await expect(detail.getByText(/^\d+阅读$/)).toBeVisible();
+    found = (await recording.count()) > 0;
+  }
+  expect(found, 'an item with a recording among the first ten').toBe(true);
+
+  await recording.click();
+  await expect(recording.locator('img')).toHaveAttribute('src', 'assets/img/passage_pausedvoice@2x.png');
+  await recording.click();
+  await expect(recording.locator('img')).toHaveAttribute('src', 'assets/img/passage_playvoice@2x.png');
+  await recording.click();
+  await expect(recording.locator('img')).toHaveAttribute('src', 'assets/img/passage_pausedvoice@2x.png');
+  await page.locator('app-new-detail ion-back-button').click();
+  await expect(page).toHaveURL(/\/tabs\/dongtai\/NEWS_XWDT$/);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { playingMedia(): number }).playingMedia()))
+    .toBe(0);
+});
