@@ -13,7 +13,8 @@ if (!existsSync(join(appDir, 'index.html'))) {
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
-const server = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'server', 'src', 'server.ts')], {
+// node itself with tsx's loader, not the tsx wrapper: one process, which gets the signals passed on here.
+const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'server.ts')], {
   cwd: root,
   stdio: 'inherit',
   env: { ...process.env, APP_DIR: appDir },

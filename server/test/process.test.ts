@@ -1,6 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { connect, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,7 +9,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO } from './helpers';
 
 const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const tsx = resolve(serverDir, '..', 'node_modules', '.bin', 'tsx');
+const repoRoot = resolve(serverDir, '..');
 
 function freePort(): Promise<number> {
   return new Promise((done, fail) => {
@@ -22,30 +22,61 @@ function freePort(): Promise<number> {
   });
 }
 
+/** Whether anything still accepts connections on the port. */
+function listening(port: number): Promise<boolean> {
+  return new Promise((done) => {
+    const socket = connect(port, '127.0.0.1');
+    socket.once('connect', () => {
+      socket.destroy();
+      done(true);
+    });
+    socket.once('error', () => done(false));
+  });
+}
+
 interface Running {
   child: ChildProcess;
+  port: number;
   base: string;
   dataDir: string;
   output: () => string;
   exited: Promise<number | null>;
+  group: boolean;
 }
 
 const started: Running[] = [];
+const dataDirs: string[] = [];
 
-/** The real server as `npm start` runs it, on its own port and data directory. */
-async function startServer(): Promise<Running> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'village-process-'));
+function newDataDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'village-process-'));
+  dataDirs.push(dir);
+  return dir;
+}
+
+/**
+ * Starts a process and waits for the server to answer. `node` itself runs the server
+ * (no wrapper in between), so the process killed is the one holding the database.
+ */
+async function start(
+  command: string,
+  args: string[],
+  dataDir: string,
+  env: NodeJS.ProcessEnv = {},
+  group = false,
+): Promise<Running> {
   const port = await freePort();
-  const child = spawn(tsx, ['src/server.ts'], {
-    cwd: serverDir,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: join(dataDir, 'none') },
+  const child = spawn(command, args, {
+    cwd: repoRoot,
+    // A group of its own, so that cleaning up after a failure reaches the processes under it too.
+    detached: group,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
   child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
-  const running = { child, base: `http://127.0.0.1:${port}`, dataDir, output: () => output, exited };
+  const running = { child, port, base: `http://127.0.0.1:${port}`, dataDir, output: () => output, exited, group };
   started.push(running);
   for (let i = 0; i < 150; i++) {
     const healthy = await fetch(`${running.base}/healthz`).then(
@@ -58,22 +89,26 @@ async function startServer(): Promise<Running> {
   throw new Error(`server did not start:\n${output}`);
 }
 
-async function post(
+const startServer = (dataDir = newDataDir()) =>
+  start(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], dataDir, { APP_DIR: join(dataDir, 'none') });
+
+async function call(
   base: string,
+  method: 'GET' | 'POST',
   path: string,
-  body: unknown,
+  body?: unknown,
   token = '',
 ): Promise<{ errorCode: number; data?: unknown }> {
   const response = await fetch(`${base}/zorvan-service${path}`, {
-    method: 'POST',
+    method,
     headers: { 'content-type': 'application/json', authorization: token, appId: 'cn.village.residents' },
-    body: JSON.stringify(body),
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
   });
   return (await response.json()) as { errorCode: number; data?: unknown };
 }
 
 async function signIn(base: string): Promise<string> {
-  const answer = await post(base, '/auth/login/password', {
+  const answer = await call(base, 'POST', '/auth/login/password', {
     username: DEMO.username,
     password: DEMO.password,
     mobile: '',
@@ -84,16 +119,35 @@ async function signIn(base: string): Promise<string> {
   return data?.authorization ?? '';
 }
 
+/** Every post the circle shows, page by page. */
+async function allPosts(base: string, token: string): Promise<string[]> {
+  const contents: string[] = [];
+  for (let pageNo = 0; ; pageNo++) {
+    const answer = await call(base, 'GET', `/moments/query?pageNo=${pageNo}&pageSize=50`, undefined, token);
+    const page = answer.data as { datas: { moments: { content: string } }[]; total: number };
+    contents.push(...page.datas.map((item) => item.moments.content));
+    if ((pageNo + 1) * 50 >= page.total) return contents;
+  }
+}
+
 afterEach(async () => {
   for (const running of started.splice(0)) {
+    if (running.group && running.child.pid !== undefined) {
+      try {
+        process.kill(-running.child.pid, 'SIGKILL');
+      } catch {
+        // the whole group is gone already
+      }
+    }
     if (running.child.exitCode === null && running.child.signalCode === null) running.child.kill('SIGKILL');
     await running.exited;
-    rmSync(running.dataDir, { recursive: true, force: true });
+    expect(await listening(running.port)).toBe(false);
   }
+  for (const dir of dataDirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
 describe('the server process', () => {
-  it('loses no acknowledged write when killed with SIGKILL during a burst', async () => {
+  it('loses no acknowledged write when the process holding the database is killed during a burst', async () => {
     const server = await startServer();
     const token = await signIn(server.base);
     const acknowledged: string[] = [];
@@ -102,7 +156,7 @@ describe('the server process', () => {
       for (let i = 0; !stop; i++) {
         const content = `burst ${lane}-${i}`;
         try {
-          const answer = await post(server.base, '/common/feedback', { content }, token);
+          const answer = await call(server.base, 'POST', '/moments/create', { content, pictures: [] }, token);
           if (answer.errorCode === 200) acknowledged.push(content);
         } catch {
           return; // the connection died with the process
@@ -115,26 +169,24 @@ describe('the server process', () => {
     stop = true;
     await Promise.all(lanes);
     await server.exited;
+    expect(await listening(server.port)).toBe(false);
 
     const db = new SQLite(join(server.dataDir, 'village.sqlite'));
     try {
-      const stored = new Set(
-        db
-          .prepare<[], { content: string }>('select content from feedback')
-          .all()
-          .map((row) => row.content),
-      );
-      expect(acknowledged.length).toBeGreaterThanOrEqual(200);
-      expect(acknowledged.filter((content) => !stored.has(content))).toEqual([]);
+      expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
     } finally {
       db.close();
     }
+    const again = await startServer(server.dataDir);
+    const stored = new Set(await allPosts(again.base, await signIn(again.base)));
+    expect(acknowledged.length).toBeGreaterThanOrEqual(200);
+    expect(acknowledged.filter((content) => !stored.has(content))).toEqual([]);
   });
 
   it('shuts down on SIGTERM and keeps secrets out of its JSON log', async () => {
     const server = await startServer();
     const token = await signIn(server.base);
-    await fetch(`${server.base}/zorvan-service/common/user-center`, { headers: { authorization: token } });
+    await call(server.base, 'GET', '/common/user-center', undefined, token);
     await fetch(`${server.base}/zorvan-service/district/by-card/330110196201010011`);
     server.child.kill('SIGTERM');
     expect(await server.exited).toBe(0);
@@ -144,5 +196,16 @@ describe('the server process', () => {
     expect(log).not.toContain(DEMO.password);
     expect(log).not.toContain('330110196201010011');
     for (const line of log.split('\n').filter((l) => l.startsWith('{'))) expect(() => JSON.parse(line)).not.toThrow();
+  });
+
+  it('stops, with every process under it, when `npm start` gets SIGTERM', async () => {
+    const dataDir = newDataDir();
+    const appDir = join(dataDir, 'app');
+    mkdirSync(appDir);
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title>');
+    const npm = await start('npm', ['start', '--silent'], dataDir, { APP_DIR: appDir }, true);
+    npm.child.kill('SIGTERM');
+    await npm.exited;
+    await expect.poll(() => listening(npm.port), { timeout: 10_000 }).toBe(false);
   });
 });
