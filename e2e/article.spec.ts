@@ -52,20 +52,32 @@ test.describe('voice', () => {
     await context.grantPermissions(['microphone']);
   });
 
-  // On iOS the voice comment is downloaded first and played from the file.
+  // Held with the mouse on Android and with a finger on iOS, where the voice comment is also downloaded
+  // first and played from the file.
   test('holding "按住说话" for about 1.5 s sends a voice comment that plays @ios', async ({ page }, testInfo) => {
+    const ios = testInfo.project.name === 'ios';
     // Each phone comments on an article of its own, so that its comment is the newest there.
-    await openFromHome(page, testInfo.project.name === 'ios' ? 4 : 2);
+    await openFromHome(page, ios ? 4 : 2);
     await page.getByRole('button', { name: '语音' }).click();
     const talk = page.getByRole('button', { name: '按住说话' });
     const box = await talk.boundingBox();
     if (box === null) throw new Error('no hold-to-talk area');
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    const cdp = await page.context().newCDPSession(page);
+    const press = ios
+      ? () => cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+      : async () => {
+          await page.mouse.move(x, y);
+          await page.mouse.down();
+        };
+    const lift = ios
+      ? () => cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+      : () => page.mouse.up();
     const created = page.waitForResponse((r) => r.url().includes('/im/create'));
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
+    await press();
     await expect(page.getByRole('button', { name: '松开 发送' })).toBeVisible();
     await page.waitForTimeout(1500);
-    await page.mouse.up();
+    await lift();
     expect(((await (await created).json()) as { errorCode: number }).errorCode).toBe(200);
 
     const voice = comments(page).locator('.comment').first().getByRole('button', { name: '点击播放' });
