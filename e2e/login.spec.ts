@@ -173,7 +173,6 @@ test('a new resident registers with an avatar, then signs in by SMS code', async
 });
 
 test('a password is changed by SMS code and the new one signs in', async ({ page, request }) => {
-  test.setTimeout(150_000);
   const mobile = uniqueMobile().replace(/^139/, '137');
   const card = uniqueCard();
   const district = await districtOf(request, card);
@@ -198,8 +197,8 @@ test('a password is changed by SMS code and the new one signs in', async ({ page
   await button(page, '忘记密码?').click();
   await field(page, '身份证').fill(card);
   await field(page, '手机号').fill(mobile);
-  // The server sends one code a minute per number.
-  await page.waitForTimeout(Math.max(0, sentAt + 61_000 - Date.now()));
+  // The end-to-end server sends one code a second per number (SMS_RESEND_SECONDS).
+  await page.waitForTimeout(Math.max(0, sentAt + 1_100 - Date.now()));
   await button(page, '发送验证码').click();
   await field(page, '验证码').fill(await nextSmsCode(mobile, registrationCode));
   await field(page, '密码').fill('new12345');

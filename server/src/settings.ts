@@ -101,6 +101,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     smsBudget: {
       perMobileDay: Math.floor(positive('SMS_PER_MOBILE_DAY', env['SMS_PER_MOBILE_DAY'], 10)),
       perHour: Math.floor(positive('SMS_PER_HOUR', env['SMS_PER_HOUR'], 300)),
+      resendSeconds: Math.floor(positive('SMS_RESEND_SECONDS', env['SMS_RESEND_SECONDS'], 60)),
     },
     rateLimits: {
       signIn: Math.floor(positive('RATE_SIGNIN', env['RATE_SIGNIN'], 20)),

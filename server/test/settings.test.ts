@@ -35,8 +35,8 @@ describe('settings from the environment', () => {
       { sms: { provider: 'aliyun', endpoint: 'https://dysmsapi.aliyuncs.com/', signName: '某村' } },
     ],
     [
-      { SMS_PER_MOBILE_DAY: '3', SMS_SECRET: 's' },
-      { smsBudget: { perMobileDay: 3, perHour: 300 }, smsSecret: 's' },
+      { SMS_PER_MOBILE_DAY: '3', SMS_RESEND_SECONDS: '2', SMS_SECRET: 's' },
+      { smsBudget: { perMobileDay: 3, perHour: 300, resendSeconds: 2 }, smsSecret: 's' },
     ],
     [{ RATE_SIGNIN: '500', RATE_SMS: '100' }, { rateLimits: { signIn: 500, sms: 100, upload: 60 } }],
     [
@@ -51,6 +51,7 @@ describe('settings from the environment', () => {
     { PORT: 'eighty' },
     { TOKEN_DAYS: '-1' },
     { RATE_SMS: '0' },
+    { SMS_RESEND_SECONDS: '0' },
     { SMS_PROVIDER: 'acme' },
     // The development provider, which prints the codes, beyond this machine without saying so.
     { HOST: '0.0.0.0' },

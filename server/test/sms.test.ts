@@ -75,6 +75,25 @@ describe('SMS budget', () => {
   });
 });
 
+describe('SMS resend interval', () => {
+  let v: TestVillage;
+  beforeAll(async () => {
+    v = await village({ seed: false, smsBudget: { resendSeconds: 5 } });
+  });
+  afterAll(() => v.close());
+
+  it('sends a mobile its next code only once the interval set has passed', async () => {
+    const mobile = '13900003101';
+    expect((await push(v, mobile)).errorCode).toBe(200);
+    v.clock.now += 4_999;
+    expect(await push(v, mobile)).toEqual({ errorCode: 429, errorMessage: '验证码已发送，请5秒后再试' });
+    expect((await push(v, '13900003102')).errorCode).toBe(200);
+    v.clock.now += 1;
+    expect((await push(v, mobile)).errorCode).toBe(200);
+    expect(v.sms.map((sent) => sent.mobile)).toEqual([mobile, '13900003102', mobile]);
+  });
+});
+
 describe('the Alibaba Cloud SMS adapter', () => {
   const secret = 'test-access-key-secret';
   const received: URLSearchParams[] = [];

@@ -5,7 +5,6 @@ import { take } from '../domain/counters';
 import { ApiError } from '../http/errors';
 
 export const SMS_VALID_MS = 5 * 60 * 1000;
-export const SMS_RESEND_MS = 60 * 1000;
 export const SMS_MAX_TRIES = 5;
 const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;
@@ -15,9 +14,11 @@ export interface SmsBudget {
   perMobileDay: number;
   /** Codes the whole server may send in an hour: what a flood can cost the village's SMS account. */
   perHour: number;
+  /** Seconds before one mobile may be sent another code; the app counts down as long. */
+  resendSeconds: number;
 }
 
-export const DEFAULT_SMS_BUDGET: SmsBudget = { perMobileDay: 10, perHour: 300 };
+export const DEFAULT_SMS_BUDGET: SmsBudget = { perMobileDay: 10, perHour: 300, resendSeconds: 60 };
 
 export type CodeCheck = 'ok' | 'wrong' | 'expired';
 
@@ -46,8 +47,8 @@ export class SmsCodes {
   async issue(db: Db, mobile: string): Promise<string> {
     const now = this.now();
     const last = await db.selectFrom('sms_codes').select('sent_at').where('mobile', '=', mobile).executeTakeFirst();
-    if (last !== undefined && now - last.sent_at < SMS_RESEND_MS) {
-      throw new ApiError(ERROR_CODE.TOO_MANY, '验证码已发送，请60秒后再试');
+    if (last !== undefined && now - last.sent_at < this.budget.resendSeconds * 1000) {
+      throw new ApiError(ERROR_CODE.TOO_MANY, `验证码已发送，请${this.budget.resendSeconds}秒后再试`);
     }
     if (!(await take(db, `sms-day:${mobile}`, this.budget.perMobileDay, DAY, now))) {
       throw new ApiError(ERROR_CODE.TOO_MANY, '该手机号今日获取验证码次数已达上限，请明天再试');
