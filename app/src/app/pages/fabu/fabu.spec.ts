@@ -326,6 +326,18 @@ describe('FabuPage', () => {
     expect(page.images()).toEqual(['p0', 'p2']);
   });
 
+  it('records while Space is held on the circle, once however long the key repeats', async () => {
+    const { element, media, uploads, page } = render();
+    const circle = element.querySelector('.hold') as HTMLElement;
+    circle.dispatchEvent(new KeyboardEvent('keydown', { key: ' ' }));
+    circle.dispatchEvent(new KeyboardEvent('keydown', { key: ' ', repeat: true }));
+    expect(media.calls).toEqual([['startRecord']]);
+    circle.dispatchEvent(new KeyboardEvent('keyup', { key: ' ' }));
+    await vi.waitFor(() => expect(uploads.calls).toHaveLength(1));
+    uploads.reply('v1');
+    expect(page.recordAudioFile()).toBe('v1');
+  });
+
   describe('listening before sending', () => {
     it.each<['android' | 'ios', unknown[]]>([
       ['android', ['play', 'v1', false]],

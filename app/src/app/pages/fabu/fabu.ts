@@ -203,6 +203,12 @@ export class FabuPage implements HoldsUnsent {
       .subscribe((uploaded) => (id = uploaded));
   }
 
+  /** Without a finger, holding Space or Enter on the circle records as long as the key is down. */
+  protected holdKey(event: Event): void {
+    event.preventDefault();
+    if (!(event as KeyboardEvent).repeat) this.startRecord();
+  }
+
   recordPlay(): void {
     if (this.played()) {
       this.media.pause();
