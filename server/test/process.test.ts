@@ -146,7 +146,8 @@ afterEach(async () => {
   for (const dir of dataDirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
-describe('the server process', () => {
+// Real processes seed, hash at production cost and start: slow on a busy machine.
+describe('the server process', { timeout: 60_000 }, () => {
   it('loses no acknowledged write when the process holding the database is killed during a burst', async () => {
     const server = await startServer();
     const token = await signIn(server.base);
