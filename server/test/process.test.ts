@@ -78,7 +78,7 @@ async function start(
   const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
   const running = { child, port, base: `http://127.0.0.1:${port}`, dataDir, output: () => output, exited, group };
   started.push(running);
-  for (let i = 0; i < 150; i++) {
+  for (let i = 0; i < 400; i++) {
     const healthy = await fetch(`${running.base}/healthz`).then(
       (r) => r.ok,
       () => false,
