@@ -55,6 +55,8 @@ export const ENDPOINTS = {
   pushSms: { verb: 'POST', template: '/auth/sms' },
   hasDevice: { verb: 'GET', template: '/auth/device/{clientId}' },
   changepass: { verb: 'PUT', template: '/auth/password' },
+  logout: { verb: 'POST', template: '/auth/logout' },
+  closeAccount: { verb: 'DELETE', template: '/auth/account' },
   // DistrictService
   findByCardNumber: { verb: 'GET', template: '/district/by-card/{cardNumber}' },
   getdistrict: { verb: 'GET', template: '/district/list' },

@@ -179,6 +179,10 @@ export const OPERATIONS = {
     body: Fields({ cardNumber, mobile, smsCode, password: newPassword, clientId: Opt(clientId) }),
     answer: done,
   },
+  // Ends this sign-in: its token answers as signed out from then on.
+  logout: { answer: done },
+  // Ends the account, its phones and every sign-in; the person stays in the register.
+  closeAccount: { answer: done },
   // DistrictService
   findByCardNumber: { params: Fields({ cardNumber }), answer: Type.Array(District) },
   getdistrict: { answer: Type.Array(District) },

@@ -30,3 +30,9 @@ export async function partyOfToken(db: Db, token: string, now: number): Promise<
     .executeTakeFirst();
   return row !== undefined && row.expires_at > now ? row.party_id : null;
 }
+
+/** Ends one sign-in: the token answers as signed out from now on. */
+export async function revokeToken(db: Db, token: string): Promise<void> {
+  if (token === '' || token.length > 200) return;
+  await db.deleteFrom('tokens').where('token_hash', '=', sha256(token)).execute();
+}

@@ -280,7 +280,19 @@ const searchText: Migration = {
   },
 };
 
+/* A closed account leaves the person in the register; this marks when the resident left. */
+const accountClosure: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.alterTable('parties').addColumn('closed_at', 'bigint').execute();
+  },
+};
+
 export const migrationProvider: MigrationProvider = {
   getMigrations: () =>
-    Promise.resolve({ '0001_initial': initial, '0002_guards': guards, '0003_search_text': searchText }),
+    Promise.resolve({
+      '0001_initial': initial,
+      '0002_guards': guards,
+      '0003_search_text': searchText,
+      '0004_account_closure': accountClosure,
+    }),
 };

@@ -25,6 +25,8 @@ export interface PartyTable {
   is_committee: Generated<number>;
   is_party_member: Generated<number>;
   created_at: number;
+  /** Set when the resident closed their account; the record stays in the register. */
+  closed_at: number | null;
 }
 
 export interface FieldTable {

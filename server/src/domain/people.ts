@@ -20,8 +20,12 @@ export function ageOn(birthDate: string, now: number): number | undefined {
 export const mobileForDisplay = (mobile: string | null): string =>
   mobile === null ? '' : mobile.replace(/^(\d{3})(\d{4})(\d{4})$/, '$1 $2 $3');
 
+/** Shown in place of a resident who closed their account: their posts and comments stay, nameless. */
+export const CLOSED_NAME = '已注销用户';
+
 /** A person as records nest it; only the fields asked for leave the server. */
 export function partyView(row: PartyRow, fields: readonly UserField[] = [], now = Date.now()): Party {
+  if (row.closed_at !== null) return { id: row.id, user: { name: CLOSED_NAME, picture: '' } };
   const user: User = { name: row.name, picture: row.picture };
   for (const field of fields) {
     if (field === 'jobs') user.jobs = row.jobs;

@@ -83,7 +83,8 @@ export async function register(
     partyId = known.id;
     await db
       .updateTable('parties')
-      .set({ district_id: input.districtId, ...(input.avatar ? { picture: input.avatar } : {}) })
+      // Coming back after closing the account gives the name back too.
+      .set({ district_id: input.districtId, closed_at: null, ...(input.avatar ? { picture: input.avatar } : {}) })
       .where('id', '=', partyId)
       .execute();
   } else {
@@ -179,6 +180,7 @@ export async function approveApplication(db: Db, id: number, now: number): Promi
     .set({
       mobile: application.mobile,
       district_id: application.district_id,
+      closed_at: null,
       ...(application.picture !== '' ? { picture: application.picture } : {}),
     })
     .where('id', '=', application.party_id)

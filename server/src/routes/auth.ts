@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { ERROR_CODE, type SignIn } from '@village/contract';
-import { issueToken } from '../auth/tokens';
+import { issueToken, revokeToken } from '../auth/tokens';
 import type { AppContext } from '../context';
 import type { Db } from '../db/database';
 import { ApiError, badInput } from '../http/errors';
@@ -191,6 +191,32 @@ export function registerAuth(app: FastifyInstance, ctx: AppContext, limits: Auth
         // A new password ends every sign-in made with the old one.
         await trx.deleteFrom('tokens').where('party_id', '=', account.party_id).execute();
       });
+      return true;
+    },
+  });
+}
+
+/**
+ * Signing out and closing the account. Closing withdraws the resident's consent:
+ * the account, its phones and every sign-in end, while the person stays in the
+ * committee's register (household, property, letters), and what they posted
+ * shows no name from then on.
+ */
+export function registerAccount(app: FastifyInstance, ctx: AppContext): void {
+  operation(app, ctx, 'logout', {
+    async handler({ db, request }) {
+      const header = request.headers.authorization;
+      await revokeToken(db, typeof header === 'string' ? header : '');
+      return true;
+    },
+  });
+
+  operation(app, ctx, 'closeAccount', {
+    async handler({ db, me }) {
+      await db.deleteFrom('tokens').where('party_id', '=', me).execute();
+      await db.deleteFrom('devices').where('party_id', '=', me).execute();
+      await db.deleteFrom('accounts').where('party_id', '=', me).execute();
+      await db.updateTable('parties').set({ closed_at: ctx.now() }).where('id', '=', me).execute();
       return true;
     },
   });

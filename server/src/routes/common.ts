@@ -6,7 +6,15 @@ import { forbidden, notFound } from '../http/errors';
 import { operation } from '../http/operation';
 import { isOnCommittee } from '../domain/committee';
 import { WEEK } from '../domain/roster';
-import { loadParties, mobileForDisplay, partyById, partyView, type PartyRow, type UserField } from '../domain/people';
+import {
+  CLOSED_NAME,
+  loadParties,
+  mobileForDisplay,
+  partyById,
+  partyView,
+  type PartyRow,
+  type UserField,
+} from '../domain/people';
 
 type FieldTableName = 'party_fields' | 'house_fields' | 'household_fields';
 
@@ -19,6 +27,7 @@ async function elementValues(db: Db, table: FieldTableName, ownerId: number): Pr
 }
 
 async function card(db: Db, person: PartyRow): Promise<UserCenter> {
+  if (person.closed_at !== null) return { partyId: person.id, name: CLOSED_NAME, picture: '', district: '', jobs: '' };
   const district =
     person.district_id === null
       ? undefined

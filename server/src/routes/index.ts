@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { RateLimits } from '../http/rate-limits';
 import type { AppContext } from '../context';
-import { registerAuth } from './auth';
+import { registerAccount, registerAuth } from './auth';
 import { registerCommon } from './common';
 import { registerDistrict } from './district';
 import { registerIm } from './im';
@@ -13,6 +13,7 @@ import { registerWork } from './work';
 
 export function registerRoutes(app: FastifyInstance, ctx: AppContext, limits: RateLimits): void {
   registerAuth(app, ctx, limits);
+  registerAccount(app, ctx);
   registerDistrict(app, ctx, limits);
   registerInfo(app, ctx);
   registerIm(app, ctx);
