@@ -1,4 +1,5 @@
 import {
+  HttpContextToken,
   HttpErrorResponse,
   HttpEvent,
   HttpHandler,
@@ -12,6 +13,12 @@ import { EMPTY, Observable, catchError, config, from, mergeMap, of, throwError }
 import { NotificationService } from './notification.service';
 import { Session } from './session';
 import { APP_SETTINGS } from './settings';
+
+/**
+ * Error codes whose message the calling page shows in its own place (a record
+ * the resident may not see): no toast, and the envelope is the error.
+ */
+export const SHOWN_BY_CALLER = new HttpContextToken<readonly number[]>(() => []);
 
 /** Failures the pipeline has already shown to the resident: nothing more is to be done with them. */
 const shownFailures = new WeakSet<object>();
@@ -60,12 +67,12 @@ export class EnvelopeInterceptor implements HttpInterceptor {
     const absolute = url.startsWith('https://') || url.startsWith('http://') || url.includes('assets/tmp/');
     const sent = absolute ? request : request.clone({ url: this.settings.SERVER_URL + url });
     return next.handle(sent).pipe(
-      mergeMap((event) => (event instanceof HttpResponse ? this.unwrap(event) : of(event))),
+      mergeMap((event) => (event instanceof HttpResponse ? this.unwrap(event, request) : of(event))),
       catchError((failure: unknown) => this.transportFailure(failure)),
     );
   }
 
-  private unwrap(response: HttpResponse<unknown>): Observable<HttpEvent<unknown>> {
+  private unwrap(response: HttpResponse<unknown>, request: HttpRequest<unknown>): Observable<HttpEvent<unknown>> {
     if (response.status !== 200) return of(response);
     const body = response.body;
     if (body === null || body === undefined || body === '') return EMPTY;
@@ -83,6 +90,9 @@ export class EnvelopeInterceptor implements HttpInterceptor {
       void this.notifications.presentToast(envelope.errorMessage);
       // Clears the sign-in before it leaves for /login: the login page admits only the signed out.
       return from(this.session.signedOut()).pipe(mergeMap(() => shown(envelope)));
+    }
+    if (envelope.errorCode !== undefined && request.context.get(SHOWN_BY_CALLER).includes(envelope.errorCode)) {
+      return shown(envelope);
     }
     console.error(envelope);
     void this.notifications.presentToast(envelope.errorMessage);

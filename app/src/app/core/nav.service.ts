@@ -5,8 +5,9 @@ import { KEY_VALUE_STORE } from './platform/store';
 
 /**
  * The navigation-key mode (`nav-bottom`): room kept free above the phone's
- * on-screen navigation keys. Persisted as "true"/"false" under `nav`; Android
- * phones start with it on, others off.
+ * on-screen navigation keys. Persisted as "true"/"false" under `nav`; the
+ * Android app starts with it on, others off. A browser draws no navigation
+ * keys over the page, not even on an Android phone, so there it is always off.
  */
 @Injectable({ providedIn: 'root' })
 export class NavService {
@@ -21,6 +22,7 @@ export class NavService {
   }
 
   get(): boolean {
+    if (!this.platform.is('capacitor')) return false;
     if (this.store.get('nav') === null) {
       if (!this.platform.is('android')) return false;
       this.set(true);

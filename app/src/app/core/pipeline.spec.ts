@@ -1,9 +1,15 @@
-import { HTTP_INTERCEPTORS, HttpClient, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import {
+  HTTP_INTERCEPTORS,
+  HttpClient,
+  HttpContext,
+  provideHttpClient,
+  withInterceptorsFromDi,
+} from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { CONTRACT_HEADER, CONTRACT_VERSION } from '@village/contract';
-import { EnvelopeInterceptor, absorbShownFailures } from './envelope.interceptor';
+import { EnvelopeInterceptor, SHOWN_BY_CALLER, absorbShownFailures } from './envelope.interceptor';
 import { config, throwError } from 'rxjs';
 import { HeaderInterceptor } from './header.interceptor';
 import { LoadingInterceptor } from './loading.interceptor';
@@ -131,6 +137,23 @@ describe('request pipeline', () => {
     expect(outcome.completed).toBe(false);
     expect(outcome.error).toEqual(error ?? body);
     expect(log).toContain(toast);
+  });
+
+  it.each([
+    ['a code the caller shows: no toast, the envelope as the error', 403, []],
+    ['another code: the toast as ever', 400, ['toast:不行']],
+  ])('%s', async (_case, errorCode, toasts) => {
+    const outcome: Outcome = { values: [], completed: false };
+    const context = new HttpContext().set(SHOWN_BY_CALLER, [403, 404]);
+    http.get('/common/house/2', { context }).subscribe({
+      next: (value) => outcome.values.push(value),
+      error: (error: unknown) => (outcome.error = error),
+    });
+    const body = { errorCode, errorMessage: '不行' };
+    backend.expectOne(() => true).flush(body);
+    await settle();
+    expect([outcome.values, outcome.error]).toEqual([[], body]);
+    expect(log.filter((line) => line.startsWith('toast'))).toEqual(toasts);
   });
 
   it('502: toast, then clear the sign-in, then /login, then the error; consent and nav mode stay', async () => {

@@ -36,4 +36,13 @@ export class AuthService {
   changepass(form: PasswordChange): Observable<boolean> {
     return this.api.call('changepass', {}, form);
   }
+
+  /** Ends this phone's sign-in on the server, so the token is worthless from then on. */
+  logout(): Observable<boolean> {
+    return this.api.call('logout');
+  }
+
+  closeAccount(): Observable<boolean> {
+    return this.api.call('closeAccount');
+  }
 }

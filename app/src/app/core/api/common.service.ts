@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import {
+  ERROR_CODE,
   HelpContent,
   HouseRecord,
   HouseholdRecord,
@@ -11,6 +12,8 @@ import {
 } from '@village/contract';
 import { Observable } from 'rxjs';
 import { ApiClient } from './api-client';
+
+const RECORD_REFUSALS = [ERROR_CODE.FORBIDDEN, ERROR_CODE.NOT_FOUND];
 
 /** The user centre, the village directory, feedback and help. */
 @Injectable({ providedIn: 'root' })
@@ -33,12 +36,14 @@ export class CommonService {
     return this.api.call('userDetail');
   }
 
+  /** A refusal (another resident's records) or a missing record fails with its envelope, without a toast. */
   house(partyId: number): Observable<HouseRecord[]> {
-    return this.api.call('house', { partyId });
+    return this.api.callShowing(RECORD_REFUSALS, 'house', { partyId });
   }
 
+  /** Fails like `house`. */
   household(partyId: number): Observable<HouseholdRecord> {
-    return this.api.call('household', { partyId });
+    return this.api.callShowing(RECORD_REFUSALS, 'household', { partyId });
   }
 
   zbdy(): Observable<PartyMember[]> {

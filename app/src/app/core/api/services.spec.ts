@@ -98,6 +98,8 @@ const CASES: [string, Call, string, string, unknown][] = [
   ['login mode 2', (i) => i(AuthService).login(credentials, 2), 'POST', '/auth/login/device', credentials],
   ['pushSms', (i) => i(AuthService).sendSms({ mobile: '138' }), 'POST', '/auth/sms', { mobile: '138' }],
   ['hasDevice', (i) => i(AuthService).hasDevice('abc'), 'GET', '/auth/device/abc', null],
+  ['logout', (i) => i(AuthService).logout(), 'POST', '/auth/logout', null],
+  ['closeAccount', (i) => i(AuthService).closeAccount(), 'DELETE', '/auth/account', null],
   ['findByCardNumber', (i) => i(DistrictService).findByCardNumber('3301'), 'GET', '/district/by-card/3301', null],
   ['getdistrict', (i) => i(DistrictService).getdistrict(), 'GET', '/district/list', null],
   [

@@ -1,5 +1,6 @@
 import { Subject } from 'rxjs';
 import { AudioPlayer, AudioPlayers, AudioRecorders, AudioRecording, AudioStatus } from './audio';
+import { BarcodeScanner, ScanOptions, ScanResult } from './barcode-scanner';
 import { DeviceIdentity } from './device';
 import { Dialer } from './dialer';
 import { FileTransfer, UploadAnswer, UploadRequest } from './file-transfer';
@@ -36,11 +37,14 @@ export class FakePlatformInfo implements PlatformInfo {
   constructor(
     public platform: 'android' | 'ios' | 'desktop' = 'desktop',
     readyAtOnce = true,
+    /** A phone's own app by default; false plays a phone's browser. */
+    public native = platform !== 'desktop',
   ) {
     this.readyPromise = new Promise((resolve) => (this.release = resolve));
     if (readyAtOnce) this.release();
   }
   is(name: PlatformName): boolean {
+    if (name === 'capacitor') return this.native;
     return name === 'mobile' ? this.platform !== 'desktop' : this.platform === name;
   }
   ready(): Promise<void> {
@@ -316,5 +320,17 @@ export class FakeDialer implements Dialer {
   call(number: string): Promise<void> {
     this.calls.push(number);
     return this.failure ? Promise.reject(this.failure) : Promise.resolve();
+  }
+}
+
+/** Each scan gives `outcome`: a result, or a failure to open the camera. */
+export class FakeBarcodeScanner implements BarcodeScanner {
+  readonly scans: ScanOptions[] = [];
+  outcome: ScanResult | Error = { cancelled: true, text: '' };
+
+  scan(options: ScanOptions): Promise<ScanResult> {
+    this.scans.push(options);
+    const outcome = this.outcome;
+    return outcome instanceof Error ? Promise.reject(outcome) : Promise.resolve({ ...outcome });
   }
 }

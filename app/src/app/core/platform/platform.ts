@@ -1,6 +1,7 @@
 import { InjectionToken } from '@angular/core';
 
-export type PlatformName = 'android' | 'ios' | 'mobile';
+/** `capacitor`: the app runs as the phone's own app, not in a browser. */
+export type PlatformName = 'android' | 'ios' | 'mobile' | 'capacitor';
 
 /** Which phone the app runs on, and when the phone's services are ready. */
 export interface PlatformInfo {

@@ -12,6 +12,7 @@ export class WebPlatformInfo implements PlatformInfo {
     const ios = /iPhone|iPad|iPod/i.test(this.userAgent);
     if (name === 'android') return android;
     if (name === 'ios') return ios;
+    if (name === 'capacitor') return false;
     return android || ios || /Mobile/i.test(this.userAgent);
   }
 

@@ -3,6 +3,9 @@ import { Capacitor } from '@capacitor/core';
 import { AUDIO_PLAYERS, AUDIO_RECORDERS } from './audio';
 import { NativeAudioRecorders } from './audio.native';
 import { WebAudioPlayers, WebAudioRecorders } from './audio.web';
+import { BARCODE_SCANNER } from './barcode-scanner';
+import { NativeBarcodeScanner } from './barcode-scanner.native';
+import { WebBarcodeScanner } from './barcode-scanner.web';
 import { DEVICE_IDENTITY } from './device';
 import { NativeDeviceIdentity } from './device.native';
 import { WebDeviceIdentity } from './device.web';
@@ -49,6 +52,7 @@ export function providePhone(native = Capacitor.isNativePlatform()): Environment
         { provide: LOCAL_FILES, useClass: NativeLocalFiles },
         { provide: FILE_TRANSFER, useClass: NativeFileTransfer },
         { provide: DIALER, useClass: NativeDialer },
+        { provide: BARCODE_SCANNER, useClass: NativeBarcodeScanner },
         { provide: AUDIO_RECORDERS, useFactory: () => new NativeAudioRecorders(inject(LOCAL_FILES)) },
         // The web view's media element plays remote and local files on the phones too.
         { provide: AUDIO_PLAYERS, useFactory: () => new WebAudioPlayers(inject(LOCAL_FILES)) },
@@ -67,6 +71,7 @@ export function providePhone(native = Capacitor.isNativePlatform()): Environment
         { provide: PHOTO_PICKER, useFactory: () => new WebPhotoPicker(inject(LOCAL_FILES)) },
         { provide: FILE_TRANSFER, useFactory: () => new WebFileTransfer(inject(LOCAL_FILES)) },
         { provide: DIALER, useFactory: () => new WebDialer() },
+        { provide: BARCODE_SCANNER, useFactory: () => new WebBarcodeScanner() },
         { provide: AUDIO_RECORDERS, useFactory: () => new WebAudioRecorders(inject(LOCAL_FILES)) },
         { provide: AUDIO_PLAYERS, useFactory: () => new WebAudioPlayers(inject(LOCAL_FILES)) },
       ];
