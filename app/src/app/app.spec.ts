@@ -18,11 +18,11 @@ import { PUSH_SDK } from './core/platform/push';
 import { KEY_VALUE_STORE } from './core/platform/store';
 import { APP_EXIT, ORIENTATION, SPLASH_SCREEN, STATUS_BAR } from './core/platform/system-ui';
 
-function start(platform: 'android' | 'ios' | 'desktop', stored: Record<string, string> = {}) {
+function start(platform: 'android' | 'ios' | 'desktop', stored: Record<string, string> = {}, native = true) {
   const store = new FakeKeyValueStore();
   for (const [key, value] of Object.entries(stored)) store.set(key, value);
   const phone = {
-    platform: new FakePlatformInfo(platform, false),
+    platform: new FakePlatformInfo(platform, false, native && platform !== 'desktop'),
     statusBar: new FakeStatusBar(),
     splash: new FakeSplashScreen(),
     orientation: new FakeOrientation(),
@@ -99,6 +99,17 @@ describe('AppRoot start-up', () => {
     expect(store.get('nav')).toBe(nav);
     expect(marked()).toBe(mark);
   });
+
+  it.each<Record<string, string>>([{}, { nav: 'true' }])(
+    'a browser on an Android phone keeps no strip, with %j stored',
+    async (stored) => {
+      const { platform, store } = start('android', stored, false);
+      platform.makeReady();
+      await settle();
+      expect(store.get('nav')).toBe(stored['nav'] ?? null);
+      expect(marked()).toBe(false);
+    },
+  );
 
   it('the keyboard switches the mode off while open and restores it after', async () => {
     const { platform, store, keyboard } = start('android');

@@ -1,18 +1,43 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { HelpContent } from '@village/contract';
+import { CommonService } from '../../core/api/common.service';
 
+/** "帮助中心": the server's questions and answers, as Angular's sanitiser lets them through. */
 @Component({
   selector: 'app-bangzhu',
   imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
   template: `
     <ion-header>
       <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button defaultHref="/tabs/home" text="" /></ion-buttons>
+        <ion-buttons slot="start"><ion-back-button defaultHref="/setting" text="" /></ion-buttons>
         <ion-title>帮助中心</ion-title>
       </ion-toolbar>
     </ion-header>
-    <ion-content />
+    <ion-content class="ion-padding">
+      <h2 class="subtitle">常见问题</h2>
+      <div class="help" [innerHTML]="help()?.content ?? ''"></div>
+    </ion-content>
+  `,
+  styles: `
+    .subtitle {
+      margin: 0 0 12px;
+      font-size: 18px;
+      font-weight: 600;
+    }
+    .help {
+      line-height: 1.7;
+      color: #333;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class BangzhuPage {}
+export class BangzhuPage implements OnInit {
+  private readonly commonService = inject(CommonService);
+
+  readonly help = signal<HelpContent | undefined>(undefined);
+
+  ngOnInit(): void {
+    this.commonService.helperCenter().subscribe((help) => this.help.set(help));
+  }
+}

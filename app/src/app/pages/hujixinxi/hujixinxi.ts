@@ -1,18 +1,117 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonNote,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { HouseholdRecord } from '@village/contract';
+import { CommonService } from '../../core/api/common.service';
+import { cell, elementRows, refusal } from '../../shared/person/element-values';
+import { personId } from '../../shared/person/person-id';
 
+/**
+ * "户籍信息": a person's household registration. The server shows another
+ * resident's household to the committee only; anyone else reads its refusal
+ * here, in place of the record.
+ */
 @Component({
   selector: 'app-hujixinxi',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
+  imports: [
+    IonBackButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonNote,
+    IonTitle,
+    IonToolbar,
+  ],
   template: `
     <ion-header>
       <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button defaultHref="/tabs/home" text="" /></ion-buttons>
+        <ion-buttons slot="start"><ion-back-button defaultHref="/tabs/wode" text="" /></ion-buttons>
         <ion-title>户籍信息</ion-title>
       </ion-toolbar>
     </ion-header>
-    <ion-content />
+    <ion-content>
+      @if (notice(); as message) {
+        <p class="notice" role="status">{{ message }}</p>
+      } @else if (record()) {
+        <h2 class="section-title">户籍信息</h2>
+        <ion-list class="section" lines="full">
+          @for (row of rows(); track $index) {
+            <ion-item>
+              <ion-label>{{ row.label }}</ion-label>
+              <ion-note slot="end" class="value">{{ row.labelValue }}</ion-note>
+            </ion-item>
+          }
+        </ion-list>
+        <h2 class="section-title">人员信息</h2>
+        <ion-list class="section" lines="full">
+          @for (member of members(); track $index) {
+            <ion-item>
+              <div class="member">
+                <span>{{ member.name }}</span>
+                <span>{{ member.age }}岁</span>
+                <span>{{ member.relations }}户主</span>
+              </div>
+            </ion-item>
+          }
+        </ion-list>
+      }
+    </ion-content>
+  `,
+  styleUrl: '../../shared/person/records.scss',
+  styles: `
+    .member {
+      display: grid;
+      grid-template-columns: 2fr 1fr 2fr;
+      width: 100%;
+      padding: 12px 0;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class HujixinxiPage {}
+export class HujixinxiPage implements OnInit {
+  private readonly commonService = inject(CommonService);
+
+  readonly partyId = input<string>();
+  readonly record = signal<HouseholdRecord | undefined>(undefined);
+  readonly notice = signal<string | undefined>(undefined);
+  readonly rows = computed(() => {
+    const record = this.record();
+    return [
+      { label: '户口簿号', labelValue: cell(record?.household?.code) },
+      { label: '归属房屋', labelValue: cell(record?.household?.house?.code) },
+      ...elementRows(record?.elementValues),
+    ];
+  });
+  readonly members = computed(() =>
+    (this.record()?.householdUsers ?? []).map(({ householdUser }) => ({
+      name: cell(householdUser?.party?.user?.name),
+      age: cell(householdUser?.party?.user?.age),
+      relations: cell(householdUser?.relations),
+    })),
+  );
+
+  ngOnInit(): void {
+    const id = personId(this.partyId());
+    if (id === undefined) {
+      this.notice.set('无效的村民编号');
+      return;
+    }
+    this.commonService.household(id).subscribe({
+      next: (record) => this.record.set(record),
+      error: (failure: unknown) => this.notice.set(refusal(failure)),
+    });
+  }
+}

@@ -1,18 +1,179 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { FormsModule } from '@angular/forms';
+import { Router } from '@angular/router';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonSelect,
+  IonSelectOption,
+  IonTextarea,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular/standalone';
+import { District, FEEDBACK_MAX_LENGTH } from '@village/contract';
+import { map } from 'rxjs';
+import { AuthService } from '../../core/api/auth.service';
+import { CommonService } from '../../core/api/common.service';
+import { DistrictService } from '../../core/api/district.service';
+import { CurrentUser } from '../../core/current-user';
+import { NavService } from '../../core/nav.service';
+import { NotificationService } from '../../core/notification.service';
+import { DEVICE_IDENTITY } from '../../core/platform/device';
+import { PLATFORM_INFO } from '../../core/platform/platform';
+import { ProfileChanges } from '../../shared/person/profile-changes';
 
+/**
+ * "设置": help, version, feedback, contact, the default district, the
+ * navigation-key mode (the Android app only) and the two ways out: signing
+ * out, which ends the sign-in on the server too, and closing the account.
+ */
 @Component({
   selector: 'app-setting',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button defaultHref="/tabs/home" text="" /></ion-buttons>
-        <ion-title>设置</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content />
-  `,
+  imports: [
+    FormsModule,
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonSelect,
+    IonSelectOption,
+    IonTextarea,
+    IonTitle,
+    IonToggle,
+    IonToolbar,
+  ],
+  templateUrl: './setting.html',
+  styleUrl: './setting.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class SettingPage {}
+export class SettingPage implements OnInit {
+  private readonly device = inject(DEVICE_IDENTITY);
+  private readonly platform = inject(PLATFORM_INFO);
+  private readonly commonService = inject(CommonService);
+  private readonly districtService = inject(DistrictService);
+  private readonly authService = inject(AuthService);
+  private readonly navService = inject(NavService);
+  private readonly currentUser = inject(CurrentUser);
+  private readonly notifications = inject(NotificationService);
+  private readonly navController = inject(NavController);
+  private readonly router = inject(Router);
+  private readonly profileChanges = inject(ProfileChanges);
+
+  protected readonly maxLength = FEEDBACK_MAX_LENGTH;
+  readonly version = signal('');
+  readonly contact = signal('');
+  readonly districts = signal<District[]>([]);
+  readonly district = signal<number | undefined>(undefined);
+  readonly content = signal('');
+  readonly showFankui = signal(false);
+  readonly showLianxi = signal(false);
+  /** Only the Android app has navigation keys drawn over it. */
+  readonly isAndroid = this.platform.is('android') && this.platform.is('capacitor');
+  readonly nav = toSignal(this.navService.nav$.pipe(map(() => this.navService.get())), {
+    initialValue: this.navService.get(),
+  });
+
+  ngOnInit(): void {
+    this.device.appVersion().then(
+      (version) => this.version.set(version),
+      (error: unknown) => console.debug(error),
+    );
+    this.commonService.systemContact().subscribe((contact) => this.contact.set(contact));
+    this.getDistrict();
+  }
+
+  getDistrict(): void {
+    this.districtService.getdistrict().subscribe((districts) => this.districts.set(districts));
+  }
+
+  changeDistrict(id: unknown): void {
+    if (typeof id !== 'number') return;
+    this.district.set(id);
+    this.districtService.changeDefaultDistrict({ districtId: id }).subscribe(() => {
+      void this.notifications.presentToast('变更地区成功');
+      this.profileChanges.announce();
+    });
+  }
+
+  openBangzhu(): void {
+    void this.router.navigateByUrl('/bangzhu');
+  }
+
+  openFankui(): void {
+    this.showFankui.set(true);
+    this.showLianxi.set(false);
+  }
+
+  openLianxi(): void {
+    this.showLianxi.set(true);
+    this.showFankui.set(false);
+  }
+
+  closeDialogs(): void {
+    this.showFankui.set(false);
+    this.showLianxi.set(false);
+  }
+
+  setNav(on: boolean): void {
+    this.navService.set(on);
+  }
+
+  feedback(): void {
+    const content = this.content();
+    if (content.trim() === '') {
+      void this.notifications.presentToast('请输入反馈意见');
+      return;
+    }
+    if (content.length > FEEDBACK_MAX_LENGTH) {
+      void this.notifications.presentToast(`反馈意见不能超过${FEEDBACK_MAX_LENGTH}字`);
+      return;
+    }
+    this.commonService.feedback({ content }).subscribe(() => {
+      this.showFankui.set(false);
+      this.content.set('');
+      void this.notifications.presentToast('提交反馈成功');
+    });
+  }
+
+  /** Signs out on the server first; the phone forgets the sign-in whatever the server answered. */
+  tuichu(): void {
+    this.authService.logout().subscribe({ complete: () => this.leave(), error: () => this.leave() });
+  }
+
+  /** Asked twice, since it cannot be undone: the account ends, and so does the consent on this phone. */
+  async zhuxiao(): Promise<void> {
+    const first = await this.notifications.confirm(
+      '注销账号',
+      '注销后账号将无法再登录，您发布的内容和评论将不再显示姓名；户籍、房产等村务档案仍由村委会依法保存。',
+      '继续',
+      '取消',
+    );
+    if (!first) return;
+    const second = await this.notifications.confirm('再次确认', '账号注销后不可恢复，确定注销吗？', '确定注销', '取消');
+    if (!second) return;
+    this.authService.closeAccount().subscribe(() => {
+      void this.notifications.presentToast('账号已注销');
+      this.currentUser.tiaokuan = undefined;
+      this.leave();
+    });
+  }
+
+  /** The one way out of a resident's session on this phone. */
+  private leave(): void {
+    this.currentUser.clear();
+    void this.navController.navigateRoot('/login');
+  }
+}

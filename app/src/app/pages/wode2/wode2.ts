@@ -1,18 +1,108 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { UserCenter } from '@village/contract';
+import { addIcons } from 'ionicons';
+import { homeOutline, peopleOutline } from 'ionicons/icons';
+import { CommonService } from '../../core/api/common.service';
+import { CurrentUser } from '../../core/current-user';
+import { personId } from '../../shared/person/person-id';
+import { UserCard } from '../../shared/person/user-card';
 
+/**
+ * "用户详情": the card of the person a scanned code names. Only the resident's
+ * own card leads on to their personal information; another resident's card
+ * shows what it shows and nothing more.
+ */
 @Component({
   selector: 'app-wode2',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
+  imports: [
+    IonBackButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonTitle,
+    IonToolbar,
+    UserCard,
+  ],
   template: `
     <ion-header>
       <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button defaultHref="/tabs/home" text="" /></ion-buttons>
+        <ion-buttons slot="start"><ion-back-button defaultHref="/tabs/wode" text="" /></ion-buttons>
         <ion-title>用户详情</ion-title>
       </ion-toolbar>
     </ion-header>
-    <ion-content />
+    <ion-content>
+      @if (invalid()) {
+        <p class="notice" role="status">该二维码不是本村村民的二维码</p>
+      } @else {
+        @if (user(); as shown) {
+          <app-user-card [user]="shown" [linked]="isSelf()" (open)="openDetail()" />
+        }
+        <ion-list class="menu" lines="full">
+          <ion-item [button]="true" [detail]="true" (click)="open('wodefangchan')">
+            <ion-icon slot="start" name="home-outline" aria-hidden="true" />
+            <ion-label>我的房产</ion-label>
+          </ion-item>
+          <ion-item [button]="true" [detail]="true" (click)="open('hujixinxi')">
+            <ion-icon slot="start" name="people-outline" aria-hidden="true" />
+            <ion-label>户籍信息</ion-label>
+          </ion-item>
+        </ion-list>
+      }
+    </ion-content>
   `,
+  styleUrl: '../../shared/person/records.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class Wode2Page {}
+export class Wode2Page implements OnInit {
+  private readonly commonService = inject(CommonService);
+  private readonly currentUser = inject(CurrentUser);
+  private readonly router = inject(Router);
+
+  /** The route parameter: whatever text the scanned code held. */
+  readonly partyId = input<string>();
+  readonly user = signal<UserCenter | undefined>(undefined);
+  readonly invalid = signal(false);
+  readonly isSelf = computed(() => {
+    const user = this.user();
+    return user !== undefined && String(user.partyId) === this.currentUser.userId;
+  });
+
+  constructor() {
+    addIcons({ homeOutline, peopleOutline });
+  }
+
+  ngOnInit(): void {
+    const id = personId(this.partyId());
+    if (id === undefined) {
+      this.invalid.set(true);
+      return;
+    }
+    this.commonService.userCenterByid(id).subscribe((user) => this.user.set(user));
+  }
+
+  open(route: 'wodefangchan' | 'hujixinxi'): void {
+    const user = this.user();
+    if (user) void this.router.navigate([`/${route}`, user.partyId]);
+  }
+
+  openDetail(): void {
+    if (this.isSelf()) void this.router.navigateByUrl('/gerenxinxi');
+  }
+}

@@ -1,18 +1,102 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonNote,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { HouseRecord } from '@village/contract';
+import { CommonService } from '../../core/api/common.service';
+import { ImagePipe } from '../../shared/media/image';
+import { cell, elementRows, refusal } from '../../shared/person/element-values';
+import { personId } from '../../shared/person/person-id';
 
+/** "我的房产": a person's property, one section per house; refused like the household page. */
 @Component({
   selector: 'app-wodefangchan',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
+  imports: [
+    IonBackButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonNote,
+    IonTitle,
+    IonToolbar,
+    ImagePipe,
+  ],
   template: `
     <ion-header>
       <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button defaultHref="/tabs/home" text="" /></ion-buttons>
+        <ion-buttons slot="start"><ion-back-button defaultHref="/tabs/wode" text="" /></ion-buttons>
         <ion-title>我的房产</ion-title>
       </ion-toolbar>
     </ion-header>
-    <ion-content />
+    <ion-content>
+      @if (notice(); as message) {
+        <p class="notice" role="status">{{ message }}</p>
+      }
+      @for (house of houses(); track $index) {
+        <h2 class="section-title">房产编号：{{ house.code }}</h2>
+        <ion-list class="section" lines="full">
+          <ion-item>
+            <ion-label>图片</ion-label>
+            @if (house.picture | image; as src) {
+              <img slot="end" class="picture" [src]="src" alt="房产图片" width="120" height="65" />
+            }
+          </ion-item>
+          @for (row of house.rows; track $index) {
+            <ion-item>
+              <ion-label>{{ row.label }}</ion-label>
+              <ion-note slot="end" class="value">{{ row.labelValue }}</ion-note>
+            </ion-item>
+          }
+        </ion-list>
+      }
+    </ion-content>
+  `,
+  styleUrl: '../../shared/person/records.scss',
+  styles: `
+    .picture {
+      width: 120px;
+      height: 65px;
+      margin: 6px 0;
+      object-fit: cover;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class WodefangchanPage {}
+export class WodefangchanPage implements OnInit {
+  private readonly commonService = inject(CommonService);
+
+  readonly partyId = input<string>();
+  readonly records = signal<HouseRecord[]>([]);
+  readonly notice = signal<string | undefined>(undefined);
+  readonly houses = computed(() =>
+    this.records().map((entry) => ({
+      code: cell(entry?.house?.code),
+      picture: entry?.house?.picture,
+      rows: elementRows(entry?.elementValues),
+    })),
+  );
+
+  ngOnInit(): void {
+    const id = personId(this.partyId());
+    if (id === undefined) {
+      this.notice.set('无效的村民编号');
+      return;
+    }
+    this.commonService.house(id).subscribe({
+      next: (records) => this.records.set(Array.isArray(records) ? records : []),
+      error: (failure: unknown) => this.notice.set(refusal(failure)),
+    });
+  }
+}
