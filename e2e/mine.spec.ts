@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, readSmsCode, signIn, test } from './fixtures';
+import { DEMO, expect, readSmsCode, signIn, test } from './fixtures';
 import { api, ownSignIn, readQrCanvas } from './mine-helpers';
 
 interface Card {
@@ -10,9 +10,28 @@ interface Card {
   district: string;
 }
 
-interface Person {
-  id: number;
-  user: { name: string; phoneNumber?: string };
+const database = () => new Database(join(process.env.E2E_DATA_DIR ?? '', 'village.sqlite'), { readonly: true });
+
+/**
+ * A seeded resident who signs in by SMS code (their account's user name is their mobile), and not the one the
+ * session test signs in, so that the two never wait for the same SMS code.
+ */
+function anotherResident(): { name: string; mobile: string } {
+  const db = database();
+  try {
+    const row = db
+      .prepare(
+        `SELECT parties.name, accounts.username AS mobile FROM accounts JOIN parties ON parties.id = accounts.party_id
+         WHERE accounts.username = parties.mobile AND accounts.username <> ?
+           AND NOT EXISTS (SELECT 1 FROM messages WHERE messages.party_id = parties.id)
+         ORDER BY parties.id DESC LIMIT 1`,
+      )
+      .get(DEMO.mobile) as { name: string; mobile: string } | undefined;
+    if (!row) throw new Error('the demo village needs a second resident with an account');
+    return row;
+  } finally {
+    db.close();
+  }
 }
 
 const mine = (page: Page) => page.locator('app-wode');
@@ -108,7 +127,7 @@ test('feedback is stored, and the help centre shows the questions', async ({ pag
   await dialog.getByRole('button', { name: '提交' }).click();
   await expect(page.getByText('提交反馈成功')).toBeVisible();
   await expect(dialog).toHaveCount(0);
-  const db = new Database(join(process.env.E2E_DATA_DIR ?? '', 'village.sqlite'), { readonly: true });
+  const db = database();
   try {
     expect(db.prepare('SELECT count(*) AS n FROM feedback WHERE content = ?').get(text)).toEqual({ n: 1 });
   } finally {
@@ -151,12 +170,8 @@ test('"退出登录" ends the sign-in on the server; the next resident sees none
 }) => {
   const { token } = await ownSignIn(page, request);
   const demo = (await api<Card>(request, token, 'GET', '/common/user-center')).data;
-  const roster = (await api<{ parties: Person[] }[]>(request, token, 'GET', '/common/duty-roster')).data ?? [];
-  const next = roster
-    .flatMap((day) => day.parties)
-    .find((person) => person.user.phoneNumber && person.id !== demo?.partyId);
-  if (!demo || !next?.user.phoneNumber) throw new Error('the demo village needs a committee member with a mobile');
-
+  const next = anotherResident();
+  if (!demo) throw new Error('the demo resident has no card');
   await page.goto('/tabs/wode');
   await expect(mine(page).getByText(demo.name, { exact: true })).toBeVisible();
   await page.goto('/setting');
@@ -169,12 +184,12 @@ test('"退出登录" ends the sign-in on the server; the next resident sees none
   ]);
 
   await page.getByRole('button', { name: '短信登录', exact: true }).click();
-  await page.getByLabel('手机号').fill(next.user.phoneNumber);
+  await page.getByLabel('手机号').fill(next.mobile);
   await page.getByRole('button', { name: '发送验证码', exact: true }).click();
-  await page.getByLabel('验证码').fill(await readSmsCode(next.user.phoneNumber));
+  await page.getByLabel('验证码').fill(await readSmsCode(next.mobile));
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await expect(page).toHaveURL(/\/tabs\/home$/);
   await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click();
-  await expect(mine(page).getByText(next.user.name, { exact: true })).toBeVisible();
+  await expect(mine(page).getByText(next.name, { exact: true })).toBeVisible();
   await expect(page.locator('body')).not.toContainText(demo.name);
 });

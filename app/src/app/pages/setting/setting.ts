@@ -17,7 +17,6 @@ import {
   IonTitle,
   IonToggle,
   IonToolbar,
-  NavController,
 } from '@ionic/angular/standalone';
 import { District, FEEDBACK_MAX_LENGTH } from '@village/contract';
 import { map } from 'rxjs';
@@ -27,6 +26,7 @@ import { DistrictService } from '../../core/api/district.service';
 import { CurrentUser } from '../../core/current-user';
 import { NavService } from '../../core/nav.service';
 import { NotificationService } from '../../core/notification.service';
+import { Session } from '../../core/session';
 import { DEVICE_IDENTITY } from '../../core/platform/device';
 import { PLATFORM_INFO } from '../../core/platform/platform';
 import { ProfileChanges } from '../../shared/person/profile-changes';
@@ -68,7 +68,7 @@ export class SettingPage implements OnInit {
   private readonly navService = inject(NavService);
   private readonly currentUser = inject(CurrentUser);
   private readonly notifications = inject(NotificationService);
-  private readonly navController = inject(NavController);
+  private readonly session = inject(Session);
   private readonly router = inject(Router);
   private readonly profileChanges = inject(ProfileChanges);
 
@@ -171,9 +171,7 @@ export class SettingPage implements OnInit {
     });
   }
 
-  /** The one way out of a resident's session on this phone. */
   private leave(): void {
-    this.currentUser.clear();
-    void this.navController.navigateRoot('/login');
+    void this.session.signedOut();
   }
 }
