@@ -14,7 +14,7 @@ const database = () => new Database(join(process.env.E2E_DATA_DIR ?? '', 'villag
 
 /**
  * A seeded resident who signs in by SMS code (their account's user name is their mobile), and not the one the
- * session test signs in, so that the two never wait for the same SMS code.
+ * session test signs in (one with messages), so that the two never wait for the same SMS code.
  */
 function anotherResident(): { name: string; mobile: string } {
   const db = database();
@@ -24,7 +24,7 @@ function anotherResident(): { name: string; mobile: string } {
         `SELECT parties.name, accounts.username AS mobile FROM accounts JOIN parties ON parties.id = accounts.party_id
          WHERE accounts.username = parties.mobile AND accounts.username <> ?
            AND NOT EXISTS (SELECT 1 FROM messages WHERE messages.party_id = parties.id)
-         ORDER BY parties.id DESC LIMIT 1`,
+         ORDER BY parties.id LIMIT 1`,
       )
       .get(DEMO.mobile) as { name: string; mobile: string } | undefined;
     if (!row) throw new Error('the demo village needs a second resident with an account');
