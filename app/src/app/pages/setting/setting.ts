@@ -18,7 +18,7 @@ import {
   IonToggle,
   IonToolbar,
 } from '@ionic/angular/standalone';
-import { District, FEEDBACK_MAX_LENGTH } from '@village/contract';
+import { District, RULES } from '@village/contract';
 import { map } from 'rxjs';
 import { AuthService } from '../../core/api/auth.service';
 import { CommonService } from '../../core/api/common.service';
@@ -72,7 +72,7 @@ export class SettingPage implements OnInit {
   private readonly router = inject(Router);
   private readonly profileChanges = inject(ProfileChanges);
 
-  protected readonly maxLength = FEEDBACK_MAX_LENGTH;
+  protected readonly maxLength = RULES.feedback.maxLength;
   readonly version = signal('');
   readonly contact = signal('');
   readonly districts = signal<District[]>([]);
@@ -137,8 +137,8 @@ export class SettingPage implements OnInit {
       void this.notifications.presentToast('请输入反馈意见');
       return;
     }
-    if (content.length > FEEDBACK_MAX_LENGTH) {
-      void this.notifications.presentToast(`反馈意见不能超过${FEEDBACK_MAX_LENGTH}字`);
+    if (content.length > this.maxLength) {
+      void this.notifications.presentToast(`反馈意见不能超过${this.maxLength}字`);
       return;
     }
     this.commonService.feedback({ content }).subscribe(() => {
