@@ -1,10 +1,21 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENDPOINTS, PUBLIC_ENDPOINTS, type EndpointKey } from '@village/contract';
+import { cardCheck } from '../src/domain/card-number';
+import { account, district, household } from './factories';
 import { DEMO, multipart, village, type TestVillage } from './helpers';
 
 const DAY = 24 * 60 * 60 * 1000;
 const PROTECTED = (Object.keys(ENDPOINTS) as EndpointKey[]).filter((key) => !PUBLIC_ENDPOINTS.includes(key));
 /** Values that satisfy every placeholder, so only the sign-in can refuse. */
+/** A resident who signs in by mobile and an SMS code (or this password). */
+const byMobile = (v: TestVillage, mobile: string) =>
+  account(
+    v.app.village.ctx.db,
+    v.app.village.ctx.passwords,
+    { name: '村民', username: mobile, mobile, password: 'pass-1234' },
+    v.clock.now,
+  );
+
 const VALUES = {
   pageSize: 5,
   pageNo: 0,
@@ -19,6 +30,7 @@ describe('sign-in', () => {
   let v: TestVillage;
   beforeAll(async () => {
     v = await village();
+    await v.demo();
   });
   afterAll(() => v.close());
 
@@ -102,6 +114,8 @@ describe('SMS codes', () => {
   let v: TestVillage;
   beforeAll(async () => {
     v = await village();
+    await v.demo();
+    for (const mobile of ['13900001004', '13900001005']) await byMobile(v, mobile);
   });
   afterAll(() => v.close());
 
@@ -162,6 +176,8 @@ describe('device binding', () => {
   let v: TestVillage;
   beforeAll(async () => {
     v = await village();
+    await v.demo();
+    await byMobile(v, '13900001006');
   });
   afterAll(() => v.close());
 
@@ -200,24 +216,31 @@ describe('registration and password change', () => {
   let v: TestVillage;
   beforeAll(async () => {
     v = await village();
+    const db = v.app.village.ctx.db;
+    east = await district(db, '东湾组', 1);
+    west = await district(db, '西岭组', 2);
+    await district(db, '南山组', 3);
+    const demo = await account(
+      db,
+      v.app.village.ctx.passwords,
+      { name: '演示村民', ...DEMO, cardNumber: demoCard },
+      v.clock.now,
+    );
+    await household(db, 'H-1', [demo], east);
   });
   afterAll(() => v.close());
 
+  let east: number;
+  let west: number;
+  const demoCard = `33011019800101002${cardCheck('33011019800101002')}`;
   const mobile = '13612345678';
   const card = '330110199001011234';
 
   it('offers the districts of the household register, or all of them for an unknown card', async () => {
-    const demoCard = await v.app.village.ctx.db
-      .selectFrom('parties')
-      .select('card_number')
-      .where('mobile', '=', DEMO.mobile)
-      .executeTakeFirstOrThrow();
-    const own = await v.call<{ id: number; name: string }[]>('findByCardNumber', {
-      values: { cardNumber: demoCard.card_number ?? '' },
-    });
-    expect(own.data).toEqual([{ id: 1, name: '东湾组' }]);
+    const own = await v.call<{ id: number; name: string }[]>('findByCardNumber', { values: { cardNumber: demoCard } });
+    expect(own.data).toEqual([{ id: east, name: '东湾组' }]);
     const unknown = await v.call<unknown[]>('findByCardNumber', { values: { cardNumber: card } });
-    expect(unknown.data).toHaveLength(5);
+    expect(unknown.data).toHaveLength(3);
   });
 
   it('registers a resident with an avatar, who can sign in at once', async () => {
@@ -233,7 +256,7 @@ describe('registration and password change', () => {
       cardNumber: card,
       mobile,
       password: 'abc12345',
-      districtId: 2,
+      districtId: west,
       clientId: 'x',
       avatar,
     };

@@ -1,4 +1,5 @@
 import type { Insertable } from 'kysely';
+import type { PasswordHasher } from '../src/auth/password';
 import { issueToken } from '../src/auth/tokens';
 import type { Db } from '../src/db/database';
 import type { InfoTable } from '../src/db/schema';
@@ -25,6 +26,30 @@ export async function resident(
     .executeTakeFirstOrThrow();
   const { token } = await issueToken(db, party.id, now, DAY * 30);
   return { id: party.id, token, name };
+}
+
+/** A resident with an account to sign in with by user name or mobile and password. */
+export async function account(
+  db: Db,
+  passwords: PasswordHasher,
+  person: { name: string; username: string; mobile: string; password: string; cardNumber?: string },
+  now: number,
+): Promise<number> {
+  const party = await db
+    .insertInto('parties')
+    .values({ name: person.name, mobile: person.mobile, card_number: person.cardNumber ?? null, created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await db
+    .insertInto('accounts')
+    .values({
+      party_id: party.id,
+      username: person.username,
+      password_hash: await passwords.hash(person.password),
+      created_at: now,
+    })
+    .execute();
+  return party.id;
 }
 
 /** An item of the committee: a published article of 村情动态 unless told otherwise. */
@@ -61,4 +86,26 @@ export async function meeting(
       .execute();
   }
   return id;
+}
+
+/** A district of the village. */
+export async function district(db: Db, name: string, ord = 1): Promise<number> {
+  const row = await db.insertInto('districts').values({ name, ord }).returning('id').executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** A household of the register, its head first. */
+export async function household(db: Db, code: string, members: readonly number[], districtId: number): Promise<number> {
+  const row = await db
+    .insertInto('households')
+    .values({ code, house_id: null, district_id: districtId })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await db
+    .insertInto('household_members')
+    .values(
+      members.map((party_id, ord) => ({ household_id: row.id, party_id, relations: ord === 0 ? '户主' : '家属', ord })),
+    )
+    .execute();
+  return row.id;
 }

@@ -19,6 +19,7 @@ describe('wrong passwords for one account', () => {
   let v: TestVillage;
   beforeAll(async () => {
     v = await village();
+    await v.demo();
   });
   afterAll(() => v.close());
 

@@ -83,6 +83,7 @@ describe('answers the framework gives', () => {
   });
 
   it('takes a report of a real feed item, nested as the app sends it', async () => {
+    await v.call('momentscreate', { token, body: { content: '今天赶集', pictures: [], targetClass: 'MOMENTS' } });
     const feed = await v.call<{ datas: unknown[] }>('momentsquery', { values: { pageNo: 0, pageSize: 5 }, token });
     const item = feed.data?.datas[0];
     expect((await v.call('jubao', { token, body: item })).errorCode).toBe(200);

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import type { LightMyRequestResponse } from 'fastify';
 import { API_PREFIX, ENDPOINTS, type EndpointKey } from '@village/contract';
 import { buildApp, type AppOptions } from '../src/app';
+import { account } from './factories';
 
 export const DEMO = { username: 'demo', mobile: '13800000001', password: 'demo123456' };
 
@@ -41,11 +42,13 @@ export interface TestVillage {
     options?: { values?: Record<string, string | number>; body?: unknown; token?: string },
   ): Promise<LightMyRequestResponse>;
   signIn(username?: string, password?: string): Promise<string>;
+  /** The demo resident's party id; on an empty village it is made here, with its account. */
+  demo(): Promise<number>;
   lastCode(mobile: string): string;
   close(): Promise<void>;
 }
 
-/** A real app on a fresh data directory, seeded, with an adjustable clock and captured SMS. */
+/** A real app on a fresh, empty data directory (`seed: true` for the demo village), with an adjustable clock and captured SMS. */
 export async function village(options: Partial<AppOptions> = {}): Promise<TestVillage> {
   const dataDir = mkdtempSync(join(tmpdir(), 'village-test-'));
   const sms: { mobile: string; code: string }[] = [];
@@ -53,7 +56,7 @@ export async function village(options: Partial<AppOptions> = {}): Promise<TestVi
   const app = await buildApp({
     dataDir,
     appDir: join(dataDir, 'no-app-build'),
-    seed: true,
+    seed: false,
     demoPassword: DEMO.password,
     tokenDays: 30,
     logger: false,
@@ -76,6 +79,16 @@ export async function village(options: Partial<AppOptions> = {}): Promise<TestVi
       headers: { authorization: token ?? '', appid: 'cn.village.residents' },
       ...(body === undefined ? {} : { payload: body as object }),
     });
+  // On an empty village the demo resident is made at its first sign-in: a resident and nothing more.
+  const demoResident = async (): Promise<number> => {
+    const { db, passwords } = app.village.ctx;
+    const known = await db
+      .selectFrom('accounts')
+      .select('party_id')
+      .where('username', '=', DEMO.username)
+      .executeTakeFirst();
+    return known?.party_id ?? account(db, passwords, { name: '演示村民', ...DEMO }, clock.now);
+  };
   const call: TestVillage['call'] = async (key, request) => {
     const response = await raw(key, request);
     if (response.statusCode !== 200) throw new Error(`${key}: HTTP ${response.statusCode} ${response.body}`);
@@ -89,6 +102,7 @@ export async function village(options: Partial<AppOptions> = {}): Promise<TestVi
     call,
     raw,
     async signIn(username = DEMO.username, password = DEMO.password) {
+      if (username === DEMO.username) await demoResident();
       const answer = await call<{ authorization: string }>('loginUserPass', {
         body: { username, password, mobile: '', smsCode: '', clientId: '' },
       });
@@ -96,6 +110,7 @@ export async function village(options: Partial<AppOptions> = {}): Promise<TestVi
         throw new Error(`sign-in failed: ${answer.errorMessage}`);
       return answer.data.authorization;
     },
+    demo: demoResident,
     lastCode(mobile) {
       const code = sms.filter((entry) => entry.mobile === mobile).pop()?.code;
       if (code === undefined) throw new Error(`no SMS to ${mobile}`);

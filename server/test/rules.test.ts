@@ -1,16 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { EndpointKey } from '@village/contract';
+import { district, household, info, resident } from './factories';
 import { village, type TestVillage } from './helpers';
-
-/** Signs a seeded resident in by SMS code, as any resident without a password would. */
-async function smsSignIn(v: TestVillage, mobile: string): Promise<string> {
-  v.clock.now += 61_000;
-  await v.call('pushSms', { body: { mobile } });
-  const answer = await v.call<{ authorization: string }>('loginSmsCode', {
-    body: { username: '', password: '', mobile, smsCode: v.lastCode(mobile), clientId: '' },
-  });
-  return answer.data?.authorization ?? '';
-}
 
 describe('rules a resident expects', () => {
   let v: TestVillage;
@@ -24,24 +15,14 @@ describe('rules a resident expects', () => {
     v = await village();
     const db = v.app.village.ctx.db;
     demo = await v.signIn();
-    const plain = await db
-      .selectFrom('parties')
-      .innerJoin('accounts', 'accounts.party_id', 'parties.id')
-      .select(['parties.id', 'parties.mobile'])
-      .where('is_committee', '=', 0)
-      .where('username', '!=', 'demo')
-      .orderBy('parties.id')
-      .executeTakeFirstOrThrow();
-    const member = await db
-      .selectFrom('parties')
-      .select('mobile')
-      .where('is_committee', '=', 1)
-      .orderBy('id')
-      .executeTakeFirstOrThrow();
-    neighbour = await smsSignIn(v, plain.mobile ?? '');
-    committee = await smsSignIn(v, member.mobile ?? '');
+    demoId = await v.demo();
+    const plain = await resident(db, '王五', v.clock.now);
+    committee = (await resident(db, '张书记', v.clock.now, { committee: true })).token;
+    neighbour = plain.token;
     neighbourId = plain.id;
-    demoId = (await v.call<{ partyId: number }>('userCenter', { token: demo })).data?.partyId ?? 0;
+    const east = await district(db, '东村');
+    await household(db, 'H-1', [demoId], east);
+    await household(db, 'H-2', [neighbourId], east);
   });
   afterAll(() => v.close());
 
@@ -235,9 +216,11 @@ const CASES: Case[] = [
 describe('bad input', () => {
   let v: TestVillage;
   let token: string;
+  let article: number;
   beforeAll(async () => {
     v = await village();
     token = await v.signIn();
+    article = await info(v.app.village.ctx.db, v.clock.now, { open_thumb: 1 });
   });
   afterAll(() => v.close());
 
@@ -281,7 +264,7 @@ describe('bad input', () => {
   it('takes a vote posted without a body, even when it claims to be JSON', async () => {
     const response = await v.app.inject({
       method: 'POST',
-      url: '/zorvan-service/thumb/up/INFO/3',
+      url: `/zorvan-service/thumb/up/INFO/${article}`,
       headers: { authorization: token, 'content-type': 'application/json' },
     });
     expect(response.json<{ errorCode: number }>().errorCode).toBe(200);
