@@ -193,3 +193,57 @@ test('"退出登录" ends the sign-in on the server; the next resident sees none
   await expect(mine(page).getByText(next.name, { exact: true })).toBeVisible();
   await expect(page.locator('body')).not.toContainText(demo.name);
 });
+
+/** A valid card number no one has, with its check character. */
+function newCard(): string {
+  const first17 = `1101051991${String(1 + Math.floor(Math.random() * 12)).padStart(2, '0')}${String(
+    1 + Math.floor(Math.random() * 28),
+  ).padStart(2, '0')}${String(Math.floor(Math.random() * 1000)).padStart(3, '0')}`;
+  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
+  const sum = [...first17].reduce((total, digit, i) => total + Number(digit) * (weights[i] ?? 0), 0);
+  return first17 + '10X98765432'[sum % 11];
+}
+
+test('"注销账号", confirmed twice, ends the account and asks for consent again', async ({ page, request }) => {
+  const mobile = `135${String(Date.now() % 1e8).padStart(8, '0')}`;
+  const password = 'leave-123';
+  await api(request, '', 'POST', '/auth/sms', { mobile });
+  const districts = (await api<{ id: number }[]>(request, '', 'GET', `/district/by-card/${newCard()}`)).data ?? [];
+  const registered = await api(request, '', 'POST', '/auth/register', {
+    name: '赵六',
+    cardNumber: newCard(),
+    mobile,
+    smsCode: await readSmsCode(mobile),
+    password,
+    districtId: districts[0]?.id,
+  });
+  expect(registered.errorCode).toBe(200);
+  const credentials = { username: mobile, password, mobile: '', smsCode: '', clientId: '' };
+  const signedIn = await api<{ activeTime: number; authorization: string; partyId: number }>(
+    request,
+    '',
+    'POST',
+    '/auth/login/password',
+    credentials,
+  );
+  await page.addInitScript(
+    (state) => {
+      if (sessionStorage.getItem('signed-in')) return;
+      sessionStorage.setItem('signed-in', '1');
+      localStorage.setItem('authorization', state.authorization);
+      localStorage.setItem('activeTime', String(state.activeTime));
+      localStorage.setItem('userId', String(state.partyId));
+      localStorage.setItem('tiaokuan', 'true');
+    },
+    signedIn.data ?? { activeTime: 0, authorization: '', partyId: 0 },
+  );
+
+  await page.goto('/setting');
+  await row(page, '注销账号').click();
+  await page.getByRole('alertdialog').getByRole('button', { name: '继续' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: '确定注销' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByRole('dialog', { name: '服务协议和隐私政策' })).toBeVisible();
+  expect((await api(request, '', 'POST', '/auth/login/password', credentials)).errorCode).toBe(400);
+  expect((await api(request, signedIn.data?.authorization ?? '', 'GET', '/common/user-center')).errorCode).toBe(502);
+});

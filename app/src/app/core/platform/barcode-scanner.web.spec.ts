@@ -51,6 +51,7 @@ describe('WebBarcodeScanner', () => {
   it.each([
     ['"取消"', () => button('取消')?.click()],
     ['Escape', () => overlay()?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))],
+    ['the back key', () => window.dispatchEvent(new PopStateEvent('popstate'))],
   ])(
     'shows the back camera with the prompt; %s ends the scan as cancelled and stops the camera',
     async (_case, cancel) => {

@@ -97,6 +97,8 @@ class ScanSession {
     this.overlay.addEventListener('keydown', (event) => {
       if (event.key === 'Escape') this.end({ cancelled: true, text: '' });
     });
+    // The phone's back key goes back in the browser's history: that backs out of the scan too.
+    this.doc.defaultView?.addEventListener('popstate', this.backedOut);
     this.doc.body.append(this.overlay);
     void this.addCameraButtons(bar);
     void this.start();
@@ -168,9 +170,12 @@ class ScanSession {
     }
   }
 
+  private readonly backedOut = (): void => this.end({ cancelled: true, text: '' });
+
   private end(result: ScanResult, afterMs = 0): void {
     if (this.done) return;
     this.done = true;
+    this.doc.defaultView?.removeEventListener('popstate', this.backedOut);
     this.doc.defaultView?.cancelAnimationFrame?.(this.frame);
     this.stopStream();
     const close = () => {
@@ -184,6 +189,7 @@ class ScanSession {
   private abort(error: unknown): void {
     if (this.done) return;
     this.done = true;
+    this.doc.defaultView?.removeEventListener('popstate', this.backedOut);
     this.stopStream();
     this.overlay.remove();
     this.fail(error);
