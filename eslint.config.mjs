@@ -59,6 +59,16 @@ export default tseslint.config(
     extends: [...angular.configs.tsRecommended],
     processor: angular.processInlineTemplates,
     rules: {
+      // The app reads the contract's schemas as types only: TypeBox stays out of its bundle.
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: '@sinclair/typebox', allowTypeImports: true, message: 'Types only in the app.' },
+            { name: '@village/contract/schemas', allowTypeImports: true, message: 'Types only in the app.' },
+          ],
+        },
+      ],
       '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'app', style: 'kebab-case' }],
       '@angular-eslint/prefer-on-push-component-change-detection': 'error',
     },

@@ -8,7 +8,7 @@ import {
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { CONTRACT_HEADER, CONTRACT_VERSION } from '@village/contract';
+import { CONTRACT_HEADER, CONTRACT_VERSION, ERROR_CODE, UPGRADE_MESSAGE } from '@village/contract';
 import { EnvelopeInterceptor, SHOWN_BY_CALLER, absorbShownFailures } from './envelope.interceptor';
 import { config, throwError } from 'rxjs';
 import { HeaderInterceptor } from './header.interceptor';
@@ -128,6 +128,12 @@ describe('request pipeline', () => {
     ['status null', { status: null, msg: '拒绝', errorCode: 200 }, 'toast:拒绝', {}],
     ['errorCode "200" as text', { errorCode: '200', errorMessage: '失败', data: 1 }, 'toast:失败', undefined],
     ['errorCode 400', { errorCode: 400, errorMessage: '参数错误' }, 'toast:参数错误', undefined],
+    [
+      'an app older than the server serves',
+      { errorCode: ERROR_CODE.UPGRADE, errorMessage: UPGRADE_MESSAGE },
+      'toast:请升级到最新版本',
+      undefined,
+    ],
     ['no errorCode', { data: 1 }, 'toast:', undefined],
   ])('failure with %s: a toast, an error report, no value', async (_case, body, toast, error) => {
     const outcome = get();
