@@ -1,5 +1,6 @@
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import envSchema from 'env-schema';
 import type { Timeouts } from './app';
 import type { StorageLimits } from './media/routes';
 import type { AliyunSmsSettings } from './sms/aliyun';
@@ -31,37 +32,97 @@ export interface Settings {
 
 const MB = 1024 * 1024;
 
-function positive(name: string, text: string | undefined, fallback: number): number {
-  if (text === undefined || text === '') return fallback;
-  const value = Number(text);
-  if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} must be a positive number, not "${text}"`);
-  return value;
-}
+const integer = (defaultValue: number, description: string) =>
+  ({ type: 'integer', minimum: 1, default: defaultValue, description }) as const;
+const positive = (defaultValue: number, description: string) =>
+  ({ type: 'number', exclusiveMinimum: 0, default: defaultValue, description }) as const;
+const text = (description: string) => ({ type: 'string', description }) as const;
+const textOr = <const D extends string>(defaultValue: D, description: string) =>
+  ({ type: 'string', default: defaultValue, description }) as const;
+
+/**
+ * Every setting the server reads, with its type and default: the one place
+ * they are declared (README's table lists the same; a test keeps them together).
+ */
+export const SETTINGS_SCHEMA = {
+  type: 'object',
+  properties: {
+    PORT: { type: 'integer', minimum: 1, maximum: 65535, default: 8100, description: 'port of app, API and media' },
+    HOST: textOr('127.0.0.1', 'address to listen on'),
+    DATA_DIR: textOr('data', 'database and media, relative to the repository'),
+    APP_DIR: textOr('app/dist/app/browser', 'the built app, relative to the repository'),
+    SEED: textOr('on', 'seed the demo village into a new database; 0, false, off or no turn it off'),
+    DEMO_PASSWORD: textOr('demo123456', 'password of the seeded demo resident'),
+    TOKEN_DAYS: positive(30, 'days a sign-in stays valid'),
+    RATE_SIGNIN: integer(20, 'sign-in, registration and password-change requests per minute and address'),
+    RATE_SMS: integer(5, 'SMS code requests per minute and address'),
+    RATE_UPLOAD: integer(60, 'uploads per minute and address'),
+    RATE_LOOKUP: integer(10, 'card-number look-ups per minute and address'),
+    LOOKUPS_PER_CARD: integer(10, 'look-ups of one card number per hour'),
+    RATE_UPLOAD_ANON: integer(5, 'uploads without a sign-in per hour and address'),
+    UPLOAD_ACCOUNT_MB: positive(200, 'MB of unused uploads one account may hold'),
+    UPLOAD_UNATTACHED_MB: positive(2048, 'MB of unused uploads all together'),
+    FREE_SPACE_MB: positive(1024, 'MB that must stay free on the disk of DATA_DIR'),
+    SMS_PROVIDER: { type: 'string', enum: ['dev', 'aliyun'], default: 'dev', description: 'who sends SMS codes' },
+    SMS_DEV_ON_NETWORK: text('1: the dev provider may listen beyond loopback'),
+    SMS_ENDPOINT: textOr('https://dysmsapi.aliyuncs.com/', 'the SMS API (aliyun)'),
+    SMS_ACCESS_KEY_ID: text('access key id (aliyun)'),
+    SMS_ACCESS_KEY_SECRET: text('access key secret (aliyun)'),
+    SMS_SIGN_NAME: text('approved signature (aliyun)'),
+    SMS_TEMPLATE_CODE: text('approved template holding ${code} (aliyun)'),
+    SMS_SECRET: text('key of the stored SMS code HMAC; made into DATA_DIR when not set'),
+    SMS_PER_MOBILE_DAY: integer(10, 'SMS codes one mobile may receive per day'),
+    SMS_PER_HOUR: integer(300, 'SMS codes the server may send per hour'),
+    SMS_RESEND_SECONDS: integer(60, 'seconds before a mobile may ask for another code'),
+    ALLOWED_ORIGINS: textOr('', 'comma-separated web origins that may call the API besides the phone builds'),
+    REQUEST_TIMEOUT_S: positive(120, 'seconds a whole request may take to arrive'),
+    IDLE_TIMEOUT_S: positive(30, 'seconds a connection may send nothing'),
+    KEEP_ALIVE_TIMEOUT_S: positive(10, 'seconds an idle kept-alive connection stays open'),
+  },
+} as const;
+
+type Property = (typeof SETTINGS_SCHEMA.properties)[keyof typeof SETTINGS_SCHEMA.properties];
+type Env = {
+  [K in keyof typeof SETTINGS_SCHEMA.properties]: (typeof SETTINGS_SCHEMA.properties)[K] extends {
+    type: 'integer' | 'number';
+  }
+    ? number
+    : (typeof SETTINGS_SCHEMA.properties)[K] extends { enum: readonly (infer E)[] }
+      ? E
+      : (typeof SETTINGS_SCHEMA.properties)[K] extends { default: string }
+        ? string
+        : string | undefined;
+};
+export type SettingName = keyof Env;
+export const settingDefault = (name: SettingName): unknown =>
+  (SETTINGS_SCHEMA.properties[name] as Property & { default?: unknown }).default;
 
 const isLoopback = (host: string): boolean => host === 'localhost' || host === '::1' || host.startsWith('127.');
 
-function required(env: NodeJS.ProcessEnv, name: string): string {
+function required(
+  env: Env,
+  name: 'SMS_ACCESS_KEY_ID' | 'SMS_ACCESS_KEY_SECRET' | 'SMS_SIGN_NAME' | 'SMS_TEMPLATE_CODE',
+): string {
   const value = env[name];
   if (value === undefined || value === '') throw new Error(`${name} is needed with SMS_PROVIDER=aliyun`);
   return value;
 }
 
-function smsProvider(env: NodeJS.ProcessEnv, host: string): Settings['sms'] {
-  const provider = env['SMS_PROVIDER'] || 'dev';
+function smsProvider(env: Env, host: string): Settings['sms'] {
+  const provider = env.SMS_PROVIDER;
   if (provider === 'aliyun') {
     return {
       provider,
-      endpoint: env['SMS_ENDPOINT'] || 'https://dysmsapi.aliyuncs.com/',
+      endpoint: env.SMS_ENDPOINT,
       accessKeyId: required(env, 'SMS_ACCESS_KEY_ID'),
       accessKeySecret: required(env, 'SMS_ACCESS_KEY_SECRET'),
       signName: required(env, 'SMS_SIGN_NAME'),
       templateCode: required(env, 'SMS_TEMPLATE_CODE'),
     };
   }
-  if (provider !== 'dev') throw new Error(`unknown SMS_PROVIDER "${provider}" (known: dev, aliyun)`);
   // The development provider prints every code on the console: anyone who can reach the server
   // could sign in as anyone whose code the operator can read out.
-  if (!isLoopback(host) && env['SMS_DEV_ON_NETWORK'] !== '1') {
+  if (!isLoopback(host) && env.SMS_DEV_ON_NETWORK !== '1') {
     throw new Error(
       `SMS_PROVIDER=dev prints the SMS codes instead of sending them; listening on ${host} needs ` +
         'SMS_PROVIDER=aliyun, or SMS_DEV_ON_NETWORK=1 to say a trial is meant',
@@ -71,8 +132,8 @@ function smsProvider(env: NodeJS.ProcessEnv, host: string): Settings['sms'] {
 }
 
 /** Comma-separated origins, each a scheme and host with an optional port and no path. */
-function origins(text: string | undefined): string[] {
-  const list = (text ?? '')
+function origins(list_: string): string[] {
+  const list = list_
     .split(',')
     .map((origin) => origin.trim())
     .filter((origin) => origin !== '');
@@ -85,42 +146,41 @@ function origins(text: string | undefined): string[] {
 }
 
 /** The server's settings from the environment; relative paths are taken from the repository root. */
-export function readSettings(env: NodeJS.ProcessEnv): Settings {
-  const host = env['HOST'] || '127.0.0.1';
-  const seed = (env['SEED'] ?? '').trim().toLowerCase();
+export function readSettings(environment: NodeJS.ProcessEnv): Settings {
+  // An empty variable counts as unset, as a shell's `NAME= npm start` means.
+  const given = Object.fromEntries(
+    Object.entries(environment).filter(([, value]) => value !== undefined && value !== ''),
+  );
+  const env = envSchema<Env>({ schema: SETTINGS_SCHEMA, data: given, dotenv: false });
+  const seed = env.SEED.trim().toLowerCase();
   return {
-    port: Math.floor(positive('PORT', env['PORT'], 8100)),
-    host,
-    dataDir: resolve(repoRoot, env['DATA_DIR'] || 'data'),
-    appDir: resolve(repoRoot, env['APP_DIR'] || 'app/dist/app/browser'),
+    port: env.PORT,
+    host: env.HOST,
+    dataDir: resolve(repoRoot, env.DATA_DIR),
+    appDir: resolve(repoRoot, env.APP_DIR),
     seed: seed !== '0' && seed !== 'false' && seed !== 'off' && seed !== 'no',
-    demoPassword: env['DEMO_PASSWORD'] || 'demo123456',
-    tokenDays: positive('TOKEN_DAYS', env['TOKEN_DAYS'], 30),
-    sms: smsProvider(env, host),
-    smsSecret: env['SMS_SECRET'] || undefined,
+    demoPassword: env.DEMO_PASSWORD,
+    tokenDays: env.TOKEN_DAYS,
+    sms: smsProvider(env, env.HOST),
+    smsSecret: env.SMS_SECRET,
     smsBudget: {
-      perMobileDay: Math.floor(positive('SMS_PER_MOBILE_DAY', env['SMS_PER_MOBILE_DAY'], 10)),
-      perHour: Math.floor(positive('SMS_PER_HOUR', env['SMS_PER_HOUR'], 300)),
-      resendSeconds: Math.floor(positive('SMS_RESEND_SECONDS', env['SMS_RESEND_SECONDS'], 60)),
+      perMobileDay: env.SMS_PER_MOBILE_DAY,
+      perHour: env.SMS_PER_HOUR,
+      resendSeconds: env.SMS_RESEND_SECONDS,
     },
-    rateLimits: {
-      signIn: Math.floor(positive('RATE_SIGNIN', env['RATE_SIGNIN'], 20)),
-      sms: Math.floor(positive('RATE_SMS', env['RATE_SMS'], 5)),
-      upload: Math.floor(positive('RATE_UPLOAD', env['RATE_UPLOAD'], 60)),
-      lookup: Math.floor(positive('RATE_LOOKUP', env['RATE_LOOKUP'], 10)),
-    },
-    lookupsPerCard: Math.floor(positive('LOOKUPS_PER_CARD', env['LOOKUPS_PER_CARD'], 10)),
-    allowedOrigins: origins(env['ALLOWED_ORIGINS']),
+    rateLimits: { signIn: env.RATE_SIGNIN, sms: env.RATE_SMS, upload: env.RATE_UPLOAD, lookup: env.RATE_LOOKUP },
+    lookupsPerCard: env.LOOKUPS_PER_CARD,
+    allowedOrigins: origins(env.ALLOWED_ORIGINS),
     timeouts: {
-      idleMs: positive('IDLE_TIMEOUT_S', env['IDLE_TIMEOUT_S'], 30) * 1000,
-      requestMs: positive('REQUEST_TIMEOUT_S', env['REQUEST_TIMEOUT_S'], 120) * 1000,
-      keepAliveMs: positive('KEEP_ALIVE_TIMEOUT_S', env['KEEP_ALIVE_TIMEOUT_S'], 10) * 1000,
+      idleMs: env.IDLE_TIMEOUT_S * 1000,
+      requestMs: env.REQUEST_TIMEOUT_S * 1000,
+      keepAliveMs: env.KEEP_ALIVE_TIMEOUT_S * 1000,
     },
     storage: {
-      accountUnattachedBytes: positive('UPLOAD_ACCOUNT_MB', env['UPLOAD_ACCOUNT_MB'], 200) * MB,
-      unattachedBytes: positive('UPLOAD_UNATTACHED_MB', env['UPLOAD_UNATTACHED_MB'], 2048) * MB,
-      freeSpaceFloorBytes: positive('FREE_SPACE_MB', env['FREE_SPACE_MB'], 1024) * MB,
-      anonymousPerHour: Math.floor(positive('RATE_UPLOAD_ANON', env['RATE_UPLOAD_ANON'], 5)),
+      accountUnattachedBytes: env.UPLOAD_ACCOUNT_MB * MB,
+      unattachedBytes: env.UPLOAD_UNATTACHED_MB * MB,
+      freeSpaceFloorBytes: env.FREE_SPACE_MB * MB,
+      anonymousPerHour: env.RATE_UPLOAD_ANON,
     },
   };
 }

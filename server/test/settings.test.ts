@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { readSettings } from '../src/settings';
+import { readFileSync } from 'node:fs';
+import { readSettings, SETTINGS_SCHEMA, settingDefault, type SettingName } from '../src/settings';
 
 describe('settings from the environment', () => {
   it('has the documented defaults', () => {
@@ -61,5 +62,22 @@ describe('settings from the environment', () => {
     { ALLOWED_ORIGINS: '*' },
   ])('refuses %j', (env) => {
     expect(() => readSettings(env)).toThrow();
+  });
+});
+
+describe('the README', () => {
+  const readme = readFileSync(new URL('../../README.md', import.meta.url), 'utf8');
+  const rows = new Map(
+    readme
+      .split('\n')
+      .map((line) => /^\| `([A-Z_]+)` +\|(.*)$/.exec(line))
+      .flatMap((match) => (match === null ? [] : [[match[1] ?? '', match[2] ?? ''] as const])),
+  );
+
+  it.each(Object.keys(SETTINGS_SCHEMA.properties) as SettingName[])('lists %s with its default', (name) => {
+    const row = rows.get(name);
+    expect(row, `README has no row for ${name}`).toBeDefined();
+    const fallback = settingDefault(name);
+    if (typeof fallback === 'number') expect(row).toContain(`\`${fallback}\``);
   });
 });

@@ -1,6 +1,7 @@
 import { createReadStream, existsSync, statfsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import parseRange from 'range-parser';
 import { ERROR_CODE, MEDIA_PREFIX } from '@village/contract';
 import type { AppContext } from '../context';
 import { take } from '../domain/counters';
@@ -88,7 +89,7 @@ export function registerUpload(
           : await readFile(request, MAX_UPLOAD_BYTES, '文件过大，不能超过10MB');
       if (bytes === null) throw badInput('缺少上传的文件');
       if (bytes.length === 0) throw badInput('上传的文件是空的');
-      const contentType = detectContentType(bytes);
+      const contentType = await detectContentType(bytes);
       if (contentType === null) throw badInput('只能上传图片（JPEG、PNG、WebP、GIF、HEIC）或语音文件');
       if (partyId === null && !contentType.startsWith('image/')) throw badInput('未登录时只能上传图片');
       if (!(await roomLeft(bytes.length))) throw storageFull();
@@ -104,25 +105,16 @@ export function registerUpload(
   });
 }
 
-interface ByteRange {
-  start: number;
-  end: number;
-}
-
-/** One range of "bytes=a-b", "bytes=a-" or "bytes=-n"; null when unsatisfiable, undefined to ignore. */
-function parseRange(header: string, size: number): ByteRange | null | undefined {
-  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
-  if (match === null) return header.includes(',') ? undefined : null;
-  const [, from = '', to = ''] = match;
-  if (from === '' && to === '') return null;
-  if (from === '') {
-    const length = Number(to);
-    if (length === 0) return null;
-    return { start: Math.max(0, size - length), end: size - 1 };
-  }
-  const start = Number(from);
-  const end = to === '' ? size - 1 : Math.min(Number(to), size - 1);
-  return start >= size || end < start ? null : { start, end };
+/**
+ * One range of the Range header, its end clamped to the file; null when it
+ * cannot be satisfied; undefined (the whole file) for several ranges or a
+ * header that is not one.
+ */
+function byteRange(header: string, size: number): { start: number; end: number } | null | undefined {
+  const ranges = parseRange(size, header, { combine: true });
+  if (ranges === -1) return null;
+  if (ranges === -2 || ranges.type !== 'bytes' || ranges.length !== 1) return undefined;
+  return ranges[0];
 }
 
 /** Pictures and voice are shown in place; anything else would only ever be saved. */
@@ -147,7 +139,7 @@ async function sendMedia(ctx: AppContext, id: string, request: FastifyRequest, r
     .header('Content-Disposition', dispositionOf(row.content_type, id));
   if (request.headers['if-none-match'] === etag) return reply.code(304).send();
   const rangeHeader = request.headers.range;
-  const range = rangeHeader === undefined ? undefined : parseRange(rangeHeader, row.size);
+  const range = rangeHeader === undefined ? undefined : byteRange(rangeHeader, row.size);
   if (range === null) return reply.code(416).header('Content-Range', `bytes */${row.size}`).send();
   if (range === undefined) {
     return reply.header('Content-Length', row.size).send(createReadStream(path));
