@@ -46,6 +46,8 @@ export interface AppOptions {
   storage?: Partial<StorageLimits>;
   /** Web origins besides the phones' own that may call the API from a browser (`ALLOWED_ORIGINS`). */
   allowedOrigins?: readonly string[];
+  /** Addresses of the proxy in front, whose X-Forwarded-For names the client (`TRUST_PROXY`). */
+  trustProxy?: string;
   timeouts?: Partial<Timeouts>;
   /** How often unused uploads are looked for; 0 turns the timer off. */
   orphanSweepMs?: number;
@@ -114,6 +116,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger: loggerOptions(options.logger),
     bodyLimit: 1024 * 1024,
     frameworkErrors: frameworkError,
+    // Behind the TLS proxy every request comes from the proxy: limits per address need the client's.
+    ...(options.trustProxy === undefined ? {} : { trustProxy: options.trustProxy }),
     // A client that trickles its request must not hold a connection for ever.
     connectionTimeout: timeouts.idleMs,
     requestTimeout: timeouts.requestMs,

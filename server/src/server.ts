@@ -23,6 +23,7 @@ const app = await buildApp({
   ...(settings.smsSecret === undefined ? {} : { smsSecret: settings.smsSecret }),
   smsBudget: settings.smsBudget,
   allowedOrigins: settings.allowedOrigins,
+  ...(settings.trustProxy === undefined ? {} : { trustProxy: settings.trustProxy }),
   logger: { level: process.env['LOG_LEVEL'] ?? 'info' },
 });
 

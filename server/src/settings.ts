@@ -27,6 +27,8 @@ export interface Settings {
   storage: StorageLimits;
   /** Browser origins allowed to call the API besides the phone builds' own. */
   allowedOrigins: string[];
+  /** The proxy in front whose X-Forwarded-For is believed; undefined: none. */
+  trustProxy: string | undefined;
   timeouts: Timeouts;
 }
 
@@ -77,6 +79,7 @@ export const SETTINGS_SCHEMA = {
     ALLOWED_ORIGINS: textOr('', 'comma-separated web origins that may call the API besides the phone builds'),
     REQUEST_TIMEOUT_S: positive(120, 'seconds a whole request may take to arrive'),
     IDLE_TIMEOUT_S: positive(30, 'seconds a connection may send nothing'),
+    TRUST_PROXY: text('comma-separated addresses of the proxy in front, whose X-Forwarded-For names the client'),
     KEEP_ALIVE_TIMEOUT_S: positive(10, 'seconds an idle kept-alive connection stays open'),
   },
 } as const;
@@ -171,6 +174,7 @@ export function readSettings(environment: NodeJS.ProcessEnv): Settings {
     rateLimits: { signIn: env.RATE_SIGNIN, sms: env.RATE_SMS, upload: env.RATE_UPLOAD, lookup: env.RATE_LOOKUP },
     lookupsPerCard: env.LOOKUPS_PER_CARD,
     allowedOrigins: origins(env.ALLOWED_ORIGINS),
+    trustProxy: env.TRUST_PROXY,
     timeouts: {
       idleMs: env.IDLE_TIMEOUT_S * 1000,
       requestMs: env.REQUEST_TIMEOUT_S * 1000,

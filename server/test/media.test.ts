@@ -229,6 +229,27 @@ describe('uploads cannot fill the disk', () => {
     }
   });
 
+  it('counts per client behind the proxy in front, not per proxy', async () => {
+    const v = await village({ seed: false, storage: { anonymousPerHour: 1 }, trustProxy: '10.9.9.9' });
+    try {
+      const from = (client: string) => {
+        const form = multipart(PNG, 'file', 'a.png');
+        return v.app
+          .inject({
+            method: 'POST',
+            url: '/zorvan-service/file/upload',
+            payload: form.payload,
+            headers: { ...form.headers, 'x-forwarded-for': client },
+            remoteAddress: '10.9.9.9',
+          })
+          .then((r) => r.json<{ errorCode: number }>().errorCode);
+      };
+      expect([await from('1.1.1.1'), await from('2.2.2.2'), await from('1.1.1.1')]).toEqual([200, 200, 429]);
+    } finally {
+      await v.close();
+    }
+  });
+
   it('refuses every upload when the disk is down to its free-space floor', async () => {
     const v = await village({ seed: false, storage: { freeSpaceFloorBytes: Number.MAX_SAFE_INTEGER } });
     try {
