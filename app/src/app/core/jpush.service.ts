@@ -9,7 +9,8 @@ import { SessionReset } from './session-reset';
  * alias and tags so the server can address them, and reports opened
  * notifications. No failure here ever reaches the resident: it goes to the log.
  * At a change of resident the alias is removed, so the last resident's
- * messages stop reaching a phone someone else now uses.
+ * messages stop reaching a phone someone else now uses, and the badge and
+ * the notifications they left are cleared.
  */
 @Injectable({ providedIn: 'root' })
 export class JpushService {
@@ -21,7 +22,12 @@ export class JpushService {
   private listening = false;
 
   constructor() {
-    inject(SessionReset).join(() => this.deleteAlias());
+    inject(SessionReset).join(() => {
+      this.deleteAlias();
+      // The badge and the notifications on the phone were the last resident's messages.
+      this.clearBadge();
+      this.unheard.length = 0;
+    });
   }
 
   initJpush(): void {

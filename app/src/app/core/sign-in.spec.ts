@@ -8,6 +8,7 @@ import { FakeKeyValueStore, FakePlatformInfo, FakePushSdk } from './platform/fak
 import { PLATFORM_INFO } from './platform/platform';
 import { PUSH_SDK } from './platform/push';
 import { KEY_VALUE_STORE } from './platform/store';
+import { SessionReset } from './session-reset';
 
 function setup(platform: 'android' | 'ios' | 'desktop' = 'android') {
   const store = new FakeKeyValueStore();
@@ -155,6 +156,18 @@ describe('JpushService', () => {
     sdk.raise('jpush.openNotification');
     expect(opened).toHaveBeenCalledTimes(2);
     expect(sdk.calls.slice(0, 2)).toEqual([['init'], ['setDebugMode', true]]);
+  });
+
+  it('at a change of resident forgets the alias and clears the badge and the notifications', () => {
+    const { sdk } = setup('android');
+    TestBed.inject(JpushService);
+    TestBed.inject(SessionReset).run();
+    expect(sdk.calls.map(([call]) => call)).toEqual([
+      'deleteAlias',
+      'resetBadge',
+      'setApplicationIconBadgeNumber',
+      'clearAllNotification',
+    ]);
   });
 
   it('keeps the notification that started the app, handed over during init, for the first listener only', () => {
