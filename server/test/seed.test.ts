@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TAG_CODES, type Page } from '@village/contract';
+import { TAG_CODES, type NewsItem, type Page } from '@village/contract';
 import { cardCheck } from '../src/domain/card-number';
 import { village, type TestVillage } from './helpers';
 
@@ -72,16 +72,6 @@ describe('the demo village', () => {
   });
 });
 
-interface News {
-  id: number;
-  template: string;
-  title: string;
-  pictures: string;
-  imCount: number;
-  publishTime: number;
-  extended: string;
-}
-
 // The demo village as each screen reads it, through the operations: the one place besides the seed that knows its content.
 describe('the demo village through the operations the screens read', () => {
   let v: TestVillage;
@@ -100,11 +90,11 @@ describe('the demo village through the operations the screens read', () => {
 
   describe('information', () => {
     it('pages the news without gaps or repeats, with the news item fields', async () => {
-      const first = await get<Page<News>>('infomain', { pageSize: 10, pageNo: 0 });
+      const first = await get<Page<NewsItem>>('infomain', { pageSize: 10, pageNo: 0 });
       expect(first.total).toBeGreaterThanOrEqual(60);
       const seen = new Set<number>();
       for (let pageNo = 0; pageNo * 10 < first.total; pageNo++) {
-        const page = await get<Page<News>>('infomain', { pageSize: 10, pageNo });
+        const page = await get<Page<NewsItem>>('infomain', { pageSize: 10, pageNo });
         expect(page.pageNo).toBe(pageNo);
         for (const item of page.datas) seen.add(item.id);
       }
@@ -126,16 +116,16 @@ describe('the demo village through the operations the screens read', () => {
 
     it('fills every category, and finds by keyword taken literally', async () => {
       for (const tagCode of TAG_CODES) {
-        const page = await get<Page<News>>('infoquery', { tagCode, pageSize: 10, pageNo: 0 }, {});
+        const page = await get<Page<NewsItem>>('infoquery', { tagCode, pageSize: 10, pageNo: 0 }, {});
         expect(page.total, tagCode).toBeGreaterThanOrEqual(5);
       }
-      const found = await get<Page<News>>(
+      const found = await get<Page<NewsItem>>(
         'infoquery',
         { tagCode: 'NEWS_XWDT', pageSize: 10, pageNo: 0 },
         { keywords: '丰收节' },
       );
       expect(found.datas.map((item) => item.title)).toEqual(['村里举办第三届丰收节，千余名村民共庆丰收']);
-      const wildcard = await get<Page<News>>(
+      const wildcard = await get<Page<NewsItem>>(
         'infoquery',
         { tagCode: 'NEWS_XWDT', pageSize: 10, pageNo: 0 },
         { keywords: '%' },

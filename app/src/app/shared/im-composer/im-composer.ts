@@ -14,7 +14,7 @@ import {
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton, IonTextarea } from '@ionic/angular/standalone';
-import { CommentDraft, CommentRecord, CommentType, TargetClass } from '@village/contract';
+import { CommentDraft, CommentRecord, CommentType, RULES, TargetClass } from '@village/contract';
 import { distinctUntilChanged, skip, startWith } from 'rxjs';
 import { ImService } from '../../core/api/im.service';
 import { NotificationService } from '../../core/notification.service';
@@ -28,7 +28,7 @@ export type SendType = 'TEXT' | 'AUDIO' | undefined;
 /** A press shorter than this records nothing worth hearing (the recorder is barely running): no message. */
 export const MIN_VOICE_MS = 1000;
 
-export const MAX_COMMENT_LENGTH = 100;
+export const MAX_COMMENT_LENGTH = RULES.comment.maxLength;
 
 /**
  * The comment bar at the bottom of a screen: a text, a voice message held to
