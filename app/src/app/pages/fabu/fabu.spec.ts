@@ -317,6 +317,16 @@ describe('FabuPage', () => {
     expect(picker.asked.at(-1)).toEqual([4, '最多挑选4张图片']);
   });
 
+  it('counts pictures still uploading against the nine', () => {
+    const { pick, uploads, picker } = render();
+    pick('/1', '/2', '/3', '/4', '/5');
+    uploads.reply('p0', 0);
+    uploads.reply('p1', 1);
+    uploads.reply('p2', 2);
+    pick();
+    expect(picker.asked.at(-1)).toEqual([4, '最多挑选4张图片']);
+  });
+
   it('removes exactly the tapped picture', () => {
     const { pick, uploads, page, element, fixture } = render();
     pick('/1', '/2', '/3');

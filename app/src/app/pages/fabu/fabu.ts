@@ -148,7 +148,8 @@ export class FabuPage implements HoldsUnsent {
   }
 
   selectPictures(): void {
-    const n = MAX_PICTURES - this.images().length;
+    // Pictures still on their way count too, or the letter would end up with more than it may carry.
+    const n = Math.max(0, MAX_PICTURES - this.images().length - this.pictures.uploading());
     this.imagePicker.imagepicker(n, `最多挑选${n}张图片`).subscribe({
       next: (paths) => {
         for (const path of paths) this.pictures.track(this.uploadFile(path));
