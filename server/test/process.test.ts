@@ -6,7 +6,10 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import SQLite from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEMO } from './helpers';
+import { PasswordHasher } from '../src/auth/password';
+import { openDatabase } from '../src/db/database';
+import { account } from './factories';
+import { DEMO, TEST_SCRYPT } from './helpers';
 
 const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const repoRoot = resolve(serverDir, '..');
@@ -89,8 +92,22 @@ async function start(
   throw new Error(`server did not start:\n${output}`);
 }
 
-const startServer = (dataDir = newDataDir()) =>
-  start(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], dataDir, { APP_DIR: join(dataDir, 'none') });
+/** A data directory whose database holds the demo resident alone (at a cheap password cost): nothing to seed. */
+async function residentDataDir(): Promise<string> {
+  const dir = newDataDir();
+  const { db } = await openDatabase(dir);
+  try {
+    await account(db, new PasswordHasher(TEST_SCRYPT), { name: '演示村民', ...DEMO }, Date.now());
+  } finally {
+    await db.destroy();
+  }
+  return dir;
+}
+
+const startServer = async (dataDir?: string) => {
+  const dir = dataDir ?? (await residentDataDir());
+  return start(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], dir, { APP_DIR: join(dir, 'none') });
+};
 
 async function call(
   base: string,
@@ -146,7 +163,7 @@ afterEach(async () => {
   for (const dir of dataDirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
-// Real processes seed, hash at production cost and start: slow on a busy machine.
+// Real processes start: slow on a busy machine.
 describe('the server process', { timeout: 60_000 }, () => {
   it('loses no acknowledged write when the process holding the database is killed during a burst', async () => {
     const server = await startServer();
@@ -204,7 +221,7 @@ describe('the server process', { timeout: 60_000 }, () => {
     const appDir = join(dataDir, 'app');
     mkdirSync(appDir);
     writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title>');
-    const npm = await start('npm', ['start', '--silent'], dataDir, { APP_DIR: appDir }, true);
+    const npm = await start('npm', ['start', '--silent'], dataDir, { APP_DIR: appDir, SEED: '0' }, true);
     npm.child.kill('SIGTERM');
     await npm.exited;
     await expect.poll(() => listening(npm.port), { timeout: 10_000 }).toBe(false);
