@@ -96,13 +96,17 @@ export class FaxianPage {
   );
 
   private readonly composer = viewChild(ImComposer);
+  private readonly content = viewChild(IonContent);
   private focusTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
     this.initData();
     inject(RefreshService)
       .tabs$.pipe(takeUntilDestroyed())
-      .subscribe(() => this.initData());
+      .subscribe(() => {
+        this.initData();
+        void this.scrollToTopWhenShown();
+      });
     inject(DestroyRef).onDestroy(() => {
       clearTimeout(this.focusTimer);
       if (this.openIM()) this.tabsService.show();
@@ -175,6 +179,23 @@ export class FaxianPage {
 
   protected publish(): void {
     void this.router.navigateByUrl('/fabu2');
+  }
+
+  /**
+   * The new post is on top, and so is the resident coming back to the feed.
+   * The signal comes while the publishing page still covers the feed, which
+   * is not laid out then and would keep its old scroll offset: the scroll
+   * waits until the feed is in sight again.
+   */
+  private async scrollToTopWhenShown(): Promise<void> {
+    const scroller = await this.content()?.getScrollElement();
+    if (!scroller || typeof IntersectionObserver === 'undefined') return;
+    const shown = new IntersectionObserver((entries) => {
+      if (!entries.some((entry) => entry.isIntersecting)) return;
+      shown.disconnect();
+      scroller.scrollTop = 0;
+    });
+    shown.observe(scroller);
   }
 
   private change(id: number, patch: Partial<MomentItem>): void {
