@@ -1,20 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CommentRecord, Page, ThumbCount } from '@village/contract';
-import { issueToken } from '../src/auth/tokens';
 import type { Db } from '../src/db/database';
+import { resident } from './factories';
 import { village, type TestVillage } from './helpers';
-
-const DAY = 24 * 60 * 60 * 1000;
-
-async function resident(db: Db, name: string, now: number) {
-  const party = await db
-    .insertInto('parties')
-    .values({ name, picture: `${name}-face`, created_at: now })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const { token } = await issueToken(db, party.id, now, DAY);
-  return { id: party.id, token };
-}
 
 async function item(db: Db, now: number, fields: { openThumb?: boolean; openIM?: boolean; published?: boolean } = {}) {
   const row = await db
@@ -43,7 +31,7 @@ describe('comments, votes and reads of an item', () => {
   beforeAll(async () => {
     v = await village({ seed: false });
     db = v.app.village.ctx.db;
-    me = await resident(db, '李四', v.clock.now);
+    me = await resident(db, '李四', v.clock.now, { picture: '李四-face' });
   });
   afterAll(() => v.close());
 
@@ -59,7 +47,7 @@ describe('comments, votes and reads of an item', () => {
 
   it('pages the comments newest first, with their totals', async () => {
     const infoId = await item(db, v.clock.now);
-    const other = await resident(db, '王五', v.clock.now);
+    const other = await resident(db, '王五', v.clock.now, { picture: '王五-face' });
     await db
       .insertInto('comments')
       .values(

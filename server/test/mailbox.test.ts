@@ -1,26 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Article, LetterDraft, NewsItem, Page, WorkItem } from '@village/contract';
-import { issueToken } from '../src/auth/tokens';
 import type { Db } from '../src/db/database';
+import { resident, type Resident } from './factories';
 import { village, type TestVillage } from './helpers';
 
 const DAY = 24 * 60 * 60 * 1000;
-
-interface Resident {
-  id: number;
-  token: string;
-  name: string;
-}
-
-async function resident(db: Db, name: string, now: number, committee = false): Promise<Resident> {
-  const party = await db
-    .insertInto('parties')
-    .values({ name, picture: '', is_committee: committee ? 1 : 0, created_at: now })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const { token } = await issueToken(db, party.id, now, DAY * 30);
-  return { id: party.id, token, name };
-}
 
 const letter = (fields: Partial<LetterDraft> = {}): LetterDraft => ({
   subject: '路灯坏了',
@@ -45,7 +29,7 @@ describe('the village mailbox', () => {
     const now = v.clock.now;
     writer = await resident(db, '王大伯', now);
     handler = await resident(db, '李主任', now);
-    committee = await resident(db, '张书记', now, true);
+    committee = await resident(db, '张书记', now, { committee: true });
     neighbour = await resident(db, '赵邻居', now);
   });
   afterAll(() => v.close());
