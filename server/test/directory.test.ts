@@ -13,6 +13,7 @@ interface PersonFields {
   points?: number;
   is_committee?: number;
   is_party_member?: number;
+  closed_at?: number;
 }
 
 let serial = 0;
@@ -67,6 +68,12 @@ describe('the village directory', () => {
     });
     ids['clerk'] = await person(db, '李会计', now, { jobs: '', phone_number: '', is_committee: 1, is_party_member: 1 });
     ids['member'] = await person(db, '张党员', now, { phone_number: '0571-8600 2001', points: 70, is_party_member: 1 });
+    ids['gone'] = await person(db, '钱离开', now, {
+      jobs: '民兵连长',
+      phone_number: '13900008888',
+      is_committee: 1,
+      closed_at: now,
+    });
     const district = await db
       .insertInto('districts')
       .values({ name: '东湾组', ord: 0 })
@@ -80,6 +87,7 @@ describe('the village directory', () => {
         { day: 1, party_id: ids['secretary'], ord: 0 },
         { day: 1, party_id: ids['clerk'], ord: 1 },
         { day: 3, party_id: ids['clerk'], ord: 0 },
+        { day: 5, party_id: ids['gone'], ord: 0 },
       ])
       .execute();
     await db
@@ -106,13 +114,13 @@ describe('the village directory', () => {
       ['星期二', []],
       ['星期三', ['李会计']],
       ['星期四', []],
-      ['星期五', []],
+      ['星期五', ['已注销用户']],
       ['星期六', []],
       ['星期日', []],
     ]);
   });
 
-  // Only what the pages show leaves the server: no card number, no sign-in mobile, no age or sex.
+  // Only what the pages show leaves the server: no card number, sign-in mobile, age or sex.
   it.each([
     [
       'dutyRoster',
@@ -145,6 +153,12 @@ describe('the village directory', () => {
     const answer = await ok<unknown>(key);
     expect(pick(answer)).toStrictEqual(expected);
     expect(JSON.stringify(answer)).not.toMatch(/cardNumber|3301101980010\d{4}X|1381111\d{4}|"age"|"sex"/);
+  });
+
+  it('a person who closed their account stays on the roster nameless, without jobs or number', async () => {
+    const roster = await ok<RosterDay[]>('dutyRoster');
+    expect(roster[4]?.parties).toStrictEqual([{ id: ids['gone'], user: { name: '已注销用户', picture: '' } }]);
+    expect(JSON.stringify(roster)).not.toMatch(/钱离开|13900008888|民兵连长/);
   });
 
   it('the party members come by score, and the links name the head of each linked household', async () => {

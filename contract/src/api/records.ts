@@ -126,7 +126,19 @@ export type ThumbCount = Static<typeof ThumbCount>;
 export const Like = Type.Object({ party: Party });
 export type Like = Static<typeof Like>;
 
-export const RosterDay = Type.Object({ week: Str(), parties: Type.Array(Party) });
+/**
+ * People in the village directory carry their id and only what its cards
+ * show: no card number, age or sex. The phone line is the number the
+ * person's work is reached at.
+ */
+const DirectoryParty = <K extends keyof User>(fields: readonly K[]) =>
+  Type.Object({ id: Num(), user: Type.Pick(User, ['name', 'picture', ...fields]) });
+
+/** A day of the duty roster; the first of its people is the one on duty. */
+export const RosterDay = Type.Object({
+  week: Str(),
+  parties: Type.Array(DirectoryParty(['jobs', 'mobilesStr', 'phoneNumber'])),
+});
 export type RosterDay = Static<typeof RosterDay>;
 
 export const UserCenter = Type.Object({
@@ -169,10 +181,10 @@ export const HouseholdRecord = Type.Object({
 });
 export type HouseholdRecord = Static<typeof HouseholdRecord>;
 
-export const PartyMember = Type.Object({ party: Party });
+export const PartyMember = Type.Object({ party: DirectoryParty(['points']) });
 export type PartyMember = Static<typeof PartyMember>;
 
-export const PartyLink = Type.Object({ party: Party, partiesStr: Str() });
+export const PartyLink = Type.Object({ party: DirectoryParty(['jobs', 'mobilesStr']), partiesStr: Str() });
 export type PartyLink = Static<typeof PartyLink>;
 
 export const WorkItem = Type.Object({

@@ -1,4 +1,4 @@
-import type { Party, User } from '@village/contract';
+import type { Party, PartyLink, PartyMember, RosterDay, User } from '@village/contract';
 import type { Db } from '../db/database';
 import type { Selectable } from 'kysely';
 import type { PartyTable } from '../db/schema';
@@ -40,6 +40,38 @@ export function partyView(row: PartyRow, fields: readonly UserField[] = [], now 
   }
   return { id: row.id, user };
 }
+
+/**
+ * The phone line of a person in the village directory: the number the
+ * committee publishes for the person's work, the one the call button dials.
+ * The mobile a resident signs in with stays out of the directory.
+ */
+export const workPhone = (row: PartyRow): string => mobileForDisplay(row.phone_number === '' ? null : row.phone_number);
+
+/**
+ * The village directory shows each person with only what its cards show; a
+ * person who closed their account is shown nameless, without jobs or number.
+ */
+const closedPerson = { name: CLOSED_NAME, picture: '' };
+
+export const onDuty = (row: PartyRow): RosterDay['parties'][number]['user'] =>
+  row.closed_at !== null
+    ? closedPerson
+    : {
+        name: row.name,
+        picture: row.picture,
+        jobs: row.jobs,
+        mobilesStr: workPhone(row),
+        phoneNumber: row.phone_number,
+      };
+
+export const partyMember = (row: PartyRow): PartyMember['party']['user'] =>
+  row.closed_at !== null ? closedPerson : { name: row.name, picture: row.picture, points: row.points };
+
+export const linkingMember = (row: PartyRow): PartyLink['party']['user'] =>
+  row.closed_at !== null
+    ? closedPerson
+    : { name: row.name, picture: row.picture, jobs: row.jobs, mobilesStr: workPhone(row) };
 
 /** Shown for a letter sent without the writer's name. */
 export const ANONYMOUS: Party = { id: 0, user: { name: '匿名村民', picture: '' } };

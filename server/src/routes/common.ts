@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { ElementValues, HouseholdRecord, HouseRecord, Party, RosterDay, UserCenter } from '@village/contract';
+import type { ElementValues, HouseholdRecord, HouseRecord, RosterDay, UserCenter } from '@village/contract';
 import type { AppContext } from '../context';
 import type { Db } from '../db/database';
 import { forbidden, notFound } from '../http/errors';
@@ -8,12 +8,13 @@ import { isOnCommittee } from '../domain/committee';
 import { WEEK } from '../domain/roster';
 import {
   CLOSED_NAME,
+  linkingMember,
   loadParties,
-  mobileForDisplay,
+  onDuty,
   partyById,
+  partyMember,
   partyView,
   type PartyRow,
-  type UserField,
 } from '../domain/people';
 
 type FieldTableName = 'party_fields' | 'house_fields' | 'household_fields';
@@ -40,17 +41,6 @@ async function card(db: Db, person: PartyRow): Promise<UserCenter> {
     district: district?.name ?? '',
     jobs: person.jobs,
   };
-}
-
-/**
- * A person in the village directory. Its phone line is the number the
- * committee publishes for the person's work, the one the call button dials;
- * the mobile a resident signs in with stays out of the directory.
- */
-function directoryView(row: PartyRow, fields: readonly UserField[]): Party {
-  const party = partyView(row, fields);
-  party.user.mobilesStr = mobileForDisplay(row.phone_number === '' ? null : row.phone_number);
-  return party;
 }
 
 async function requirePerson(db: Db, partyId: number): Promise<PartyRow> {
@@ -84,7 +74,7 @@ export function registerCommon(app: FastifyInstance, ctx: AppContext): void {
           .filter((row) => row.day === i + 1)
           .flatMap((row) => {
             const party = parties.get(row.party_id);
-            return party === undefined ? [] : [directoryView(party, ['jobs', 'phoneNumber'])];
+            return party === undefined ? [] : [{ id: party.id, user: onDuty(party) }];
           }),
       }));
     },
@@ -174,7 +164,7 @@ export function registerCommon(app: FastifyInstance, ctx: AppContext): void {
         .orderBy('points', 'desc')
         .orderBy('id')
         .execute();
-      return rows.map((row) => ({ party: partyView(row, ['points']) }));
+      return rows.map((row) => ({ party: { id: row.id, user: partyMember(row) } }));
     },
   });
 
@@ -200,7 +190,7 @@ export function registerCommon(app: FastifyInstance, ctx: AppContext): void {
           .filter((l) => l.party_id === memberId)
           .map((l) => `${parties.get(l.head)?.name ?? ''}户`)
           .join('、');
-        return [{ party: directoryView(member, ['jobs']), partiesStr: `联系农户：${households}` }];
+        return [{ party: { id: member.id, user: linkingMember(member) }, partiesStr: `联系农户：${households}` }];
       });
     },
   });

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { Platform, SegmentCustomEvent, provideIonicAngular } from '@ionic/angular/standalone';
-import { NewsItem, Page, Party, RosterDay } from '@village/contract';
+import { NewsItem, Page, RosterDay } from '@village/contract';
 import { CommonService } from '../../core/api/common.service';
 import { InfoService } from '../../core/api/info.service';
 import { DIALER } from '../../core/platform/dialer';
@@ -68,7 +68,9 @@ function render() {
   };
 }
 
-const person = (name: string, user: Partial<Party['user']> = {}): Party => ({
+type OnDuty = RosterDay['parties'][number];
+
+const person = (name: string, user: Partial<OnDuty['user']> = {}): OnDuty => ({
   id: name.length,
   user: { name, picture: `${name}.png`, jobs: '', mobilesStr: '139 0000 1001', phoneNumber: '13900001001', ...user },
 });

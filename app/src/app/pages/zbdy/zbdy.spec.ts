@@ -35,7 +35,7 @@ function render() {
 }
 
 const member = (name: string, points: number, picture = `${name}.png`): PartyMember => ({
-  party: { id: points, user: { name, picture, points, jobs: '党支部书记' } },
+  party: { id: points, user: { name, picture, points } },
 });
 
 describe('ZbdyPage', () => {
