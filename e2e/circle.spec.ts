@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { expect, readSmsCode, signIn, test } from './fixtures';
+import { CONSENT, expect, readSmsCode, signIn, test } from './fixtures';
 
 const fixtures = join(__dirname, 'fixtures');
 /** A seeded resident other than the demo resident, signed in by SMS code. */
@@ -26,12 +26,15 @@ async function signInBySms(page: Page, request: APIRequestContext, mobile: strin
     data: { username: '', password: '', mobile, smsCode: code, clientId: '' },
   });
   const { data } = (await response.json()) as { data: { activeTime: number; authorization: string; partyId: number } };
-  await page.addInitScript((signedIn) => {
-    localStorage.setItem('activeTime', String(signedIn.activeTime));
-    localStorage.setItem('authorization', signedIn.authorization);
-    localStorage.setItem('userId', String(signedIn.partyId));
-    localStorage.setItem('tiaokuan', 'true');
-  }, data);
+  await page.addInitScript(
+    (signedIn) => {
+      localStorage.setItem('activeTime', String(signedIn.activeTime));
+      localStorage.setItem('authorization', signedIn.authorization);
+      localStorage.setItem('userId', String(signedIn.partyId));
+      localStorage.setItem('tiaokuan', signedIn.consent);
+    },
+    { ...data, consent: CONSENT },
+  );
 }
 
 test('a post with two pictures is published, liked, commented on, viewed and deleted', async ({ page, request }) => {

@@ -2,7 +2,12 @@ import { test as base, expect, type APIRequestContext, type Page } from '@playwr
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { DEMO_OPERATOR } from '../app/src/app/core/operator';
+
 export { expect };
+
+/** What "同意协议" stores: consent to the texts of this build. */
+export const CONSENT = process.env.TERMS_UPDATED ?? DEMO_OPERATOR.termsUpdated;
 
 export const DEMO = { username: 'demo', mobile: '13800000001', password: process.env.DEMO_PASSWORD ?? 'demo123456' };
 
@@ -75,12 +80,15 @@ export async function signIn(page: Page, request: APIRequestContext, who = DEMO)
     pending.catch(() => signIns.delete(who.username));
   }
   const state = await pending;
-  await page.addInitScript((signedIn) => {
-    localStorage.setItem('activeTime', String(signedIn.activeTime));
-    localStorage.setItem('authorization', signedIn.authorization);
-    localStorage.setItem('userId', String(signedIn.partyId));
-    localStorage.setItem('tiaokuan', 'true');
-  }, state);
+  await page.addInitScript(
+    (signedIn: SignInState & { consent: string }) => {
+      localStorage.setItem('activeTime', String(signedIn.activeTime));
+      localStorage.setItem('authorization', signedIn.authorization);
+      localStorage.setItem('userId', String(signedIn.partyId));
+      localStorage.setItem('tiaokuan', signedIn.consent);
+    },
+    { ...state, consent: CONSENT },
+  );
 }
 
 /** The last SMS code the server's development provider wrote for a mobile number. */

@@ -1,9 +1,10 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { DEMO, expect, readSmsCode, test } from './fixtures';
+import { DEMO_OPERATOR } from '../app/src/app/core/operator';
+import { CONSENT, DEMO, expect, readSmsCode, test } from './fixtures';
 
 /** The consent was given on an earlier visit. */
 async function consented(page: Page): Promise<void> {
-  await page.addInitScript(() => localStorage.setItem('tiaokuan', 'true'));
+  await page.addInitScript((consent) => localStorage.setItem('tiaokuan', consent), CONSENT);
 }
 
 const uniqueMobile = () => `139${String(Date.now() % 1e8).padStart(8, '0')}`;
@@ -71,6 +72,33 @@ test('first start asks for consent; "同意协议" ends the question for good @i
   await page.reload();
   await expect(button(page, '登录')).toBeVisible();
   await expect(page.getByRole('dialog')).toHaveCount(0);
+});
+
+test('on a fresh install nothing leaves the app before "同意协议"; the texts name the operator', async ({
+  page,
+  baseURL,
+}) => {
+  const appOrigin = new URL(baseURL ?? '').origin;
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    // The app's own files carry nothing of the phone; the API and every other server might.
+    if (url.origin !== appOrigin || url.pathname.startsWith('/zorvan-service/')) sent.push(request.url());
+  });
+  await page.goto('/login');
+  const dialog = page.getByRole('dialog', { name: '服务协议和隐私政策' });
+  await dialog.getByRole('button', { name: '《服务协议》' }).click();
+  await expect(dialog).toContainText(`运营方：${DEMO_OPERATOR.name}`);
+  await expect(dialog).toContainText(`更新日期：${DEMO_OPERATOR.termsUpdated}`);
+  await expect(dialog).toContainText('极光推送 SDK（JPush）');
+  await expect(dialog).not.toContainText('〔');
+  await page.waitForLoadState('networkidle');
+  expect(sent).toEqual([]);
+
+  const knownPhone = page.waitForRequest((request) => request.url().includes('/zorvan-service/auth/device/'));
+  await dialog.getByRole('button', { name: '同意协议' }).click();
+  await knownPhone;
+  expect(await page.evaluate(() => localStorage.getItem('tiaokuan'))).toBe(CONSENT);
 });
 
 test('the dimmed area closes the dialog for this visit only', async ({ page }) => {

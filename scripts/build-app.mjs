@@ -1,6 +1,8 @@
 // Builds the app with the deployment's build settings taken from the
 // environment (SERVER_URL, IMAGE_URL, APP_ID, FALLBACK_CLIENT_ID,
-// ONLINE_PROBE_URL); unset ones keep their defaults. Extra arguments go to `ng build`.
+// ONLINE_PROBE_URL, and the operator's facts in the privacy texts: OPERATOR_*,
+// TERMS_UPDATED, THIRD_PARTY_SDKS); unset ones keep their defaults (README).
+// Extra arguments go to `ng build`.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -8,6 +10,29 @@ import { contentSecurityPolicy, withPolicy } from './csp.mjs';
 
 const NAMES = ['SERVER_URL', 'IMAGE_URL', 'APP_ID', 'FALLBACK_CLIENT_ID', 'ONLINE_PROBE_URL'];
 const settings = Object.fromEntries(NAMES.filter((name) => process.env[name]).map((name) => [name, process.env[name]]));
+
+const OPERATOR = {
+  name: 'OPERATOR_NAME',
+  address: 'OPERATOR_ADDRESS',
+  email: 'OPERATOR_EMAIL',
+  phone: 'OPERATOR_PHONE',
+  fax: 'OPERATOR_FAX',
+  termsUpdated: 'TERMS_UPDATED',
+};
+const operator = Object.fromEntries(
+  Object.entries(OPERATOR)
+    .filter(([, name]) => process.env[name])
+    .map(([field, name]) => [field, process.env[name]]),
+);
+if (process.env.THIRD_PARTY_SDKS) {
+  const sdks = JSON.parse(process.env.THIRD_PARTY_SDKS);
+  const fields = ['name', 'provider', 'purpose', 'collects', 'policyUrl'];
+  if (!Array.isArray(sdks) || !sdks.every((sdk) => fields.every((field) => typeof sdk?.[field] === 'string'))) {
+    throw new Error(`THIRD_PARTY_SDKS must be a JSON list of objects with ${fields.join(', ')}`);
+  }
+  operator.sdks = sdks;
+}
+if (Object.keys(operator).length) settings.OPERATOR = operator;
 
 const app = join(import.meta.dirname, '..', 'app');
 const args = ['build', ...process.argv.slice(2)];

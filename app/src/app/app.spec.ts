@@ -1,6 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { AppRoot } from './app';
+import { Consent } from './core/consent';
+import { DEFAULT_SETTINGS } from './core/settings';
 import { NavService } from './core/nav.service';
 import { KEYBOARD_EVENTS } from './core/platform/keyboard';
 import {
@@ -152,5 +154,20 @@ describe('AppRoot start-up', () => {
       ['setApplicationIconBadgeNumber', 0],
       ['clearAllNotification'],
     ]);
+  });
+
+  it.each([
+    ['consent to these texts at an earlier start', DEFAULT_SETTINGS.OPERATOR.termsUpdated, true],
+    ['no consent', undefined, false],
+    ['consent to earlier texts', 'true', false],
+  ])('with %s the push SDK starts at once: %s', async (_, stored, started) => {
+    const { platform, sdk } = start('android', stored === undefined ? {} : { tiaokuan: stored });
+    platform.makeReady();
+    await settle();
+    expect(sdk.calls.some(([name]) => name === 'init')).toBe(started);
+    if (started) return;
+    TestBed.inject(Consent).agree();
+    await settle();
+    expect(sdk.calls.filter(([name]) => name === 'init')).toEqual([['init']]);
   });
 });

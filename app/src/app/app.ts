@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, DestroyRef, DOCUMENT, inject } from
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { IonApp, IonRouterOutlet } from '@ionic/angular/standalone';
+import { Consent } from './core/consent';
 import { JpushService } from './core/jpush.service';
 import { NavService } from './core/nav.service';
 import { keepPageReadable } from './core/overlay-guard';
@@ -28,6 +29,7 @@ export class AppRoot {
   private readonly appExit = inject(APP_EXIT);
   private readonly keyboard = inject(KEYBOARD_EVENTS);
   private readonly jpush = inject(JpushService);
+  private readonly consent = inject(Consent);
   private readonly navService = inject(NavService);
   private readonly router = inject(Router);
   private readonly document = inject(DOCUMENT);
@@ -57,12 +59,15 @@ export class AppRoot {
   }
 
   jpushinit(): void {
-    void this.platform.ready().then(() => {
+    // The SDK collects the phone's identifiers: it starts only once the resident has consented.
+    void Promise.all([this.platform.ready(), this.consent.whenGiven()]).then(() => {
       try {
         this.jpush.initJpush();
       } catch (error) {
         console.debug(error);
       }
+    });
+    void this.platform.ready().then(() => {
       this.jpush
         .openNotification()
         .pipe(takeUntilDestroyed(this.destroyRef))

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { ActivatedRouteSnapshot } from '@angular/router';
 import { NavController } from '@ionic/angular/standalone';
+import { Consent } from './consent';
 import { CurrentUser } from './current-user';
 import { JpushService } from './jpush.service';
 import { Permissions } from './permissions';
@@ -9,7 +10,8 @@ import { PLATFORM_INFO } from './platform/platform';
 /**
  * Admits only a signed-in resident and sends others to the login page. Each
  * admission registers the push alias and tags again, so that a new sign-in on
- * the same phone moves the alias to the new person.
+ * the same phone moves the alias to the new person (once the resident has
+ * consented to the privacy texts).
  */
 @Injectable({ providedIn: 'root' })
 export class AuthGuard {
@@ -18,6 +20,7 @@ export class AuthGuard {
   private readonly navController = inject(NavController);
   private readonly platform = inject(PLATFORM_INFO);
   private readonly jpush = inject(JpushService);
+  private readonly consent = inject(Consent);
 
   canActivate(route: ActivatedRouteSnapshot): boolean {
     if (!this.permissions.canActivate(this.currentUser, route.paramMap.get('id'))) {
@@ -25,6 +28,8 @@ export class AuthGuard {
       void this.navController.navigateRoot(['login']);
       return false;
     }
+    // The push SDK starts only with consent (AppRoot); before it there is nothing to register with.
+    if (!this.consent.given()) return true;
     this.jpush.setAlias(this.currentUser.userId);
     if (this.platform.is('ios')) this.jpush.setTags(['user', 'ios']);
     else if (this.platform.is('android')) this.jpush.setTags(['user', 'android']);

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, isDevMode } from '@angular/core';
 import { Observable, Subject, concat, defer, from } from 'rxjs';
 import { PLATFORM_INFO } from './platform/platform';
 import { PUSH_SDK, PushError } from './platform/push';
@@ -36,7 +36,8 @@ export class JpushService {
     // so the listener must be there first.
     this.listen();
     this.sdk.init();
-    this.sdk.setDebugMode(true);
+    // The SDK's debug log tells the device's identifiers to anyone reading the phone's log.
+    this.sdk.setDebugMode(isDevMode());
     this.sdk
       .getUserNotificationSettings()
       .then((state) => console.debug(state === 0 ? '系统设置中已关闭应用推送' : '系统设置中打开了应用推送'))

@@ -1,5 +1,6 @@
 import { InjectionToken } from '@angular/core';
 import { API_PREFIX, ENDPOINTS, EndpointTable, MEDIA_PREFIX } from '@village/contract';
+import { DEMO_OPERATOR, OperatorFacts } from './operator';
 
 /**
  * Build settings. Defaults address the server that serves the app (same origin),
@@ -19,11 +20,14 @@ export interface AppSettings {
   ONLINE_PROBE_URL: string;
   /** The endpoint table; deployment configuration, defaulting to the contract's. */
   ENDPOINTS: EndpointTable;
+  /** The operator's facts in the agreement and privacy texts; the demo village's by default. */
+  OPERATOR: OperatorFacts;
 }
 
-declare const VILLAGE_SETTINGS: Partial<Omit<AppSettings, 'ENDPOINTS'>> | undefined;
+declare const VILLAGE_SETTINGS:
+  (Partial<Omit<AppSettings, 'ENDPOINTS' | 'OPERATOR'>> & { OPERATOR?: Partial<OperatorFacts> }) | undefined;
 
-const built = typeof VILLAGE_SETTINGS === 'undefined' ? {} : VILLAGE_SETTINGS;
+const built: NonNullable<typeof VILLAGE_SETTINGS> = typeof VILLAGE_SETTINGS === 'undefined' ? {} : VILLAGE_SETTINGS;
 
 export const DEFAULT_SETTINGS: AppSettings = {
   SERVER_URL: API_PREFIX,
@@ -33,6 +37,7 @@ export const DEFAULT_SETTINGS: AppSettings = {
   ONLINE_PROBE_URL: 'https://www.baidu.com/favicon.ico',
   ENDPOINTS,
   ...built,
+  OPERATOR: { ...DEMO_OPERATOR, ...built.OPERATOR },
 };
 
 export const APP_SETTINGS = new InjectionToken<AppSettings>('APP_SETTINGS', {

@@ -4,11 +4,15 @@ import { AuthGuard } from './auth.guard';
 import { CurrentUser } from './current-user';
 import { JpushService } from './jpush.service';
 import { LoginGuard } from './login.guard';
+import { SessionReset } from './session-reset';
 import { FakeKeyValueStore, FakePlatformInfo, FakePushSdk } from './platform/fakes';
 import { PLATFORM_INFO } from './platform/platform';
 import { PUSH_SDK } from './platform/push';
 import { KEY_VALUE_STORE } from './platform/store';
 import { SessionReset } from './session-reset';
+import { DEFAULT_SETTINGS } from './settings';
+
+const TERMS = DEFAULT_SETTINGS.OPERATOR.termsUpdated;
 
 function setup(platform: 'android' | 'ios' | 'desktop' = 'android') {
   const store = new FakeKeyValueStore();
@@ -99,15 +103,26 @@ describe('guards', () => {
     const { user, sdk, navigations } = setup(platform);
     user.authorization = 'tok';
     user.userId = 42;
+    user.tiaokuan = TERMS;
     expect(TestBed.inject(AuthGuard).canActivate(route)).toBe(true);
     expect(sdk.calls).toEqual(calls);
     expect(navigations).toEqual([]);
+  });
+
+  it('AuthGuard registers nothing with the push SDK before consent to these texts', () => {
+    const { user, sdk } = setup('android');
+    user.authorization = 'tok';
+    user.userId = 42;
+    user.tiaokuan = 'true';
+    expect(TestBed.inject(AuthGuard).canActivate(route)).toBe(true);
+    expect(sdk.calls).toEqual([]);
   });
 
   it('each admission registers again, with the next tag sequence', () => {
     const { user, sdk } = setup('android');
     user.authorization = 'tok';
     user.userId = 42;
+    user.tiaokuan = TERMS;
     const guard = TestBed.inject(AuthGuard);
     guard.canActivate(route);
     guard.canActivate(route);
@@ -138,6 +153,13 @@ describe('JpushService', () => {
     const lines = vi.mocked(console.debug).mock.calls.map(([line]) => line);
     expect(lines).toContain('Error!\nSequence: 0\nCode: 6002');
     expect(lines).toContain('Success!\nSequence: 1\nTags: user,android');
+  });
+
+  it('a change of resident removes the alias on a phone', () => {
+    const { sdk } = setup('android');
+    TestBed.inject(JpushService);
+    TestBed.inject(SessionReset).run();
+    expect(sdk.calls).toEqual([['deleteAlias', { sequence: 0 }]]);
   });
 
   it('clearBadge resets the badge, the icon number and the notification list', () => {

@@ -29,11 +29,24 @@ describe('browser phone capabilities', () => {
     expect(fetchFn.mock.calls[0]?.[1]).toMatchObject({ credentials: 'omit', headers: { Authorization: 'tok' } });
   });
 
-  it('keeps one random device id in the store', async () => {
+  it('keeps one random device id in the store, also where randomUUID is missing (plain HTTP)', async () => {
+    // Outside a secure context the browser has getRandomValues but no randomUUID.
+    const insecure = { getRandomValues: crypto.getRandomValues.bind(crypto) } as Crypto;
     const store = new FakeKeyValueStore();
-    const first = await new WebDeviceIdentity(store).id();
-    expect(first).toMatch(/^[0-9a-f-]{36}$/);
-    expect(await new WebDeviceIdentity(store).id()).toBe(first);
+    const first = await new WebDeviceIdentity(store, insecure).id();
+    expect(first).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(await new WebDeviceIdentity(store, insecure).id()).toBe(first);
+    expect(await new WebDeviceIdentity(new FakeKeyValueStore(), insecure).id()).not.toBe(first);
+  });
+
+  it('gives no device id, and does not throw, without crypto or with a failing store', async () => {
+    expect(await new WebDeviceIdentity(new FakeKeyValueStore(), null).id()).toBeUndefined();
+    const broken = new FakeKeyValueStore();
+    vi.spyOn(broken, 'set').mockImplementation(() => {
+      throw new Error('quota');
+    });
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    expect(await new WebDeviceIdentity(broken).id()).toBeUndefined();
   });
 
   it('without the push SDK calls are inert, tags fail, and document events still arrive', async () => {

@@ -48,13 +48,24 @@ class FakeAuth {
   }
 }
 
-async function render(options: { deviceId?: string | undefined; bound?: unknown; consented?: boolean } = {}) {
+const TERMS = DEFAULT_SETTINGS.OPERATOR.termsUpdated;
+
+/** Lets the page read the phone's id and send what waited for it. */
+const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+/** By default the resident consented to these texts on an earlier visit. */
+async function render(
+  options: { deviceId?: string | undefined; deviceFails?: boolean; bound?: unknown; consented?: string | false } = {},
+) {
   const auth = new FakeAuth();
   auth.bound = options.bound ?? false;
   const store = new FakeKeyValueStore();
   const device = new FakeDeviceIdentity('dev-1');
   if ('deviceId' in options) device.deviceId = options.deviceId;
-  if (options.consented) store.set('tiaokuan', 'true');
+  if (options.deviceFails) vi.spyOn(device, 'id').mockRejectedValue(new Error('Device.getId failed'));
+  const consented = options.consented ?? TERMS;
+  if (consented !== false) store.set('tiaokuan', consented);
+  const deviceRead = vi.spyOn(device, 'id');
   const toasts: string[] = [];
   const districts = { answer: [] as District[], asked: [] as string[] };
   const sheets: { header?: string; buttons: { text: string; role?: string; handler?: () => void }[] }[] = [];
@@ -103,7 +114,7 @@ async function render(options: { deviceId?: string | undefined; bound?: unknown;
   const page = fixture.componentInstance;
   await fixture.whenStable();
   const text = () => (fixture.nativeElement as HTMLElement).textContent ?? '';
-  return { fixture, page, auth, store, toasts, districts, sheets, picker, upload, text };
+  return { fixture, page, auth, store, toasts, districts, sheets, picker, upload, text, deviceRead };
 }
 
 describe('LoginPage', () => {
@@ -301,7 +312,7 @@ describe('LoginPage', () => {
     page.mode.set(1);
     page.loginForm.patchValue({ mobile: '13800000001', smsCode: '123456' });
     page.signIn();
-    await Promise.resolve();
+    await settle();
     expect(auth.calls.find((c) => c[0] === 'login')).toEqual([
       'login',
       { username: '', password: '', mobile: '13800000001', smsCode: '123456', clientId: 'dev-1' },
@@ -316,7 +327,7 @@ describe('LoginPage', () => {
   });
 
   it('a bound phone opens with the password only and "切换账号"', async () => {
-    const { page, text, fixture } = await render({ bound: true, consented: true });
+    const { page, text, fixture } = await render({ bound: true });
     expect(page.mode()).toBe(2);
     fixture.detectChanges();
     expect(text()).toContain('密码');
@@ -330,7 +341,7 @@ describe('LoginPage', () => {
     page.registerForm.patchValue({ name: 'A', cardNumber: 'C', mobile: '13912345678', smsCode: '1', password: 'p' });
     page.district.set(9);
     page.register();
-    await Promise.resolve();
+    await settle();
     expect(auth.calls.map((c) => c[0])).toEqual(['register']);
     expect(auth.calls[0]?.[1]).toMatchObject({ districtId: 9, clientId: DEFAULT_SETTINGS.FALLBACK_CLIENT_ID });
   });
@@ -343,7 +354,7 @@ describe('LoginPage', () => {
     page.registerForm.patchValue(typed);
     page.district.set(2);
     page.register();
-    await Promise.resolve();
+    await settle();
     expect(auth.calls.find((c) => c[0] === 'register')?.[1]).toEqual({
       ...typed,
       districtId: 2,
@@ -361,7 +372,7 @@ describe('LoginPage', () => {
     page.mode.set(3);
     page.district.set(2);
     page.register();
-    await Promise.resolve();
+    await settle();
     expect([page.mode(), toasts]).toEqual([1, ['注册申请已提交，等待村委会审核']]);
   });
 
@@ -371,7 +382,7 @@ describe('LoginPage', () => {
     page.mode.set(3);
     page.district.set(2);
     page.register();
-    await Promise.resolve();
+    await settle();
     expect([page.mode(), toasts]).toEqual([3, []]);
   });
 
@@ -379,14 +390,14 @@ describe('LoginPage', () => {
     const { page, auth, toasts } = await render();
     page.mode.set(4);
     page.changePassword();
-    await Promise.resolve();
+    await settle();
     expect(auth.calls.find((c) => c[0] === 'changepass')?.[1]).toMatchObject({ clientId: 'dev-1' });
     expect([page.mode(), toasts]).toEqual([1, ['修改密码成功']]);
   });
 
   describe('consent', () => {
     it('first start shows the introduction; a document replaces it; "同意协议" stores consent that outlives sign-out', async () => {
-      const { page, text, fixture, store } = await render();
+      const { page, text, fixture, store } = await render({ consented: false });
       expect(page.showTiaokuan()).toBe(true);
       expect(text()).toContain('服务协议和隐私政策');
       expect(text()).toContain('你可以阅读《服务协议》和《隐私条款》了解详细信息');
@@ -401,20 +412,63 @@ describe('LoginPage', () => {
       await fixture.whenStable();
       expect(text()).not.toContain('服务协议和隐私政策');
       TestBed.inject(CurrentUser).clear();
-      expect(store.get('tiaokuan')).toBe('true');
+      expect(store.get('tiaokuan')).toBe(TERMS);
     });
 
     it('the dimmed area closes it without storing anything', async () => {
-      const { page, fixture, store } = await render();
+      const { page, fixture, store } = await render({ consented: false });
       (fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>('button.dim')?.click();
       await fixture.whenStable();
       expect(page.showTiaokuan()).toBe(false);
       expect(store.get('tiaokuan')).toBeNull();
     });
 
-    it('is not asked again once given', async () => {
-      const { page } = await render({ consented: true });
-      expect(page.showTiaokuan()).toBe(false);
+    it.each([
+      ['consent to these texts', TERMS, false],
+      ['consent to earlier texts', '2020年1月', true],
+      ['the old unversioned consent', 'true', true],
+    ])('with %s the dialog shows: %s', async (_, stored, shown) => {
+      const { page } = await render({ consented: stored });
+      expect(page.showTiaokuan()).toBe(shown);
     });
+
+    it('before consent nothing identifies the phone: no known-phone check, an empty clientId, the fallback', async () => {
+      const { page, auth, deviceRead } = await render({ consented: false, bound: true });
+      await Promise.resolve();
+      page.loginForm.patchValue({ username: 'demo', password: 'x' });
+      page.signIn();
+      page.district.set(2);
+      page.register();
+      page.changePassword();
+      await settle();
+      expect(deviceRead).not.toHaveBeenCalled();
+      expect(auth.calls.map((c) => [c[0], (c[1] as { clientId?: string }).clientId])).toEqual([
+        ['login', ''],
+        ['register', DEFAULT_SETTINGS.FALLBACK_CLIENT_ID],
+        ['changepass', DEFAULT_SETTINGS.FALLBACK_CLIENT_ID],
+      ]);
+    });
+
+    it('"同意协议" runs the known-phone check at once', async () => {
+      const { page, auth } = await render({ consented: false, bound: true });
+      page.tongyi();
+      await settle();
+      expect(auth.calls).toEqual([['hasDevice', 'dev-1']]);
+      expect(page.mode()).toBe(2);
+    });
+  });
+
+  it('a phone whose id cannot be read still shows the page and signs in without one', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const { page, auth, text } = await render({ deviceFails: true });
+    expect(text()).toContain('登录');
+    page.loginForm.patchValue({ username: 'demo', password: 'x' });
+    page.signIn();
+    page.changePassword();
+    await settle();
+    expect(auth.calls.map((c) => [c[0], (c[1] as { clientId?: string }).clientId])).toEqual([
+      ['login', ''],
+      ['changepass', DEFAULT_SETTINGS.FALLBACK_CLIENT_ID],
+    ]);
   });
 });

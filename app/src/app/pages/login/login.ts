@@ -7,7 +7,7 @@ import { District } from '@village/contract';
 import { filter, merge, switchMap } from 'rxjs';
 import { AuthService } from '../../core/api/auth.service';
 import { DistrictService } from '../../core/api/district.service';
-import { CurrentUser } from '../../core/current-user';
+import { Consent } from '../../core/consent';
 import { Session } from '../../core/session';
 import { NotificationService } from '../../core/notification.service';
 import { DEVICE_IDENTITY } from '../../core/platform/device';
@@ -35,14 +35,15 @@ const isSignInMode = (mode: LoginMode): mode is SignInMode =>
 export class LoginPage {
   private readonly authService = inject(AuthService);
   private readonly districtService = inject(DistrictService);
-  private readonly currentUser = inject(CurrentUser);
+  private readonly consent = inject(Consent);
   private readonly notices = inject(NotificationService);
   private readonly fileService = inject(FileService);
   private readonly imagePicker = inject(ImagePickerService);
   private readonly actionSheets = inject(ActionSheetController);
   private readonly session = inject(Session);
   private readonly fallbackClientId = inject(APP_SETTINGS).FALLBACK_CLIENT_ID;
-  private readonly deviceId = inject(DEVICE_IDENTITY).id();
+  private readonly device = inject(DEVICE_IDENTITY);
+  private deviceId: Promise<string | undefined> | undefined;
   private readonly fb = inject(FormBuilder).nonNullable;
 
   readonly loginForm = this.fb.group({
@@ -79,7 +80,7 @@ export class LoginPage {
   readonly districts = signal<District[]>([]);
   readonly district = signal<number | undefined>(undefined);
   readonly avatar = signal<string | undefined>(undefined);
-  readonly showTiaokuan = signal(this.currentUser.tiaokuan === undefined);
+  readonly showTiaokuan = signal(!this.consent.given());
   readonly showa = signal(false);
   readonly showb = signal(false);
   /** The SMS code field that has the focus, by form. */
@@ -121,14 +122,15 @@ export class LoginPage {
 
   constructor() {
     inject(DestroyRef).onDestroy(() => this.stopCountdown());
-    void this.checkDevice();
+    // Nothing identifying leaves the phone before consent: the known-phone check waits for it.
+    void this.consent.whenGiven().then(() => this.checkDevice());
   }
 
   signIn(): void {
     const mode = this.mode();
     if (!isSignInMode(mode)) return;
-    void this.deviceId.then((clientId) =>
-      this.authService.login({ ...this.loginForm.getRawValue(), clientId: clientId ?? '' }, mode).subscribe({
+    void this.clientId('').then((clientId) =>
+      this.authService.login({ ...this.loginForm.getRawValue(), clientId }, mode).subscribe({
         next: (answer) => void this.session.signedIn(answer),
       }),
     );
@@ -180,12 +182,12 @@ export class LoginPage {
     const districtId = this.district();
     if (districtId === undefined) return;
     const avatar = this.avatar();
-    void this.deviceId.then((clientId) =>
+    void this.clientId(this.fallbackClientId).then((clientId) =>
       this.authService
         .register({
           ...this.registerForm.getRawValue(),
           districtId,
-          clientId: clientId ?? this.fallbackClientId,
+          clientId,
           ...(avatar ? { avatar } : {}),
         })
         .subscribe({
@@ -200,26 +202,42 @@ export class LoginPage {
   }
 
   changePassword(): void {
-    void this.deviceId.then((clientId) =>
-      this.authService
-        .changepass({ ...this.forgetPForm.getRawValue(), clientId: clientId ?? this.fallbackClientId })
-        .subscribe({
-          next: () => {
-            void this.notices.presentToast('修改密码成功');
-            this.mode.set(LoginMode.Sms);
-          },
-        }),
+    void this.clientId(this.fallbackClientId).then((clientId) =>
+      this.authService.changepass({ ...this.forgetPForm.getRawValue(), clientId }).subscribe({
+        next: () => {
+          void this.notices.presentToast('修改密码成功');
+          this.mode.set(LoginMode.Sms);
+        },
+      }),
     );
   }
 
   /** The consent dialog's "同意协议". */
   tongyi(): void {
     this.showTiaokuan.set(false);
-    this.currentUser.tiaokuan = 'true';
+    this.consent.agree();
+  }
+
+  /** The phone's id once consent is given; before it, or when the phone gives none, `otherwise`. */
+  private async clientId(otherwise: string): Promise<string> {
+    if (!this.consent.given()) return otherwise;
+    return (await this.phoneId()) ?? otherwise;
+  }
+
+  /** Read only after consent: app stores count even reading the id before it as collecting. */
+  private phoneId(): Promise<string | undefined> {
+    // A phone that gives no id (or fails to) signs in without one: nothing stops the page.
+    this.deviceId ??= Promise.resolve()
+      .then(() => this.device.id())
+      .catch((error: unknown) => {
+        console.debug('device id:', error);
+        return undefined;
+      });
+    return this.deviceId;
   }
 
   private async checkDevice(): Promise<void> {
-    const clientId = await this.deviceId;
+    const clientId = await this.phoneId();
     // Without an identifier there is nothing the server could know this phone by.
     if (!clientId) return;
     this.authService.hasDevice(clientId).subscribe({
