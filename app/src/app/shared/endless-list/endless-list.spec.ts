@@ -14,11 +14,13 @@ interface Item {
   selector: 'app-host',
   imports: [EndlessList],
   template: `
-    <app-endless-list [pager]="pager">
-      @for (item of pager.items(); track item.id) {
-        <p class="item">{{ item.id }}</p>
-      }
-    </app-endless-list>
+    <div class="content">
+      <app-endless-list [pager]="pager">
+        @for (item of pager.items(); track item.id) {
+          <p class="item">{{ item.id }}</p>
+        }
+      </app-endless-list>
+    </div>
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -91,5 +93,22 @@ describe('EndlessList', () => {
     expect(last).toHaveBeenCalledOnce();
     expect(load.calls).toHaveLength(3);
     expect(loader().disabled).toBe(true);
+  });
+
+  it('goes back to the top when the list starts over, not when it first starts', async () => {
+    const { fixture, load } = render();
+    const element = fixture.nativeElement as HTMLElement;
+    const content = element.querySelector('.content') as HTMLElement;
+    // Where the list's scrolling lives: Ionic's content element around it.
+    const scrollToTop = vi.fn(() => Promise.resolve());
+    vi.spyOn(content, 'closest').mockReturnValue(null);
+    const list = element.querySelector('app-endless-list') as HTMLElement;
+    vi.spyOn(list, 'closest').mockReturnValue(Object.assign(content, { scrollToTop }));
+    load.reply(pageOf(0, 25));
+    await fixture.whenStable();
+    expect(scrollToTop).not.toHaveBeenCalled();
+    fixture.componentInstance.pager.start(load.fn);
+    await fixture.whenStable();
+    expect(scrollToTop).toHaveBeenCalledExactlyOnceWith(0);
   });
 });

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, effect, inject, input } from '@angular/core';
 import { InfiniteScrollCustomEvent, IonInfiniteScroll, IonInfiniteScrollContent } from '@ionic/angular/standalone';
 import { Pager } from '../paging/pager';
 
@@ -19,7 +19,9 @@ import { Pager } from '../paging/pager';
  * The loader fires when the list's end comes within 100 px, shows "bubbles"
  * with "加载更多数据...", asks the pager for the next page and is done when
  * that page has arrived or failed; the first firing after the last page
- * switches it off until the pager starts over.
+ * switches it off until the pager starts over. Each new start after the
+ * first (a search, a refresh) scrolls the page back to the list's top, where
+ * its first page is; a list kept while another tab is shown keeps its place.
  */
 @Component({
   selector: 'app-endless-list',
@@ -35,6 +37,21 @@ import { Pager } from '../paging/pager';
 })
 export class EndlessList<T> {
   readonly pager = input.required<Pager<T>>();
+
+  constructor() {
+    const host: ElementRef<HTMLElement> = inject(ElementRef);
+    let seen: number | undefined;
+    effect(() => {
+      const starts = this.pager().starts();
+      if (seen !== undefined && starts !== seen) {
+        const content = host.nativeElement.closest<HTMLElement & { scrollToTop?(ms: number): Promise<void> }>(
+          'ion-content',
+        );
+        void content?.scrollToTop?.(0);
+      }
+      seen = starts;
+    });
+  }
 
   protected loadMore(event: InfiniteScrollCustomEvent): void {
     this.pager().next(() => void event.target.complete());

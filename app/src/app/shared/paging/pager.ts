@@ -23,6 +23,7 @@ export class Pager<T> {
   private readonly canLoadState = signal(true);
   private readonly loaderOnState = signal(true);
   private readonly loadingState = signal(false);
+  private readonly generationState = signal(0);
 
   readonly items: Signal<readonly T[]> = this.itemsState.asReadonly();
   /** Number of the next page to ask for. */
@@ -32,6 +33,8 @@ export class Pager<T> {
   /** Whether the end-of-list loader is switched on. */
   readonly loaderOn: Signal<boolean> = this.loaderOnState.asReadonly();
   readonly loading: Signal<boolean> = this.loadingState.asReadonly();
+  /** How often the list has started over; its view goes back to the top at each new start. */
+  readonly starts: Signal<number> = this.generationState.asReadonly();
 
   private load: PageLoader<T> | undefined;
   private generation = 0;
@@ -41,6 +44,7 @@ export class Pager<T> {
   /** Starts the list over with `load` and asks for its first page. */
   start(load: PageLoader<T>): void {
     this.generation++;
+    this.generationState.set(this.generation);
     this.load = load;
     this.itemsState.set([]);
     this.pageNoState.set(0);
