@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import jsQR from 'jsqr';
-import { DEMO } from './fixtures';
+import { CONSENT, DEMO } from './fixtures';
 
 interface Envelope<T> {
   errorCode: number;
@@ -38,14 +38,17 @@ export async function ownSignIn(page: Page, request: APIRequestContext): Promise
   );
   const state = answer.data;
   if (!state) throw new Error(`sign-in failed: ${answer.errorMessage}`);
-  await page.addInitScript((signedIn) => {
-    if (sessionStorage.getItem('signed-in')) return;
-    sessionStorage.setItem('signed-in', '1');
-    localStorage.setItem('activeTime', String(signedIn.activeTime));
-    localStorage.setItem('authorization', signedIn.authorization);
-    localStorage.setItem('userId', String(signedIn.partyId));
-    localStorage.setItem('tiaokuan', 'true');
-  }, state);
+  await page.addInitScript(
+    (signedIn) => {
+      if (sessionStorage.getItem('signed-in')) return;
+      sessionStorage.setItem('signed-in', '1');
+      localStorage.setItem('activeTime', String(signedIn.activeTime));
+      localStorage.setItem('authorization', signedIn.authorization);
+      localStorage.setItem('userId', String(signedIn.partyId));
+      localStorage.setItem('tiaokuan', signedIn.consent);
+    },
+    { ...state, consent: CONSENT },
+  );
   return { token: state.authorization, partyId: state.partyId };
 }
 

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { DEMO, expect, readSmsCode, signIn, test } from './fixtures';
+import { CONSENT, DEMO, expect, readSmsCode, signIn, test } from './fixtures';
 import { api, ownSignIn, readQrCanvas } from './mine-helpers';
 
 interface Card {
@@ -180,7 +180,7 @@ test('"退出登录" ends the sign-in on the server; the next resident sees none
   expect((await api(request, token, 'GET', '/common/user-center')).errorCode).toBe(502);
   expect(await page.evaluate(() => [localStorage.getItem('authorization'), localStorage.getItem('tiaokuan')])).toEqual([
     null,
-    'true',
+    CONSENT,
   ]);
 
   await page.getByRole('button', { name: '短信登录', exact: true }).click();
@@ -233,9 +233,9 @@ test('"注销账号", confirmed twice, ends the account and asks for consent aga
       localStorage.setItem('authorization', state.authorization);
       localStorage.setItem('activeTime', String(state.activeTime));
       localStorage.setItem('userId', String(state.partyId));
-      localStorage.setItem('tiaokuan', 'true');
+      localStorage.setItem('tiaokuan', state.consent);
     },
-    signedIn.data ?? { activeTime: 0, authorization: '', partyId: 0 },
+    { ...(signedIn.data ?? { activeTime: 0, authorization: '', partyId: 0 }), consent: CONSENT },
   );
 
   await page.goto('/setting');

@@ -1,5 +1,6 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { CurrentUser } from './current-user';
+import { SessionReset } from './session-reset';
 import { APP_SETTINGS } from './settings';
 
 /**
@@ -8,7 +9,9 @@ import { APP_SETTINGS } from './settings';
  * facts). Nothing that identifies the phone leaves it before consent: the
  * known-phone check, the phone's id in a sign-in, the push SDK all wait for
  * `given`. A stored consent to other texts counts as none, so new texts ask
- * again. Consent lives in `tiaokuan` and outlives sign-out and expiry.
+ * again. Consent lives in `tiaokuan` and outlives sign-out and expiry; an
+ * account closure withdraws it, which this service reads at the change of
+ * resident that follows.
  */
 @Injectable({ providedIn: 'root' })
 export class Consent {
@@ -16,17 +19,26 @@ export class Consent {
   private readonly version = inject(APP_SETTINGS).OPERATOR.termsUpdated;
   private readonly stored = signal(this.currentUser.tiaokuan);
   private release: () => void = () => undefined;
-  private readonly agreed = new Promise<void>((resolve) => (this.release = resolve));
+  private agreed = this.waitForConsent();
 
   readonly given = computed(() => this.stored() === this.version);
 
   constructor() {
     if (this.given()) this.release();
+    inject(SessionReset).join(() => {
+      const given = this.given();
+      this.stored.set(this.currentUser.tiaokuan);
+      if (given && !this.given()) this.agreed = this.waitForConsent();
+    });
   }
 
   /** Resolves once consent is given: at once on a start after it. */
   whenGiven(): Promise<void> {
     return this.agreed;
+  }
+
+  private waitForConsent(): Promise<void> {
+    return new Promise<void>((resolve) => (this.release = resolve));
   }
 
   /** "同意协议". */
