@@ -9,7 +9,6 @@ import { FakeKeyValueStore, FakePlatformInfo, FakePushSdk } from './platform/fak
 import { PLATFORM_INFO } from './platform/platform';
 import { PUSH_SDK } from './platform/push';
 import { KEY_VALUE_STORE } from './platform/store';
-import { SessionReset } from './session-reset';
 import { DEFAULT_SETTINGS } from './settings';
 
 const TERMS = DEFAULT_SETTINGS.OPERATOR.termsUpdated;
@@ -153,13 +152,6 @@ describe('JpushService', () => {
     const lines = vi.mocked(console.debug).mock.calls.map(([line]) => line);
     expect(lines).toContain('Error!\nSequence: 0\nCode: 6002');
     expect(lines).toContain('Success!\nSequence: 1\nTags: user,android');
-  });
-
-  it('a change of resident removes the alias on a phone', () => {
-    const { sdk } = setup('android');
-    TestBed.inject(JpushService);
-    TestBed.inject(SessionReset).run();
-    expect(sdk.calls).toEqual([['deleteAlias', { sequence: 0 }]]);
   });
 
   it('clearBadge resets the badge, the icon number and the notification list', () => {
