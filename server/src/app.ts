@@ -1,12 +1,13 @@
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import { API_PREFIX, CONTRACT_HEADER, ENDPOINTS, ERROR_CODE, MEDIA_PREFIX } from '@village/contract';
 import { DEFAULT_SCRYPT, PasswordHasher, type ScryptCost } from './auth/password';
 import type { AppContext } from './context';
-import { openDatabase } from './db/database';
+import { openDatabase, type OpenedDatabase } from './db/database';
 import { forgetOld } from './domain/counters';
 import { seedVillage } from './db/seed/seed';
 import { DEFAULT_RATE_LIMITS, type RateLimits } from './http/rate-limits';
@@ -71,6 +72,8 @@ export const DEFAULT_TIMEOUTS: Timeouts = { idleMs: 30_000, requestMs: 120_000, 
 
 export interface Village {
   ctx: AppContext;
+  sqlite: OpenedDatabase['sqlite'];
+  statements: OpenedDatabase['statements'];
   sweepMedia(): Promise<number>;
 }
 
@@ -125,7 +128,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Node looks for overdue requests only this often (30 s by default).
     http: { connectionsCheckingInterval: Math.min(timeouts.requestMs, 5_000) },
   });
-  const { db, created } = await openDatabase(options.dataDir);
+  const { db, created, sqlite, statements } = await openDatabase(options.dataDir);
   const now = options.now ?? Date.now;
   const ctx: AppContext = {
     db,
@@ -145,7 +148,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await forgetOld(trx, now() - 2 * 24 * 60 * MINUTE);
       return removeOrphans(trx, ctx.media, now());
     });
-  app.decorate('village', { ctx, sweepMedia });
+  app.decorate('village', { ctx, sqlite, statements, sweepMedia });
   app.addHook('onClose', async () => {
     await db.destroy();
   });
@@ -165,6 +168,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     maxAge: 600,
   });
   await registerSecurityHeaders(app);
+  // Lists of news are mostly repeated words: gzip takes a page of 50 to about a third.
+  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip', 'deflate'] });
   // An answer given before the body arrived (a refused sign-in) must not leave the rest trickling in.
   app.addHook('onResponse', async (request) => {
     if (!request.raw.complete) request.raw.socket.destroy();

@@ -1,16 +1,47 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, SqliteDialect, type SqliteDatabase } from 'kysely';
 import { migrationProvider } from './migrations';
 import type { DB } from './schema';
 
 export type Db = Kysely<DB>;
 
+/** How many prepared statements stay kept; lists of ids (`in (?, ?, …)`) make a few shapes per query. */
+const KEPT_STATEMENTS = 500;
+
+/**
+ * Kysely prepares every query anew; preparing cost about as much as running a list query.
+ * The same SQL text gets the same prepared statement here, the least recently used dropped first.
+ */
+export function statementCache(sqlite: SQLite.Database): SqliteDatabase & { statements: Map<string, unknown> } {
+  const statements = new Map<string, SQLite.Statement>();
+  return {
+    statements,
+    close: () => {
+      statements.clear();
+      sqlite.close();
+    },
+    prepare(text: string) {
+      let statement = statements.get(text);
+      if (statement === undefined) {
+        statement = sqlite.prepare(text);
+        if (statements.size >= KEPT_STATEMENTS) statements.delete(statements.keys().next().value as string);
+      } else statements.delete(text);
+      statements.set(text, statement);
+      return statement;
+    },
+  };
+}
+
 export interface OpenedDatabase {
   db: Db;
   /** True when the migrations created the schema just now: the database is new. */
   created: boolean;
+  /** The connection underneath, for what kysely does not do (online backup, query plans). */
+  sqlite: SQLite.Database;
+  /** SQL texts of the statements kept prepared. */
+  statements(): string[];
 }
 
 /**
@@ -25,7 +56,8 @@ export async function openDatabase(dataDir: string): Promise<OpenedDatabase> {
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const cache = statementCache(sqlite);
+  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: cache }) });
   const migrator = new Migrator({ db, provider: migrationProvider });
   const before = await migrator.getMigrations();
   const result = await migrator.migrateToLatest();
@@ -34,5 +66,5 @@ export async function openDatabase(dataDir: string): Promise<OpenedDatabase> {
     throw result.error instanceof Error ? result.error : new Error('数据库迁移失败');
   }
   const created = before.every((migration) => migration.executedAt === undefined);
-  return { db, created };
+  return { db, created, sqlite, statements: () => [...cache.statements.keys()] };
 }

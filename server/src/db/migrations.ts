@@ -287,6 +287,88 @@ const accountClosure: Migration = {
   },
 };
 
+/** What every resident may read, as the triggers below see a row (NEW or OLD). */
+const shown = (row: 'new' | 'old') =>
+  `${row}.published = 1 and (${row}.work_source is null or ${row}.work_source <> 'LETTER' or ${row}.open = 1)`;
+
+/**
+ * Every list reads its page straight off an index in its order; keyword search goes through a
+ * trigram full-text index; the totals of the news lists are kept as rows change, not counted.
+ */
+const listIndexes: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.dropIndex('infos_feed').execute();
+    const index = (name: string, table: string, columns: string[]) =>
+      db.schema.createIndex(name).on(table).columns(columns).execute();
+    // Who may read an item is decided off the index too: rows are read only for the page itself.
+    const readers = ['work_source', 'open'];
+    await index('infos_home', 'infos', ['published', 'publish_time', 'id', ...readers]);
+    await index('infos_tag', 'infos', ['published', 'tag_code', 'publish_time', 'id', ...readers]);
+    await index('infos_tag_top', 'infos', ['published', 'tag_code', 'is_top', 'publish_time']);
+    await index('infos_type', 'infos', ['published', 'type', 'publish_time']);
+    await index('infos_meetings', 'infos', ['type', 'meeting_date']);
+    await index('infos_work', 'infos', ['type', 'created_at']);
+    await index('infos_handler', 'infos', ['work_handler_party_id', 'created_at']);
+    await db.schema.dropIndex('infos_applicant').execute();
+    await index('infos_applicant', 'infos', ['work_applicant_party_id', 'created_at']);
+    await db.schema.dropIndex('comments_target').execute();
+    await index('comments_target', 'comments', ['target_class', 'target_id', 'created_at']);
+    await index('thumbs_target', 'thumbs', ['target_class', 'target_id', 'kind', 'created_at']);
+    await index('moments_feed', 'moments', ['deleted_at', 'created_at']);
+    await db.schema.dropIndex('messages_party').execute();
+    await index('messages_party', 'messages', ['party_id', 'created_at']);
+
+    await sql`create virtual table infos_fts using fts5(
+      title, content_text, content = 'infos', content_rowid = 'id', tokenize = 'trigram')`.execute(db);
+    await sql`insert into infos_fts (infos_fts) values ('rebuild')`.execute(db);
+    await sql`create trigger infos_fts_insert after insert on infos begin
+      insert into infos_fts (rowid, title, content_text) values (new.id, new.title, new.content_text);
+    end`.execute(db);
+    await sql`create trigger infos_fts_delete after delete on infos begin
+      insert into infos_fts (infos_fts, rowid, title, content_text) values ('delete', old.id, old.title, old.content_text);
+    end`.execute(db);
+    await sql`create trigger infos_fts_update after update of title, content_text on infos begin
+      insert into infos_fts (infos_fts, rowid, title, content_text) values ('delete', old.id, old.title, old.content_text);
+      insert into infos_fts (rowid, title, content_text) values (new.id, new.title, new.content_text);
+    end`.execute(db);
+
+    await sql`create table info_totals (tag_code text primary key, total integer not null)`.execute(db);
+    await sql
+      .raw(
+        `insert into info_totals (tag_code, total)
+      select tag_code, count(*) from infos where ${shown('new').replaceAll('new.', '')} group by tag_code`,
+      )
+      .execute(db);
+    const add = (row: 'new' | 'old', step: number) => `
+      insert into info_totals (tag_code, total) values (${row}.tag_code, ${step})
+        on conflict (tag_code) do update set total = total + ${step};`;
+    await sql
+      .raw(
+        `create trigger info_totals_insert after insert on infos when ${shown('new')} begin
+      ${add('new', 1)} end`,
+      )
+      .execute(db);
+    await sql
+      .raw(
+        `create trigger info_totals_delete after delete on infos when ${shown('old')} begin
+      ${add('old', -1)} end`,
+      )
+      .execute(db);
+    await sql
+      .raw(
+        `create trigger info_totals_update_old after update on infos when ${shown('old')} begin
+      ${add('old', -1)} end`,
+      )
+      .execute(db);
+    await sql
+      .raw(
+        `create trigger info_totals_update_new after update on infos when ${shown('new')} begin
+      ${add('new', 1)} end`,
+      )
+      .execute(db);
+  },
+};
+
 export const migrationProvider: MigrationProvider = {
   getMigrations: () =>
     Promise.resolve({
@@ -294,5 +376,6 @@ export const migrationProvider: MigrationProvider = {
       '0002_guards': guards,
       '0003_search_text': searchText,
       '0004_account_closure': accountClosure,
+      '0005_list_indexes': listIndexes,
     }),
 };

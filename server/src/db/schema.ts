@@ -227,7 +227,23 @@ export interface SignInFailureTable {
   locked_until: number;
 }
 
+/** How many items of each category every resident may read, kept by triggers. */
+export interface InfoTotalTable {
+  tag_code: string;
+  total: number;
+}
+
+/** The trigram full-text index over the items' title and plain text; its rowid is the item's id. */
+export interface InfoFtsTable {
+  rowid: number;
+  infos_fts: string;
+  title: string;
+  content_text: string;
+}
+
 export interface DB {
+  info_totals: InfoTotalTable;
+  infos_fts: InfoFtsTable;
   districts: DistrictTable;
   parties: PartyTable;
   party_fields: FieldTable;

@@ -47,12 +47,13 @@ export async function likesOf(db: Db, targetClass: TargetClass, ids: number[]) {
   if (ids.length === 0) return new Map<number, { party: ReturnType<typeof partyView> }[]>();
   const rows = await db
     .selectFrom('thumbs')
-    .select(['target_id', 'party_id'])
+    .select(['target_id', 'party_id', 'created_at'])
     .where('target_class', '=', targetClass)
     .where('target_id', 'in', ids)
     .where('kind', '=', 'UP')
-    .orderBy('created_at')
     .execute();
+  // Sorted here: over several targets the index gives each target's likes in order, not all of them.
+  rows.sort((a, b) => a.created_at - b.created_at);
   const parties = await loadParties(
     db,
     rows.map((row) => row.party_id),
@@ -104,9 +105,8 @@ export async function commentsOf(db: Db, targetClass: TargetClass, ids: number[]
     .selectAll()
     .where('target_class', '=', targetClass)
     .where('target_id', 'in', ids)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
     .execute();
+  rows.sort((a, b) => b.created_at - a.created_at || b.id - a.id);
   for (const record of await commentRecords(db, rows)) {
     result.set(record.targetId, [...(result.get(record.targetId) ?? []), record]);
   }

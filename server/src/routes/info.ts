@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
+import { sql, type ExpressionBuilder } from 'kysely';
+import type { Db } from '../db/database';
+import type { DB } from '../db/schema';
 import type { AppContext } from '../context';
 import { article, newsItems } from '../domain/news';
 import { page } from '../domain/paging';
@@ -7,6 +9,51 @@ import { htmlToLine } from '../domain/text';
 import { canSee, published, shownToAll } from '../domain/visibility';
 import { forbidden, notFound } from '../http/errors';
 import { operation } from '../http/operation';
+
+/** Shortest keyword the trigram index can look up; shorter ones read the plain text. */
+const TRIGRAM = 3;
+
+/** The keywords as one FTS phrase: quotes doubled, so nothing typed is query syntax. */
+const phrase = (keywords: string) => `"${keywords.replaceAll('"', '""')}"`;
+
+/**
+ * Items whose title or plain text holds the keywords literally (% and _ typed by a resident are
+ * not wildcards). From three characters on through the trigram index, as one quoted phrase.
+ */
+function matching(db: Db, keywords: string) {
+  if ([...keywords].length >= TRIGRAM) {
+    const ids = db
+      .selectFrom('infos_fts')
+      .select('rowid')
+      .where(sql<boolean>`infos_fts match ${phrase(keywords)}`);
+    return (w: ExpressionBuilder<DB, 'infos'>) => w('id', 'in', ids);
+  }
+  const pattern = `%${keywords.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  return () => sql<boolean>`(title like ${pattern} escape '\\' or content_text like ${pattern} escape '\\')`;
+}
+
+/** How many items of a category hold the keywords: from the full-text index on, so it costs what matches. */
+async function matchCount(db: Db, tagCode: string, keywords: string): Promise<number> {
+  const counted = (e: ExpressionBuilder<DB, 'infos'>) => e.fn.countAll<number>().as('total');
+  const row =
+    [...keywords].length >= TRIGRAM
+      ? await db
+          .selectFrom('infos_fts')
+          .innerJoin('infos', 'infos.id', 'infos_fts.rowid')
+          .select((e) => e.fn.countAll<number>().as('total'))
+          .where(sql<boolean>`infos_fts match ${phrase(keywords)}`)
+          .where('infos.tag_code', '=', tagCode)
+          .where(shownToAll)
+          .executeTakeFirstOrThrow()
+      : await db
+          .selectFrom('infos')
+          .select(counted)
+          .where(shownToAll)
+          .where('tag_code', '=', tagCode)
+          .where(matching(db, keywords))
+          .executeTakeFirstOrThrow();
+  return Number(row.total);
+}
 
 export function registerInfo(app: FastifyInstance, ctx: AppContext): void {
   operation(app, ctx, 'infoall', {
@@ -30,9 +77,8 @@ export function registerInfo(app: FastifyInstance, ctx: AppContext): void {
         .offset(query.pageNo * query.pageSize)
         .execute();
       const { total } = await db
-        .selectFrom('infos')
-        .select((e) => e.fn.countAll<number>().as('total'))
-        .where(shownToAll)
+        .selectFrom('info_totals')
+        .select((e) => e.fn.coalesce(e.fn.sum<number>('total'), e.lit(0)).as('total'))
         .executeTakeFirstOrThrow();
       return page(await newsItems(db, rows), query.pageNo, query.pageSize, Number(total));
     },
@@ -61,18 +107,18 @@ export function registerInfo(app: FastifyInstance, ctx: AppContext): void {
     emptyBody: {},
     async handler({ params, query, body, db }) {
       const keywords = (body.keywords ?? '').trim();
-      const pattern = `%${keywords.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-      // Matches the text literally: % and _ typed by a resident are not wildcards.
-      const matches = sql<boolean>`(title like ${pattern} escape '\\' or content_text like ${pattern} escape '\\')`;
       let rowsQuery = published(db).where('tag_code', '=', params.tagCode);
-      let countQuery = db
-        .selectFrom('infos')
-        .select((e) => e.fn.countAll<number>().as('total'))
-        .where(shownToAll)
-        .where('tag_code', '=', params.tagCode);
-      if (keywords !== '') {
-        rowsQuery = rowsQuery.where(matches);
-        countQuery = countQuery.where(matches);
+      let total: number;
+      if (keywords === '') {
+        const row = await db
+          .selectFrom('info_totals')
+          .select('total')
+          .where('tag_code', '=', params.tagCode)
+          .executeTakeFirst();
+        total = row?.total ?? 0;
+      } else {
+        rowsQuery = rowsQuery.where(matching(db, keywords));
+        total = await matchCount(db, params.tagCode, keywords);
       }
       const rows = await rowsQuery
         .orderBy('publish_time', 'desc')
@@ -80,8 +126,7 @@ export function registerInfo(app: FastifyInstance, ctx: AppContext): void {
         .limit(query.pageSize)
         .offset(query.pageNo * query.pageSize)
         .execute();
-      const { total } = await countQuery.executeTakeFirstOrThrow();
-      return page(await newsItems(db, rows), query.pageNo, query.pageSize, Number(total));
+      return page(await newsItems(db, rows), query.pageNo, query.pageSize, total);
     },
   });
 
