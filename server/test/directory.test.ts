@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PartyLink, PartyMember, RosterDay } from '@village/contract';
 import { issueToken } from '../src/auth/tokens';
 import type { Db } from '../src/db/database';
+import { district, household } from './factories';
 import { village, type TestVillage } from './helpers';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -35,19 +36,6 @@ async function person(db: Db, name: string, now: number, fields: PersonFields = 
   return row.id;
 }
 
-async function household(db: Db, code: string, head: number, district: number): Promise<number> {
-  const row = await db
-    .insertInto('households')
-    .values({ code, district_id: district })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  await db
-    .insertInto('household_members')
-    .values({ household_id: row.id, party_id: head, relations: '本人', ord: 0 })
-    .execute();
-  return row.id;
-}
-
 describe('the village directory', () => {
   let v: TestVillage;
   let token: string;
@@ -74,13 +62,9 @@ describe('the village directory', () => {
       is_committee: 1,
       closed_at: now,
     });
-    const district = await db
-      .insertInto('districts')
-      .values({ name: '东湾组', ord: 0 })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const east = await household(db, '001', ids['resident'], district.id);
-    const west = await household(db, '002', await person(db, '赵二', now), district.id);
+    const east = await district(db, '东湾组');
+    const eastHousehold = await household(db, '001', [ids['resident']], east);
+    const westHousehold = await household(db, '002', [await person(db, '赵二', now), ids['secretary']], east);
     await db
       .insertInto('roster')
       .values([
@@ -93,9 +77,9 @@ describe('the village directory', () => {
     await db
       .insertInto('party_links')
       .values([
-        { party_id: ids['member'], household_id: west, ord: 0 },
-        { party_id: ids['member'], household_id: east, ord: 1 },
-        { party_id: ids['secretary'], household_id: east, ord: 0 },
+        { party_id: ids['member'], household_id: westHousehold, ord: 0 },
+        { party_id: ids['member'], household_id: eastHousehold, ord: 1 },
+        { party_id: ids['secretary'], household_id: eastHousehold, ord: 0 },
       ])
       .execute();
   });
