@@ -1,6 +1,6 @@
 // The server of an end-to-end run: a fresh data directory every run, and the
 // server's output copied to server.log there, where tests read SMS codes.
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { createWriteStream, mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -11,7 +11,11 @@ rmSync(dataDir, { recursive: true, force: true });
 mkdirSync(dataDir, { recursive: true });
 const log = createWriteStream(join(dataDir, 'server.log'));
 
-const server = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'server', 'src', 'server.ts')], {
+const built = spawnSync(process.execPath, [join(root, 'scripts', 'build-server.mjs'), '--if-changed'], {
+  stdio: 'inherit',
+});
+if (built.status !== 0) process.exit(built.status ?? 1);
+const server = spawn(process.execPath, [join(root, 'server', 'dist', 'server.mjs')], {
   cwd: root,
   env: process.env,
   stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,20 +1,41 @@
-// `npm start`: builds the app when no build exists, then serves app, API and
-// media on one port. Settings come from the environment (see README).
-import { spawnSync, spawn } from 'node:child_process';
+// `npm start`: builds what changed since the last build (the app, the server), then serves app,
+// API and media on one port. Settings come from the environment (see README).
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { outdated } from './changed.mjs';
+import { SERVER_ENTRY, SERVER_SOURCES } from './build-server.mjs';
 
 const root = join(import.meta.dirname, '..');
-const appDir = process.env.APP_DIR ?? join(root, 'app', 'dist', 'app', 'browser');
+const ownBuild = join(root, 'app', 'dist', 'app', 'browser');
+const appDir = process.env.APP_DIR ?? ownBuild;
+const appSources = [
+  ...['src', 'public', 'angular.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json'].map((name) =>
+    join(root, 'app', name),
+  ),
+  join(root, 'contract', 'src'),
+  join(root, 'package-lock.json'),
+  ...['build-app.mjs', 'csp.mjs', 'precompress.mjs'].map((name) => join(root, 'scripts', name)),
+];
 
-if (!existsSync(join(appDir, 'index.html'))) {
+// A folder of the operator's own (APP_DIR) is served as it is, once it exists.
+const appStale =
+  appDir === ownBuild ? outdated(join(appDir, 'index.html'), appSources) : !existsSync(join(appDir, 'index.html'));
+if (appStale) {
   console.log('Building the app…');
   const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
+if (outdated(SERVER_ENTRY, SERVER_SOURCES)) {
+  const build = spawnSync(process.execPath, [join(root, 'scripts', 'build-server.mjs')], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
 
-// node itself with tsx's loader, not the tsx wrapper: one process, which gets the signals passed on here.
-const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'server.ts')], {
+// node itself runs the built server: one process, which gets the signals passed on here.
+const server = spawn(process.execPath, [SERVER_ENTRY], {
   cwd: root,
   stdio: 'inherit',
   env: { ...process.env, APP_DIR: appDir },

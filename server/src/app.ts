@@ -1,5 +1,11 @@
 import { join } from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
@@ -112,11 +118,25 @@ function loggerOptions(logger: FastifyServerOptions['logger']): FastifyServerOpt
   };
 }
 
+/** One log line per request, written when it is answered: what was asked, and how it went. */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {
+    // the line is written at the answer, with how it went
+  }
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    const line = { req: request, res: reply, responseTime: reply.elapsedTime };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.info(line, 'request completed');
+  }
+}
+
 /** Builds the whole server: API, media and the app's files, on one database under dataDir. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const app = Fastify({
     logger: loggerOptions(options.logger),
+    logController: new OneLinePerRequest(),
     bodyLimit: 1024 * 1024,
     frameworkErrors: frameworkError,
     // Behind the TLS proxy every request comes from the proxy: limits per address need the client's.

@@ -24,7 +24,7 @@ const app = await buildApp({
   smsBudget: settings.smsBudget,
   allowedOrigins: settings.allowedOrigins,
   ...(settings.trustProxy === undefined ? {} : { trustProxy: settings.trustProxy }),
-  logger: { level: process.env['LOG_LEVEL'] ?? 'info' },
+  logger: { level: settings.logLevel },
 });
 
 let closing = false;

@@ -30,6 +30,7 @@ export interface Settings {
   /** The proxy in front whose X-Forwarded-For is believed; undefined: none. */
   trustProxy: string | undefined;
   timeouts: Timeouts;
+  logLevel: string;
 }
 
 const MB = 1024 * 1024;
@@ -81,6 +82,12 @@ export const SETTINGS_SCHEMA = {
     IDLE_TIMEOUT_S: positive(30, 'seconds a connection may send nothing'),
     TRUST_PROXY: text('comma-separated addresses of the proxy in front, whose X-Forwarded-For names the client'),
     KEEP_ALIVE_TIMEOUT_S: positive(10, 'seconds an idle kept-alive connection stays open'),
+    LOG_LEVEL: {
+      type: 'string',
+      enum: ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'],
+      default: 'info',
+      description: 'least important log lines written',
+    },
   },
 } as const;
 
@@ -180,6 +187,7 @@ export function readSettings(environment: NodeJS.ProcessEnv): Settings {
       requestMs: env.REQUEST_TIMEOUT_S * 1000,
       keepAliveMs: env.KEEP_ALIVE_TIMEOUT_S * 1000,
     },
+    logLevel: env.LOG_LEVEL,
     storage: {
       accountUnattachedBytes: env.UPLOAD_ACCOUNT_MB * MB,
       unattachedBytes: env.UPLOAD_UNATTACHED_MB * MB,

@@ -1,11 +1,11 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { connect, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import SQLite from 'better-sqlite3';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { PasswordHasher } from '../src/auth/password';
 import { openDatabase } from '../src/db/database';
 import { account } from './factories';
@@ -104,10 +104,18 @@ async function residentDataDir(): Promise<string> {
   return dir;
 }
 
+const builtServer = join(serverDir, 'dist', 'server.mjs');
 const startServer = async (dataDir?: string) => {
   const dir = dataDir ?? (await residentDataDir());
-  return start(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], dir, { APP_DIR: join(dir, 'none') });
+  return start(process.execPath, [builtServer], dir, { APP_DIR: join(dir, 'none') });
 };
+
+// What runs in production: the server compiled to JavaScript.
+beforeAll(() => {
+  const built = spawnSync(process.execPath, [join(repoRoot, 'scripts', 'build-server.mjs')], { encoding: 'utf8' });
+  expect(built.stderr).toBe('');
+  expect(built.status).toBe(0);
+});
 
 async function call(
   base: string,
@@ -210,18 +218,24 @@ describe('the server process', { timeout: 60_000 }, () => {
     expect(await server.exited).toBe(0);
     const log = server.output();
     expect(log).toContain('"msg":"shutting down"');
+    // One line for each request, written when it is answered.
+    expect(log).not.toContain('incoming request');
+    expect(log.match(/"url":"\/zorvan-service\/common\/user-center"/g)).toHaveLength(1);
     expect(log).not.toContain(token);
     expect(log).not.toContain(DEMO.password);
     expect(log).not.toContain('330110196201010011');
     for (const line of log.split('\n').filter((l) => l.startsWith('{'))) expect(() => JSON.parse(line)).not.toThrow();
   });
 
-  it('stops, with every process under it, when `npm start` gets SIGTERM', async () => {
+  it('rebuilds a stale server at `npm start`, and stops with every process under it on SIGTERM', async () => {
     const dataDir = newDataDir();
     const appDir = join(dataDir, 'app');
     mkdirSync(appDir);
     writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title>');
+    const longAgo = new Date(2000, 0, 1);
+    utimesSync(builtServer, longAgo, longAgo);
     const npm = await start('npm', ['start', '--silent'], dataDir, { APP_DIR: appDir, SEED: '0' }, true);
+    expect(statSync(builtServer).mtimeMs).toBeGreaterThan(longAgo.getTime());
     npm.child.kill('SIGTERM');
     await npm.exited;
     await expect.poll(() => listening(npm.port), { timeout: 10_000 }).toBe(false);

@@ -1,0 +1,48 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { backupVillage } from '../src/db/backup';
+import { encodePng } from '../src/db/seed/png';
+import { multipart, village, type TestVillage } from './helpers';
+
+describe('a backup', () => {
+  const opened: TestVillage[] = [];
+  const folders: string[] = [];
+  afterAll(async () => {
+    for (const v of opened) await v.close();
+    for (const folder of folders) rmSync(folder, { recursive: true, force: true });
+  });
+
+  it('taken while the server runs, brings the village back as the data folder of a new server', async () => {
+    const live = await village();
+    opened.push(live);
+    const token = await live.signIn();
+    const picture = encodePng(4, 3, new Uint8Array(4 * 3 * 3).fill(200));
+    const upload = await live.app.inject({
+      method: 'POST',
+      url: '/zorvan-service/file/upload',
+      headers: { authorization: token, appid: 'cn.village.residents', ...multipart(picture, 'file', 'a.png').headers },
+      payload: multipart(picture, 'file', 'a.png').payload,
+    });
+    const mediaId = (upload.json() as { data: string }).data;
+    await live.call('momentscreate', { token, body: { content: '备份之前的动态', pictures: [mediaId] } });
+
+    const folder = join(mkdtempSync(join(tmpdir(), 'village-backup-')), 'copy');
+    folders.push(folder);
+    await backupVillage(live.dataDir, folder);
+    await live.call('momentscreate', { token, body: { content: '备份之后的动态', pictures: [] } });
+    await expect(backupVillage(live.dataDir, folder)).rejects.toThrow('not empty');
+
+    const restored = await village({ dataDir: folder });
+    opened.push(restored);
+    const again = await restored.signIn();
+    const feed = await restored.call<{ datas: { moments: { content: string } }[] }>('momentsquery', {
+      token: again,
+      values: { pageNo: 0, pageSize: 10 },
+    });
+    expect(feed.data?.datas.map((item) => item.moments.content)).toEqual(['备份之前的动态']);
+    const file = await restored.app.inject({ url: `/media/${mediaId}` });
+    expect([file.statusCode, file.rawPayload.equals(picture)]).toEqual([200, true]);
+  });
+});
