@@ -131,13 +131,13 @@ describe('Fabu2Page', () => {
     await page.selectPictures();
     show();
     expect(uploads.calls.map((call) => call.args)).toEqual([['/photos/1.jpg'], ['/photos/2.jpg'], ['/photos/3.jpg']]);
-    expect(element.querySelectorAll('.tile.pending')).toHaveLength(3);
+    expect(element.querySelectorAll('.tile.uploading')).toHaveLength(3);
     uploads.reply('third', 2);
     uploads.reply('first', 0);
     show();
     expect(page.images()).toEqual(['third', 'first']);
     expect(tiles()).toEqual(['图片1', '图片2']);
-    expect(element.querySelectorAll('.tile.pending')).toHaveLength(1);
+    expect(element.querySelectorAll('.tile.uploading')).toHaveLength(1);
   });
 
   it('a failed upload says "上传文件失败" and keeps the text and the other pictures', async () => {
@@ -152,7 +152,7 @@ describe('Fabu2Page', () => {
     expect(toasts).toEqual(['上传文件失败', '上传文件失败']);
     expect(page.images()).toEqual(['m1']);
     expect(page.fabuForm.controls.content.value).toBe('今天赶集');
-    expect(element.querySelectorAll('.tile.pending')).toHaveLength(0);
+    expect(element.querySelectorAll('.tile.uploading')).toHaveLength(0);
   });
 
   it('a failed picker says "上传图片失败" and changes nothing', async () => {
@@ -183,7 +183,7 @@ describe('Fabu2Page', () => {
     await page.selectPictures();
     show();
     expect(publishButton()?.disabled).toBe(true);
-    expect(element.querySelector('.reason')?.textContent).toContain('图片上传中');
+    expect(element.querySelector('.reason')?.textContent).toBe('图片上传中，上传完成后即可发布');
     tapPublish();
     page.submit();
     expect(create.calls).toHaveLength(0);

@@ -8,20 +8,20 @@ import {
   IonContent,
   IonFooter,
   IonHeader,
-  IonSpinner,
   IonTextarea,
   IonTitle,
   IonToolbar,
   NavController,
 } from '@ionic/angular/standalone';
 import { MOMENT_RULES } from '@village/contract';
-import { Observable, finalize, map, shareReplay, startWith } from 'rxjs';
+import { EMPTY, Observable, catchError, finalize, startWith } from 'rxjs';
 import { MomentsService } from '../../core/api/moments.service';
 import { NotificationService } from '../../core/notification.service';
 import { PHOTO_PICKER } from '../../core/platform/photo-picker';
 import { RefreshService } from '../../core/refresh.service';
 import { FileService } from '../../shared/file/file.service';
-import { ImagePipe } from '../../shared/media/image';
+import { PictureTiles } from '../../shared/picture-tiles/picture-tiles';
+import { PictureUploads } from '../../shared/picture-tiles/picture-uploads';
 
 export const CONTENT_MAX = MOMENT_RULES.contentMax;
 export const PICTURES_MAX = MOMENT_RULES.picturesMax;
@@ -36,19 +36,19 @@ export const PICTURES_MAX = MOMENT_RULES.picturesMax;
 @Component({
   selector: 'app-fabu2',
   imports: [
-    ImagePipe,
     IonBackButton,
     IonButton,
     IonButtons,
     IonContent,
     IonFooter,
     IonHeader,
-    IonSpinner,
     IonTextarea,
     IonTitle,
     IonToolbar,
+    PictureTiles,
     ReactiveFormsModule,
   ],
+  providers: [PictureUploads],
   templateUrl: './fabu2.html',
   styleUrl: './fabu2.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -60,6 +60,7 @@ export class Fabu2Page {
   private readonly notices = inject(NotificationService);
   private readonly refreshService = inject(RefreshService);
   private readonly nav = inject(NavController);
+  private readonly pictures = inject(PictureUploads);
 
   readonly fabuForm = new FormGroup({
     content: new FormControl('', {
@@ -67,10 +68,8 @@ export class Fabu2Page {
       validators: [Validators.required, Validators.maxLength(CONTENT_MAX)],
     }),
   });
-  /** Media ids of the uploaded pictures, in the order their uploads finished. */
-  readonly images = signal<readonly string[]>([]);
-  /** Uploads still running, one placeholder tile each. */
-  readonly uploading = signal<readonly number[]>([]);
+  readonly images = this.pictures.images;
+  protected readonly uploading = this.pictures.uploading;
   readonly publishing = signal(false);
 
   protected readonly contentMax = CONTENT_MAX;
@@ -80,16 +79,15 @@ export class Fabu2Page {
   );
   protected readonly length = computed(() => this.content().length);
   private readonly valid = computed(() => this.content() !== '' && this.length() <= CONTENT_MAX);
-  protected readonly canPublish = computed(() => this.valid() && this.uploading().length === 0 && !this.publishing());
+  protected readonly canPublish = computed(() => this.valid() && this.uploading() === 0 && !this.publishing());
   /** Why "发布" waits, when it does for a reason the resident cannot see. */
   protected readonly waitReason = computed(() =>
-    this.publishing() ? '正在发布...' : this.uploading().length > 0 ? '图片上传中，上传完成后即可发布' : '',
+    this.publishing() ? '正在发布...' : this.uploading() > 0 ? '图片上传中，上传完成后即可发布' : '',
   );
-  private uploads = 0;
 
   async selectPictures(): Promise<void> {
     // Pictures still uploading take their place too, so a post never ends up with more than nine.
-    const room = PICTURES_MAX - this.images().length - this.uploading().length;
+    const room = PICTURES_MAX - this.images().length - this.uploading();
     if (room <= 0) {
       void this.notices.presentToast(`最多挑选${PICTURES_MAX}张图片`);
       return;
@@ -105,28 +103,21 @@ export class Fabu2Page {
       void this.notices.presentToast(`最多只能选择${room}张图片`);
       paths = paths.slice(0, room);
     }
-    for (const path of paths) this.uploadFile(path, 'IMAGE');
+    for (const path of paths) this.pictures.track(this.uploadFile(path));
   }
 
-  /** Uploads one file; emits its media id, and puts a picture's id among the post's pictures. */
-  uploadFile(path: string, kind: 'IMAGE' | 'AUDIO'): Observable<string> {
-    const tile = ++this.uploads;
-    this.uploading.update((tiles) => [...tiles, tile]);
-    const upload = this.fileService.uploadMedia(path).pipe(
-      map((id) => {
-        if (kind === 'IMAGE') this.images.update((images) => [...images, id]);
-        return id;
+  /** Emits the media id of the uploaded file; on failure shows "上传文件失败" and completes without one. */
+  uploadFile(path: string): Observable<string> {
+    return this.fileService.uploadMedia(path).pipe(
+      catchError(() => {
+        void this.notices.presentToast('上传文件失败');
+        return EMPTY;
       }),
-      finalize(() => this.uploading.update((tiles) => tiles.filter((t) => t !== tile))),
-      // Started here at once; a caller that listens later still gets the id or the failure.
-      shareReplay({ bufferSize: 1, refCount: false }),
     );
-    upload.subscribe({ error: () => void this.notices.presentToast('上传文件失败') });
-    return upload;
   }
 
   removeImg(index: number): void {
-    this.images.update((images) => images.filter((_, i) => i !== index));
+    this.pictures.remove(index);
   }
 
   submit(): void {
