@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cardCheck } from '../src/domain/card-number';
+import { account } from './factories';
 import { village, type TestVillage } from './helpers';
 
 const PASSWORD = 'secret-123';
@@ -19,17 +20,8 @@ async function resident(v: TestVillage, name: string, committee = false): Promis
   const db = v.app.village.ctx.db;
   const serial = (await db.selectFrom('parties').select('id').execute()).length + 1;
   const mobile = `1390000${String(2000 + serial)}`;
-  const { id } = await db
-    .insertInto('parties')
-    .values({ name, mobile, card_number: card(serial), created_at: 1 })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  if (committee) await db.updateTable('parties').set({ is_committee: 1 }).where('id', '=', id).execute();
-  const hash = await v.app.village.ctx.passwords.hash(PASSWORD);
-  await db
-    .insertInto('accounts')
-    .values({ party_id: id, username: mobile, password_hash: hash, created_at: 1 })
-    .execute();
+  const person = { name, username: mobile, mobile, password: PASSWORD, cardNumber: card(serial), committee };
+  const id = await account(db, v.app.village.ctx.passwords, person, 1);
   await db
     .insertInto('devices')
     .values({ client_id: `phone-${id}`, party_id: id, bound_at: 1 })

@@ -1,39 +1,25 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PartyLink, PartyMember, RosterDay } from '@village/contract';
-import { issueToken } from '../src/auth/tokens';
+import type { Insertable } from 'kysely';
 import type { Db } from '../src/db/database';
-import { district, household } from './factories';
+import type { PartyTable } from '../src/db/schema';
+import { district, household, resident, type Resident } from './factories';
 import { village, type TestVillage } from './helpers';
-
-const DAY = 24 * 60 * 60 * 1000;
-
-interface PersonFields {
-  mobile?: string | null;
-  phone_number?: string;
-  jobs?: string;
-  points?: number;
-  is_committee?: number;
-  is_party_member?: number;
-  closed_at?: number;
-}
 
 let serial = 0;
 
-async function person(db: Db, name: string, now: number, fields: PersonFields = {}): Promise<number> {
-  const row = await db
-    .insertInto('parties')
-    .values({
-      name,
-      picture: `${name}-face`,
-      card_number: `3301101980010${String(1000 + ++serial)}X`,
+/** A person of the register with a face, a card number and a mobile that the directory must not give away. */
+function person(db: Db, name: string, now: number, fields: Partial<Insertable<PartyTable>> = {}): Promise<Resident> {
+  serial += 1;
+  return resident(db, name, now, {
+    picture: `${name}-face`,
+    fields: {
+      card_number: `3301101980010${String(1000 + serial)}X`,
       birth_date: '1980-01-01',
       mobile: `1381111${String(1000 + serial)}`,
-      created_at: now,
       ...fields,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
+    },
+  });
 }
 
 describe('the village directory', () => {
@@ -45,26 +31,36 @@ describe('the village directory', () => {
     v = await village({ seed: false });
     const db = v.app.village.ctx.db;
     const now = v.clock.now;
-    ids['resident'] = await person(db, '吴一', now);
-    token = (await issueToken(db, ids['resident'], now, DAY)).token;
+    const self = await person(db, '吴一', now);
+    ids['resident'] = self.id;
+    token = self.token;
     ids['secretary'] = await person(db, '王书记', now, {
       jobs: '党支部书记',
       phone_number: '13900009999',
       points: 97,
       is_committee: 1,
       is_party_member: 1,
-    });
-    ids['clerk'] = await person(db, '李会计', now, { jobs: '', phone_number: '', is_committee: 1, is_party_member: 1 });
-    ids['member'] = await person(db, '张党员', now, { phone_number: '0571-8600 2001', points: 70, is_party_member: 1 });
+    }).then(({ id }) => id);
+    ids['clerk'] = await person(db, '李会计', now, {
+      jobs: '',
+      phone_number: '',
+      is_committee: 1,
+      is_party_member: 1,
+    }).then(({ id }) => id);
+    ids['member'] = await person(db, '张党员', now, {
+      phone_number: '0571-8600 2001',
+      points: 70,
+      is_party_member: 1,
+    }).then(({ id }) => id);
     ids['gone'] = await person(db, '钱离开', now, {
       jobs: '民兵连长',
       phone_number: '13900008888',
       is_committee: 1,
       closed_at: now,
-    });
+    }).then(({ id }) => id);
     const east = await district(db, '东湾组');
     const eastHousehold = await household(db, '001', [ids['resident']], east);
-    const westHousehold = await household(db, '002', [await person(db, '赵二', now), ids['secretary']], east);
+    const westHousehold = await household(db, '002', [(await person(db, '赵二', now)).id, ids['secretary']], east);
     await db
       .insertInto('roster')
       .values([

@@ -2,7 +2,7 @@ import type { Insertable } from 'kysely';
 import type { PasswordHasher } from '../src/auth/password';
 import { issueToken } from '../src/auth/tokens';
 import type { Db } from '../src/db/database';
-import type { InfoTable } from '../src/db/schema';
+import type { InfoTable, PartyTable } from '../src/db/schema';
 
 const DAY = 24 * 60 * 60 * 1000;
 
@@ -12,16 +12,25 @@ export interface Resident {
   name: string;
 }
 
-/** A signed-in resident on an empty database; `committee` puts them on the village committee. */
+/**
+ * A signed-in resident on an empty database; `committee` puts them on the village committee,
+ * `fields` sets anything else of their row in the register.
+ */
 export async function resident(
   db: Db,
   name: string,
   now: number,
-  options: { committee?: boolean; picture?: string } = {},
+  options: { committee?: boolean; picture?: string; fields?: Partial<Insertable<PartyTable>> } = {},
 ): Promise<Resident> {
   const party = await db
     .insertInto('parties')
-    .values({ name, picture: options.picture ?? '', is_committee: options.committee ? 1 : 0, created_at: now })
+    .values({
+      name,
+      picture: options.picture ?? '',
+      is_committee: options.committee ? 1 : 0,
+      created_at: now,
+      ...options.fields,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   const { token } = await issueToken(db, party.id, now, DAY * 30);
@@ -32,12 +41,25 @@ export async function resident(
 export async function account(
   db: Db,
   passwords: PasswordHasher,
-  person: { name: string; username: string; mobile: string; password: string; cardNumber?: string },
+  person: {
+    name: string;
+    username: string;
+    mobile: string;
+    password: string;
+    cardNumber?: string;
+    committee?: boolean;
+  },
   now: number,
 ): Promise<number> {
   const party = await db
     .insertInto('parties')
-    .values({ name: person.name, mobile: person.mobile, card_number: person.cardNumber ?? null, created_at: now })
+    .values({
+      name: person.name,
+      mobile: person.mobile,
+      card_number: person.cardNumber ?? null,
+      is_committee: person.committee ? 1 : 0,
+      created_at: now,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   await db
