@@ -147,7 +147,11 @@ test("an item's own recording plays in the page and stops when the page is left"
   let found = false;
   for (let index = 0; index < 10 && !found; index++) {
     await page.goto('/tabs/dongtai/NEWS_XWDT');
-    await page.locator('app-dongtai').getByRole('link').nth(index).click();
+    const entry = page.locator('app-dongtai').getByRole('link').nth(index);
+    const title = (await entry.locator('.title').textContent())?.trim() ?? '';
+    await entry.click();
+    // The heading by its role: only once the page is shown to the resident does the recording count.
+    await expect(detail.getByRole('heading', { level: 1 })).toHaveText(title);
     await expect(detail.getByText(/^\d+阅读$/)).toBeVisible();
     found = (await recording.count()) > 0;
   }
