@@ -20,6 +20,9 @@ import { APP_SETTINGS } from './settings';
  */
 export const SHOWN_BY_CALLER = new HttpContextToken<readonly number[]>(() => []);
 
+/** Shown when the server's answer is valid JSON but no envelope. */
+export const NOT_AN_ENVELOPE = '服务器的回答无法识别，请稍后再试';
+
 /** Failures the pipeline has already shown to the resident: nothing more is to be done with them. */
 const shownFailures = new WeakSet<object>();
 
@@ -76,7 +79,12 @@ export class EnvelopeInterceptor implements HttpInterceptor {
     if (response.status !== 200) return of(response);
     const body = response.body;
     if (body === null || body === undefined || body === '') return EMPTY;
-    if (typeof body !== 'object') return EMPTY;
+    if (typeof body !== 'object' || Array.isArray(body)) {
+      // Valid JSON but no envelope (a bare text, number or list): a failure, which carries no message of its own.
+      console.error('not an envelope', body);
+      void this.notifications.presentToast(NOT_AN_ENVELOPE);
+      return shown({ data: body });
+    }
     const envelope = body as Partial<ApiEnvelope>;
     if ('status' in envelope && envelope.status !== 0) {
       void this.notifications.presentToast(envelope.msg);

@@ -9,7 +9,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { CONTRACT_HEADER, CONTRACT_VERSION, ERROR_CODE, UPGRADE_MESSAGE } from '@village/contract';
-import { EnvelopeInterceptor, SHOWN_BY_CALLER, absorbShownFailures } from './envelope.interceptor';
+import { EnvelopeInterceptor, NOT_AN_ENVELOPE, SHOWN_BY_CALLER, absorbShownFailures } from './envelope.interceptor';
 import { config, throwError } from 'rxjs';
 import { HeaderInterceptor } from './header.interceptor';
 import { LoadingInterceptor } from './loading.interceptor';
@@ -146,6 +146,21 @@ describe('request pipeline', () => {
   });
 
   it.each([
+    ['a bare text', '维护中'],
+    ['a number', 42],
+    ['true', true],
+    ['a list', [{ errorCode: 200 }]],
+  ])('a 200 answer of valid JSON that is no envelope (%s): a toast in words, an error report', async (_case, body) => {
+    vi.mocked(console.error).mockClear();
+    const outcome = get();
+    backend.expectOne(() => true).flush(body);
+    await settle();
+    expect([outcome.values, outcome.completed, outcome.error]).toEqual([[], false, { data: body }]);
+    expect(log.filter((line) => line.startsWith('toast'))).toEqual([`toast:${NOT_AN_ENVELOPE}`]);
+    expect(console.error).toHaveBeenCalledOnce();
+  });
+
+  it.each([
     ['a code the caller shows: no toast, the envelope as the error', 403, []],
     ['another code: the toast as ever', 400, ['toast:不行']],
   ])('%s', async (_case, errorCode, toasts) => {
@@ -196,7 +211,6 @@ describe('request pipeline', () => {
       () => backend.expectOne(() => true).error(new ProgressEvent('error'), { status: 200, statusText: 'OK' }),
       false,
     ],
-    ['a 200 body that is no envelope', () => backend.expectOne(() => true).flush('<html>'), false],
     ['an empty 200 body', () => backend.expectOne(() => true).flush(null, { status: 200, statusText: 'OK' }), false],
   ])('%s completes without a value', async (_case, answer, toast) => {
     const outcome = get();
