@@ -24,12 +24,20 @@ test('the home page shows the tickers and ten news entries, and scrolling to the
   await expect(entries).toHaveCount(20);
 });
 
-test('the headline ticker moves on every five seconds', async ({ page }) => {
+test("the headline ticker moves on every five seconds, on the page's clock", async ({ page }) => {
+  await page.clock.install();
+  await page.reload();
   const headlines = page.locator('app-home').getByRole('button', { name: /^热点头条/ });
   const lines = headlines.getByText(/^·/);
   await expect(lines).toHaveCount(2);
   const first = await lines.allTextContents();
-  await expect.poll(() => lines.allTextContents(), { timeout: 9_000 }).not.toEqual(first);
+  // From here the ticker's time passes only when the test says so.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 10));
+  await page.clock.runFor(4_000);
+  expect(await lines.allTextContents()).toEqual(first);
+  await page.clock.runFor(1_500);
+  // The slide itself is the browser's animation, on its own time.
+  await expect.poll(() => lines.allTextContents()).not.toEqual(first);
   await headlines.click();
   await expect(page).toHaveURL(/\/tabs\/dongtai\/NEWS_XWDT$/);
 });

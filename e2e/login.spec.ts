@@ -151,11 +151,12 @@ test('after a sign-in that bound this phone, /login asks for the password only',
 });
 
 test('a new resident registers with an avatar, then signs in by SMS code', async ({ page, request }) => {
-  test.setTimeout(150_000);
   const mobile = uniqueMobile();
   const card = uniqueCard();
   const district = await districtOf(request, card);
   await consented(page);
+  // The app's SMS countdown runs on the page's clock, which the test moves on.
+  await page.clock.install();
   await page.goto('/login');
   await button(page, '申请注册').click();
 
@@ -180,6 +181,7 @@ test('a new resident registers with an avatar, then signs in by SMS code', async
   await field(page, '手机号').fill(mobile);
   await button(page, '发送验证码').click();
   const firstCode = await readSmsCode(mobile);
+  const sentAt = Date.now();
   await expect(page.getByText(/^(60|59|58)$/)).toBeVisible();
   await field(page, '验证码').fill(firstCode);
   await field(page, '密码').fill('abc12345');
@@ -191,10 +193,16 @@ test('a new resident registers with an avatar, then signs in by SMS code', async
   await apply.click();
   await expect(page.getByText('注册成功')).toBeVisible();
 
-  // The SMS sign-in panel, once the code may be sent again.
+  // The SMS sign-in panel, with the countdown of the first code still running until its 61st second.
   await expect(field(page, '验证码')).toBeVisible();
   await field(page, '手机号').fill(mobile);
-  await button(page, '发送验证码').click({ timeout: 75_000 });
+  await expect(button(page, '发送验证码')).toHaveCount(0);
+  await page.clock.runFor(55_000);
+  await expect(page.getByText(/^[0-5]$/)).toBeVisible();
+  await page.clock.runFor(6_000);
+  // The end-to-end server sends one code a second per number (SMS_RESEND_SECONDS), on real time.
+  await page.waitForTimeout(Math.max(0, sentAt + 1_100 - Date.now()));
+  await button(page, '发送验证码').click();
   await field(page, '验证码').fill(await nextSmsCode(mobile, firstCode));
   await button(page, '登录').click();
   await expect(page).toHaveURL(/\/tabs\/home$/);

@@ -70,13 +70,13 @@ test.describe('picture grid', () => {
     );
     await page.goto(`/playground?pictures=${ids.join(',')}`);
     const grid = page.getByRole('region', { name: '可查看的图片' });
-    const viewer = page.locator('.pswp');
-    const counter = viewer.locator('.pswp__counter');
+    const viewer = page.getByRole('dialog', { name: '查看图片' });
+    const counter = viewer.getByText(/^\d+ \/ \d+$/);
 
     await grid.getByRole('button', { name: '第2张图片' }).click();
     await expect(viewer).toBeVisible();
     await expect(counter).toHaveText('2 / 3');
-    await expect(viewer.locator('.pswp__item img.pswp__img').first()).toBeVisible();
+    await expect(viewer.getByRole('img', { name: '第2张图片' })).toBeVisible();
 
     // A swipe to the left shows the next picture.
     const { width, height } = page.viewportSize() ?? { width: 390, height: 844 };

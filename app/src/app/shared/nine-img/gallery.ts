@@ -35,6 +35,9 @@ let styles: ComponentRef<GalleryStyles> | undefined;
 
 const FALLBACK_SIZE = 1024;
 
+/** The accessible name of the full-screen viewer. */
+export const VIEWER_NAME = '查看图片';
+
 function naturalSize(image: HTMLImageElement | null | undefined): { width: number; height: number } | undefined {
   return image?.complete && image.naturalWidth > 0
     ? { width: image.naturalWidth, height: image.naturalHeight }
@@ -102,6 +105,8 @@ export function openGallery(
       onClick: close,
     });
   });
+  // PhotoSwipe's root is a dialog without a name; screen readers (and tests) find it by this one.
+  pswp.on('afterInit', () => pswp.element?.setAttribute('aria-label', VIEWER_NAME));
   pswp.on('beforeOpen', () => report(true));
   pswp.on('openingAnimationEnd', () => {
     opened = true;
