@@ -1,27 +1,19 @@
-import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { InfiniteScrollCustomEvent, provideIonicAngular } from '@ionic/angular/standalone';
 import { Page } from '@village/contract';
 import { WorkService } from '../../core/api/work.service';
 import { Held } from '../../shared/paging/held.testing';
-import { WodefabuPage } from '../wodefabu/wodefabu';
-import { WodehuiyiPage } from '../wodehuiyi/wodehuiyi';
-import { WoderenwuPage } from './woderenwu';
+import { WorkListKind, WorkListPage } from './work-list';
 
-interface ListPage {
-  dataArray(): readonly unknown[];
-  canLoad(): boolean;
-  getData(event?: InfiniteScrollCustomEvent): void;
-}
-
-function render(page: Type<ListPage>, operation: 'myWork' | 'work' | 'meeting') {
+function render(operation: WorkListKind) {
   const held = new Held<Page<unknown>>();
   const service = { myWork: new Held().fn, work: new Held().fn, meeting: new Held().fn, [operation]: held.fn };
   TestBed.configureTestingModule({
     providers: [provideIonicAngular(), provideRouter([]), { provide: WorkService, useValue: service }],
   });
-  const fixture = TestBed.createComponent(page);
+  const fixture = TestBed.createComponent(WorkListPage);
+  fixture.componentRef.setInput('list', operation);
   fixture.detectChanges();
   const element = fixture.nativeElement as HTMLElement;
   const cards = () => {
@@ -51,13 +43,13 @@ const scroll = () => {
   return { event, done };
 };
 
-describe.each<[string, Type<ListPage>, 'myWork' | 'work' | 'meeting', boolean]>([
-  ['我写的信', WodefabuPage, 'myWork', true],
-  ['我的工作', WoderenwuPage, 'work', true],
-  ['我的会议', WodehuiyiPage, 'meeting', false],
-])('%s', (_, component, operation, badges) => {
+describe.each<[string, WorkListKind, boolean]>([
+  ['我写的信', 'myWork', true],
+  ['我的工作', 'work', true],
+  ['我的会议', 'meeting', false],
+])('%s', (title, operation, badges) => {
   it(`asks ${operation} for 10 of page 0 on opening, then pages 1 and 2 of 23, then disables the loader`, () => {
-    const { page, held, cards, scroller } = render(component, operation);
+    const { page, held, cards, scroller } = render(operation);
     expect(held.calls.map((call) => call.args)).toEqual([[10, 0]]);
     held.reply(records(0, 23));
     for (const pageNo of [1, 2]) {
@@ -78,7 +70,7 @@ describe.each<[string, Type<ListPage>, 'myWork' | 'work' | 'meeting', boolean]>(
   });
 
   it('with exactly 10 in all asks once; the next scroll disables the loader', () => {
-    const { page, held, scroller, cards } = render(component, operation);
+    const { page, held, scroller, cards } = render(operation);
     held.reply(records(0, 10));
     expect(page.canLoad()).toBe(false);
     page.getData(scroll().event);
@@ -88,7 +80,7 @@ describe.each<[string, Type<ListPage>, 'myWork' | 'work' | 'meeting', boolean]>(
   });
 
   it('keeps the list after a failed page and asks for the same page on the next scroll', () => {
-    const { page, held } = render(component, operation);
+    const { page, held } = render(operation);
     held.reply(records(0, 23));
     const { event, done } = scroll();
     page.getData(event);
@@ -99,14 +91,19 @@ describe.each<[string, Type<ListPage>, 'myWork' | 'work' | 'meeting', boolean]>(
     expect(held.calls.at(-1)?.args).toEqual([10, 1]);
   });
 
+  it(`is titled ${title}`, () => {
+    const { fixture } = render(operation);
+    expect((fixture.nativeElement as HTMLElement).querySelector('ion-title')?.textContent?.trim()).toBe(title);
+  });
+
   it('shows an answer without datas as an empty list', () => {
-    const { held, cards } = render(component, operation);
+    const { held, cards } = render(operation);
     held.reply({ pageNo: 0, pageSize: 10, total: 0 } as Page<unknown>);
     expect(cards()).toHaveLength(0);
   });
 
   it(badges ? 'shows the status badge on each card' : 'shows no badge on any card', () => {
-    const { held, cards } = render(component, operation);
+    const { held, cards } = render(operation);
     held.reply(records(0, 3));
     expect(cards().map((card) => card.querySelector('.badge')?.textContent ?? null)).toEqual(
       badges ? ['申请', '申请', '申请'] : [null, null, null],
