@@ -145,6 +145,18 @@ describe('HomePage', () => {
       expect(view.block('xinxi')).toBeNull();
     });
 
+    it('holds a two-line place for each block until its answer, the same height with one line or two', () => {
+      const view = render();
+      const places = () =>
+        [...view.element.querySelectorAll<HTMLElement>('.ticker .window')].map((w) => w.style.height);
+      expect(places()).toEqual(['42px', '42px', '42px']);
+      view.services.infoall.reply(headlines('a'));
+      view.services.messagemain.fail();
+      view.refresh();
+      expect(view.lines('toutiao')).toEqual(['·a']);
+      expect(places()).toEqual(['42px', '42px']);
+    });
+
     it('shows the subject of each message and the inner content of each task, and each block rotates on its own', async () => {
       const view = render();
       const messages = ['m1', 'm2', 'm3'].map((subject, id) => ({

@@ -12,6 +12,7 @@ import {
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { Router } from '@angular/router';
+import { finalize } from 'rxjs';
 import { InfiniteScrollCustomEvent, IonContent, IonHeader, IonToolbar } from '@ionic/angular/standalone';
 import { HeadlineItem, MessageItem, NewsItem, TagCode, TaskItem } from '@village/contract';
 import { InfoService } from '../../core/api/info.service';
@@ -128,7 +129,9 @@ export class HomePage implements OnInit {
     },
   ];
 
+  // A ticker keeps two lines' height, also with one item, and its place while its answer is out.
   protected readonly tickerLineHeight = TICKER_LINE_HEIGHT;
+  protected readonly answered = signal<Partial<Record<TickerKey, true>>>({});
 
   private readonly timers: ReturnType<typeof setInterval>[] = [];
   private destroyed = false;
@@ -143,9 +146,18 @@ export class HomePage implements OnInit {
 
   /** Sends the four requests of the opening at once; each part fills in when its answer arrives. */
   load(): void {
-    this.infoService.infoall(5).subscribe((items) => this.fillTicker('toutiao', items));
-    this.messageService.messagemain(5).subscribe((items) => this.fillTicker('xinxi', items));
-    this.infoService.infomaintask(5).subscribe((items) => this.fillTicker('renwu', items));
+    this.infoService
+      .infoall(5)
+      .pipe(finalize(() => this.answer('toutiao')))
+      .subscribe((items) => this.fillTicker('toutiao', items));
+    this.messageService
+      .messagemain(5)
+      .pipe(finalize(() => this.answer('xinxi')))
+      .subscribe((items) => this.fillTicker('xinxi', items));
+    this.infoService
+      .infomaintask(5)
+      .pipe(finalize(() => this.answer('renwu')))
+      .subscribe((items) => this.fillTicker('renwu', items));
     this.pager.start((pageNo) => this.infoService.infomain(10, pageNo));
   }
 
@@ -193,8 +205,13 @@ export class HomePage implements OnInit {
     void this.router.navigateByUrl(url);
   }
 
+  private answer(key: TickerKey): void {
+    if (!this.destroyed) this.answered.update((answered) => ({ ...answered, [key]: true }));
+  }
+
   private fillTicker(key: TickerKey, items: unknown): void {
     if (this.destroyed) return;
+    this.answer(key);
     this.tickers[key].queue.set(Array.isArray(items) ? items : []);
     this.autoScrollProxy(key);
   }

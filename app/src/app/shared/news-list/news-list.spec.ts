@@ -9,7 +9,7 @@ import { NewsList } from './news-list';
 
 @Component({
   imports: [NewsList],
-  template: `<app-news-list [newsArray]="news()" />`,
+  template: `<app-news-list [newsArray]="news()" [eager]="2" />`,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 class Host {
@@ -42,6 +42,21 @@ describe('NewsList', () => {
   it('draws nothing for an empty list', () => {
     const { entries } = render([]);
     expect(entries()).toEqual([]);
+  });
+
+  it('loads the pictures of the first entries at once and first, the later ones when they near the screen', () => {
+    const { element } = render(
+      [1, 2, 3].map((id) => news(id, { template: 'ONE_PICTURE_TEMPLATE', pictures: `p${id}` })),
+    );
+    const pictures = [...element.querySelectorAll('img')].map((img) => [
+      img.getAttribute('loading'),
+      img.getAttribute('fetchpriority'),
+    ]);
+    expect(pictures).toEqual([
+      [null, 'high'],
+      [null, 'high'],
+      ['lazy', null],
+    ]);
   });
 
   describe('footer', () => {

@@ -19,4 +19,6 @@ import { NineImg } from '../nine-img/nine-img';
 })
 export class NewsList {
   readonly newsArray = input<readonly NewsItem[]>([]);
+  /** How many entries at the top are on the first screen: their pictures load at once and first. */
+  readonly eager = input(0);
 }
