@@ -1,16 +1,6 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonLabel,
-  IonSegment,
-  IonSegmentButton,
-  IonTitle,
-  IonToolbar,
-  SegmentCustomEvent,
-} from '@ionic/angular/standalone';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { SectionSegment } from '../../shared/section-segment/section-segment';
 
 const SECTIONS = [
   { label: '村情概况', value: 'cqgk' },
@@ -22,17 +12,7 @@ type Section = (typeof SECTIONS)[number]['value'];
 /** A static page about the village, in two sections; it asks the server for nothing. */
 @Component({
   selector: 'app-gkcg',
-  imports: [
-    IonBackButton,
-    IonButtons,
-    IonContent,
-    IonHeader,
-    IonLabel,
-    IonSegment,
-    IonSegmentButton,
-    IonTitle,
-    IonToolbar,
-  ],
+  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, SectionSegment],
   templateUrl: './gkcg.html',
   styleUrl: './gkcg.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -40,9 +20,4 @@ type Section = (typeof SECTIONS)[number]['value'];
 export class GkcgPage {
   protected readonly sections = SECTIONS;
   readonly cate = signal<Section>('cqgk');
-
-  selectSection(event: SegmentCustomEvent): void {
-    const section = SECTIONS.find((s) => s.value === event.detail.value);
-    if (section) this.cate.set(section.value);
-  }
 }

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { Platform, SegmentCustomEvent, provideIonicAngular } from '@ionic/angular/standalone';
+import { Platform, provideIonicAngular } from '@ionic/angular/standalone';
 import { NewsItem, Page, RosterDay } from '@village/contract';
 import { CommonService } from '../../core/api/common.service';
 import { InfoService } from '../../core/api/info.service';
@@ -35,7 +35,7 @@ function render() {
     fixture.detectChanges();
   };
   const select = (value: string) => {
-    page.selectSection({ detail: { value } } as SegmentCustomEvent);
+    element.querySelector('ion-segment')?.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
     fixture.detectChanges();
   };
   const section = (label: string) => element.querySelector<HTMLElement>(`section[aria-label="${label}"]`);

@@ -5,12 +5,8 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonLabel,
-  IonSegment,
-  IonSegmentButton,
   IonTitle,
   IonToolbar,
-  SegmentCustomEvent,
 } from '@ionic/angular/standalone';
 import { NewsItem, RosterDay } from '@village/contract';
 import { call } from 'ionicons/icons';
@@ -21,6 +17,7 @@ import { EndlessList } from '../../shared/endless-list/endless-list';
 import { NewsList } from '../../shared/news-list/news-list';
 import { Pager } from '../../shared/paging/pager';
 import { PersonCard } from '../../shared/person-card/person-card';
+import { SectionSegment } from '../../shared/section-segment/section-segment';
 
 const SECTIONS = [
   { label: '一日一值班', value: 'yryzb' },
@@ -76,14 +73,12 @@ export function dutyCard(entry: RosterDay): DutyCard {
     IonContent,
     IonHeader,
     IonIcon,
-    IonLabel,
-    IonSegment,
-    IonSegmentButton,
     IonTitle,
     IonToolbar,
     EndlessList,
     NewsList,
     PersonCard,
+    SectionSegment,
   ],
   templateUrl: './lwcy.html',
   styleUrl: './lwcy.scss',
@@ -114,11 +109,6 @@ export class LwcyPage implements OnInit {
     this.commonService.getDutyRoster().subscribe((roster) => this.dutyRoster.set(Array.isArray(roster) ? roster : []));
     this.zh.start((pageNo) => this.infoService.infoquery('LWCY_ZH', 10, pageNo, {}));
     this.yh.start((pageNo) => this.infoService.infoquery('LWCY_YH', 10, pageNo, {}));
-  }
-
-  selectSection(event: SegmentCustomEvent): void {
-    const section = SECTIONS.find((s) => s.value === event.detail.value);
-    if (section) this.cate.set(section.value);
   }
 
   /** The dialer's outcome goes to the debug log only; the resident sees the dialer or nothing. */

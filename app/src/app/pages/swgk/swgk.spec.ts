@@ -1,11 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import {
-  InfiniteScrollCustomEvent,
-  Platform,
-  SegmentCustomEvent,
-  provideIonicAngular,
-} from '@ionic/angular/standalone';
+import { InfiniteScrollCustomEvent, Platform, provideIonicAngular } from '@ionic/angular/standalone';
 import { NewsItem, Page } from '@village/contract';
 import { InfoService } from '../../core/api/info.service';
 import { FakeBackButton } from '../../shared/nine-img/back-key.fake';
@@ -27,7 +22,7 @@ function render() {
   const page = fixture.componentInstance;
   const element = fixture.nativeElement as HTMLElement;
   const select = (value: string) => {
-    page.segmentChanged({ detail: { value } } as SegmentCustomEvent);
+    element.querySelector('ion-segment')?.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
     fixture.detectChanges();
   };
   const segment = () => (element.querySelector('ion-segment') as (HTMLElement & { value?: string }) | null)?.value;

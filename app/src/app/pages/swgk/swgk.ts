@@ -5,18 +5,15 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonLabel,
-  IonSegment,
-  IonSegmentButton,
   IonTitle,
   IonToolbar,
-  SegmentCustomEvent,
 } from '@ionic/angular/standalone';
 import { NewsItem } from '@village/contract';
 import { InfoService } from '../../core/api/info.service';
 import { EndlessList } from '../../shared/endless-list/endless-list';
 import { NewsList } from '../../shared/news-list/news-list';
 import { Pager } from '../../shared/paging/pager';
+import { SectionSegment } from '../../shared/section-segment/section-segment';
 
 const AFFAIRS = [
   { label: '财务', value: 'SWGK_CAIWU' },
@@ -34,13 +31,11 @@ type AffairCode = (typeof AFFAIRS)[number]['value'];
     IonButtons,
     IonContent,
     IonHeader,
-    IonLabel,
-    IonSegment,
-    IonSegmentButton,
     IonTitle,
     IonToolbar,
     EndlessList,
     NewsList,
+    SectionSegment,
   ],
   templateUrl: './swgk.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -65,10 +60,8 @@ export class SwgkPage implements OnInit {
     this.pager.next(event ? () => void event.target.complete() : undefined);
   }
 
-  segmentChanged(event: SegmentCustomEvent): void {
-    const affair = AFFAIRS.find((a) => a.value === event.detail.value);
-    if (!affair) return;
-    this.tagCode.set(affair.value);
+  showAffair(code: AffairCode): void {
+    this.tagCode.set(code);
     this.startList();
   }
 

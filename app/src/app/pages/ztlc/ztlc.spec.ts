@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { Platform, SegmentCustomEvent, provideIonicAngular } from '@ionic/angular/standalone';
+import { Platform, provideIonicAngular } from '@ionic/angular/standalone';
 import { FakeBackButton } from '../../shared/nine-img/back-key.fake';
 import { ZtlcPage } from './ztlc';
 
@@ -21,7 +21,7 @@ function render() {
   const page = fixture.componentInstance;
   const element = fixture.nativeElement as HTMLElement;
   const select = (value: string) => {
-    page.selectSection({ detail: { value } } as SegmentCustomEvent);
+    element.querySelector('ion-segment')?.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
     fixture.detectChanges();
   };
   const hidden = () =>

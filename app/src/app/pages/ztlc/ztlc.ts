@@ -6,16 +6,13 @@ import {
   IonHeader,
   IonInfiniteScroll,
   IonInfiniteScrollContent,
-  IonLabel,
-  IonSegment,
-  IonSegmentButton,
   IonTitle,
   IonToolbar,
-  SegmentCustomEvent,
 } from '@ionic/angular/standalone';
 import { NewsItem } from '@village/contract';
 import { NewsList } from '../../shared/news-list/news-list';
 import { PersonCard } from '../../shared/person-card/person-card';
+import { SectionSegment } from '../../shared/section-segment/section-segment';
 import { SAMPLE_LIAISON } from './liaison';
 
 const SECTIONS = [
@@ -39,13 +36,11 @@ type Section = (typeof SECTIONS)[number]['value'];
     IonHeader,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
-    IonLabel,
-    IonSegment,
-    IonSegmentButton,
     IonTitle,
     IonToolbar,
     NewsList,
     PersonCard,
+    SectionSegment,
   ],
   template: `
     <ion-header>
@@ -54,13 +49,7 @@ type Section = (typeof SECTIONS)[number]['value'];
         <ion-title>组团联村</ion-title>
       </ion-toolbar>
       <ion-toolbar>
-        <ion-segment [value]="cate()" (ionChange)="selectSection($event)">
-          @for (section of sections; track section.value) {
-            <ion-segment-button [value]="section.value">
-              <ion-label>{{ section.label }}</ion-label>
-            </ion-segment-button>
-          }
-        </ion-segment>
+        <app-section-segment [sections]="sections" [(value)]="cate" />
       </ion-toolbar>
     </ion-header>
     <ion-content>
@@ -82,11 +71,6 @@ export class ZtlcPage {
   protected readonly sample = SAMPLE_LIAISON;
   protected readonly log: readonly NewsItem[] = [];
   readonly cate = signal<Section>('lcty');
-
-  selectSection(event: SegmentCustomEvent): void {
-    const section = SECTIONS.find((s) => s.value === event.detail.value);
-    if (section) this.cate.set(section.value);
-  }
 
   /** There is no log to load yet. */
   loadMore(): void {
