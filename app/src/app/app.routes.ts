@@ -1,7 +1,6 @@
 import { Routes } from '@angular/router';
 import { signedIn, signedOut } from './core/guards';
 import { unsentGuard } from './core/unsent.guard';
-import type { WorkListKind } from './pages/work-list/work-list';
 import { tabRoutes } from './tabs/tabs.routes';
 
 declare const VILLAGE_PLAYGROUND: boolean | undefined;
@@ -17,16 +16,11 @@ const playground: Routes =
       ]
     : [];
 
-const page = (path: string, load: Routes[number]['loadComponent'], data?: Routes[number]['data']): Routes[number] => ({
+const page = (path: string, load: Routes[number]['loadComponent']): Routes[number] => ({
   path,
   loadComponent: load,
   canActivate: signedIn,
-  ...(data === undefined ? {} : { data }),
 });
-
-// 我写的信, 我的工作 and 我的会议 are one page; the route's `list` says which list it shows.
-const workList = (path: string, list: WorkListKind): Routes[number] =>
-  page(path, () => import('./pages/work-list/work-list').then((m) => m.WorkListPage), { list });
 
 /**
  * Every screen has its own address, named by the pinyin initials of its
@@ -70,11 +64,11 @@ export const routes: Routes = [
   // 我的信息: my messages
   page('wodexinxi', () => import('./pages/wodexinxi/wodexinxi').then((m) => m.WodexinxiPage)),
   // 我的发布: my letters
-  workList('wodefabu', 'myWork'),
+  page('wodefabu', () => import('./pages/wodefabu/wodefabu').then((m) => m.WodefabuPage)),
   // 我的任务: my work items
-  workList('woderenwu', 'work'),
+  page('woderenwu', () => import('./pages/woderenwu/woderenwu').then((m) => m.WoderenwuPage)),
   // 我的会议: my meetings
-  workList('wodehuiyi', 'meeting'),
+  page('wodehuiyi', () => import('./pages/wodehuiyi/wodehuiyi').then((m) => m.WodehuiyiPage)),
   // 设置: settings
   page('setting', () => import('./pages/setting/setting').then((m) => m.SettingPage)),
   // 帮助: the help centre

@@ -4,7 +4,18 @@ import { InfiniteScrollCustomEvent, provideIonicAngular } from '@ionic/angular/s
 import { Page } from '@village/contract';
 import { WorkService } from '../../core/api/work.service';
 import { Held } from '../../shared/paging/held.testing';
-import { WorkListKind, WorkListPage } from './work-list';
+import { Type } from '@angular/core';
+import { WodefabuPage } from '../../pages/wodefabu/wodefabu';
+import { WodehuiyiPage } from '../../pages/wodehuiyi/wodehuiyi';
+import { WoderenwuPage } from '../../pages/woderenwu/woderenwu';
+import { WorkListPage } from './work-list';
+
+type WorkListKind = 'myWork' | 'work' | 'meeting';
+const PAGES: Record<WorkListKind, Type<WorkListPage>> = {
+  myWork: WodefabuPage,
+  work: WoderenwuPage,
+  meeting: WodehuiyiPage,
+};
 
 function render(operation: WorkListKind) {
   const held = new Held<Page<unknown>>();
@@ -12,8 +23,7 @@ function render(operation: WorkListKind) {
   TestBed.configureTestingModule({
     providers: [provideIonicAngular(), provideRouter([]), { provide: WorkService, useValue: service }],
   });
-  const fixture = TestBed.createComponent(WorkListPage);
-  fixture.componentRef.setInput('list', operation);
+  const fixture = TestBed.createComponent(PAGES[operation]);
   fixture.detectChanges();
   const element = fixture.nativeElement as HTMLElement;
   const cards = () => {
