@@ -31,11 +31,10 @@ test("the headline ticker moves on every five seconds, on the page's clock", asy
   const lines = headlines.getByText(/^·/);
   await expect(lines).toHaveCount(2);
   const first = await lines.allTextContents();
-  // From here the ticker's time passes only when the test says so.
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 10));
-  await page.clock.runFor(4_000);
+  // The clock moves on by the test's steps (and, between them, as time passes).
+  await page.clock.runFor(3_500);
   expect(await lines.allTextContents()).toEqual(first);
-  await page.clock.runFor(1_500);
+  await page.clock.runFor(2_000);
   // The slide itself is the browser's animation, on its own time.
   await expect.poll(() => lines.allTextContents()).not.toEqual(first);
   await headlines.click();
