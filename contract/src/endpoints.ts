@@ -69,6 +69,17 @@ export const ENDPOINTS = {
   // MessageService
   messagemain: { verb: 'GET', template: '/message/main?pageSize={pageSize}' },
   messageBySpace: { verb: 'GET', template: '/message/list?pageSize={pageSize}&pageNo={pageNo}' },
+  // Console: the committee's side, for committee members and operators only (see CONSOLE_PATH)
+  consoleMe: { verb: 'GET', template: '/console/me' },
+  consoleAudit: { verb: 'GET', template: '/console/audit?pageSize={pageSize}&pageNo={pageNo}' },
+  consoleCommittee: { verb: 'GET', template: '/console/committee' },
+  consoleLetters: {
+    verb: 'GET',
+    template: '/console/letters?pageSize={pageSize}&pageNo={pageNo}&status={status}&districtId={districtId}',
+  },
+  consoleLetter: { verb: 'GET', template: '/console/letters/{infoId}' },
+  consoleAssign: { verb: 'PUT', template: '/console/letters/{infoId}/handler' },
+  consoleMoveLetter: { verb: 'PUT', template: '/console/letters/{infoId}/status' },
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointKey = keyof typeof ENDPOINTS;
@@ -86,6 +97,11 @@ export const PUBLIC_ENDPOINTS: readonly EndpointKey[] = [
   'findByCardNumber',
   'fileupload',
 ];
+
+/** Every template under this path is a console operation: the server lets only the committee and operators in. */
+export const CONSOLE_PATH = '/console/';
+
+export const isConsoleEndpoint = (key: EndpointKey): boolean => ENDPOINTS[key].template.startsWith(CONSOLE_PATH);
 
 /** Path prefix of the API on the server; `SERVER_URL` ends with it. */
 export const API_PREFIX = '/zorvan-service';

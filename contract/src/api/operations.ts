@@ -49,6 +49,7 @@ import {
   UserDetail,
   WorkItem,
 } from './records';
+import { CONSOLE_OPERATIONS } from './console';
 
 /** Request objects: members not declared are dropped before the handler sees them. */
 const Fields = <P extends TProperties>(properties: P) => Type.Object(properties, { additionalProperties: false });
@@ -202,6 +203,7 @@ export const OPERATIONS = {
   // MessageService
   messagemain: { query: Fields({ pageSize }), answer: Type.Array(MessageItem) },
   messageBySpace: { query: paging, answer: PageOf(MessageItem) },
+  ...CONSOLE_OPERATIONS,
 } as const satisfies Record<EndpointKey, OperationSchemas>;
 
 export type Operations = typeof OPERATIONS;

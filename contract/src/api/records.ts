@@ -96,7 +96,8 @@ export const Article = Type.Object({
   user: Type.Object({ name: Str(), picture: Opt(Str()), districtName: Opt(Str()) }),
   articleContent: Opt(ContentObject),
   meeting: Opt(Type.Object({ content: RichContent, meetingDate: Opt(Num()) })),
-  work: Opt(Type.Object({ content: RichContent, status: WorkStatus, party: Opt(Party) })),
+  // `reply`: the committee's answer to a letter, as plain text.
+  work: Opt(Type.Object({ content: RichContent, status: WorkStatus, party: Opt(Party), reply: Opt(Str()) })),
   participants: Opt(Type.Array(Participant)),
 });
 export type Article = Static<typeof Article>;

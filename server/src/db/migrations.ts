@@ -369,6 +369,26 @@ const listIndexes: Migration = {
   },
 };
 
+const consoleTables: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('operators')
+      .addColumn('party_id', 'integer', (c) => c.primaryKey().references('parties.id'))
+      .addColumn('created_at', 'integer', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createTable('audit_log')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('party_id', 'integer', (c) => c.notNull().references('parties.id'))
+      .addColumn('action', 'text', (c) => c.notNull())
+      .addColumn('target', 'text', (c) => c.notNull())
+      .addColumn('detail', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('created_at', 'integer', (c) => c.notNull())
+      .execute();
+    await db.schema.alterTable('infos').addColumn('work_reply', 'text', (c) => c.notNull().defaultTo('')).execute();
+  },
+};
+
 export const migrationProvider: MigrationProvider = {
   getMigrations: () =>
     Promise.resolve({
@@ -377,5 +397,6 @@ export const migrationProvider: MigrationProvider = {
       '0003_search_text': searchText,
       '0004_account_closure': accountClosure,
       '0005_list_indexes': listIndexes,
+      '0006_console': consoleTables,
     }),
 };

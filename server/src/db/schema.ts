@@ -114,6 +114,8 @@ export interface InfoTable {
   anonymous: Generated<number>;
   open: Generated<number>;
   created_at: number;
+  /** The committee's answer to a letter, plain text. */
+  work_reply: Generated<string>;
 }
 
 export interface ParticipantTable {
@@ -241,7 +243,25 @@ export interface InfoFtsTable {
   content_text: string;
 }
 
+/** Accounts made on the server machine to run the console, beside the committee members. */
+export interface OperatorTable {
+  party_id: number;
+  created_at: number;
+}
+
+/** Every console write: who did what to which record. */
+export interface AuditTable {
+  id: Generated<number>;
+  party_id: number;
+  action: string;
+  target: string;
+  detail: Generated<string>;
+  created_at: number;
+}
+
 export interface DB {
+  operators: OperatorTable;
+  audit_log: AuditTable;
   info_totals: InfoTotalTable;
   infos_fts: InfoFtsTable;
   districts: DistrictTable;

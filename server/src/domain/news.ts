@@ -77,6 +77,7 @@ export async function article(db: Db, info: InfoRow, now: number): Promise<Artic
       content,
       status: (info.work_status ?? 'APPLY') as WorkStatus,
       ...(handler === undefined ? {} : { party: partyView(handler, [], now) }),
+      ...(info.work_reply === '' ? {} : { reply: info.work_reply }),
     };
   } else {
     result.articleContent = { content };

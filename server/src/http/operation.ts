@@ -8,6 +8,7 @@ import {
   ERROR_CODE,
   PUBLIC_ENDPOINTS,
   UPGRADE_MESSAGE,
+  isConsoleEndpoint,
   type AnswerOf,
   type BodyOf,
   type EndpointKey,
@@ -18,7 +19,8 @@ import { OPERATIONS, type OperationSchemas } from '@village/contract/schemas';
 import { partyOfToken } from '../auth/tokens';
 import type { AppContext } from '../context';
 import type { Db } from '../db/database';
-import { ApiError, signedOut } from './errors';
+import { consoleRole } from '../domain/console';
+import { ApiError, forbidden, signedOut } from './errors';
 import type { RateLimit } from './rate-limits';
 
 export type { RateLimit };
@@ -125,6 +127,7 @@ export function operation<K extends EndpointKey>(
     throw new Error(`${key}: query parameters do not match ${endpoint.template}`);
   }
   const isPublic = PUBLIC.has(key);
+  const isConsole = isConsoleEndpoint(key);
   const schema: FastifySchema = { response: { 200: envelopeSchema(schemas.answer) } };
   if (schemas.params !== undefined) schema.params = schemas.params;
   if (schemas.query !== undefined) schema.querystring = schemas.query;
@@ -144,6 +147,9 @@ export function operation<K extends EndpointKey>(
       request.partyId = token === '' ? null : await partyOfToken(ctx.db, token, ctx.now());
       if (!isPublic && request.partyId === null) {
         throw token === '' ? signedOut() : signedOut('登录已过期，请重新登录');
+      }
+      if (isConsole && request.partyId !== null && (await consoleRole(ctx.db, request.partyId)) === null) {
+        throw forbidden('只有村委会成员可以使用管理后台');
       }
     },
     preValidation(request, _reply, done) {

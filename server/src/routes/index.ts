@@ -3,6 +3,7 @@ import type { RateLimits } from '../http/rate-limits';
 import type { AppContext } from '../context';
 import { registerAccount, registerAuth } from './auth';
 import { registerCommon } from './common';
+import { registerConsole } from './console';
 import { registerDistrict } from './district';
 import { registerIm } from './im';
 import { registerInfo } from './info';
@@ -22,4 +23,5 @@ export function registerRoutes(app: FastifyInstance, ctx: AppContext, limits: Ra
   registerThumb(app, ctx);
   registerMoments(app, ctx);
   registerMessage(app, ctx);
+  registerConsole(app, ctx);
 }

@@ -1,0 +1,86 @@
+/**
+ * The console's records and operations: what the committee's side reads and
+ * writes. Merged into `OPERATIONS`; every key here has its template under
+ * `CONSOLE_PATH`, so the server checks the console role on each.
+ */
+import { Type, type Static, type TProperties } from '@sinclair/typebox';
+import { Choice, PageOf, WorkStatus } from './records';
+
+const Str = Type.String;
+const Num = Type.Number;
+const Opt = Type.Optional;
+const Fields = <P extends TProperties>(properties: P) => Type.Object(properties, { additionalProperties: false });
+
+const id = Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1 });
+const paging = { pageSize: Type.Integer({ minimum: 1, maximum: 100 }), pageNo: Type.Integer({ minimum: 0, maximum: 100_000 }) };
+
+export const ConsoleRole = Choice(['COMMITTEE', 'OPERATOR']);
+export type ConsoleRole = Static<typeof ConsoleRole>;
+
+export const ConsoleUser = Type.Object({ partyId: Num(), name: Str(), role: ConsoleRole });
+export type ConsoleUser = Static<typeof ConsoleUser>;
+
+/** One console write: who did what to which record, and when. */
+export const AuditEntry = Type.Object({
+  id: Num(),
+  time: Num(),
+  partyId: Num(),
+  name: Str(),
+  action: Str(),
+  target: Str(),
+  detail: Str(),
+});
+export type AuditEntry = Static<typeof AuditEntry>;
+
+export const CommitteeMember = Type.Object({ partyId: Num(), name: Str(), jobs: Str() });
+export type CommitteeMember = Static<typeof CommitteeMember>;
+
+/** A letter as the console lists it. An anonymous letter carries no writer, not even here. */
+export const ConsoleLetterRow = Type.Object({
+  id: Num(),
+  subject: Str(),
+  status: WorkStatus,
+  anonymous: Type.Boolean(),
+  open: Type.Boolean(),
+  writer: Opt(Type.Object({ partyId: Num(), name: Str(), districtName: Str() })),
+  handler: Opt(Type.Object({ partyId: Num(), name: Str() })),
+  createDate: Num(),
+});
+export type ConsoleLetterRow = Static<typeof ConsoleLetterRow>;
+
+export const ConsoleLetter = Type.Composite([
+  ConsoleLetterRow,
+  Type.Object({
+    /** The letter's text as the writer wrote it (stored as escaped HTML paragraphs). */
+    contentHtml: Str(),
+    pictures: Type.Array(Str()),
+    audio: Opt(Str()),
+    reply: Str(),
+    mobile: Opt(Str()),
+  }),
+]);
+export type ConsoleLetter = Static<typeof ConsoleLetter>;
+
+export const LETTER_REPLY_MAX = 2000;
+
+export const CONSOLE_OPERATIONS = {
+  consoleMe: { answer: ConsoleUser },
+  consoleAudit: { query: Fields(paging), answer: PageOf(AuditEntry) },
+  consoleCommittee: { answer: Type.Array(CommitteeMember) },
+  consoleLetters: {
+    // An empty status and district 0 list every letter.
+    query: Fields({
+      ...paging,
+      status: Type.Union([WorkStatus, Type.Literal('')]),
+      districtId: Type.Integer({ minimum: 0, maximum: 2 ** 31 - 1 }),
+    }),
+    answer: PageOf(ConsoleLetterRow),
+  },
+  consoleLetter: { params: Fields({ infoId: id }), answer: ConsoleLetter },
+  consoleAssign: { params: Fields({ infoId: id }), body: Fields({ handlerId: id }), answer: ConsoleLetterRow },
+  consoleMoveLetter: {
+    params: Fields({ infoId: id }),
+    body: Fields({ status: WorkStatus, reply: Opt(Type.String({ maxLength: LETTER_REPLY_MAX })) }),
+    answer: ConsoleLetterRow,
+  },
+} as const;

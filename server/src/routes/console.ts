@@ -1,0 +1,224 @@
+import type { FastifyInstance } from 'fastify';
+import type { WorkStatus } from '@village/contract';
+import type { ConsoleLetter, ConsoleLetterRow } from '@village/contract/schemas';
+import type { AppContext } from '../context';
+import type { Db } from '../db/database';
+import { badInput, notFound } from '../http/errors';
+import { operation } from '../http/operation';
+import { audit, consoleRole } from '../domain/console';
+import { refusedMove, STATUS_TEXT } from '../domain/letters';
+import { page } from '../domain/paging';
+import { CLOSED_NAME, loadParties, type PartyRow } from '../domain/people';
+import type { InfoRow } from '../domain/visibility';
+
+const letters = (db: Db) =>
+  db.selectFrom('infos').where('infos.type', '=', 'WORK').where('infos.work_source', '=', 'LETTER');
+
+async function letterOf(db: Db, infoId: number): Promise<InfoRow> {
+  const row = await letters(db).selectAll().where('id', '=', infoId).executeTakeFirst();
+  if (row === undefined) throw notFound('没有这封来信');
+  return row;
+}
+
+const nameOf = (row: PartyRow): string => (row.closed_at === null ? row.name : CLOSED_NAME);
+
+/** The letters as the console lists them; an anonymous letter's writer is not looked up at all. */
+async function letterRows(db: Db, rows: InfoRow[]): Promise<{ rows: ConsoleLetterRow[]; parties: Map<number, PartyRow> }> {
+  const parties = await loadParties(db, [
+    ...rows.map((row) => (row.anonymous === 1 ? null : row.work_applicant_party_id)),
+    ...rows.map((row) => row.work_handler_party_id),
+  ]);
+  const districtIds = [...parties.values()].flatMap((p) => (p.district_id === null ? [] : [p.district_id]));
+  const districts = new Map(
+    districtIds.length === 0
+      ? []
+      : (await db.selectFrom('districts').select(['id', 'name']).where('id', 'in', districtIds).execute()).map(
+          (d) => [d.id, d.name] as const,
+        ),
+  );
+  const result = rows.map((row): ConsoleLetterRow => {
+    const writer =
+      row.anonymous === 1 || row.work_applicant_party_id === null ? undefined : parties.get(row.work_applicant_party_id);
+    const handler = row.work_handler_party_id === null ? undefined : parties.get(row.work_handler_party_id);
+    return {
+      id: row.id,
+      subject: row.title,
+      status: (row.work_status ?? 'APPLY') as WorkStatus,
+      anonymous: row.anonymous === 1,
+      open: row.open === 1,
+      ...(writer === undefined
+        ? {}
+        : {
+            writer: {
+              partyId: writer.id,
+              name: nameOf(writer),
+              districtName: writer.district_id === null ? '' : (districts.get(writer.district_id) ?? ''),
+            },
+          }),
+      ...(handler === undefined ? {} : { handler: { partyId: handler.id, name: nameOf(handler) } }),
+      createDate: row.created_at,
+    };
+  });
+  return { rows: result, parties };
+}
+
+async function letterRow(db: Db, infoId: number): Promise<ConsoleLetterRow> {
+  const { rows } = await letterRows(db, [await letterOf(db, infoId)]);
+  const [row] = rows;
+  if (row === undefined) throw notFound('没有这封来信');
+  return row;
+}
+
+const split = (joined: string): string[] => joined.split(',').filter((id) => id !== '');
+
+export function registerConsole(app: FastifyInstance, ctx: AppContext): void {
+  operation(app, ctx, 'consoleMe', {
+    async handler({ db, me }) {
+      const [party] = (await loadParties(db, [me])).values();
+      const role = await consoleRole(db, me);
+      if (party === undefined || role === null) throw notFound('没有这个账号');
+      return { partyId: me, name: party.name, role };
+    },
+  });
+
+  operation(app, ctx, 'consoleAudit', {
+    async handler({ query, db }) {
+      const rows = await db
+        .selectFrom('audit_log')
+        .innerJoin('parties', 'parties.id', 'audit_log.party_id')
+        .select([
+          'audit_log.id',
+          'audit_log.created_at',
+          'audit_log.party_id',
+          'parties.name',
+          'audit_log.action',
+          'audit_log.target',
+          'audit_log.detail',
+        ])
+        .orderBy('audit_log.id', 'desc')
+        .limit(query.pageSize)
+        .offset(query.pageNo * query.pageSize)
+        .execute();
+      const { total } = await db
+        .selectFrom('audit_log')
+        .select((e) => e.fn.countAll<number>().as('total'))
+        .executeTakeFirstOrThrow();
+      const datas = rows.map((row) => ({
+        id: row.id,
+        time: row.created_at,
+        partyId: row.party_id,
+        name: row.name,
+        action: row.action,
+        target: row.target,
+        detail: row.detail,
+      }));
+      return page(datas, query.pageNo, query.pageSize, Number(total));
+    },
+  });
+
+  operation(app, ctx, 'consoleCommittee', {
+    async handler({ db }) {
+      const rows = await db
+        .selectFrom('parties')
+        .select(['id', 'name', 'jobs'])
+        .where('is_committee', '=', 1)
+        .where('closed_at', 'is', null)
+        .orderBy('id')
+        .execute();
+      return rows.map((row) => ({ partyId: row.id, name: row.name, jobs: row.jobs }));
+    },
+  });
+
+  operation(app, ctx, 'consoleLetters', {
+    async handler({ query, db }) {
+      const filtered = () => {
+        let q = letters(db).leftJoin('parties as writer', 'writer.id', 'infos.work_applicant_party_id');
+        if (query.status !== '') q = q.where('infos.work_status', '=', query.status);
+        // A district filter would tell where an anonymous writer lives: such letters show only under all districts.
+        if (query.districtId > 0) q = q.where('infos.anonymous', '=', 0).where('writer.district_id', '=', query.districtId);
+        return q;
+      };
+      const found = await filtered()
+        .selectAll('infos')
+        .orderBy('infos.created_at', 'desc')
+        .orderBy('infos.id', 'desc')
+        .limit(query.pageSize)
+        .offset(query.pageNo * query.pageSize)
+        .execute();
+      const { total } = await filtered()
+        .select((e) => e.fn.countAll<number>().as('total'))
+        .executeTakeFirstOrThrow();
+      const { rows } = await letterRows(db, found);
+      return page(rows, query.pageNo, query.pageSize, Number(total));
+    },
+  });
+
+  operation(app, ctx, 'consoleLetter', {
+    async handler({ params, db }) {
+      const info = await letterOf(db, params.infoId);
+      const { rows, parties } = await letterRows(db, [info]);
+      const [row] = rows;
+      if (row === undefined) throw notFound('没有这封来信');
+      const writer = row.writer === undefined ? undefined : parties.get(row.writer.partyId);
+      const result: ConsoleLetter = {
+        ...row,
+        contentHtml: info.content_html,
+        pictures: split(info.images),
+        reply: info.work_reply,
+        ...(info.audio === '' ? {} : { audio: info.audio }),
+        ...(writer?.mobile == null || writer.closed_at !== null ? {} : { mobile: writer.mobile }),
+      };
+      return result;
+    },
+  });
+
+  operation(app, ctx, 'consoleAssign', {
+    async handler({ params, body, db, me }) {
+      const info = await letterOf(db, params.infoId);
+      if (info.work_status === 'DONE') throw badInput('已办结的来信不能再指派');
+      const [handler] = (await loadParties(db, [body.handlerId])).values();
+      if (handler === undefined || handler.is_committee !== 1 || handler.closed_at !== null) {
+        throw badInput('办理人应为村委会成员');
+      }
+      await db.updateTable('infos').set({ work_handler_party_id: handler.id }).where('id', '=', info.id).execute();
+      await audit(db, { partyId: me, action: '指派办理人', target: `来信 ${info.id}`, detail: handler.name, now: ctx.now() });
+      return letterRow(db, info.id);
+    },
+  });
+
+  operation(app, ctx, 'consoleMoveLetter', {
+    async handler({ params, body, db, me }) {
+      const info = await letterOf(db, params.infoId);
+      const from = (info.work_status ?? 'APPLY') as WorkStatus;
+      const reply = (body.reply ?? '').trim();
+      const refused = refusedMove(from, body.status, reply);
+      if (refused !== null) throw badInput(refused);
+      const now = ctx.now();
+      await db
+        .updateTable('infos')
+        .set({ work_status: body.status, ...(reply === '' ? {} : { work_reply: reply }) })
+        .where('id', '=', info.id)
+        .execute();
+      if (info.work_applicant_party_id !== null) {
+        const done = body.status === 'DONE';
+        await db
+          .insertInto('messages')
+          .values({
+            party_id: info.work_applicant_party_id,
+            subject: done ? `您的来信“${info.title}”已办结` : `您的来信“${info.title}”正在处理`,
+            content: reply === '' ? '村委会已受理您的来信，正在处理。' : reply,
+            created_at: now,
+          })
+          .execute();
+      }
+      await audit(db, {
+        partyId: me,
+        action: `来信改为“${STATUS_TEXT[body.status]}”`,
+        target: `来信 ${info.id}`,
+        detail: reply,
+        now,
+      });
+      return letterRow(db, info.id);
+    },
+  });
+}
