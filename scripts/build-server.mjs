@@ -16,7 +16,12 @@ export const SERVER_SOURCES = [
   import.meta.filename,
 ];
 
-const programs = { server: 'src/server.ts', approve: 'src/tools/approve.ts', backup: 'src/tools/backup.ts', operator: 'src/tools/operator.ts' };
+const programs = {
+  server: 'src/server.ts',
+  approve: 'src/tools/approve.ts',
+  backup: 'src/tools/backup.ts',
+  operator: 'src/tools/operator.ts',
+};
 
 export async function buildServer() {
   // Loaded only to build: `npm start` checks the build's age without it.

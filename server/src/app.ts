@@ -81,6 +81,8 @@ export interface Village {
   sqlite: OpenedDatabase['sqlite'];
   statements: OpenedDatabase['statements'];
   sweepMedia(): Promise<number>;
+  /** Every route the server answers, as registered: what the access tests walk. */
+  routes: { method: string; url: string }[];
 }
 
 declare module 'fastify' {
@@ -168,7 +170,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await forgetOld(trx, now() - 2 * 24 * 60 * MINUTE);
       return removeOrphans(trx, ctx.media, now());
     });
-  app.decorate('village', { ctx, sqlite, statements, sweepMedia });
+  const routes: Village['routes'] = [];
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) routes.push({ method, url: route.url });
+  });
+  app.decorate('village', { ctx, sqlite, statements, sweepMedia, routes });
   app.addHook('onClose', async () => {
     await db.destroy();
   });

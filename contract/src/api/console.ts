@@ -12,7 +12,10 @@ const Opt = Type.Optional;
 const Fields = <P extends TProperties>(properties: P) => Type.Object(properties, { additionalProperties: false });
 
 const id = Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1 });
-const paging = { pageSize: Type.Integer({ minimum: 1, maximum: 100 }), pageNo: Type.Integer({ minimum: 0, maximum: 100_000 }) };
+const paging = {
+  pageSize: Type.Integer({ minimum: 1, maximum: 100 }),
+  pageNo: Type.Integer({ minimum: 0, maximum: 100_000 }),
+};
 
 export const ConsoleRole = Choice(['COMMITTEE', 'OPERATOR']);
 export type ConsoleRole = Static<typeof ConsoleRole>;

@@ -385,7 +385,10 @@ const consoleTables: Migration = {
       .addColumn('detail', 'text', (c) => c.notNull().defaultTo(''))
       .addColumn('created_at', 'integer', (c) => c.notNull())
       .execute();
-    await db.schema.alterTable('infos').addColumn('work_reply', 'text', (c) => c.notNull().defaultTo('')).execute();
+    await db.schema
+      .alterTable('infos')
+      .addColumn('work_reply', 'text', (c) => c.notNull().defaultTo(''))
+      .execute();
   },
 };
 

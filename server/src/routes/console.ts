@@ -23,7 +23,10 @@ async function letterOf(db: Db, infoId: number): Promise<InfoRow> {
 const nameOf = (row: PartyRow): string => (row.closed_at === null ? row.name : CLOSED_NAME);
 
 /** The letters as the console lists them; an anonymous letter's writer is not looked up at all. */
-async function letterRows(db: Db, rows: InfoRow[]): Promise<{ rows: ConsoleLetterRow[]; parties: Map<number, PartyRow> }> {
+async function letterRows(
+  db: Db,
+  rows: InfoRow[],
+): Promise<{ rows: ConsoleLetterRow[]; parties: Map<number, PartyRow> }> {
   const parties = await loadParties(db, [
     ...rows.map((row) => (row.anonymous === 1 ? null : row.work_applicant_party_id)),
     ...rows.map((row) => row.work_handler_party_id),
@@ -38,7 +41,9 @@ async function letterRows(db: Db, rows: InfoRow[]): Promise<{ rows: ConsoleLette
   );
   const result = rows.map((row): ConsoleLetterRow => {
     const writer =
-      row.anonymous === 1 || row.work_applicant_party_id === null ? undefined : parties.get(row.work_applicant_party_id);
+      row.anonymous === 1 || row.work_applicant_party_id === null
+        ? undefined
+        : parties.get(row.work_applicant_party_id);
     const handler = row.work_handler_party_id === null ? undefined : parties.get(row.work_handler_party_id);
     return {
       id: row.id,
@@ -135,7 +140,8 @@ export function registerConsole(app: FastifyInstance, ctx: AppContext): void {
         let q = letters(db).leftJoin('parties as writer', 'writer.id', 'infos.work_applicant_party_id');
         if (query.status !== '') q = q.where('infos.work_status', '=', query.status);
         // A district filter would tell where an anonymous writer lives: such letters show only under all districts.
-        if (query.districtId > 0) q = q.where('infos.anonymous', '=', 0).where('writer.district_id', '=', query.districtId);
+        if (query.districtId > 0)
+          q = q.where('infos.anonymous', '=', 0).where('writer.district_id', '=', query.districtId);
         return q;
       };
       const found = await filtered()
@@ -181,7 +187,13 @@ export function registerConsole(app: FastifyInstance, ctx: AppContext): void {
         throw badInput('办理人应为村委会成员');
       }
       await db.updateTable('infos').set({ work_handler_party_id: handler.id }).where('id', '=', info.id).execute();
-      await audit(db, { partyId: me, action: '指派办理人', target: `来信 ${info.id}`, detail: handler.name, now: ctx.now() });
+      await audit(db, {
+        partyId: me,
+        action: '指派办理人',
+        target: `来信 ${info.id}`,
+        detail: handler.name,
+        now: ctx.now(),
+      });
       return letterRow(db, info.id);
     },
   });

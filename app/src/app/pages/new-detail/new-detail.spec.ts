@@ -215,14 +215,25 @@ describe('NewDetailPage', () => {
         ['状态', '处理中'],
       ],
     ],
-  ] as const)('a %s shows its people block', (_case, type, label, expected) => {
+    [
+      'finished letter',
+      'WORK',
+      '办理情况',
+      [
+        ['办事人', '赵六'],
+        ['状态', '完成'],
+        ['村委会答复', '栏杆已加固'],
+      ],
+    ],
+  ] as const)('a %s shows its people block', (what, type, label, expected) => {
     const c = render();
     const participants = [
       { status: 'CHECK_IN', party: person('A') },
       { status: 'LEAVE', party: person('B') },
       { status: 'CHECK_IN', party: person('C') },
     ];
-    c.open(article(type, type === 'MEETING' ? { participants } : {}));
+    const done = { work: { content: body(), status: 'DONE' as const, party: person('赵六'), reply: '栏杆已加固' } };
+    c.open(article(type, type === 'MEETING' ? { participants } : what === 'finished letter' ? done : {}));
     expect(c.lines(label)).toEqual(expected);
   });
 

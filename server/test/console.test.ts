@@ -1,0 +1,256 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  API_PREFIX,
+  CONSOLE_PATH,
+  ENDPOINTS,
+  type Article,
+  type LetterDraft,
+  type MessageItem,
+  type Page,
+} from '@village/contract';
+import type { AuditEntry, ConsoleLetter, ConsoleLetterRow, ConsoleUser } from '@village/contract/schemas';
+import type { Db } from '../src/db/database';
+import { createOperator } from '../src/domain/console';
+import { refusedMove } from '../src/domain/letters';
+import { district, resident, type Resident } from './factories';
+import { TEST_SCRYPT, village, type TestVillage } from './helpers';
+import { PasswordHasher } from '../src/auth/password';
+
+const letter = (fields: Partial<LetterDraft> = {}): LetterDraft => ({
+  subject: '路灯坏了',
+  content: '村口路灯不亮',
+  anonymous: false,
+  open: false,
+  pictures: [],
+  ...fields,
+});
+
+describe('the console', () => {
+  let v: TestVillage;
+  let db: Db;
+  let writer: Resident;
+  let secretary: Resident;
+  let director: Resident;
+  let operatorToken: string;
+  let east: number;
+  let west: number;
+
+  beforeAll(async () => {
+    v = await village({ seed: false });
+    db = v.app.village.ctx.db;
+    const now = v.clock.now;
+    east = await district(db, '东村', 1);
+    west = await district(db, '西村', 2);
+    writer = await resident(db, '王大伯', now);
+    await db
+      .updateTable('parties')
+      .set({ district_id: east, mobile: '13900000009' })
+      .where('id', '=', writer.id)
+      .execute();
+    secretary = await resident(db, '张书记', now, { committee: true });
+    director = await resident(db, '李主任', now, { committee: true });
+    const hash = await new PasswordHasher(TEST_SCRYPT).hash('operator-pass-1');
+    await createOperator(db, 'office', hash, now);
+    operatorToken = await v.signIn('office', 'operator-pass-1');
+  });
+  afterAll(() => v.close());
+
+  describe('lets in only the committee and operators, on every console route the server has', () => {
+    const consoleRoutes = () =>
+      v.app.village.routes.filter(
+        (route) => route.method !== 'HEAD' && route.url.startsWith(`${API_PREFIX}${CONSOLE_PATH}`),
+      );
+    const hit = (route: { method: string; url: string }, token: string) =>
+      v.app.inject({
+        method: route.method as 'GET',
+        url: route.url.replace(/:\w+/g, '1'),
+        headers: { authorization: token },
+        ...(route.method === 'GET' ? {} : { payload: {} }),
+      });
+
+    it('has a route for each console operation of the contract, and no other under the console path', () => {
+      const declared = Object.values(ENDPOINTS)
+        .filter((endpoint) => endpoint.template.startsWith(CONSOLE_PATH))
+        .map(
+          (endpoint) =>
+            `${endpoint.verb} ${API_PREFIX}${endpoint.template.split('?')[0]?.replace(/\{(\w+)\}/g, ':$1')}`,
+        );
+      expect(
+        consoleRoutes()
+          .map((route) => `${route.method} ${route.url}`)
+          .sort(),
+      ).toEqual(declared.sort());
+      expect(declared.length).toBeGreaterThan(5);
+    });
+
+    it.each([
+      ['no token', () => '', 502],
+      ['a resident’s token', () => writer.token, 403],
+    ])('refuses %s', async (_who, token, code) => {
+      for (const route of consoleRoutes()) {
+        const answer = (await hit(route, token())).json<{ errorCode: number }>();
+        expect(answer.errorCode, `${route.method} ${route.url}`).toBe(code);
+      }
+    });
+
+    it.each([
+      ['a committee member’s token', () => secretary.token],
+      ['an operator’s token', () => operatorToken],
+    ])('lets in %s', async (_who, token) => {
+      for (const route of consoleRoutes()) {
+        const answer = (await hit(route, token())).json<{ errorCode: number }>();
+        expect([403, 502], `${route.method} ${route.url}`).not.toContain(answer.errorCode);
+      }
+    });
+
+    it('tells who is signed in, and in what role', async () => {
+      expect((await v.call<ConsoleUser>('consoleMe', { token: secretary.token })).data).toEqual({
+        partyId: secretary.id,
+        name: '张书记',
+        role: 'COMMITTEE',
+      });
+      expect((await v.call<ConsoleUser>('consoleMe', { token: operatorToken })).data?.role).toBe('OPERATOR');
+    });
+
+    it('refuses a second operator of a user name already taken', async () => {
+      expect(await createOperator(db, 'office', 'x', v.clock.now)).toBeNull();
+    });
+  });
+
+  describe('moves a letter forward one step at a time', () => {
+    it.each([
+      ['APPLY', 'PROCESSING', '', null],
+      ['APPLY', 'PROCESSING', '已派人查看', null],
+      ['PROCESSING', 'DONE', '路灯已修好', null],
+      ['PROCESSING', 'DONE', '  ', '办结时请填写答复'],
+      ['APPLY', 'DONE', '路灯已修好', '状态不能从“申请”改为“完成”'],
+      ['APPLY', 'APPLY', '', '状态不能从“申请”改为“申请”'],
+      ['PROCESSING', 'APPLY', '', '状态不能从“处理中”改为“申请”'],
+      ['PROCESSING', 'PROCESSING', '', '状态不能从“处理中”改为“处理中”'],
+      ['DONE', 'APPLY', '', '状态不能从“完成”改为“申请”'],
+      ['DONE', 'PROCESSING', '', '状态不能从“完成”改为“处理中”'],
+      ['DONE', 'DONE', '再答复', '状态不能从“完成”改为“完成”'],
+    ] as const)('%s → %s with reply “%s”: %s', (from, to, reply, refused) => {
+      expect(refusedMove(from, to, reply)).toBe(refused);
+    });
+  });
+
+  describe('letters and their handling', () => {
+    const send = async (fields: Partial<LetterDraft> = {}): Promise<number> => {
+      v.clock.now += 1000;
+      const answer = await v.call<{ id: number }>('workcreate', { token: writer.token, body: letter(fields) });
+      expect(answer.errorCode, answer.errorMessage).toBe(200);
+      return answer.data?.id ?? 0;
+    };
+    const list = (status: '' | 'APPLY' | 'PROCESSING' | 'DONE' = '', districtId = 0) =>
+      v.call<Page<ConsoleLetterRow>>('consoleLetters', {
+        token: secretary.token,
+        values: { pageSize: 20, pageNo: 0, status, districtId },
+      });
+    const move = (infoId: number, status: 'PROCESSING' | 'DONE', reply?: string) =>
+      v.call<ConsoleLetterRow>('consoleMoveLetter', {
+        token: secretary.token,
+        values: { infoId },
+        body: reply === undefined ? { status } : { status, reply },
+      });
+
+    let named: number;
+    let anonymous: number;
+
+    beforeAll(async () => {
+      named = await send({ subject: '修桥', content: '桥栏杆松了' });
+      anonymous = await send({ subject: '举报', content: '有人乱倒垃圾', anonymous: true });
+    });
+
+    it('lists the letters new first, with the writer and district of a named one and no writer for an anonymous one', async () => {
+      const page = await list();
+      expect(page.data?.datas.map((row) => row.id)).toEqual([anonymous, named]);
+      expect(page.data?.datas[1]?.writer).toEqual({ partyId: writer.id, name: '王大伯', districtName: '东村' });
+      expect(page.data?.datas[0]).not.toHaveProperty('writer');
+      expect(page.data?.total).toBe(2);
+    });
+
+    it('filters by district, leaving anonymous letters out so the filter cannot place their writer', async () => {
+      expect((await list('', east)).data?.datas.map((row) => row.id)).toEqual([named]);
+      expect((await list('', west)).data?.datas).toEqual([]);
+    });
+
+    it('opens a letter with its text and the writer’s mobile, an anonymous one with neither writer nor mobile', async () => {
+      const opened = (
+        await v.call<ConsoleLetter>('consoleLetter', { token: secretary.token, values: { infoId: named } })
+      ).data;
+      expect(opened).toMatchObject({
+        subject: '修桥',
+        contentHtml: '<p>桥栏杆松了</p>',
+        mobile: '13900000009',
+        reply: '',
+      });
+      const hidden = (
+        await v.call<ConsoleLetter>('consoleLetter', { token: secretary.token, values: { infoId: anonymous } })
+      ).data;
+      expect(hidden).not.toHaveProperty('writer');
+      expect(hidden).not.toHaveProperty('mobile');
+      expect(
+        (await v.call('consoleLetter', { token: secretary.token, values: { infoId: 999_999 } })).errorMessage,
+      ).toBe('没有这封来信');
+    });
+
+    it('assigns a handler from the committee only', async () => {
+      const refused = await v.call('consoleAssign', {
+        token: secretary.token,
+        values: { infoId: named },
+        body: { handlerId: writer.id },
+      });
+      expect(refused).toEqual({ errorCode: 400, errorMessage: '办理人应为村委会成员' });
+      const assigned = await v.call<ConsoleLetterRow>('consoleAssign', {
+        token: secretary.token,
+        values: { infoId: named },
+        body: { handlerId: director.id },
+      });
+      expect(assigned.data?.handler).toEqual({ partyId: director.id, name: '李主任' });
+    });
+
+    it('moves the letter to 处理中 and 完成; the writer sees the state, the reply and a message for each step', async () => {
+      expect((await move(named, 'DONE', '修好了')).errorMessage).toBe('状态不能从“申请”改为“完成”');
+      expect((await move(named, 'PROCESSING')).data?.status).toBe('PROCESSING');
+      expect((await list('PROCESSING')).data?.datas.map((row) => row.id)).toEqual([named]);
+      expect((await move(named, 'DONE')).errorMessage).toBe('办结时请填写答复');
+      v.clock.now += 1000;
+      expect((await move(named, 'DONE', '栏杆已经加固')).data?.status).toBe('DONE');
+
+      const page = await v.call<Article>('infocontent', { token: writer.token, values: { infoId: named } });
+      expect(page.data?.work).toMatchObject({
+        status: 'DONE',
+        reply: '栏杆已经加固',
+        party: { user: { name: '李主任' } },
+      });
+      const messages = await v.call<MessageItem[]>('messagemain', { token: writer.token, values: { pageSize: 10 } });
+      expect(messages.data?.map((m) => [m.message.subject, m.message.content])).toEqual([
+        ['您的来信“修桥”已办结', '栏杆已经加固'],
+        ['您的来信“修桥”正在处理', '村委会已受理您的来信，正在处理。'],
+      ]);
+      expect((await move(named, 'PROCESSING')).errorCode).toBe(400);
+      expect(
+        (
+          await v.call('consoleAssign', {
+            token: secretary.token,
+            values: { infoId: named },
+            body: { handlerId: secretary.id },
+          })
+        ).errorMessage,
+      ).toBe('已办结的来信不能再指派');
+    });
+
+    it('writes every console write to the audit trail, newest first, and only the writes', async () => {
+      const trail = await v.call<Page<AuditEntry>>('consoleAudit', {
+        token: operatorToken,
+        values: { pageSize: 10, pageNo: 0 },
+      });
+      expect(trail.data?.datas.map((entry) => [entry.name, entry.action, entry.target, entry.detail])).toEqual([
+        ['张书记', '来信改为“完成”', `来信 ${named}`, '栏杆已经加固'],
+        ['张书记', '来信改为“处理中”', `来信 ${named}`, ''],
+        ['张书记', '指派办理人', `来信 ${named}`, '李主任'],
+      ]);
+    });
+  });
+});
