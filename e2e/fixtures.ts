@@ -104,3 +104,22 @@ export async function readSmsCode(mobile: string, timeoutMs = 5000): Promise<str
   }
   throw new Error(`no SMS code for ${mobile} in ${log}`);
 }
+
+/**
+ * The phone's back key as Ionic raises it on a phone: handlers register with
+ * a priority, the highest runs and may hand the key on.
+ */
+export async function pressBackKey(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const handlers: { priority: number; handler: (next: () => void) => unknown }[] = [];
+    const event = new CustomEvent('ionBackButton', {
+      detail: {
+        register: (priority: number, handler: (next: () => void) => unknown) => handlers.push({ priority, handler }),
+      },
+    });
+    document.dispatchEvent(event);
+    handlers.sort((a, b) => b.priority - a.priority);
+    const run = (index: number): void => void handlers[index]?.handler(() => run(index + 1));
+    run(0);
+  });
+}

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { expect, readSmsCode, signIn, test } from './fixtures';
+import { expect, pressBackKey, readSmsCode, signIn, test } from './fixtures';
 
 const fixtures = join(__dirname, 'fixtures');
 const picture = (name: string) => ({ name, mimeType: 'image/png', buffer: readFileSync(join(fixtures, name)) });
@@ -32,22 +32,6 @@ async function neighbour(request: APIRequestContext) {
   });
   expect(((await registered.json()) as { errorCode: number }).errorCode).toBe(200);
   return { username: mobile, mobile, password };
-}
-
-/** The phone's back key as Ionic raises it: handlers register with a priority, the highest runs first. */
-async function pressBackKey(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const handlers: { priority: number; handler: (next: () => void) => unknown }[] = [];
-    const event = new CustomEvent('ionBackButton', {
-      detail: {
-        register: (priority: number, handler: (next: () => void) => unknown) => handlers.push({ priority, handler }),
-      },
-    });
-    document.dispatchEvent(event);
-    handlers.sort((a, b) => b.priority - a.priority);
-    const run = (index: number): void => void handlers[index]?.handler(() => run(index + 1));
-    run(0);
-  });
 }
 
 /** Holds a finger (the mouse) on the element for about `ms`. */

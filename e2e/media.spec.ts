@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, signIn, test } from './fixtures';
+import type { APIRequestContext } from '@playwright/test';
+import { expect, pressBackKey, signIn, test } from './fixtures';
 
 const fixtures = join(__dirname, 'fixtures');
 
@@ -14,25 +14,6 @@ async function upload(request: APIRequestContext, file: string): Promise<string>
   expect(envelope.errorCode).toBe(200);
   expect(typeof envelope.data).toBe('string');
   return String(envelope.data);
-}
-
-/**
- * The phone's back key as Ionic raises it on a phone: handlers register with
- * a priority, the highest runs and may hand the key on.
- */
-async function pressBackKey(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const handlers: { priority: number; handler: (next: () => void) => unknown }[] = [];
-    const event = new CustomEvent('ionBackButton', {
-      detail: {
-        register: (priority: number, handler: (next: () => void) => unknown) => handlers.push({ priority, handler }),
-      },
-    });
-    document.dispatchEvent(event);
-    handlers.sort((a, b) => b.priority - a.priority);
-    const run = (index: number): void => void handlers[index]?.handler(() => run(index + 1));
-    run(0);
-  });
 }
 
 test.describe('picture grid', () => {
