@@ -3,6 +3,7 @@ import { provideIonicAngular } from '@ionic/angular/standalone';
 import { HouseholdRecord } from '@village/contract';
 import { CommonService } from '../../core/api/common.service';
 import { Held } from '../../shared/paging/held.testing';
+import { recordTexts } from '../../shared/person/record-texts.testing';
 import { HujixinxiPage } from './hujixinxi';
 
 function render(partyId: string) {
@@ -14,14 +15,7 @@ function render(partyId: string) {
   fixture.componentRef.setInput('partyId', partyId);
   fixture.detectChanges();
   const element = fixture.nativeElement as HTMLElement;
-  /** Each match's text, its cells (label, value, member cells) apart by one space. */
-  const texts = (selector: string) =>
-    [...element.querySelectorAll(selector)].map((node) => {
-      const spans = [...node.querySelectorAll('span')].map((cell) => cell.textContent?.trim());
-      if (spans.length > 0) return spans.join(' ');
-      const value = node.querySelector('ion-note')?.textContent ?? '';
-      return [(node.textContent ?? '').replace(value, '').trim(), value].filter(Boolean).join(' ');
-    });
+  const texts = (selector: string) => recordTexts(element, selector);
   const refresh = () => fixture.detectChanges();
   return { element, household, texts, refresh };
 }

@@ -4,6 +4,7 @@ import { HouseRecord } from '@village/contract';
 import { CommonService } from '../../core/api/common.service';
 import { APP_SETTINGS, DEFAULT_SETTINGS } from '../../core/settings';
 import { Held } from '../../shared/paging/held.testing';
+import { recordTexts } from '../../shared/person/record-texts.testing';
 import { WodefangchanPage } from './wodefangchan';
 
 function render(partyId: string) {
@@ -19,14 +20,7 @@ function render(partyId: string) {
   fixture.componentRef.setInput('partyId', partyId);
   fixture.detectChanges();
   const element = fixture.nativeElement as HTMLElement;
-  /** Each match's text, its cells (label, value, member cells) apart by one space. */
-  const texts = (selector: string) =>
-    [...element.querySelectorAll(selector)].map((node) => {
-      const spans = [...node.querySelectorAll('span')].map((cell) => cell.textContent?.trim());
-      if (spans.length > 0) return spans.join(' ');
-      const value = node.querySelector('ion-note')?.textContent ?? '';
-      return [(node.textContent ?? '').replace(value, '').trim(), value].filter(Boolean).join(' ');
-    });
+  const texts = (selector: string) => recordTexts(element, selector);
   const reply = (records: HouseRecord[]) => {
     house.reply(records);
     fixture.detectChanges();
