@@ -80,6 +80,9 @@ export const ENDPOINTS = {
   consoleLetter: { verb: 'GET', template: '/console/letters/{infoId}' },
   consoleAssign: { verb: 'PUT', template: '/console/letters/{infoId}/handler' },
   consoleMoveLetter: { verb: 'PUT', template: '/console/letters/{infoId}/status' },
+  consoleApplications: { verb: 'GET', template: '/console/applications' },
+  consoleApprove: { verb: 'PUT', template: '/console/applications/{applicationId}/approve' },
+  consoleRefuse: { verb: 'PUT', template: '/console/applications/{applicationId}/refuse' },
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointKey = keyof typeof ENDPOINTS;

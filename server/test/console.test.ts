@@ -8,10 +8,17 @@ import {
   type MessageItem,
   type Page,
 } from '@village/contract';
-import type { AuditEntry, ConsoleLetter, ConsoleLetterRow, ConsoleUser } from '@village/contract/schemas';
+import type {
+  ApplicationRow,
+  AuditEntry,
+  ConsoleLetter,
+  ConsoleLetterRow,
+  ConsoleUser,
+} from '@village/contract/schemas';
 import type { Db } from '../src/db/database';
 import { createOperator } from '../src/domain/console';
 import { refusedMove } from '../src/domain/letters';
+import { cardCheck } from '../src/domain/card-number';
 import { district, resident, type Resident } from './factories';
 import { TEST_SCRYPT, village, type TestVillage } from './helpers';
 import { PasswordHasher } from '../src/auth/password';
@@ -252,5 +259,88 @@ describe('the console', () => {
         ['张书记', '指派办理人', `来信 ${named}`, '李主任'],
       ]);
     });
+  });
+});
+
+describe('registration applications in the console', () => {
+  let v: TestVillage;
+  let secretary: Resident;
+  const first17 = '33011019700305123';
+  const cardNumber = first17 + cardCheck(first17);
+
+  beforeAll(async () => {
+    v = await village({ seed: false });
+    const db = v.app.village.ctx.db;
+    const home = await district(db, '东湾组', 1);
+    await district(db, '西湾组', 2);
+    await db
+      .insertInto('parties')
+      .values({ name: '张大山', card_number: cardNumber, mobile: '13911112222', district_id: home, created_at: 0 })
+      .execute();
+    secretary = await resident(db, '张书记', v.clock.now, { committee: true });
+  });
+  afterAll(() => v.close());
+
+  async function apply(mobile: string, password: string) {
+    v.clock.now += 61_000;
+    await v.call('pushSms', { body: { mobile } });
+    const body = { name: '张大三', cardNumber, mobile, password, districtId: 2, clientId: '' };
+    expect((await v.call('register', { body: { ...body, smsCode: v.lastCode(mobile) } })).data).toBe(false);
+  }
+  const waiting = async () =>
+    (await v.call<ApplicationRow[]>('consoleApplications', { token: secretary.token })).data ?? [];
+  const signIn = (username: string, password: string) =>
+    v.call('loginUserPass', { body: { username, password, mobile: '', smsCode: '', clientId: '' } });
+
+  it('lists what the applicant entered beside the register, and refuses with a reason the applicant reads at sign-in', async () => {
+    await apply('13755556666', 'steal123');
+    const [application] = await waiting();
+    expect(application).toMatchObject({
+      name: '张大三',
+      mobile: '13755556666',
+      districtName: '西湾组',
+      register: { name: '张大山', cardNumber, mobile: '13911112222', districtName: '东湾组' },
+    });
+    const id = application?.id ?? 0;
+    const blank = await v.call('consoleRefuse', {
+      token: secretary.token,
+      values: { applicationId: id },
+      body: { reason: ' ' },
+    });
+    expect(blank.errorMessage).toBe('请填写不予批准的理由');
+    const refused = await v.call('consoleRefuse', {
+      token: secretary.token,
+      values: { applicationId: id },
+      body: { reason: '姓名与户籍不符' },
+    });
+    expect(refused).toEqual({ errorCode: 200, data: true });
+    expect(await waiting()).toEqual([]);
+    expect((await signIn('13755556666', 'steal123')).errorMessage).toBe('注册申请未通过：姓名与户籍不符');
+    expect((await signIn('13755556666', 'guess123')).errorMessage).toBe('用户名或密码错误');
+    v.clock.now += 61_000;
+    await v.call('pushSms', { body: { mobile: '13755556666' } });
+    const sms = await v.call('loginSmsCode', {
+      body: { username: '', password: '', mobile: '13755556666', smsCode: v.lastCode('13755556666'), clientId: '' },
+    });
+    expect(sms.errorMessage).toBe('注册申请未通过：姓名与户籍不符');
+    expect(
+      (await v.call('consoleApprove', { token: secretary.token, values: { applicationId: id } })).errorMessage,
+    ).toBe('没有这份待审核的申请');
+  });
+
+  it('approves a new application, which then signs in, each decision in the audit trail', async () => {
+    await apply('13755556666', 'again123');
+    expect((await signIn('13755556666', 'again123')).errorMessage).toBe('注册申请已提交，等待村委会审核');
+    const id = (await waiting())[0]?.id ?? 0;
+    expect(await v.call('consoleApprove', { token: secretary.token, values: { applicationId: id } })).toEqual({
+      errorCode: 200,
+      data: true,
+    });
+    expect((await signIn('13755556666', 'again123')).errorCode).toBe(200);
+    const trail = await v.call<Page<AuditEntry>>('consoleAudit', {
+      token: secretary.token,
+      values: { pageSize: 10, pageNo: 0 },
+    });
+    expect(trail.data?.datas.map((entry) => entry.action)).toEqual(['批准注册申请', '驳回注册申请']);
   });
 });

@@ -66,6 +66,20 @@ export type ConsoleLetter = Static<typeof ConsoleLetter>;
 
 export const LETTER_REPLY_MAX = 2000;
 
+/** A registration application beside what the register holds for the person it claims. */
+export const ApplicationRow = Type.Object({
+  id: Num(),
+  name: Str(),
+  mobile: Str(),
+  districtName: Str(),
+  picture: Str(),
+  createdAt: Num(),
+  register: Type.Object({ name: Str(), cardNumber: Str(), mobile: Str(), districtName: Str() }),
+});
+export type ApplicationRow = Static<typeof ApplicationRow>;
+
+const applicationId = Fields({ applicationId: id });
+
 export const CONSOLE_OPERATIONS = {
   consoleMe: { answer: ConsoleUser },
   consoleAudit: { query: Fields(paging), answer: PageOf(AuditEntry) },
@@ -85,5 +99,12 @@ export const CONSOLE_OPERATIONS = {
     params: Fields({ infoId: id }),
     body: Fields({ status: WorkStatus, reply: Opt(Type.String({ maxLength: LETTER_REPLY_MAX })) }),
     answer: ConsoleLetterRow,
+  },
+  consoleApplications: { answer: Type.Array(ApplicationRow) },
+  consoleApprove: { params: applicationId, answer: Type.Boolean() },
+  consoleRefuse: {
+    params: applicationId,
+    body: Fields({ reason: Type.String({ minLength: 1, maxLength: 200 }) }),
+    answer: Type.Boolean(),
   },
 } as const;

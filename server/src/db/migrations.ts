@@ -389,6 +389,10 @@ const consoleTables: Migration = {
       .alterTable('infos')
       .addColumn('work_reply', 'text', (c) => c.notNull().defaultTo(''))
       .execute();
+    await db.schema
+      .alterTable('applications')
+      .addColumn('refusal', 'text', (c) => c.notNull().defaultTo(''))
+      .execute();
   },
 };
 

@@ -215,6 +215,8 @@ export interface ApplicationTable {
   status: Generated<'PENDING' | 'APPROVED' | 'REJECTED'>;
   created_at: number;
   decided_at: number | null;
+  /** The committee's reason when it refused the application; blank when another claim voided it. */
+  refusal: Generated<string>;
 }
 
 export interface CounterTable {

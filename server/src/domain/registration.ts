@@ -38,10 +38,38 @@ export async function registrationConflict(db: Db, input: Registration): Promise
 export function pendingApplication(db: Db, mobile: string) {
   return db
     .selectFrom('applications')
-    .select(['id', 'password_hash'])
+    .select(['id', 'password_hash', 'status', 'refusal'])
     .where('mobile', '=', mobile)
     .where('status', '=', 'PENDING')
     .executeTakeFirst();
+}
+
+export const refusalMessage = (reason: string): string => `注册申请未通过：${reason}`;
+
+/** The application of this mobile that waits, or else its latest one the committee refused: what its sign-ins are told. */
+export async function openApplication(db: Db, mobile: string) {
+  const latest = await db
+    .selectFrom('applications')
+    .select(['id', 'password_hash', 'status', 'refusal'])
+    .where('mobile', '=', mobile)
+    .where((w) => w.or([w('status', '=', 'PENDING'), w.and([w('status', '=', 'REJECTED'), w('refusal', '!=', '')])]))
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+  return latest;
+}
+
+export const applicationMessage = (application: { status: string; refusal: string }): string =>
+  application.status === 'PENDING' ? PENDING_MESSAGE : refusalMessage(application.refusal);
+
+/** The committee's refusal, with the reason the applicant reads at sign-in. */
+export async function refuseApplication(db: Db, id: number, reason: string, now: number): Promise<string | null> {
+  const updated = await db
+    .updateTable('applications')
+    .set({ status: 'REJECTED', refusal: reason, decided_at: now })
+    .where('id', '=', id)
+    .where('status', '=', 'PENDING')
+    .executeTakeFirst();
+  return updated.numUpdatedRows === 0n ? '没有这份待审核的申请' : null;
 }
 
 /**
@@ -115,6 +143,10 @@ export async function register(
 export interface ApplicationView {
   id: number;
   name: string;
+  /** The district the applicant chose, and the one the register holds. */
+  districtName: string;
+  registeredDistrictName: string;
+  picture: string;
   /** The name the register holds for the card number. */
   registeredName: string;
   cardNumber: string;
@@ -127,9 +159,14 @@ export async function pendingApplications(db: Db): Promise<ApplicationView[]> {
   const rows = await db
     .selectFrom('applications')
     .innerJoin('parties', 'parties.id', 'applications.party_id')
+    .leftJoin('districts as applied', 'applied.id', 'applications.district_id')
+    .leftJoin('districts as registered', 'registered.id', 'parties.district_id')
     .select([
       'applications.id',
       'applications.name',
+      'applied.name as districtName',
+      'registered.name as registeredDistrictName',
+      'applications.picture',
       'parties.name as registeredName',
       'parties.card_number',
       'applications.mobile',
@@ -142,6 +179,9 @@ export async function pendingApplications(db: Db): Promise<ApplicationView[]> {
   return rows.map((row) => ({
     id: row.id,
     name: row.name,
+    districtName: row.districtName ?? '',
+    registeredDistrictName: row.registeredDistrictName ?? '',
+    picture: row.picture,
     registeredName: row.registeredName,
     cardNumber: row.card_number ?? '',
     mobile: row.mobile,

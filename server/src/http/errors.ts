@@ -43,6 +43,11 @@ const LABELS: Record<string, string> = {
   open: '公开',
   moments: '动态',
   id: '编号',
+  applicationId: '申请编号',
+  reason: '理由',
+  reply: '答复',
+  status: '状态',
+  handlerId: '办理人',
 };
 
 export interface ValidationIssue {

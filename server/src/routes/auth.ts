@@ -6,7 +6,7 @@ import type { Db } from '../db/database';
 import { ApiError, badInput } from '../http/errors';
 import { operation, type RateLimit } from '../http/operation';
 import { CARD_NUMBER_MESSAGES, normalCardNumber, readCardNumber } from '../domain/card-number';
-import { PENDING_MESSAGE, pendingApplication, register, registrationConflict } from '../domain/registration';
+import { applicationMessage, openApplication, register, registrationConflict } from '../domain/registration';
 import { countFailure, forgetFailures, refuseWhileLocked } from '../domain/sign-in-failures';
 import { CODE_MESSAGES } from '../sms/codes';
 
@@ -78,9 +78,9 @@ export function registerAuth(app: FastifyInstance, ctx: AppContext, limits: Auth
         .where((w) => w.or([w('accounts.username', '=', body.username), w('parties.mobile', '=', body.username)]))
         .executeTakeFirst();
       if (account === undefined) {
-        const application = await pendingApplication(db, body.username);
+        const application = await openApplication(db, body.username);
         const valid = await ctx.passwords.verify(body.password, application?.password_hash ?? null);
-        throw valid ? badInput(PENDING_MESSAGE) : wrongPassword();
+        throw valid && application !== undefined ? badInput(applicationMessage(application)) : wrongPassword();
       }
       await checkPassword(ctx, db, account, body.password, wrongPassword);
       return db.transaction().execute((trx) => signIn(ctx, trx, account.party_id, body.clientId));
@@ -93,9 +93,10 @@ export function registerAuth(app: FastifyInstance, ctx: AppContext, limits: Auth
     async handler({ body, db }) {
       const account = await accountByMobile(db, body.mobile);
       if (account === undefined) {
-        if ((await pendingApplication(db, body.mobile)) === undefined) throw badInput('该手机号未注册');
+        const application = await openApplication(db, body.mobile);
+        if (application === undefined) throw badInput('该手机号未注册');
         await spendCode(ctx, body.mobile, body.smsCode);
-        throw badInput(PENDING_MESSAGE);
+        throw badInput(applicationMessage(application));
       }
       const outcome = await db.transaction().execute(async (trx) => {
         const check = await ctx.smsCodes.check(trx, body.mobile, body.smsCode);
