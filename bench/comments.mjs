@@ -9,27 +9,17 @@
 // text comment. It prints, for each, the answer's size in KB and the median and 90th percentile of
 // the time to the whole answer in ms. It prints figures; it asserts nothing.
 import Database from 'better-sqlite3';
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-
-const root = join(import.meta.dirname, '..');
+import { startVillage } from './village-server.mjs';
 const port = Number(process.env.BENCH_PORT ?? 8196);
 const comments = Number(process.env.BENCH_COMMENTS ?? 1181);
 const runs = Number(process.env.BENCH_RUNS ?? 30);
 const pageSize = 10;
 const base = `http://127.0.0.1:${port}/zorvan-service`;
 
-const dataDir = mkdtempSync(join(tmpdir(), 'village-bench-comments-'));
-const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'server.ts')], {
-  cwd: root,
-  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SEED: '1' },
-  stdio: ['ignore', 'ignore', 'inherit'],
-});
+const { dataDir, stop } = await startVillage({ port, name: 'comments' });
 
 try {
-  await waitForServer();
   const infoId = addComments(comments);
   const signIn = await call('POST', '/auth/login/password', undefined, {
     username: 'demo',
@@ -67,22 +57,7 @@ try {
     );
   }
 } finally {
-  server.kill('SIGTERM');
-  await new Promise((resolve) => server.once('exit', resolve));
-  rmSync(dataDir, { recursive: true, force: true });
-}
-
-async function waitForServer() {
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/healthz`)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error(`server on port ${port} did not start`);
+  await stop();
 }
 
 async function call(method, path, token, body) {

@@ -19,10 +19,10 @@
 // pages (steadier than single pages). It prints figures; it asserts nothing.
 import { chromium } from '@playwright/test';
 import Database from 'better-sqlite3';
-import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { startVillage } from './village-server.mjs';
 
 const root = join(import.meta.dirname, '..');
 const port = Number(process.env.BENCH_PORT ?? 8195);
@@ -38,16 +38,10 @@ if (!existsSync(join(appDir, 'index.html'))) {
   process.exit(1);
 }
 
-const dataDir = mkdtempSync(join(tmpdir(), 'village-bench-news-'));
-const server = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'server', 'src', 'server.ts')], {
-  cwd: root,
-  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: appDir, SEED: '1' },
-  stdio: ['ignore', 'ignore', 'inherit'],
-});
+const { dataDir, stop } = await startVillage({ port, name: 'news', env: { APP_DIR: appDir } });
 let browser;
 
 try {
-  await waitForServer();
   const published = topUp(pages * pageSize);
   const signIn = await api('/auth/login/password', {
     username: 'demo',
@@ -172,22 +166,7 @@ try {
   );
 } finally {
   await browser?.close();
-  server.kill('SIGTERM');
-  await new Promise((resolve) => server.once('exit', resolve));
-  rmSync(dataDir, { recursive: true, force: true });
-}
-
-async function waitForServer() {
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    try {
-      if ((await fetch(`${base}/healthz`)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error(`server on ${base} did not start`);
+  await stop();
 }
 
 async function api(path, body) {
