@@ -1,4 +1,4 @@
-import { createReadStream, existsSync, statfsSync } from 'node:fs';
+import { createReadStream, existsSync, statSync, statfsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import parseRange from 'range-parser';
@@ -9,6 +9,7 @@ import { ApiError, badInput } from '../http/errors';
 import { operation, type RateLimit } from '../http/operation';
 import { detectContentType } from './detect';
 import { MEDIA_ID, unattachedBytes } from './store';
+import { variant, variantSize } from './variants';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 /** Without a sign-in only a registration's avatar is uploaded. */
@@ -122,11 +123,27 @@ function dispositionOf(contentType: string, id: string): string {
   return /^(image|audio)\//.test(contentType) ? 'inline' : `attachment; filename="${id}"`;
 }
 
+const common = (reply: FastifyReply) =>
+  reply
+    .header('Cache-Control', 'public, max-age=31536000, immutable')
+    .header('X-Content-Type-Options', 'nosniff')
+    .header('Content-Security-Policy', 'sandbox');
+
+/** A smaller copy of a picture: small enough to send whole, a Range asked for notwithstanding. */
+function sendVariant(request: FastifyRequest, reply: FastifyReply, path: string, etag: string) {
+  common(reply).header('Content-Type', 'image/webp').header('ETag', etag).header('Content-Disposition', 'inline');
+  if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+  return reply.header('Content-Length', statSync(path).size).send(createReadStream(path));
+}
+
 async function sendMedia(ctx: AppContext, id: string, request: FastifyRequest, reply: FastifyReply) {
   const row = await ctx.db.selectFrom('media').selectAll().where('id', '=', id).executeTakeFirst();
   const path = ctx.media.pathOf(id);
   if (row === undefined || !existsSync(path))
     return reply.code(404).type('text/plain; charset=utf-8').send('文件不存在');
+  const size = variantSize((request.query as { w?: unknown }).w);
+  const smaller = size === undefined ? undefined : await variant(ctx.media, id, row.content_type, size);
+  if (smaller !== undefined) return sendVariant(request, reply, smaller, `"${id}-w${size}"`);
   const etag = `"${id}"`;
   reply
     .header('Content-Type', row.content_type)

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Db } from '../db/database';
+import { removeVariants } from './variants';
 
 /** Our media ids: 128 random bits as lower-case hex. Nothing else names a stored file. */
 export const MEDIA_ID = /^[0-9a-f]{32}$/;
@@ -48,6 +49,7 @@ export class MediaStore {
 
   remove(id: string): void {
     rmSync(this.pathOf(id), { force: true });
+    removeVariants(this, id);
   }
 }
 

@@ -48,12 +48,12 @@ const FOLLOW_DELAY_MS = 100;
       @for (id of pictureArray(); track $index) {
         @if (show() && id) {
           <button type="button" class="cell" (click)="openGallery($index)">
-            <img [src]="id | image" [alt]="'第' + ($index + 1) + '张图片'" loading="lazy" decoding="async" />
+            <img [src]="id | image: 'grid'" [alt]="'第' + ($index + 1) + '张图片'" loading="lazy" decoding="async" />
           </button>
         } @else {
           <div class="cell">
             @if (id) {
-              <img [src]="id | image" alt="" loading="lazy" decoding="async" />
+              <img [src]="id | image: 'grid'" alt="" loading="lazy" decoding="async" />
             }
           </div>
         }

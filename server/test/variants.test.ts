@@ -1,0 +1,73 @@
+import { existsSync } from 'node:fs';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { voiceWav } from '../src/db/seed/wav';
+import { variantPath } from '../src/media/variants';
+import { multipart, village, type TestVillage } from './helpers';
+
+/** A phone photo as the app uploads it: 1600×1200 JPEG with detail in it. */
+const photo = () =>
+  sharp({ create: { width: 1600, height: 1200, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 40 } } })
+    .jpeg({ quality: 80 })
+    .toBuffer();
+
+describe('pictures in smaller sizes', () => {
+  let v: TestVillage;
+  let token: string;
+  let original: Buffer;
+  let id: string;
+  beforeAll(async () => {
+    v = await village();
+    token = await v.signIn();
+    original = await photo();
+    id = await upload(original, 'photo.jpg');
+  });
+  afterAll(() => v.close());
+
+  async function upload(bytes: Buffer, filename: string): Promise<string> {
+    const form = multipart(bytes, 'file', filename);
+    const response = await v.app.inject({
+      method: 'POST',
+      url: '/zorvan-service/file/upload',
+      payload: form.payload,
+      headers: { ...form.headers, authorization: token },
+    });
+    return response.json<{ data: string }>().data;
+  }
+  const get = (url: string, headers: Record<string, string> = {}) => v.app.inject({ url, headers });
+
+  it.each([
+    [120, 160, 120],
+    [180, 240, 180],
+    [360, 480, 360],
+  ])('draws the shorter side at %i px as WebP, kept on disk beside the original', async (w, width, height) => {
+    const response = await get(`/media/${id}?w=${w}`);
+    expect(response.headers['content-type']).toBe('image/webp');
+    expect(await sharp(response.rawPayload).metadata()).toMatchObject({ width, height, format: 'webp' });
+    expect(response.rawPayload.length).toBeLessThan(original.length / 10);
+    expect(existsSync(variantPath(v.app.village.ctx.media, id, w as 120))).toBe(true);
+    const again = await get(`/media/${id}?w=${w}`, { 'if-none-match': String(response.headers.etag) });
+    expect(again.statusCode).toBe(304);
+  });
+
+  it.each(['', '?w=1000', '?w=abc', '?w=180&w=240'])('serves the original for "%s"', async (query) => {
+    const response = await get(`/media/${id}${query}`);
+    expect([response.headers['content-type'], response.rawPayload.equals(original)]).toEqual(['image/jpeg', true]);
+  });
+
+  it('serves a recording as it is, whatever size is asked', async () => {
+    const wav = voiceWav([440], 0.1);
+    const voice = await upload(wav, 'a.wav');
+    const response = await get(`/media/${voice}?w=180`);
+    expect([response.headers['content-type'], response.rawPayload.equals(wav)]).toEqual(['audio/wav', true]);
+  });
+
+  it('draws one copy for many asking at once, and removes it with the unused upload', async () => {
+    const fresh = await upload(await photo(), 'new.jpg');
+    const answers = await Promise.all(Array.from({ length: 8 }, () => get(`/media/${fresh}?w=240`)));
+    expect(new Set(answers.map((a) => a.rawPayload.toString('base64'))).size).toBe(1);
+    v.clock.now += 2 * 24 * 60 * 60 * 1000;
+    await v.app.village.sweepMedia();
+    expect(existsSync(variantPath(v.app.village.ctx.media, fresh, 240))).toBe(false);
+  });
+});
