@@ -7,7 +7,15 @@ import { multipart, village, type TestVillage } from './helpers';
 
 /** A phone photo as the app uploads it: 1600×1200 JPEG with detail in it. */
 const photo = () =>
-  sharp({ create: { width: 1600, height: 1200, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 40 } } })
+  sharp({
+    create: {
+      width: 1600,
+      height: 1200,
+      channels: 3,
+      background: '#808080',
+      noise: { type: 'gaussian', mean: 128, sigma: 40 },
+    },
+  })
     .jpeg({ quality: 80 })
     .toBuffer();
 
