@@ -195,7 +195,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   await registerSecurityHeaders(app);
   // Lists of news are mostly repeated words: gzip takes a page of 50 to about a third.
-  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip', 'deflate'] });
+  // Answers are a few KB: small windows cost far less memory per answer and lose next to nothing.
+  await app.register(compress, {
+    threshold: 1024,
+    encodings: ['gzip', 'deflate'],
+    zlibOptions: { level: 5, windowBits: 13, memLevel: 6 },
+  });
   // An answer given before the body arrived (a refused sign-in) must not leave the rest trickling in.
   app.addHook('onResponse', async (request) => {
     if (!request.raw.complete) request.raw.socket.destroy();

@@ -78,14 +78,20 @@ describe('NewsList', () => {
   describe('body by template', () => {
     it.each([
       { template: 'NULL_PICTURE_TEMPLATE', pictures: 'p1', title: true, box: false, images: [] },
-      { template: 'ONE_PICTURE_TEMPLATE', pictures: 'p1', title: true, box: true, images: ['https://media.test/m/p1'] },
+      {
+        template: 'ONE_PICTURE_TEMPLATE',
+        pictures: 'p1',
+        title: true,
+        box: true,
+        images: ['https://media.test/m/p1?w=180'],
+      },
       { template: 'ONE_PICTURE_TEMPLATE', pictures: '', title: true, box: true, images: [] },
       {
         template: 'THREE_PICTURE_TEMPLATE',
         pictures: 'a,b,c,d,e',
         title: true,
         box: false,
-        images: ['a', 'b', 'c', 'd', 'e'].map((id) => `https://media.test/m/${id}`),
+        images: ['a', 'b', 'c', 'd', 'e'].map((id) => `https://media.test/m/${id}?w=240`),
       },
       { template: 'VIDEO_TEMPLATE', pictures: 'p1', title: false, box: false, images: [] },
       { template: undefined, pictures: 'p1', title: false, box: false, images: [] },

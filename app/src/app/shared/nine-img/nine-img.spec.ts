@@ -68,11 +68,11 @@ describe('NineImg grid', () => {
   it.each([
     ['absent', undefined, []],
     ['empty', '', []],
-    ['one id', 'a1', ['https://media.test/m/a1']],
-    ['five ids', 'a,b,c,d,e', ['a', 'b', 'c', 'd', 'e'].map((id) => `https://media.test/m/${id}`)],
-    ['ten ids', '0,1,2,3,4,5,6,7,8,9', [...'0123456789'].map((id) => `https://media.test/m/${id}`)],
-    ['an empty piece between commas', 'a,,b', ['https://media.test/m/a', null, 'https://media.test/m/b']],
-    ['untrimmed ids', ' a', ['https://media.test/m/ a']],
+    ['one id', 'a1', ['https://media.test/m/a1?w=240']],
+    ['five ids', 'a,b,c,d,e', ['a', 'b', 'c', 'd', 'e'].map((id) => `https://media.test/m/${id}?w=240`)],
+    ['ten ids', '0,1,2,3,4,5,6,7,8,9', [...'0123456789'].map((id) => `https://media.test/m/${id}?w=240`)],
+    ['an empty piece between commas', 'a,,b', ['https://media.test/m/a?w=240', null, 'https://media.test/m/b?w=240']],
+    ['untrimmed ids', ' a', ['https://media.test/m/ a?w=240']],
   ])('%s gives one cell per piece, in order', (_, pictures, expected) => {
     const { sources } = render(pictures);
     expect(sources()).toEqual(expected);
@@ -84,7 +84,7 @@ describe('NineImg grid', () => {
     expect(images.map((img) => img.getAttribute('loading'))).toEqual(['lazy', 'lazy']);
     fixture.componentInstance.pictures.set('c');
     fixture.detectChanges();
-    expect(sources()).toEqual(['https://media.test/m/c']);
+    expect(sources()).toEqual(['https://media.test/m/c?w=240']);
   });
 });
 
