@@ -17,6 +17,12 @@ describe('the lists read their pages off indexes', () => {
   beforeAll(async () => {
     v = await village({ seed: true });
     const token = await v.signIn();
+    const tagCode = TAG_CODES[0] ?? '';
+    const title = await v.app.village.ctx.db
+      .selectFrom('infos')
+      .select('title')
+      .where('tag_code', '=', tagCode)
+      .executeTakeFirstOrThrow();
     const before = new Set(v.app.village.statements());
     const page = { pageSize: 10, pageNo: 0 };
     const main = await v.call<{ datas: { id: number }[] }>('infomain', { token, values: page });
@@ -41,8 +47,8 @@ describe('the lists read their pages off indexes', () => {
       ]),
     ];
     for (const [key, values] of lists) await v.call(key, { token, values });
-    for (const keywords of ['', '村', '村民', '村民代表', '%_']) {
-      await v.call('infoquery', { token, values: { ...page, tagCode: TAG_CODES[0] ?? '' }, body: { keywords } });
+    for (const keywords of ['', '村', '村民', '村民代表', '%_', [...title.title].slice(0, 3).join('')]) {
+      await v.call('infoquery', { token, values: { ...page, tagCode }, body: { keywords } });
     }
     // Kept statements move to the end when used again: what the lists ran is new or last.
     const all = v.app.village.statements();
@@ -68,7 +74,7 @@ describe('the lists read their pages off indexes', () => {
 
   it('finds keywords of three characters and more through the trigram index', () => {
     const search = listed.filter((text) => text.includes('infos_fts'));
-    expect(search.length).toBeGreaterThan(0);
+    expect(search.some((text) => text.includes('order by'))).toBe(true);
     for (const text of search) expect(plan(v, text).join('\n')).toMatch(/VIRTUAL TABLE INDEX/);
   });
 });

@@ -120,12 +120,16 @@ export function registerInfo(app: FastifyInstance, ctx: AppContext): void {
         rowsQuery = rowsQuery.where(matching(db, keywords));
         total = await matchCount(db, params.tagCode, keywords);
       }
-      const rows = await rowsQuery
-        .orderBy('publish_time', 'desc')
-        .orderBy('id', 'desc')
-        .limit(query.pageSize)
-        .offset(query.pageNo * query.pageSize)
-        .execute();
+      // Past the last match there is nothing to look for: a keyword found nowhere costs only its count.
+      const rows =
+        query.pageNo * query.pageSize >= total
+          ? []
+          : await rowsQuery
+              .orderBy('publish_time', 'desc')
+              .orderBy('id', 'desc')
+              .limit(query.pageSize)
+              .offset(query.pageNo * query.pageSize)
+              .execute();
       return page(await newsItems(db, rows), query.pageNo, query.pageSize, total);
     },
   });
