@@ -18,11 +18,10 @@ describe('the lists read their pages off indexes', () => {
     v = await village({ seed: true });
     const token = await v.signIn();
     const tagCode = TAG_CODES[0] ?? '';
-    const title = await v.app.village.ctx.db
-      .selectFrom('infos')
-      .select('title')
-      .where('tag_code', '=', tagCode)
-      .executeTakeFirstOrThrow();
+    // Straight on the connection: this look-up is no list's.
+    const title = v.app.village.sqlite.prepare('select title from infos where tag_code = ? limit 1').get(tagCode) as {
+      title: string;
+    };
     const before = new Set(v.app.village.statements());
     const page = { pageSize: 10, pageNo: 0 };
     const main = await v.call<{ datas: { id: number }[] }>('infomain', { token, values: page });
