@@ -3,7 +3,7 @@
 // Run:   node bench/comments.mjs            (npm run bench:comments)
 // Env:   BENCH_PORT (8196), BENCH_COMMENTS (1181), BENCH_RUNS (30).
 //
-// Starts the real server (node itself, with tsx's loader) on a fresh data directory with the demo
+// Starts the real server (node itself, the built server) on a fresh data directory with the demo
 // village, gives the first news item BENCH_COMMENTS comments, signs the demo resident in and then,
 // BENCH_RUNS times each, asks for the first and the last page of that item's comments and sends a
 // text comment. It prints, for each, the answer's size in KB and the median and 90th percentile of

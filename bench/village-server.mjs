@@ -1,6 +1,6 @@
-// The real server for a benchmark: node itself with tsx's loader, on a fresh data directory with
+// The real server for a benchmark: node itself running the built server, on a fresh data directory with
 // the demo village, on 127.0.0.1:`port`. `stop` ends it and removes the data directory.
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,7 +9,11 @@ const root = join(import.meta.dirname, '..');
 
 export async function startVillage({ port, name, env = {} }) {
   const dataDir = mkdtempSync(join(tmpdir(), `village-bench-${name}-`));
-  const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'server.ts')], {
+  const built = spawnSync(process.execPath, [join(root, 'scripts', 'build-server.mjs'), '--if-changed'], {
+    stdio: 'inherit',
+  });
+  if (built.status !== 0) throw new Error('the server did not build');
+  const server = spawn(process.execPath, [join(root, 'server', 'dist', 'server.mjs')], {
     cwd: root,
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SEED: '1', ...env },
     stdio: ['ignore', 'ignore', 'inherit'],
