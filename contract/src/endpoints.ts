@@ -83,6 +83,9 @@ export const ENDPOINTS = {
   consoleApplications: { verb: 'GET', template: '/console/applications' },
   consoleApprove: { verb: 'PUT', template: '/console/applications/{applicationId}/approve' },
   consoleRefuse: { verb: 'PUT', template: '/console/applications/{applicationId}/refuse' },
+  consoleReports: { verb: 'GET', template: '/console/reports' },
+  consoleHidePost: { verb: 'PUT', template: '/console/reports/{reportId}/hide' },
+  consoleDismissReport: { verb: 'PUT', template: '/console/reports/{reportId}/dismiss' },
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointKey = keyof typeof ENDPOINTS;

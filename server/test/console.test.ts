@@ -6,6 +6,7 @@ import {
   type Article,
   type LetterDraft,
   type MessageItem,
+  type MomentItem,
   type Page,
 } from '@village/contract';
 import type {
@@ -14,6 +15,7 @@ import type {
   ConsoleLetter,
   ConsoleLetterRow,
   ConsoleUser,
+  ReportRow,
 } from '@village/contract/schemas';
 import type { Db } from '../src/db/database';
 import { createOperator } from '../src/domain/console';
@@ -342,5 +344,77 @@ describe('registration applications in the console', () => {
       values: { pageSize: 10, pageNo: 0 },
     });
     expect(trail.data?.datas.map((entry) => entry.action)).toEqual(['批准注册申请', '驳回注册申请']);
+  });
+});
+
+describe('moderation of the circle in the console', () => {
+  let v: TestVillage;
+  let writer: Resident;
+  let reporter: Resident;
+  let secretary: Resident;
+
+  beforeAll(async () => {
+    v = await village({ seed: false });
+    const db = v.app.village.ctx.db;
+    writer = await resident(db, '王二', v.clock.now);
+    reporter = await resident(db, '赵四', v.clock.now);
+    secretary = await resident(db, '张书记', v.clock.now, { committee: true });
+  });
+  afterAll(() => v.close());
+
+  async function reportedPost(content: string): Promise<number> {
+    v.clock.now += 1000;
+    const post = await v.call<MomentItem>('momentscreate', { token: writer.token, body: { content, pictures: [] } });
+    const id = post.data?.moments.id ?? 0;
+    expect((await v.call('jubao', { token: reporter.token, body: { moments: { id } } })).data).toBe(true);
+    return id;
+  }
+  const reports = async () => (await v.call<ReportRow[]>('consoleReports', { token: secretary.token })).data ?? [];
+  const feed = async () =>
+    (
+      await v.call<Page<MomentItem>>('momentsquery', { token: reporter.token, values: { pageNo: 0, pageSize: 20 } })
+    ).data?.datas.map((item) => item.moments.id);
+
+  it('lists a report with the post as it was reported; hiding it takes the post out of every feed', async () => {
+    const id = await reportedPost('卖假药，加微信');
+    await v.app.village.ctx.db.updateTable('moments').set({ content: '改过的内容' }).where('id', '=', id).execute();
+    const [report] = await reports();
+    expect(report).toMatchObject({
+      momentId: id,
+      reporter: '赵四',
+      gone: false,
+      post: { writer: '王二', content: '卖假药，加微信' },
+    });
+    const hide = (reason: string) =>
+      v.call('consoleHidePost', { token: secretary.token, values: { reportId: report?.id ?? 0 }, body: { reason } });
+    expect((await hide('  ')).errorMessage).toBe('请填写隐藏的理由');
+    expect(await hide('广告')).toEqual({ errorCode: 200, data: true });
+    expect(await feed()).not.toContain(id);
+    expect((await v.call('getmoments', { token: writer.token, values: { targetId: id } })).errorCode).not.toBe(200);
+    expect(await reports()).toEqual([]);
+    const kept = await v.app.village.ctx.db
+      .selectFrom('moments')
+      .select(['content', 'hidden_reason'])
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    expect(kept).toEqual({ content: '改过的内容', hidden_reason: '广告' });
+  });
+
+  it('dismisses a report and leaves the post in the feed; both decisions in the audit trail', async () => {
+    const id = await reportedPost('今天赶集');
+    const [report] = await reports();
+    const dismiss = () =>
+      v.call('consoleDismissReport', { token: secretary.token, values: { reportId: report?.id ?? 0 } });
+    expect((await dismiss()).data).toBe(true);
+    expect((await dismiss()).errorMessage).toBe('没有这条待处理的举报');
+    expect(await feed()).toContain(id);
+    const trail = await v.call<Page<AuditEntry>>('consoleAudit', {
+      token: secretary.token,
+      values: { pageSize: 5, pageNo: 0 },
+    });
+    expect(trail.data?.datas.map((entry) => [entry.action, entry.detail])).toEqual([
+      ['驳回举报', ''],
+      ['隐藏动态', '广告'],
+    ]);
   });
 });

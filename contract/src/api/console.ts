@@ -80,6 +80,20 @@ export type ApplicationRow = Static<typeof ApplicationRow>;
 
 const applicationId = Fields({ applicationId: id });
 
+/** A report on a circle post, with the post as it was when reported. */
+export const ReportRow = Type.Object({
+  id: Num(),
+  momentId: Num(),
+  reporter: Str(),
+  createdAt: Num(),
+  post: Type.Object({ writer: Str(), content: Str(), pictures: Type.Array(Str()), createDate: Num() }),
+  /** Whether the writer has deleted the post since. */
+  gone: Type.Boolean(),
+});
+export type ReportRow = Static<typeof ReportRow>;
+
+const reportId = Fields({ reportId: id });
+
 export const CONSOLE_OPERATIONS = {
   consoleMe: { answer: ConsoleUser },
   consoleAudit: { query: Fields(paging), answer: PageOf(AuditEntry) },
@@ -107,4 +121,11 @@ export const CONSOLE_OPERATIONS = {
     body: Fields({ reason: Type.String({ minLength: 1, maxLength: 200 }) }),
     answer: Type.Boolean(),
   },
+  consoleReports: { answer: Type.Array(ReportRow) },
+  consoleHidePost: {
+    params: reportId,
+    body: Fields({ reason: Type.String({ minLength: 1, maxLength: 200 }) }),
+    answer: Type.Boolean(),
+  },
+  consoleDismissReport: { params: reportId, answer: Type.Boolean() },
 } as const;

@@ -393,6 +393,14 @@ const consoleTables: Migration = {
       .alterTable('applications')
       .addColumn('refusal', 'text', (c) => c.notNull().defaultTo(''))
       .execute();
+    await db.schema
+      .alterTable('reports')
+      .addColumn('status', 'text', (c) => c.notNull().defaultTo('OPEN'))
+      .execute();
+    await db.schema
+      .alterTable('moments')
+      .addColumn('hidden_reason', 'text', (c) => c.notNull().defaultTo(''))
+      .execute();
   },
 };
 

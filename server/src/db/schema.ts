@@ -151,6 +151,8 @@ export interface MomentTable {
   pictures: string;
   created_at: number;
   deleted_at: number | null;
+  /** Why the committee hid the post (it is then marked deleted too); blank when its writer deleted it. */
+  hidden_reason: Generated<string>;
 }
 
 export interface ReportTable {
@@ -159,6 +161,8 @@ export interface ReportTable {
   party_id: number;
   snapshot: string;
   created_at: number;
+  /** OPEN until the committee hides the post (HIDDEN) or finds nothing wrong (DISMISSED). */
+  status: Generated<'OPEN' | 'HIDDEN' | 'DISMISSED'>;
 }
 
 export interface MessageTable {

@@ -44,6 +44,7 @@ const LABELS: Record<string, string> = {
   moments: '动态',
   id: '编号',
   applicationId: '申请编号',
+  reportId: '举报编号',
   reason: '理由',
   reply: '答复',
   status: '状态',
