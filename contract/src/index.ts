@@ -6,3 +6,5 @@ export * from './labels';
 export * from './rules';
 export * from './tags';
 export * from './version';
+export * from './shapes';
+export * from './answer-shapes';

@@ -78,7 +78,12 @@ export class EnvelopeInterceptor implements HttpInterceptor {
   private unwrap(response: HttpResponse<unknown>, request: HttpRequest<unknown>): Observable<HttpEvent<unknown>> {
     if (response.status !== 200) return of(response);
     const body = response.body;
-    if (body === null || body === undefined || body === '') return EMPTY;
+    // An empty answer is no more the server speaking than a portal's page is.
+    if (body === null || body === undefined || body === '') {
+      console.warn('not an envelope', body);
+      void this.notifications.presentToast(UNREADABLE);
+      return EMPTY;
+    }
     if (typeof body !== 'object' || Array.isArray(body)) {
       // Valid JSON but no envelope (a bare text, number or list): a failure, which carries no message of its own.
       console.error('not an envelope', body);
@@ -87,7 +92,7 @@ export class EnvelopeInterceptor implements HttpInterceptor {
     }
     const envelope = body as Partial<ApiEnvelope>;
     if ('status' in envelope && envelope.status !== 0) {
-      void this.notifications.presentToast(envelope.msg);
+      void this.notifications.presentToast(words(envelope.msg, REFUSED));
       return shown({});
     }
     if (envelope.errorCode === ERROR_CODE.OK) {
@@ -95,7 +100,7 @@ export class EnvelopeInterceptor implements HttpInterceptor {
       return of(data === null || data === undefined ? response : response.clone({ body: data }));
     }
     if (envelope.errorCode === ERROR_CODE.SIGNED_OUT) {
-      void this.notifications.presentToast(envelope.errorMessage);
+      void this.notifications.presentToast(words(envelope.errorMessage, SIGNED_OUT));
       // Clears the sign-in before it leaves for /login: the login page admits only the signed out.
       return from(this.session.signedOut()).pipe(mergeMap(() => shown(envelope)));
     }
@@ -103,19 +108,33 @@ export class EnvelopeInterceptor implements HttpInterceptor {
       return shown(envelope);
     }
     console.error(envelope);
-    void this.notifications.presentToast(envelope.errorMessage);
+    void this.notifications.presentToast(words(envelope.errorMessage, FAILED));
     return shown(envelope);
   }
 
   private transportFailure(failure: unknown): Observable<never> {
     if (!(failure instanceof HttpErrorResponse)) return throwError(() => failure);
     // HttpClient reports an unreadable JSON body of a 200 as a failure with that status.
-    if (failure.status !== 200) {
+    if (failure.status === 200) {
+      console.warn('not an envelope', failure);
+      void this.notifications.presentToast(UNREADABLE);
+    } else {
       console.warn('未可知错误，大部分是由于后端不支持CORS或无效配置引起', failure);
       void this.notifications.presentToast(describe(failure));
     }
     return EMPTY;
   }
+}
+
+/** An answer that is no envelope: what the resident can do about it is wait for a better connection. */
+export const UNREADABLE = '网络连接失败，请稍后再试';
+const REFUSED = '请求未被受理，请稍后再试';
+const SIGNED_OUT = '登录已失效，请重新登录';
+const FAILED = '操作失败，请稍后再试';
+
+/** The server's own words when it gave some, else the generic words of that kind of failure. */
+function words(message: unknown, generic: string): string {
+  return typeof message === 'string' && message.trim() !== '' ? message : generic;
 }
 
 function describe(failure: HttpErrorResponse): string {

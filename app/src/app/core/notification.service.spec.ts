@@ -2,11 +2,14 @@ import { TestBed } from '@angular/core/testing';
 import { AlertController, LoadingController, ModalController, ToastController } from '@ionic/angular/standalone';
 import { NotificationService } from './notification.service';
 
+const dismissals: (() => void)[] = [];
 function overlay() {
-  return { present: vi.fn(() => Promise.resolve()) };
+  const dismissed = new Promise<void>((resolve) => dismissals.push(resolve));
+  return { present: vi.fn(() => Promise.resolve()), onDidDismiss: () => dismissed };
 }
 
 function setup() {
+  dismissals.length = 0;
   const created: Record<string, unknown[]> = { toast: [], loading: [], alert: [], modal: [] };
   let alertButtons: { text: string; handler?: () => void }[] = [];
   const controller = (kind: string) => ({
@@ -40,6 +43,17 @@ describe('NotificationService', () => {
     const { service, created } = setup();
     await service.presentToast(...args);
     expect(created['toast']).toEqual([options]);
+  });
+
+  it('shows the same words raised together once, and again once that toast is gone', async () => {
+    const { service, created } = setup();
+    await Promise.all([service.presentToast('服务器错误 502'), service.presentToast('服务器错误 502')]);
+    await service.presentToast('网络连接失败，请稍后再试');
+    expect(created['toast']).toHaveLength(2);
+    dismissals.at(0)?.();
+    await new Promise((resolve) => setTimeout(resolve));
+    await service.presentToast('服务器错误 502');
+    expect(created['toast']).toHaveLength(3);
   });
 
   it('a loading indicator has no duration unless given one', async () => {

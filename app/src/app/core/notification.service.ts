@@ -12,9 +12,24 @@ export class NotificationService {
   private readonly alerts = inject(AlertController);
   private readonly modals = inject(ModalController);
 
+  /** Toasts on screen (or on their way), by text. */
+  private readonly showing = new Set<string>();
+
+  /**
+   * Shows a toast. The same words raised again while they are still on screen
+   * (five requests that time out together) show once.
+   */
   async presentToast(message = '', duration = 2000): Promise<void> {
-    const toast = await this.toasts.create({ message, duration });
-    void toast.present();
+    if (this.showing.has(message)) return;
+    this.showing.add(message);
+    try {
+      const toast = await this.toasts.create({ message, duration });
+      void toast.onDidDismiss().finally(() => this.showing.delete(message));
+      void toast.present();
+    } catch (error) {
+      this.showing.delete(message);
+      throw error;
+    }
   }
 
   /** Shows the indicator without waiting for it to appear; the caller dismisses it. */

@@ -134,7 +134,10 @@ describe('request pipeline', () => {
       'toast:请升级到最新版本',
       undefined,
     ],
-    ['no errorCode', { data: 1 }, 'toast:', undefined],
+    ['no errorCode', { data: 1 }, 'toast:操作失败，请稍后再试', undefined],
+    ['errorCode 0 and no message', { errorCode: 0, data: null }, 'toast:操作失败，请稍后再试', undefined],
+    ['a blank errorMessage', { errorCode: 400, errorMessage: ' ' }, 'toast:操作失败，请稍后再试', undefined],
+    ['status 1 and no msg', { status: 1 }, 'toast:请求未被受理，请稍后再试', {}],
   ])('failure with %s: a toast, an error report, no value', async (_case, body, toast, error) => {
     const outcome = get();
     backend.expectOne(() => true).flush(body);
@@ -212,13 +215,22 @@ describe('request pipeline', () => {
       false,
     ],
     ['an empty 200 body', () => backend.expectOne(() => true).flush(null, { status: 200, statusText: 'OK' }), false],
-  ])('%s completes without a value', async (_case, answer, toast) => {
+  ])('%s completes without a value and says so in words', async (_case, answer, transport) => {
     const outcome = get();
     answer();
     await settle();
     expect(outcome).toEqual({ values: [], completed: true });
-    expect(log.some((line) => line.startsWith('toast'))).toBe(toast);
-    expect(vi.mocked(console.warn).mock.calls.length > 0).toBe(toast);
+    const toasts = log.filter((line) => line.startsWith('toast'));
+    expect(toasts).toHaveLength(1);
+    expect(toasts[0]).toMatch(transport ? /^toast:(网络连接失败|服务器错误 404)/ : /^toast:网络连接失败，请稍后再试$/);
+    expect(vi.mocked(console.warn)).toHaveBeenCalled();
+  });
+
+  it('a 502 without words still says the sign-in has ended', async () => {
+    get();
+    backend.expectOne(() => true).flush({ errorCode: 502 });
+    await settle();
+    expect(log).toContain('toast:登录已失效，请重新登录');
   });
 
   it('hands a success status other than 200 through unexamined', async () => {

@@ -1,20 +1,25 @@
 import { HttpClient, HttpContext } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
-import { AnswerOf, CallArgs, EndpointKey } from '@village/contract';
-import { Observable } from 'rxjs';
-import { SHOWN_BY_CALLER } from '../envelope.interceptor';
+import { Injectable, Injector, inject } from '@angular/core';
+import { ANSWER_SHAPES, AnswerOf, CallArgs, ERROR_CODE, EndpointKey, mismatch } from '@village/contract';
+import { Observable, map } from 'rxjs';
+import { SHOWN_BY_CALLER, shownFailure } from '../envelope.interceptor';
+import { NotificationService } from '../notification.service';
 import { APP_SETTINGS } from '../settings';
 import { Utils } from '../utils';
 
 /**
  * What every service method does: fill its key's template, send the request
- * with the key's verb, and hand back the pipeline's result unchanged. Values,
- * body and answer are typed by the contract's `OPERATIONS` for the key.
+ * with the key's verb, and hand back the pipeline's result once it has the
+ * shape of the key's answer. Values, body and answer are typed by the
+ * contract's `OPERATIONS` for the key; an answer of another shape (a number
+ * where a text belongs) ends here as a shown failure, so no page meets it.
  */
 @Injectable({ providedIn: 'root' })
 export class ApiClient {
   private readonly http = inject(HttpClient);
   private readonly endpoints = inject(APP_SETTINGS).ENDPOINTS;
+  // Asked for only when an answer is wrong: a service needs no toasts to be built.
+  private readonly injector = inject(Injector);
 
   call<K extends EndpointKey>(key: K, ...args: CallArgs<K>): Observable<AnswerOf<K>> {
     return this.send(key, args, []);
@@ -37,9 +42,28 @@ export class ApiClient {
     const [values = {}, body] = args as [Record<string, unknown>?, unknown?];
     const { verb, template } = this.endpoints[key];
     const context = shownByCaller.length > 0 ? new HttpContext().set(SHOWN_BY_CALLER, shownByCaller) : undefined;
-    return this.http.request<AnswerOf<K>>(verb, Utils.format(template, values), {
-      ...(body === undefined ? {} : { body }),
-      ...(context ? { context } : {}),
-    });
+    return this.http
+      .request<AnswerOf<K>>(verb, Utils.format(template, values), {
+        ...(body === undefined ? {} : { body }),
+        ...(context ? { context } : {}),
+      })
+      .pipe(map((answer) => this.checked(key, answer)));
   }
+
+  private checked<K extends EndpointKey>(key: K, answer: AnswerOf<K>): AnswerOf<K> {
+    const wrong = mismatch(ANSWER_SHAPES[key], answer);
+    // A success without data hands the whole envelope on, as the pipeline always has.
+    if (!wrong || isBareSuccess(answer)) return answer;
+    console.warn(`answer of ${key} has the wrong shape at ${wrong}`, answer);
+    void this.injector.get(NotificationService).presentToast(MALFORMED);
+    throw shownFailure({});
+  }
+}
+
+const MALFORMED = '数据异常，请稍后再试';
+
+function isBareSuccess(answer: unknown): boolean {
+  if (typeof answer !== 'object' || answer === null) return false;
+  const envelope = answer as { errorCode?: unknown; data?: unknown };
+  return envelope.errorCode === ERROR_CODE.OK && (envelope.data === null || envelope.data === undefined);
 }

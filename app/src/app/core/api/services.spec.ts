@@ -12,6 +12,7 @@ import { MessageService } from './message.service';
 import { MomentsService } from './moments.service';
 import { ThumbService } from './thumb.service';
 import { WorkService } from './work.service';
+import { NotificationService } from '../notification.service';
 
 const credentials: Credentials = {
   username: '',
@@ -131,7 +132,13 @@ describe('server operations', () => {
   let backend: HttpTestingController;
 
   beforeEach(() => {
-    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: NotificationService, useValue: { presentToast: () => Promise.resolve() } },
+      ],
+    });
     backend = TestBed.inject(HttpTestingController);
   });
   afterEach(() => backend.verify());
@@ -142,8 +149,56 @@ describe('server operations', () => {
     const request = backend.expectOne(url);
     expect(request.request.method).toBe(verb);
     expect(request.request.body).toEqual(body);
-    request.flush({ answer: 1 });
-    expect(values).toEqual([{ answer: 1 }]);
+    // A success without data is handed on whole, whatever the key's answer.
+    request.flush({ errorCode: 200, data: null });
+    expect(values).toEqual([{ errorCode: 200, data: null }]);
+  });
+
+  const news = { id: 1, title: '通知', publishTime: 1 };
+  it.each<[string, () => Observable<unknown>, object | string, boolean]>([
+    [
+      'a page of news',
+      () => TestBed.inject(InfoService).infomain(10, 0),
+      { datas: [news], pageNo: 0, pageSize: 10, total: 1 },
+      true,
+    ],
+    [
+      'pictures as a number',
+      () => TestBed.inject(InfoService).infomain(10, 0),
+      { datas: [{ ...news, pictures: 123 }], pageNo: 0, pageSize: 10, total: 1 },
+      false,
+    ],
+    [
+      'a page without its list',
+      () => TestBed.inject(InfoService).infomain(10, 0),
+      { pageNo: 0, pageSize: 10, total: 1 },
+      false,
+    ],
+    ['a bare text for a list', () => TestBed.inject(InfoService).infoall(5), 'abc', false],
+    [
+      'a numeric sign-in token',
+      () => TestBed.inject(AuthService).login(credentials, 0),
+      { activeTime: 1, authorization: 7, partyId: 2 },
+      false,
+    ],
+    [
+      'a sign-in',
+      () => TestBed.inject(AuthService).login(credentials, 0),
+      { activeTime: 1, authorization: 't', partyId: 2 },
+      true,
+    ],
+  ])('an answer with %s', async (_name, call, answer, handed) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const toast = vi.spyOn(TestBed.inject(NotificationService), 'presentToast').mockResolvedValue();
+    const outcome: { values: unknown[]; error?: unknown } = { values: [] };
+    call().subscribe({
+      next: (value) => outcome.values.push(value),
+      error: (error: unknown) => (outcome.error = error),
+    });
+    backend.expectOne(() => true).flush(answer);
+    expect(outcome.values).toEqual(handed ? [answer] : []);
+    expect(toast).toHaveBeenCalledTimes(handed ? 0 : 1);
+    expect(outcome.error).toEqual(handed ? undefined : {});
   });
 
   it('a login mode without an operation sends nothing and completes empty', () => {

@@ -1,4 +1,3 @@
-import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
@@ -25,6 +24,7 @@ import { ImagePipe } from '../../shared/media/image';
 import { NineImg } from '../../shared/nine-img/nine-img';
 import { Pager } from '../../shared/paging/pager';
 import { feedOf, likerNames } from './feed';
+import { SafeDatePipe } from '../../shared/date/date.pipe';
 
 /** Posts a page: the circle's pictures are large, so its pages are small. */
 export const PAGE_SIZE = 5;
@@ -47,7 +47,7 @@ export type ReportedItem = MomentItem & { showdpBox: boolean };
 @Component({
   selector: 'app-faxian',
   imports: [
-    DatePipe,
+    SafeDatePipe,
     EndlessList,
     ImComposer,
     ImagePipe,

@@ -1,4 +1,3 @@
-import { DatePipe } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -41,6 +40,7 @@ import { NineImg } from '../../shared/nine-img/nine-img';
 import { Pager } from '../../shared/paging/pager';
 import { MediaService } from '../../shared/voice/media.service';
 import { meetingNames, workStatusText } from './people';
+import { SafeDatePipe } from '../../shared/date/date.pipe';
 
 /** Shown in place of the item when it cannot be opened and the server said no more. */
 const CANNOT_OPEN = '无法打开该信息';
@@ -58,7 +58,7 @@ const CANNOT_OPEN = '无法打开该信息';
 @Component({
   selector: 'app-new-detail',
   imports: [
-    DatePipe,
+    SafeDatePipe,
     EndlessList,
     ImComposer,
     ImagePipe,

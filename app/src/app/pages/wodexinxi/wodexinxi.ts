@@ -1,4 +1,3 @@
-import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import {
   InfiniteScrollCustomEvent,
@@ -14,6 +13,7 @@ import { MessageService } from '../../core/api/message.service';
 import { JpushService } from '../../core/jpush.service';
 import { EndlessList } from '../../shared/endless-list/endless-list';
 import { Pager } from '../../shared/paging/pager';
+import { SafeDatePipe } from '../../shared/date/date.pipe';
 
 /**
  * The committee's messages to the resident, ten a page. Opening the page
@@ -21,7 +21,7 @@ import { Pager } from '../../shared/paging/pager';
  */
 @Component({
   selector: 'app-wodexinxi',
-  imports: [EndlessList, DatePipe, IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
+  imports: [EndlessList, SafeDatePipe, IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
   template: `
     <ion-header>
       <ion-toolbar>

@@ -1,9 +1,9 @@
-import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { NewsItem } from '@village/contract';
 import { ImagePipe } from '../media/image';
 import { NineImg } from '../nine-img/nine-img';
+import { SafeDatePipe } from '../date/date.pipe';
 
 /**
  * The entries of a news-like list, one per item in the given order; each
@@ -12,7 +12,7 @@ import { NineImg } from '../nine-img/nine-img';
  */
 @Component({
   selector: 'app-news-list',
-  imports: [DatePipe, ImagePipe, NineImg, RouterLink],
+  imports: [SafeDatePipe, ImagePipe, NineImg, RouterLink],
   templateUrl: './news-list.html',
   styleUrl: './news-list.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,7 +1,7 @@
-import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { statusBadge } from './work-status';
+import { SafeDatePipe } from '../date/date.pipe';
 
 /** What a card reads of a letter, work or meeting record; anything may be missing from a server answer. */
 export interface WorkRecordLike {
@@ -18,7 +18,7 @@ export interface WorkRecordLike {
  */
 @Component({
   selector: 'app-work-card',
-  imports: [DatePipe, RouterLink],
+  imports: [SafeDatePipe, RouterLink],
   template: `
     <a class="card" [class.work]="showStatus()" [routerLink]="['/new-detail', record().info?.id]">
       <div class="head">

@@ -1,0 +1,957 @@
+// Made from OPERATIONS by server/test/answer-shapes.test.ts: UPDATE_SHAPES=1 npm run test:server -- answer-shapes
+import type { EndpointKey } from './endpoints';
+import type { Shape } from './shapes';
+
+export const ANSWER_SHAPES: Readonly<Record<EndpointKey, Shape>> = {
+  infoall: { array: { object: { id: 'number', title: 'string' }, required: ['id', 'title'] } },
+  infomain: {
+    object: {
+      datas: {
+        array: {
+          object: {
+            id: 'number',
+            template: 'string',
+            title: 'string',
+            pictures: 'string',
+            imCount: 'number',
+            publishTime: 'number',
+            extended: 'string',
+          },
+          required: ['id', 'title'],
+        },
+      },
+      pageNo: 'number',
+      pageSize: 'number',
+      total: 'number',
+    },
+    required: ['datas', 'pageNo', 'pageSize', 'total'],
+  },
+  infomaintask: {
+    array: {
+      object: {
+        id: 'number',
+        meeting: {
+          object: { content: { object: { content: 'string' }, required: ['content'] } },
+          required: ['content'],
+        },
+      },
+      required: ['id', 'meeting'],
+    },
+  },
+  infocontent: {
+    object: {
+      infoFormBean: {
+        object: {
+          id: 'number',
+          title: 'string',
+          type: 'string',
+          publishTime: 'number',
+          clickSum: 'number',
+          openThumb: 'boolean',
+          openIM: 'boolean',
+        },
+        required: ['id', 'title', 'type'],
+      },
+      user: { object: { name: 'string', picture: 'string', districtName: 'string' }, required: ['name'] },
+      articleContent: {
+        object: {
+          content: { object: { content: 'string', images: 'string', audio: 'string' }, required: ['content'] },
+        },
+        required: ['content'],
+      },
+      meeting: {
+        object: {
+          content: { object: { content: 'string', images: 'string', audio: 'string' }, required: ['content'] },
+          meetingDate: 'number',
+        },
+        required: ['content'],
+      },
+      work: {
+        object: {
+          content: { object: { content: 'string', images: 'string', audio: 'string' }, required: ['content'] },
+          status: 'string',
+          party: {
+            object: {
+              id: 'number',
+              user: {
+                object: {
+                  name: 'string',
+                  picture: 'string',
+                  jobs: 'string',
+                  points: 'number',
+                  mobilesStr: 'string',
+                  phoneNumber: 'string',
+                  sex: 'string',
+                  age: 'number',
+                  cardNumber: 'string',
+                  districtName: 'string',
+                },
+                required: ['name'],
+              },
+            },
+            required: ['id', 'user'],
+          },
+        },
+        required: ['content', 'status'],
+      },
+      participants: {
+        array: {
+          object: {
+            status: 'string',
+            party: {
+              object: {
+                id: 'number',
+                user: {
+                  object: {
+                    name: 'string',
+                    picture: 'string',
+                    jobs: 'string',
+                    points: 'number',
+                    mobilesStr: 'string',
+                    phoneNumber: 'string',
+                    sex: 'string',
+                    age: 'number',
+                    cardNumber: 'string',
+                    districtName: 'string',
+                  },
+                  required: ['name'],
+                },
+              },
+              required: ['id', 'user'],
+            },
+          },
+          required: ['status', 'party'],
+        },
+      },
+    },
+    required: ['infoFormBean', 'user'],
+  },
+  infoquery: {
+    object: {
+      datas: {
+        array: {
+          object: {
+            id: 'number',
+            template: 'string',
+            title: 'string',
+            pictures: 'string',
+            imCount: 'number',
+            publishTime: 'number',
+            extended: 'string',
+          },
+          required: ['id', 'title'],
+        },
+      },
+      pageNo: 'number',
+      pageSize: 'number',
+      total: 'number',
+    },
+    required: ['datas', 'pageNo', 'pageSize', 'total'],
+  },
+  contentTop: 'number',
+  imlist: {
+    object: {
+      datas: {
+        array: {
+          object: {
+            id: 'number',
+            targetId: 'number',
+            targetClass: 'string',
+            party: {
+              object: {
+                id: 'number',
+                user: {
+                  object: {
+                    name: 'string',
+                    picture: 'string',
+                    jobs: 'string',
+                    points: 'number',
+                    mobilesStr: 'string',
+                    phoneNumber: 'string',
+                    sex: 'string',
+                    age: 'number',
+                    cardNumber: 'string',
+                    districtName: 'string',
+                  },
+                  required: ['name'],
+                },
+              },
+              required: ['id', 'user'],
+            },
+            imMessageContent: {
+              object: { type: 'string', time: 'number', content: 'string', audio: 'string', image: 'string' },
+              required: ['type'],
+            },
+          },
+          required: ['id', 'targetId', 'targetClass', 'party', 'imMessageContent'],
+        },
+      },
+      pageNo: 'number',
+      pageSize: 'number',
+      total: 'number',
+    },
+    required: ['datas', 'pageNo', 'pageSize', 'total'],
+  },
+  imcreate: {
+    object: {
+      id: 'number',
+      targetId: 'number',
+      targetClass: 'string',
+      party: {
+        object: {
+          id: 'number',
+          user: {
+            object: {
+              name: 'string',
+              picture: 'string',
+              jobs: 'string',
+              points: 'number',
+              mobilesStr: 'string',
+              phoneNumber: 'string',
+              sex: 'string',
+              age: 'number',
+              cardNumber: 'string',
+              districtName: 'string',
+            },
+            required: ['name'],
+          },
+        },
+        required: ['id', 'user'],
+      },
+      imMessageContent: {
+        object: { type: 'string', time: 'number', content: 'string', audio: 'string', image: 'string' },
+        required: ['type'],
+      },
+    },
+    required: ['id', 'targetId', 'targetClass', 'party', 'imMessageContent'],
+  },
+  getmoments: {
+    object: {
+      moments: {
+        object: {
+          id: 'number',
+          content: 'string',
+          pictures: 'string',
+          createDate: 'number',
+          party: {
+            object: {
+              id: 'number',
+              user: {
+                object: {
+                  name: 'string',
+                  picture: 'string',
+                  jobs: 'string',
+                  points: 'number',
+                  mobilesStr: 'string',
+                  phoneNumber: 'string',
+                  sex: 'string',
+                  age: 'number',
+                  cardNumber: 'string',
+                  districtName: 'string',
+                },
+                required: ['name'],
+              },
+            },
+            required: ['id', 'user'],
+          },
+        },
+        required: ['id', 'content', 'createDate', 'party'],
+      },
+      thumbLists: {
+        array: {
+          object: {
+            party: {
+              object: {
+                id: 'number',
+                user: {
+                  object: {
+                    name: 'string',
+                    picture: 'string',
+                    jobs: 'string',
+                    points: 'number',
+                    mobilesStr: 'string',
+                    phoneNumber: 'string',
+                    sex: 'string',
+                    age: 'number',
+                    cardNumber: 'string',
+                    districtName: 'string',
+                  },
+                  required: ['name'],
+                },
+              },
+              required: ['id', 'user'],
+            },
+          },
+          required: ['party'],
+        },
+      },
+      imMessageContent: {
+        array: {
+          object: {
+            party: {
+              object: {
+                id: 'number',
+                user: {
+                  object: {
+                    name: 'string',
+                    picture: 'string',
+                    jobs: 'string',
+                    points: 'number',
+                    mobilesStr: 'string',
+                    phoneNumber: 'string',
+                    sex: 'string',
+                    age: 'number',
+                    cardNumber: 'string',
+                    districtName: 'string',
+                  },
+                  required: ['name'],
+                },
+              },
+              required: ['id', 'user'],
+            },
+            imMessageContent: {
+              object: { type: 'string', time: 'number', content: 'string', audio: 'string', image: 'string' },
+              required: ['type'],
+            },
+          },
+          required: ['party', 'imMessageContent'],
+        },
+      },
+    },
+    required: ['moments', 'thumbLists', 'imMessageContent'],
+  },
+  dutyRoster: {
+    array: {
+      object: {
+        week: 'string',
+        parties: {
+          array: {
+            object: {
+              id: 'number',
+              user: {
+                object: {
+                  name: 'string',
+                  picture: 'string',
+                  jobs: 'string',
+                  points: 'number',
+                  mobilesStr: 'string',
+                  phoneNumber: 'string',
+                  sex: 'string',
+                  age: 'number',
+                  cardNumber: 'string',
+                  districtName: 'string',
+                },
+                required: ['name'],
+              },
+            },
+            required: ['id', 'user'],
+          },
+        },
+      },
+      required: ['week', 'parties'],
+    },
+  },
+  userCenter: {
+    object: {
+      partyId: 'number',
+      name: 'string',
+      picture: 'string',
+      points: 'number',
+      district: 'string',
+      jobs: 'string',
+    },
+    required: ['partyId', 'name'],
+  },
+  userCenterByid: {
+    object: {
+      partyId: 'number',
+      name: 'string',
+      picture: 'string',
+      points: 'number',
+      district: 'string',
+      jobs: 'string',
+    },
+    required: ['partyId', 'name'],
+  },
+  userDetail: {
+    object: {
+      party: {
+        object: {
+          id: 'number',
+          user: {
+            object: {
+              name: 'string',
+              picture: 'string',
+              jobs: 'string',
+              points: 'number',
+              mobilesStr: 'string',
+              phoneNumber: 'string',
+              sex: 'string',
+              age: 'number',
+              cardNumber: 'string',
+              districtName: 'string',
+            },
+            required: ['name'],
+          },
+        },
+        required: ['id', 'user'],
+      },
+      elementValues: {
+        record: { object: { label: 'string', labelValue: 'string' }, required: ['label', 'labelValue'] },
+      },
+    },
+    required: ['party', 'elementValues'],
+  },
+  house: {
+    array: {
+      object: {
+        house: { object: { code: 'string', picture: 'string' }, required: ['code'] },
+        elementValues: {
+          record: { object: { label: 'string', labelValue: 'string' }, required: ['label', 'labelValue'] },
+        },
+      },
+      required: ['house', 'elementValues'],
+    },
+  },
+  household: {
+    object: {
+      household: {
+        object: { code: 'string', house: { object: { code: 'string' }, required: ['code'] } },
+        required: ['code'],
+      },
+      elementValues: {
+        record: { object: { label: 'string', labelValue: 'string' }, required: ['label', 'labelValue'] },
+      },
+      householdUsers: {
+        array: {
+          object: {
+            householdUser: {
+              object: {
+                relations: 'string',
+                party: {
+                  object: {
+                    id: 'number',
+                    user: {
+                      object: {
+                        name: 'string',
+                        picture: 'string',
+                        jobs: 'string',
+                        points: 'number',
+                        mobilesStr: 'string',
+                        phoneNumber: 'string',
+                        sex: 'string',
+                        age: 'number',
+                        cardNumber: 'string',
+                        districtName: 'string',
+                      },
+                      required: ['name'],
+                    },
+                  },
+                  required: ['id', 'user'],
+                },
+              },
+              required: ['relations'],
+            },
+            party: {
+              object: {
+                id: 'number',
+                user: {
+                  object: {
+                    name: 'string',
+                    picture: 'string',
+                    jobs: 'string',
+                    points: 'number',
+                    mobilesStr: 'string',
+                    phoneNumber: 'string',
+                    sex: 'string',
+                    age: 'number',
+                    cardNumber: 'string',
+                    districtName: 'string',
+                  },
+                  required: ['name'],
+                },
+              },
+              required: ['id', 'user'],
+            },
+          },
+          required: ['householdUser', 'party'],
+        },
+      },
+    },
+    required: ['household', 'elementValues', 'householdUsers'],
+  },
+  zbdy: {
+    array: {
+      object: {
+        party: {
+          object: {
+            id: 'number',
+            user: {
+              object: {
+                name: 'string',
+                picture: 'string',
+                jobs: 'string',
+                points: 'number',
+                mobilesStr: 'string',
+                phoneNumber: 'string',
+                sex: 'string',
+                age: 'number',
+                cardNumber: 'string',
+                districtName: 'string',
+              },
+              required: ['name'],
+            },
+          },
+          required: ['id', 'user'],
+        },
+      },
+      required: ['party'],
+    },
+  },
+  dylh: {
+    array: {
+      object: {
+        party: {
+          object: {
+            id: 'number',
+            user: {
+              object: {
+                name: 'string',
+                picture: 'string',
+                jobs: 'string',
+                points: 'number',
+                mobilesStr: 'string',
+                phoneNumber: 'string',
+                sex: 'string',
+                age: 'number',
+                cardNumber: 'string',
+                districtName: 'string',
+              },
+              required: ['name'],
+            },
+          },
+          required: ['id', 'user'],
+        },
+        partiesStr: 'string',
+      },
+      required: ['party', 'partiesStr'],
+    },
+  },
+  feedback: 'boolean',
+  systemContact: 'string',
+  helperCenter: { object: { content: 'string' }, required: ['content'] },
+  workcreate: {
+    object: {
+      id: 'number',
+      info: { object: { id: 'number', title: 'string' }, required: ['id', 'title'] },
+      status: 'string',
+    },
+    required: ['id', 'info', 'status'],
+  },
+  work: {
+    object: {
+      datas: {
+        array: {
+          object: {
+            id: 'number',
+            info: { object: { id: 'number', title: 'string' }, required: ['id', 'title'] },
+            status: 'string',
+            party: {
+              object: {
+                id: 'number',
+                user: {
+                  object: {
+                    name: 'string',
+                    picture: 'string',
+                    jobs: 'string',
+                    points: 'number',
+                    mobilesStr: 'string',
+                    phoneNumber: 'string',
+                    sex: 'string',
+                    age: 'number',
+                    cardNumber: 'string',
+                    districtName: 'string',
+                  },
+                  required: ['name'],
+                },
+              },
+              required: ['id', 'user'],
+            },
+            createDate: 'number',
+          },
+          required: ['id', 'info', 'status', 'party', 'createDate'],
+        },
+      },
+      pageNo: 'number',
+      pageSize: 'number',
+      total: 'number',
+    },
+    required: ['datas', 'pageNo', 'pageSize', 'total'],
+  },
+  meeting: {
+    object: {
+      datas: {
+        array: {
+          object: {
+            id: 'number',
+            info: { object: { id: 'number', title: 'string' }, required: ['id', 'title'] },
+            party: {
+              object: {
+                id: 'number',
+                user: {
+                  object: {
+                    name: 'string',
+                    picture: 'string',
+                    jobs: 'string',
+                    points: 'number',
+                    mobilesStr: 'string',
+                    phoneNumber: 'string',
+                    sex: 'string',
+                    age: 'number',
+                    cardNumber: 'string',
+                    districtName: 'string',
+                  },
+                  required: ['name'],
+                },
+              },
+              required: ['id', 'user'],
+            },
+            createDate: 'number',
+          },
+          required: ['id', 'info', 'party', 'createDate'],
+        },
+      },
+      pageNo: 'number',
+      pageSize: 'number',
+      total: 'number',
+    },
+    required: ['datas', 'pageNo', 'pageSize', 'total'],
+  },
+  myWork: {
+    object: {
+      datas: {
+        array: {
+          object: {
+            id: 'number',
+            info: { object: { id: 'number', title: 'string' }, required: ['id', 'title'] },
+            status: 'string',
+            party: {
+              object: {
+                id: 'number',
+                user: {
+                  object: {
+                    name: 'string',
+                    picture: 'string',
+                    jobs: 'string',
+                    points: 'number',
+                    mobilesStr: 'string',
+                    phoneNumber: 'string',
+                    sex: 'string',
+                    age: 'number',
+                    cardNumber: 'string',
+                    districtName: 'string',
+                  },
+                  required: ['name'],
+                },
+              },
+              required: ['id', 'user'],
+            },
+            createDate: 'number',
+          },
+          required: ['id', 'info', 'status', 'party', 'createDate'],
+        },
+      },
+      pageNo: 'number',
+      pageSize: 'number',
+      total: 'number',
+    },
+    required: ['datas', 'pageNo', 'pageSize', 'total'],
+  },
+  thumbcount: { object: { upCount: 'number', downCount: 'number' }, required: ['upCount', 'downCount'] },
+  up: { object: { upCount: 'number', downCount: 'number' }, required: ['upCount', 'downCount'] },
+  down: { object: { upCount: 'number', downCount: 'number' }, required: ['upCount', 'downCount'] },
+  thumbquery: {
+    array: {
+      object: {
+        party: {
+          object: {
+            id: 'number',
+            user: {
+              object: {
+                name: 'string',
+                picture: 'string',
+                jobs: 'string',
+                points: 'number',
+                mobilesStr: 'string',
+                phoneNumber: 'string',
+                sex: 'string',
+                age: 'number',
+                cardNumber: 'string',
+                districtName: 'string',
+              },
+              required: ['name'],
+            },
+          },
+          required: ['id', 'user'],
+        },
+      },
+      required: ['party'],
+    },
+  },
+  momentremove: 'boolean',
+  jubao: 'boolean',
+  loginUserPass: {
+    object: { activeTime: 'number', authorization: 'string', partyId: 'number' },
+    required: ['activeTime', 'authorization', 'partyId'],
+  },
+  loginSmsCode: {
+    object: { activeTime: 'number', authorization: 'string', partyId: 'number' },
+    required: ['activeTime', 'authorization', 'partyId'],
+  },
+  loginDevice: {
+    object: { activeTime: 'number', authorization: 'string', partyId: 'number' },
+    required: ['activeTime', 'authorization', 'partyId'],
+  },
+  register: 'boolean',
+  pushSms: 'boolean',
+  hasDevice: 'boolean',
+  changepass: 'boolean',
+  logout: 'boolean',
+  closeAccount: 'boolean',
+  findByCardNumber: { array: { object: { id: 'number', name: 'string' }, required: ['id', 'name'] } },
+  getdistrict: { array: { object: { id: 'number', name: 'string' }, required: ['id', 'name'] } },
+  changeDefaultDistrict: 'boolean',
+  fileupload: 'string',
+  momentsquery: {
+    object: {
+      datas: {
+        array: {
+          object: {
+            moments: {
+              object: {
+                id: 'number',
+                content: 'string',
+                pictures: 'string',
+                createDate: 'number',
+                party: {
+                  object: {
+                    id: 'number',
+                    user: {
+                      object: {
+                        name: 'string',
+                        picture: 'string',
+                        jobs: 'string',
+                        points: 'number',
+                        mobilesStr: 'string',
+                        phoneNumber: 'string',
+                        sex: 'string',
+                        age: 'number',
+                        cardNumber: 'string',
+                        districtName: 'string',
+                      },
+                      required: ['name'],
+                    },
+                  },
+                  required: ['id', 'user'],
+                },
+              },
+              required: ['id', 'content', 'createDate', 'party'],
+            },
+            thumbLists: {
+              array: {
+                object: {
+                  party: {
+                    object: {
+                      id: 'number',
+                      user: {
+                        object: {
+                          name: 'string',
+                          picture: 'string',
+                          jobs: 'string',
+                          points: 'number',
+                          mobilesStr: 'string',
+                          phoneNumber: 'string',
+                          sex: 'string',
+                          age: 'number',
+                          cardNumber: 'string',
+                          districtName: 'string',
+                        },
+                        required: ['name'],
+                      },
+                    },
+                    required: ['id', 'user'],
+                  },
+                },
+                required: ['party'],
+              },
+            },
+            imMessageContent: {
+              array: {
+                object: {
+                  party: {
+                    object: {
+                      id: 'number',
+                      user: {
+                        object: {
+                          name: 'string',
+                          picture: 'string',
+                          jobs: 'string',
+                          points: 'number',
+                          mobilesStr: 'string',
+                          phoneNumber: 'string',
+                          sex: 'string',
+                          age: 'number',
+                          cardNumber: 'string',
+                          districtName: 'string',
+                        },
+                        required: ['name'],
+                      },
+                    },
+                    required: ['id', 'user'],
+                  },
+                  imMessageContent: {
+                    object: { type: 'string', time: 'number', content: 'string', audio: 'string', image: 'string' },
+                    required: ['type'],
+                  },
+                },
+                required: ['party', 'imMessageContent'],
+              },
+            },
+          },
+          required: ['moments', 'thumbLists', 'imMessageContent'],
+        },
+      },
+      pageNo: 'number',
+      pageSize: 'number',
+      total: 'number',
+    },
+    required: ['datas', 'pageNo', 'pageSize', 'total'],
+  },
+  momentscreate: {
+    object: {
+      moments: {
+        object: {
+          id: 'number',
+          content: 'string',
+          pictures: 'string',
+          createDate: 'number',
+          party: {
+            object: {
+              id: 'number',
+              user: {
+                object: {
+                  name: 'string',
+                  picture: 'string',
+                  jobs: 'string',
+                  points: 'number',
+                  mobilesStr: 'string',
+                  phoneNumber: 'string',
+                  sex: 'string',
+                  age: 'number',
+                  cardNumber: 'string',
+                  districtName: 'string',
+                },
+                required: ['name'],
+              },
+            },
+            required: ['id', 'user'],
+          },
+        },
+        required: ['id', 'content', 'createDate', 'party'],
+      },
+      thumbLists: {
+        array: {
+          object: {
+            party: {
+              object: {
+                id: 'number',
+                user: {
+                  object: {
+                    name: 'string',
+                    picture: 'string',
+                    jobs: 'string',
+                    points: 'number',
+                    mobilesStr: 'string',
+                    phoneNumber: 'string',
+                    sex: 'string',
+                    age: 'number',
+                    cardNumber: 'string',
+                    districtName: 'string',
+                  },
+                  required: ['name'],
+                },
+              },
+              required: ['id', 'user'],
+            },
+          },
+          required: ['party'],
+        },
+      },
+      imMessageContent: {
+        array: {
+          object: {
+            party: {
+              object: {
+                id: 'number',
+                user: {
+                  object: {
+                    name: 'string',
+                    picture: 'string',
+                    jobs: 'string',
+                    points: 'number',
+                    mobilesStr: 'string',
+                    phoneNumber: 'string',
+                    sex: 'string',
+                    age: 'number',
+                    cardNumber: 'string',
+                    districtName: 'string',
+                  },
+                  required: ['name'],
+                },
+              },
+              required: ['id', 'user'],
+            },
+            imMessageContent: {
+              object: { type: 'string', time: 'number', content: 'string', audio: 'string', image: 'string' },
+              required: ['type'],
+            },
+          },
+          required: ['party', 'imMessageContent'],
+        },
+      },
+    },
+    required: ['moments', 'thumbLists', 'imMessageContent'],
+  },
+  messagemain: {
+    array: {
+      object: {
+        id: 'number',
+        message: {
+          object: { subject: 'string', content: 'string', createDate: 'number' },
+          required: ['subject', 'content', 'createDate'],
+        },
+      },
+      required: ['id', 'message'],
+    },
+  },
+  messageBySpace: {
+    object: {
+      datas: {
+        array: {
+          object: {
+            id: 'number',
+            message: {
+              object: { subject: 'string', content: 'string', createDate: 'number' },
+              required: ['subject', 'content', 'createDate'],
+            },
+          },
+          required: ['id', 'message'],
+        },
+      },
+      pageNo: 'number',
+      pageSize: 'number',
+      total: 'number',
+    },
+    required: ['datas', 'pageNo', 'pageSize', 'total'],
+  },
+};

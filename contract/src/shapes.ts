@@ -1,0 +1,84 @@
+/**
+ * The shape of each operation's answer, reduced to what a screen relies on:
+ * which members are there and of which JSON type. The app checks answers
+ * against these at the service boundary, so a number where a text belongs is
+ * a failure there and never a crash inside a component; lengths, patterns and
+ * choices stay the server's. Made from `OPERATIONS` (answer-shapes.ts holds
+ * the result, kept equal by the server's contract test) so TypeBox stays out
+ * of the app's bundle.
+ */
+export type Shape =
+  | 'string'
+  | 'number'
+  | 'integer'
+  | 'boolean'
+  | 'null'
+  | 'any'
+  | { readonly object: { readonly [key: string]: Shape }; readonly required: readonly string[] }
+  | { readonly array: Shape }
+  | { readonly record: Shape }
+  | { readonly anyOf: readonly Shape[] };
+
+const SCALARS = new Set(['string', 'number', 'integer', 'boolean', 'null']);
+
+/** Reduces a JSON schema (TypeBox's output) to its `Shape`. */
+export function shapeOf(schema: unknown): Shape {
+  if (typeof schema !== 'object' || schema === null) return 'any';
+  const s = schema as Record<string, unknown>;
+  if (Array.isArray(s['anyOf'])) return { anyOf: s['anyOf'].map(shapeOf) };
+  const type = s['type'];
+  if (typeof type === 'string' && SCALARS.has(type)) return type as Shape;
+  if (type === 'array') return { array: shapeOf(s['items']) };
+  if (type === 'object' && typeof s['properties'] === 'object' && s['properties'] !== null) {
+    const object: Record<string, Shape> = {};
+    for (const [key, member] of Object.entries(s['properties'])) object[key] = shapeOf(member);
+    return { object, required: Array.isArray(s['required']) ? (s['required'] as string[]) : [] };
+  }
+  if (type === 'object' && typeof s['patternProperties'] === 'object' && s['patternProperties'] !== null) {
+    const [member] = Object.values(s['patternProperties']);
+    return { record: shapeOf(member) };
+  }
+  return 'any';
+}
+
+/** Whether `value` has `shape`; on a mismatch, the path of the first wrong member. */
+export function mismatch(shape: Shape, value: unknown, path = '$'): string | undefined {
+  switch (shape) {
+    case 'any':
+      return undefined;
+    case 'string':
+    case 'boolean':
+      return typeof value === shape ? undefined : path;
+    case 'number':
+      return typeof value === 'number' && Number.isFinite(value) ? undefined : path;
+    case 'integer':
+      return Number.isInteger(value) ? undefined : path;
+    case 'null':
+      return value === null ? undefined : path;
+  }
+  if ('anyOf' in shape) return shape.anyOf.some((one) => !mismatch(one, value, path)) ? undefined : path;
+  if ('array' in shape) {
+    if (!Array.isArray(value)) return path;
+    for (let i = 0; i < value.length; i++) {
+      const wrong = mismatch(shape.array, value[i], `${path}[${i}]`);
+      if (wrong) return wrong;
+    }
+    return undefined;
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return path;
+  const members = value as Record<string, unknown>;
+  if ('record' in shape) {
+    for (const [key, member] of Object.entries(members)) {
+      const wrong = mismatch(shape.record, member, `${path}.${key}`);
+      if (wrong) return wrong;
+    }
+    return undefined;
+  }
+  for (const [key, member] of Object.entries(shape.object)) {
+    const present = members[key] !== undefined;
+    if (!present && !shape.required.includes(key)) continue;
+    const wrong = mismatch(member, members[key], `${path}.${key}`);
+    if (wrong) return wrong;
+  }
+  return undefined;
+}
