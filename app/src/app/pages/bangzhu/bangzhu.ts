@@ -2,11 +2,13 @@ import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@ang
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { HelpContent } from '@village/contract';
 import { CommonService } from '../../core/api/common.service';
+import { LoadState } from '../../shared/load-state/load-state';
+import { LoadStatus } from '../../shared/load-state/load-status';
 
 /** "帮助中心": the server's questions and answers, as Angular's sanitiser lets them through. */
 @Component({
   selector: 'app-bangzhu',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
+  imports: [LoadState, IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
   template: `
     <ion-header>
       <ion-toolbar>
@@ -15,6 +17,7 @@ import { CommonService } from '../../core/api/common.service';
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">
+      <app-load-state [waiting]="status.waiting()" [failed]="status.failed()" (retried)="status.retry()" />
       <h2 class="subtitle">常见问题</h2>
       <div class="help" [innerHTML]="help()?.content ?? ''"></div>
     </ion-content>
@@ -34,10 +37,14 @@ import { CommonService } from '../../core/api/common.service';
 })
 export class BangzhuPage implements OnInit {
   private readonly commonService = inject(CommonService);
+  protected readonly status = new LoadStatus();
 
   readonly help = signal<HelpContent | undefined>(undefined);
 
   ngOnInit(): void {
-    this.commonService.helperCenter().subscribe((help) => this.help.set(help));
+    this.status.run(
+      () => this.commonService.helperCenter(),
+      (help) => this.help.set(help),
+    );
   }
 }

@@ -3,6 +3,8 @@ import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar 
 import { PartyLink } from '@village/contract';
 import { CommonService } from '../../core/api/common.service';
 import { PersonCard } from '../../shared/person-card/person-card';
+import { LoadState } from '../../shared/load-state/load-state';
+import { LoadStatus } from '../../shared/load-state/load-status';
 
 /**
  * Each party member with the households linked to them, as the server
@@ -11,7 +13,7 @@ import { PersonCard } from '../../shared/person-card/person-card';
  */
 @Component({
   selector: 'app-dylh',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, PersonCard],
+  imports: [LoadState, IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, PersonCard],
   template: `
     <ion-header>
       <ion-toolbar>
@@ -20,6 +22,7 @@ import { PersonCard } from '../../shared/person-card/person-card';
       </ion-toolbar>
     </ion-header>
     <ion-content>
+      <app-load-state [waiting]="status.waiting()" [failed]="status.failed()" (retried)="status.retry()" />
       @for (link of cards(); track $index) {
         <app-person-card
           [picture]="link.user.picture"
@@ -35,6 +38,7 @@ import { PersonCard } from '../../shared/person-card/person-card';
 })
 export class DylhPage implements OnInit {
   private readonly commonService = inject(CommonService);
+  protected readonly status = new LoadStatus();
 
   readonly links = signal<readonly PartyLink[] | undefined>(undefined);
   protected readonly cards = computed(() =>
@@ -45,6 +49,9 @@ export class DylhPage implements OnInit {
   );
 
   ngOnInit(): void {
-    this.commonService.dylh().subscribe((links) => this.links.set(Array.isArray(links) ? links : []));
+    this.status.run(
+      () => this.commonService.dylh(),
+      (links) => this.links.set(Array.isArray(links) ? links : []),
+    );
   }
 }

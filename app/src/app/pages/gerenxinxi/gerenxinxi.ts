@@ -16,11 +16,14 @@ import { UserDetail } from '@village/contract';
 import { CommonService } from '../../core/api/common.service';
 import { ImagePipe } from '../../shared/media/image';
 import { cell, elementRows } from '../../shared/person/element-values';
+import { LoadState } from '../../shared/load-state/load-state';
+import { LoadStatus } from '../../shared/load-state/load-status';
 
 /** "个人信息": the signed-in resident's own record; the server answers for whoever is signed in. */
 @Component({
   selector: 'app-gerenxinxi',
   imports: [
+    LoadState,
     IonAvatar,
     IonBackButton,
     IonButtons,
@@ -42,6 +45,7 @@ import { cell, elementRows } from '../../shared/person/element-values';
       </ion-toolbar>
     </ion-header>
     <ion-content>
+      <app-load-state [waiting]="status.waiting()" [failed]="status.failed()" (retried)="status.retry()" />
       @if (detail()) {
         <ion-list class="section" lines="full">
           <ion-item>
@@ -75,6 +79,7 @@ import { cell, elementRows } from '../../shared/person/element-values';
 })
 export class GerenxinxiPage implements OnInit {
   private readonly commonService = inject(CommonService);
+  protected readonly status = new LoadStatus();
 
   readonly detail = signal<UserDetail | undefined>(undefined);
   protected readonly user = computed(() => this.detail()?.party?.user);
@@ -91,6 +96,9 @@ export class GerenxinxiPage implements OnInit {
   });
 
   ngOnInit(): void {
-    this.commonService.userDetail().subscribe((detail) => this.detail.set(detail));
+    this.status.run(
+      () => this.commonService.userDetail(),
+      (detail) => this.detail.set(detail),
+    );
   }
 }

@@ -24,9 +24,12 @@ class FakeAuth {
   readonly smsAnswers: Subject<unknown>[] = [];
   answer: Observable<unknown> = of(true);
 
+  /** When set, what every sign-in answers (a test holds it back). */
+  loginAnswer: Observable<SignIn> | undefined;
+
   login(credentials: Credentials, mode: number): Observable<SignIn> {
     this.calls.push(['login', credentials, mode]);
-    return of({ activeTime: 1700000000000, authorization: 'tok', partyId: 7 });
+    return this.loginAnswer ?? of({ activeTime: 1700000000000, authorization: 'tok', partyId: 7 });
   }
   register(form: Registration): Observable<unknown> {
     this.calls.push(['register', form]);
@@ -188,19 +191,29 @@ describe('LoginPage', () => {
   describe('SMS countdown', () => {
     afterEach(() => vi.useRealTimers());
 
-    it('two quick taps send twice; each answer restarts at 60 with one timer, which ends after 0', async () => {
+    it('发送验证码 is disabled while its request is on its way', async () => {
+      const { page, auth, fixture } = await render();
+      page.mode.set(1);
+      page.sendSms();
+      fixture.detectChanges();
+      const link = () => (fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>('.sms-link');
+      expect(link()?.disabled).toBe(true);
+      auth.smsAnswers[0]?.complete();
+      fixture.detectChanges();
+      expect(link()?.disabled).toBe(false);
+    });
+
+    it('two quick taps send once, the answer starts at 60 with one timer, which ends after 0', async () => {
       const { page, auth } = await render();
       vi.useFakeTimers();
       const timersBefore = vi.getTimerCount();
       page.sendSms();
       page.sendSms();
-      expect(auth.smsAnswers).toHaveLength(2);
+      expect(auth.smsAnswers).toHaveLength(1);
       expect(page.smsTimeout()).toBeUndefined();
 
       auth.smsAnswers[0]?.next(true);
-      vi.advanceTimersByTime(5000);
-      expect(page.smsTimeout()).toBe(55);
-      auth.smsAnswers[1]?.next(true);
+      auth.smsAnswers[0]?.complete();
       expect(page.smsTimeout()).toBe(60);
       expect(vi.getTimerCount() - timersBefore).toBe(1);
 
@@ -209,6 +222,8 @@ describe('LoginPage', () => {
       vi.advanceTimersByTime(1000);
       expect(page.smsTimeout()).toBeUndefined();
       expect(vi.getTimerCount() - timersBefore).toBe(0);
+      page.sendSms();
+      expect(auth.smsAnswers).toHaveLength(2);
     });
 
     it('a refused request starts no countdown; leaving the page stops a running one', async () => {
@@ -304,6 +319,27 @@ describe('LoginPage', () => {
       page.chooseAvatar();
       expect(toasts).toEqual(['上传图片失败']);
     });
+  });
+
+  it('sends one sign-in while it is pending, with 登录 disabled, and another once it has failed', async () => {
+    const { page, auth, fixture } = await render();
+    const answer = new Subject<SignIn>();
+    auth.loginAnswer = answer;
+    page.loginForm.patchValue({ username: 'demo', password: 'demo123456' });
+    page.signIn();
+    page.signIn();
+    page.signIn();
+    await fixture.whenStable();
+    fixture.detectChanges();
+    expect(auth.calls.filter((c) => c[0] === 'login')).toHaveLength(1);
+    const button = (fixture.nativeElement as HTMLElement).querySelector('ion-button[type=submit]');
+    expect(button?.getAttribute('ng-reflect-disabled') ?? String((button as { disabled?: boolean })?.disabled)).toBe(
+      'true',
+    );
+    answer.complete();
+    page.signIn();
+    await fixture.whenStable();
+    expect(auth.calls.filter((c) => c[0] === 'login')).toHaveLength(2);
   });
 
   it('signs in by SMS with all five fields, stores the sign-in and shows the home tab on a fresh stack', async () => {

@@ -4,7 +4,7 @@ import { toSignal } from '@angular/core/rxjs-interop';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { ActionSheetController, IonButton, IonContent, IonInput } from '@ionic/angular/standalone';
 import { District } from '@village/contract';
-import { filter, merge, switchMap } from 'rxjs';
+import { EMPTY, Observable, defer, filter, finalize, from, merge, switchMap } from 'rxjs';
 import { AuthService } from '../../core/api/auth.service';
 import { DistrictService } from '../../core/api/district.service';
 import { Consent } from '../../core/consent';
@@ -83,6 +83,8 @@ export class LoginPage {
   readonly showTiaokuan = signal(!this.consent.given());
   readonly showa = signal(false);
   readonly showb = signal(false);
+  /** Requests on their way, by what sent them: a second tap meanwhile sends nothing. */
+  protected readonly pending = signal<ReadonlySet<Sent>>(new Set());
   /** The SMS code field that has the focus, by form. */
   protected readonly smsFocus = signal<'login' | 'register' | 'forget' | undefined>(undefined);
 
@@ -129,11 +131,33 @@ export class LoginPage {
   signIn(): void {
     const mode = this.mode();
     if (!isSignInMode(mode)) return;
-    void this.clientId('').then((clientId) =>
-      this.authService.login({ ...this.loginForm.getRawValue(), clientId }, mode).subscribe({
-        next: (answer) => void this.session.signedIn(answer),
-      }),
-    );
+    this.whilePending(
+      'signIn',
+      this.withDevice('', (clientId) => this.authService.login({ ...this.loginForm.getRawValue(), clientId }, mode)),
+    ).subscribe({ next: (answer) => void this.session.signedIn(answer) });
+  }
+
+  protected isPending(sent: Sent): boolean {
+    return this.pending().has(sent);
+  }
+
+  /** Sends `request` unless one of its kind is on its way already (then it completes at once). */
+  private whilePending<T>(sent: Sent, request: () => Observable<T>): Observable<T> {
+    if (this.isPending(sent)) return EMPTY;
+    const mark = (on: boolean) =>
+      this.pending.update((pending) => {
+        const next = new Set(pending);
+        if (on) next.add(sent);
+        else next.delete(sent);
+        return next;
+      });
+    mark(true);
+    return defer(request).pipe(finalize(() => mark(false)));
+  }
+
+  /** `request` with the phone's identifier once known (see `clientId`). */
+  private withDevice<T>(otherwise: string, request: (clientId: string) => Observable<T>): () => Observable<T> {
+    return () => from(this.clientId(otherwise)).pipe(switchMap(request));
   }
 
   sendSms(): void {
@@ -144,7 +168,9 @@ export class LoginPage {
         : mode === LoginMode.NewPassword
           ? this.forgetPForm
           : this.loginForm;
-    this.authService.sendSms({ mobile: form.controls.mobile.value }).subscribe(() => this.startCountdown());
+    this.whilePending('sms', () => this.authService.sendSms({ mobile: form.controls.mobile.value })).subscribe(() =>
+      this.startCountdown(),
+    );
   }
 
   chooseDistrict(): void {
@@ -182,34 +208,38 @@ export class LoginPage {
     const districtId = this.district();
     if (districtId === undefined) return;
     const avatar = this.avatar();
-    void this.clientId(this.fallbackClientId).then((clientId) =>
-      this.authService
-        .register({
+    this.whilePending(
+      'register',
+      this.withDevice(this.fallbackClientId, (clientId) =>
+        this.authService.register({
           ...this.registerForm.getRawValue(),
           districtId,
           clientId,
           ...(avatar ? { avatar } : {}),
-        })
-        .subscribe({
-          // false: the card number belongs to a villager of the register whose mobile is another; the
-          // committee approves such a registration first.
-          next: (done) => {
-            void this.notices.presentToast(done === false ? '注册申请已提交，等待村委会审核' : '注册成功');
-            this.mode.set(LoginMode.Sms);
-          },
         }),
-    );
+      ),
+    ).subscribe({
+      // false: the card number belongs to a villager of the register whose mobile is another; the
+      // committee approves such a registration first.
+      next: (done) => {
+        void this.notices.presentToast(done === false ? '注册申请已提交，等待村委会审核' : '注册成功');
+        this.mode.set(LoginMode.Sms);
+      },
+    });
   }
 
   changePassword(): void {
-    void this.clientId(this.fallbackClientId).then((clientId) =>
-      this.authService.changepass({ ...this.forgetPForm.getRawValue(), clientId }).subscribe({
-        next: () => {
-          void this.notices.presentToast('修改密码成功');
-          this.mode.set(LoginMode.Sms);
-        },
-      }),
-    );
+    this.whilePending(
+      'password',
+      this.withDevice(this.fallbackClientId, (clientId) =>
+        this.authService.changepass({ ...this.forgetPForm.getRawValue(), clientId }),
+      ),
+    ).subscribe({
+      next: () => {
+        void this.notices.presentToast('修改密码成功');
+        this.mode.set(LoginMode.Sms);
+      },
+    });
   }
 
   /** The consent dialog's "同意协议". */
@@ -278,3 +308,5 @@ export class LoginPage {
     this.countdown = undefined;
   }
 }
+
+type Sent = 'signIn' | 'sms' | 'register' | 'password';

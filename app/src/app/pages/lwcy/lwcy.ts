@@ -18,6 +18,8 @@ import { NewsList } from '../../shared/news-list/news-list';
 import { Pager } from '../../shared/paging/pager';
 import { PersonCard } from '../../shared/person-card/person-card';
 import { SectionSegment } from '../../shared/section-segment/section-segment';
+import { LoadState } from '../../shared/load-state/load-state';
+import { LoadStatus } from '../../shared/load-state/load-status';
 
 const SECTIONS = [
   { label: '一日一值班', value: 'yryzb' },
@@ -68,6 +70,7 @@ export function dutyCard(entry: RosterDay): DutyCard {
 @Component({
   selector: 'app-lwcy',
   imports: [
+    LoadState,
     IonBackButton,
     IonButtons,
     IonContent,
@@ -92,6 +95,7 @@ export class LwcyPage implements OnInit {
   protected readonly sections = SECTIONS;
   protected readonly callIcon = call;
   readonly cate = signal<Section>('yryzb');
+  protected readonly status = new LoadStatus();
   readonly dutyRoster = signal<readonly RosterDay[] | undefined>(undefined);
   protected readonly dutyCards = computed(() => (this.dutyRoster() ?? []).map(dutyCard));
 
@@ -106,7 +110,10 @@ export class LwcyPage implements OnInit {
   readonly canLoadlwcyyh = this.yh.canLoad;
 
   ngOnInit(): void {
-    this.commonService.getDutyRoster().subscribe((roster) => this.dutyRoster.set(Array.isArray(roster) ? roster : []));
+    this.status.run(
+      () => this.commonService.getDutyRoster(),
+      (roster) => this.dutyRoster.set(Array.isArray(roster) ? roster : []),
+    );
     this.zh.start((pageNo) => this.infoService.infoquery('LWCY_ZH', 10, pageNo, {}));
     this.yh.start((pageNo) => this.infoService.infoquery('LWCY_YH', 10, pageNo, {}));
   }

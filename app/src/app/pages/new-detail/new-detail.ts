@@ -41,6 +41,7 @@ import { Pager } from '../../shared/paging/pager';
 import { MediaService } from '../../shared/voice/media.service';
 import { meetingNames, workStatusText } from './people';
 import { SafeDatePipe } from '../../shared/date/date.pipe';
+import { LoadState } from '../../shared/load-state/load-state';
 
 /** Shown in place of the item when it cannot be opened and the server said no more. */
 const CANNOT_OPEN = '无法打开该信息';
@@ -58,6 +59,7 @@ const CANNOT_OPEN = '无法打开该信息';
 @Component({
   selector: 'app-new-detail',
   imports: [
+    LoadState,
     SafeDatePipe,
     EndlessList,
     ImComposer,
@@ -93,6 +95,8 @@ export class NewDetailPage implements OnInit {
   readonly article = signal<Article | undefined>(undefined);
   /** Why the item is not shown, once its request has ended without it. */
   readonly missing = signal<string | undefined>(undefined);
+  protected readonly waiting = signal(false);
+  protected readonly retryable = signal(false);
   readonly thumbCount = signal<ThumbCount | undefined>(undefined);
   /** The comments sent from this page, newest first, shown before the server's pages. */
   private readonly sent = signal<readonly CommentRecord[]>([]);
@@ -141,20 +145,37 @@ export class NewDetailPage implements OnInit {
   ngOnInit(): void {
     const infoId = Number(this.infoId());
     this.id.set(infoId);
-    let answered = false;
-    this.infoService.infocontent(infoId).subscribe({
-      next: (article) => {
-        answered = true;
-        if (article?.infoFormBean) this.article.set(article);
-        else this.missing.set(CANNOT_OPEN);
-      },
-      error: (failure: unknown) => this.missing.set(refusalText(failure) ?? CANNOT_OPEN),
-      complete: () => {
-        if (!answered) this.missing.set(CANNOT_OPEN);
-      },
-    });
+    this.loadArticle();
     this.thumbService.count('INFO', infoId).subscribe((count) => this.thumbCount.set(count));
     this.getPinglunList();
+  }
+
+  /** Loads the article; a failure that is no refusal can be tried again. */
+  protected loadArticle(): void {
+    let answered = false;
+    this.waiting.set(true);
+    this.missing.set(undefined);
+    this.retryable.set(false);
+    const failed = (message: string, retryable: boolean) => {
+      this.waiting.set(false);
+      this.missing.set(message);
+      this.retryable.set(retryable);
+    };
+    this.infoService.infocontent(this.id()).subscribe({
+      next: (article) => {
+        answered = true;
+        this.waiting.set(false);
+        if (article?.infoFormBean) this.article.set(article);
+        else failed(CANNOT_OPEN, false);
+      },
+      error: (failure: unknown) => {
+        const refusal = refusalText(failure);
+        failed(refusal ?? CANNOT_OPEN, refusal === undefined);
+      },
+      complete: () => {
+        if (!answered) failed(CANNOT_OPEN, true);
+      },
+    });
   }
 
   /** Ionic keeps a page it leaves forward in the stack: its recording stops all the same. */

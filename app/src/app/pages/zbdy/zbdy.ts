@@ -3,6 +3,8 @@ import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar 
 import { PartyMember } from '@village/contract';
 import { CommonService } from '../../core/api/common.service';
 import { ImagePipe } from '../../shared/media/image';
+import { LoadState } from '../../shared/load-state/load-state';
+import { LoadStatus } from '../../shared/load-state/load-status';
 
 /**
  * The branch's party members with their vanguard scores, as the server sends
@@ -10,18 +12,22 @@ import { ImagePipe } from '../../shared/media/image';
  */
 @Component({
   selector: 'app-zbdy',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, ImagePipe],
+  imports: [LoadState, IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, ImagePipe],
   templateUrl: './zbdy.html',
   styleUrl: './zbdy.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ZbdyPage implements OnInit {
   private readonly commonService = inject(CommonService);
+  protected readonly status = new LoadStatus();
 
   readonly members = signal<readonly PartyMember[] | undefined>(undefined);
   protected readonly users = computed(() => (this.members() ?? []).flatMap((entry) => entry?.party?.user ?? []));
 
   ngOnInit(): void {
-    this.commonService.zbdy().subscribe((members) => this.members.set(Array.isArray(members) ? members : []));
+    this.status.run(
+      () => this.commonService.zbdy(),
+      (members) => this.members.set(Array.isArray(members) ? members : []),
+    );
   }
 }

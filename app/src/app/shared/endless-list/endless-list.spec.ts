@@ -55,6 +55,34 @@ function render() {
 }
 
 describe('EndlessList', () => {
+  it('says it waits for the first page, offers 重试 when it failed, and starts over when pulled down', async () => {
+    const { fixture, load, items, refresh } = render();
+    const element = fixture.nativeElement as HTMLElement;
+    expect(element.querySelector('[role=status]')?.textContent).toContain('正在加载');
+    load.fail();
+    refresh();
+    expect(element.querySelector('[role=status]')).toBeNull();
+    expect(element.querySelector('[role=alert]')?.textContent).toContain('加载失败');
+    (element.querySelector('[role=alert] ion-button') as HTMLElement).click();
+    refresh();
+    expect(element.querySelector('[role=alert]')).toBeNull();
+    load.reply(pageOf(0, 25));
+    refresh();
+    expect(items()).toHaveLength(10);
+
+    const refresher = element.querySelector('ion-refresher') as HTMLElement;
+    const complete = vi.fn(() => Promise.resolve());
+    Object.defineProperty(refresher, 'complete', { value: complete, configurable: true });
+    refresher.dispatchEvent(new CustomEvent('ionRefresh'));
+    refresh();
+    expect(items()).toHaveLength(0);
+    expect(load.calls.map((call) => call.args[0])).toEqual([0, 0, 0]);
+    load.reply(pageOf(0, 25));
+    refresh();
+    expect(complete).toHaveBeenCalledOnce();
+    expect(items()).toHaveLength(10);
+  });
+
   it('shows the projected list above the loader with the spinner and text of every endless list', () => {
     const { load, loader, items, refresh } = render();
     load.reply(pageOf(0, 25));

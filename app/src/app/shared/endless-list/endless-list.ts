@@ -1,6 +1,14 @@
 import { ChangeDetectionStrategy, Component, ElementRef, effect, inject, input } from '@angular/core';
-import { InfiniteScrollCustomEvent, IonInfiniteScroll, IonInfiniteScrollContent } from '@ionic/angular/standalone';
+import {
+  InfiniteScrollCustomEvent,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonRefresher,
+  IonRefresherContent,
+  RefresherCustomEvent,
+} from '@ionic/angular/standalone';
 import { Pager } from '../paging/pager';
+import { LoadState } from '../load-state/load-state';
 
 /**
  * An endless list: the page's own list (projected) with the end-of-list
@@ -22,11 +30,19 @@ import { Pager } from '../paging/pager';
  * switches it off until the pager starts over. Each new start after the
  * first (a search, a refresh) scrolls the page back to the list's top, where
  * its first page is; a list kept while another tab is shown keeps its place.
+ *
+ * While the first page is on its way the list says that it waits, for as
+ * long as it waits; a request that brought nothing offers "重试"; pulling
+ * the list down starts it over from its first page.
  */
 @Component({
   selector: 'app-endless-list',
-  imports: [IonInfiniteScroll, IonInfiniteScrollContent],
+  imports: [IonInfiniteScroll, IonInfiniteScrollContent, IonRefresher, IonRefresherContent, LoadState],
   template: `
+    <ion-refresher slot="fixed" (ionRefresh)="startOver($event)">
+      <ion-refresher-content pullingText="下拉刷新" refreshingText="正在刷新..." />
+    </ion-refresher>
+    <app-load-state [waiting]="pager().waitingFirst()" [failed]="pager().failed()" (retried)="pager().retry()" />
     <ng-content />
     <ion-infinite-scroll threshold="100px" [disabled]="!pager().loaderOn()" (ionInfinite)="loadMore($event)">
       <ion-infinite-scroll-content loadingSpinner="bubbles" loadingText="加载更多数据..." />
@@ -51,6 +67,10 @@ export class EndlessList<T> {
       }
       seen = starts;
     });
+  }
+
+  protected startOver(event: RefresherCustomEvent): void {
+    this.pager().restart(() => void event.target.complete());
   }
 
   protected loadMore(event: InfiniteScrollCustomEvent): void {

@@ -38,6 +38,46 @@ function heldServer() {
 const ids = (pager: Pager<Item>) => pager.items().map((item) => item.id);
 
 describe('Pager', () => {
+  it.each([
+    ['an error', (answer: Subject<Page<Item>>) => answer.error({})],
+    ['an end without a value', (answer: Subject<Page<Item>>) => answer.complete()],
+  ])('waits for its first page as long as it takes; after %s it has failed and retry asks again', (_c, end) => {
+    const server = heldServer();
+    const pager = new Pager<Item>();
+    pager.start(server.load);
+    expect([pager.waitingFirst(), pager.failed()]).toEqual([true, false]);
+    end(server.calls[0].answer);
+    expect([pager.waitingFirst(), pager.failed()]).toEqual([false, true]);
+    pager.retry();
+    expect(server.calls.map((call) => call.pageNo)).toEqual([0, 0]);
+    expect([pager.waitingFirst(), pager.failed()]).toEqual([true, false]);
+    server.reply(1, { datas: [{ id: 1 }], pageNo: 0, pageSize: 10, total: 20 });
+    expect([pager.waitingFirst(), pager.failed(), ids(pager)]).toEqual([false, false, [1]]);
+    // A later page that fails is asked for again, keeping what is shown.
+    pager.next();
+    server.calls[2].answer.complete();
+    expect(pager.failed()).toBe(true);
+    pager.retry();
+    expect(server.calls.map((call) => call.pageNo)).toEqual([0, 0, 1, 1]);
+    expect(ids(pager)).toEqual([1]);
+  });
+
+  it('restart starts the same list over and tells when its first page is in', () => {
+    const server = heldServer();
+    const pager = new Pager<Item>();
+    pager.start(server.load);
+    server.reply(0, { datas: [{ id: 1 }], pageNo: 0, pageSize: 1, total: 5 });
+    pager.next();
+    const done = vi.fn();
+    pager.restart(done);
+    server.reply(1, { datas: [{ id: 9 }], pageNo: 1, pageSize: 1, total: 5 });
+    expect(done).not.toHaveBeenCalled();
+    server.reply(2, { datas: [{ id: 2 }], pageNo: 0, pageSize: 1, total: 5 });
+    expect(done).toHaveBeenCalledOnce();
+    expect(ids(pager)).toEqual([2]);
+    expect(server.calls.map((call) => call.pageNo)).toEqual([0, 1, 0]);
+  });
+
   describe('pages through a list until the server reports its end', () => {
     it.each([
       { total: 0, pages: [0], items: 0 },

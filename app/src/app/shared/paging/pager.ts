@@ -1,4 +1,4 @@
-import { Signal, signal } from '@angular/core';
+import { Signal, computed, signal } from '@angular/core';
 import { Page } from '@village/contract';
 import { Observable } from 'rxjs';
 
@@ -16,6 +16,9 @@ export type PageLoader<T> = (pageNo: number) => Observable<Page<T>>;
  * next scroll to the end asks for the same page again. `start` begins a new
  * list; answers to requests of an earlier start are dropped. Once the last
  * page is in, the next `next` switches the loader off until the next `start`.
+ * `failed` tells that the last request brought no page, so the list can offer
+ * to try again (`retry`); `restart` is pull-to-refresh: the same list from
+ * its first page.
  */
 export class Pager<T> {
   private readonly itemsState = signal<readonly T[]>([]);
@@ -35,6 +38,11 @@ export class Pager<T> {
   readonly loading: Signal<boolean> = this.loadingState.asReadonly();
   /** How often the list has started over; its view goes back to the top at each new start. */
   readonly starts: Signal<number> = this.generationState.asReadonly();
+  private readonly failedState = signal(false);
+  /** Whether the last request ended without a page. */
+  readonly failed: Signal<boolean> = this.failedState.asReadonly();
+  /** Waiting for the first page of this list: nothing to show yet. */
+  readonly waitingFirst = computed(() => this.loadingState() && this.itemsState().length === 0);
 
   private load: PageLoader<T> | undefined;
   private generation = 0;
@@ -50,9 +58,26 @@ export class Pager<T> {
     this.pageNoState.set(0);
     this.canLoadState.set(true);
     this.loadingState.set(false);
+    this.failedState.set(false);
     this.loaderOnState.set(true);
     this.release();
     this.next();
+  }
+
+  /** Starts the same list over; `done` runs when its first page has arrived or failed. */
+  restart(done?: () => void): void {
+    if (!this.load) {
+      done?.();
+      return;
+    }
+    this.start(this.load);
+    this.next(done);
+  }
+
+  /** Tries the failed request again: the first page of an empty list, else the next page. */
+  retry(): void {
+    if (this.itemsState().length === 0) this.restart();
+    else this.next();
   }
 
   /**
@@ -77,15 +102,18 @@ export class Pager<T> {
     const requested = this.pageNoState();
     const current = () => generation === this.generation;
     this.loadingState.set(true);
+    this.failedState.set(false);
+    let answered = false;
     load(requested).subscribe({
       next: (page) => {
+        answered = true;
         if (current()) this.accept(page, requested);
       },
       error: () => {
-        if (current()) this.settle();
+        if (current()) this.settle(false);
       },
       complete: () => {
-        if (current()) this.settle();
+        if (current()) this.settle(answered);
       },
     });
   }
@@ -100,9 +128,10 @@ export class Pager<T> {
     );
   }
 
-  private settle(): void {
+  private settle(answered: boolean): void {
     if (!this.loadingState()) return;
     this.loadingState.set(false);
+    this.failedState.set(!answered);
     this.release();
   }
 
