@@ -14,7 +14,7 @@ export type Shape =
   | 'boolean'
   | 'null'
   | 'any'
-  | { readonly object: { readonly [key: string]: Shape }; readonly required: readonly string[] }
+  | { readonly object: Readonly<Record<string, Shape>>; readonly required: readonly string[] }
   | { readonly array: Shape }
   | { readonly record: Shape }
   | { readonly anyOf: readonly Shape[] };
