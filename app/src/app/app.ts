@@ -9,6 +9,7 @@ import { keepPageReadable } from './core/overlay-guard';
 import { KEYBOARD_EVENTS } from './core/platform/keyboard';
 import { PLATFORM_INFO } from './core/platform/platform';
 import { APP_EXIT, ORIENTATION, SPLASH_SCREEN, STATUS_BAR } from './core/platform/system-ui';
+import { ConnectivityService } from './core/connectivity.service';
 
 /**
  * The application root: prepares the phone, starts the push client and
@@ -34,6 +35,7 @@ export class AppRoot {
   private readonly router = inject(Router);
   private readonly document = inject(DOCUMENT);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly connectivity = inject(ConnectivityService);
 
   isNavBottom = false;
   orginNavBottom = false;
@@ -41,6 +43,7 @@ export class AppRoot {
   constructor() {
     this.destroyRef.onDestroy(keepPageReadable(this.document));
     this.initializeApp();
+    this.connectivity.start();
     this.jpushinit();
     this.setNavBottom();
   }
