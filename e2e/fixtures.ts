@@ -62,7 +62,7 @@ interface SignInState {
 // test of a worker may reuse the same token.
 const signIns = new Map<string, Promise<SignInState>>();
 
-async function apiSignIn(request: APIRequestContext, who: typeof DEMO): Promise<SignInState> {
+export async function apiSignIn(request: APIRequestContext, who: typeof DEMO): Promise<SignInState> {
   const response = await request.post('/zorvan-service/auth/login/password', {
     data: { username: who.username, password: who.password, mobile: '', smsCode: '', clientId: 'e2e-browser' },
   });

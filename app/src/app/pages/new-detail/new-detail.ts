@@ -150,6 +150,12 @@ export class NewDetailPage implements OnInit {
     this.getPinglunList();
   }
 
+  /** Tries the whole page again: the article and its comments. */
+  protected retry(): void {
+    this.loadArticle();
+    this.getPinglunList();
+  }
+
   /** Loads the article; a failure that is no refusal can be tried again. */
   protected loadArticle(): void {
     let answered = false;

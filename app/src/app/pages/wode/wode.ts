@@ -21,6 +21,8 @@ import { BARCODE_SCANNER, ScanOptions } from '../../core/platform/barcode-scanne
 import { ProfileChanges } from '../../shared/person/profile-changes';
 import { UserCard } from '../../shared/person/user-card';
 import { QrcodeModal } from './qrcode-modal';
+import { LoadState } from '../../shared/load-state/load-state';
+import { LoadStatus } from '../../shared/load-state/load-status';
 
 export const SCAN_OPTIONS: ScanOptions = {
   showFlipCameraButton: true,
@@ -50,13 +52,14 @@ const MENU: readonly { label: string; icon: string; action: Action }[] = [
  */
 @Component({
   selector: 'app-wode',
-  imports: [IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList, UserCard],
+  imports: [LoadState, IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList, UserCard],
   templateUrl: './wode.html',
   styleUrl: './wode.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class WodePage implements OnInit {
   private readonly commonService = inject(CommonService);
+  protected readonly status = new LoadStatus();
   private readonly notifications = inject(NotificationService);
   private readonly scanner = inject(BARCODE_SCANNER);
   private readonly router = inject(Router);
@@ -87,7 +90,10 @@ export class WodePage implements OnInit {
   }
 
   loadUser(): void {
-    this.commonService.userCenter().subscribe((user) => this.user.set(user));
+    this.status.run(
+      () => this.commonService.userCenter(),
+      (user) => this.user.set(user),
+    );
   }
 
   go(url: string): void {
