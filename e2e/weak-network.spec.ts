@@ -152,7 +152,11 @@ for (const screen of SCREENS) {
 
     test('offline: says so, and the screen loads again once back', async ({ page, context }) => {
       await page.route('https://www.baidu.com/favicon.ico*', (route) =>
-        route.fulfill({ status: 200, contentType: 'image/gif', body: Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64') }),
+        route.fulfill({
+          status: 200,
+          contentType: 'image/gif',
+          body: Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64'),
+        }),
       );
       await page.route(API, (route) => route.abort('internetdisconnected'));
       await page.goto(screen.path(ids));
@@ -166,3 +170,23 @@ for (const screen of SCREENS) {
     });
   });
 }
+
+test('a letter whose sending fails under any fault keeps every word and can be sent again', async ({ page }) => {
+  await page.goto('/fabu');
+  const subject = page.getByRole('textbox', { name: '标题' });
+  const content = page.getByRole('textbox', { name: '内容' });
+  await subject.fill('路灯坏了');
+  await content.fill('村口的路灯坏了三天，晚上看不清路。');
+  const send = page.locator('ion-footer').getByRole('button', { name: '写信' });
+  for (const [fault, answer] of FAILURES) {
+    await page.route(API, answer);
+    await send.click();
+    await expect(page.getByText(WORDS).first(), fault).toBeVisible();
+    await expect(subject, fault).toHaveValue('路灯坏了');
+    await expect(content, fault).toHaveValue('村口的路灯坏了三天，晚上看不清路。');
+    await expect(send, fault).toBeEnabled();
+    await page.unroute(API);
+    // The next fault's words must not be the last one's, still on screen.
+    await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 5000 });
+  }
+});
