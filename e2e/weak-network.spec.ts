@@ -34,7 +34,7 @@ const SCREENS: Screen[] = [
 
 const API = '**/zorvan-service/**';
 /** Words of a failure: the pipeline's toasts, the list's own line. */
-const WORDS = /网络连接失败|数据异常|操作失败|服务器错误|加载失败|网络已断开/;
+const WORDS = /网络连接失败|服务器的回答无法识别|数据异常|操作失败|服务器错误|加载失败|网络已断开/;
 
 type Fault = (route: Route) => Promise<void>;
 const json = (body: unknown) => ({ status: 200, contentType: 'application/json', body: JSON.stringify(body) });
