@@ -91,6 +91,7 @@ export const ANSWER_SHAPES: Readonly<Record<EndpointKey, Shape>> = {
             },
             required: ['id', 'user'],
           },
+          reply: 'string',
         },
         required: ['content', 'status'],
       },
@@ -923,5 +924,110 @@ export const ANSWER_SHAPES: Readonly<Record<EndpointKey, Shape>> = {
       total: 'number',
     },
     required: ['datas', 'pageNo', 'pageSize', 'total'],
+  },
+  consoleMe: { object: { partyId: 'number', name: 'string', role: 'string' }, required: ['partyId', 'name', 'role'] },
+  consoleAudit: {
+    object: {
+      datas: {
+        array: {
+          object: {
+            id: 'number',
+            time: 'number',
+            partyId: 'number',
+            name: 'string',
+            action: 'string',
+            target: 'string',
+            detail: 'string',
+          },
+          required: ['id', 'time', 'partyId', 'name', 'action', 'target', 'detail'],
+        },
+      },
+      pageNo: 'number',
+      pageSize: 'number',
+      total: 'number',
+    },
+    required: ['datas', 'pageNo', 'pageSize', 'total'],
+  },
+  consoleCommittee: {
+    array: { object: { partyId: 'number', name: 'string', jobs: 'string' }, required: ['partyId', 'name', 'jobs'] },
+  },
+  consoleLetters: {
+    object: {
+      datas: {
+        array: {
+          object: {
+            id: 'number',
+            subject: 'string',
+            status: 'string',
+            anonymous: 'boolean',
+            open: 'boolean',
+            writer: {
+              object: { partyId: 'number', name: 'string', districtName: 'string' },
+              required: ['partyId', 'name', 'districtName'],
+            },
+            handler: { object: { partyId: 'number', name: 'string' }, required: ['partyId', 'name'] },
+            createDate: 'number',
+          },
+          required: ['id', 'subject', 'status', 'anonymous', 'open', 'createDate'],
+        },
+      },
+      pageNo: 'number',
+      pageSize: 'number',
+      total: 'number',
+    },
+    required: ['datas', 'pageNo', 'pageSize', 'total'],
+  },
+  consoleLetter: {
+    object: {
+      id: 'number',
+      subject: 'string',
+      status: 'string',
+      anonymous: 'boolean',
+      open: 'boolean',
+      writer: {
+        object: { partyId: 'number', name: 'string', districtName: 'string' },
+        required: ['partyId', 'name', 'districtName'],
+      },
+      handler: { object: { partyId: 'number', name: 'string' }, required: ['partyId', 'name'] },
+      createDate: 'number',
+      contentHtml: 'string',
+      pictures: { array: 'string' },
+      audio: 'string',
+      reply: 'string',
+      mobile: 'string',
+    },
+    required: ['id', 'subject', 'status', 'anonymous', 'open', 'createDate', 'contentHtml', 'pictures', 'reply'],
+  },
+  consoleAssign: {
+    object: {
+      id: 'number',
+      subject: 'string',
+      status: 'string',
+      anonymous: 'boolean',
+      open: 'boolean',
+      writer: {
+        object: { partyId: 'number', name: 'string', districtName: 'string' },
+        required: ['partyId', 'name', 'districtName'],
+      },
+      handler: { object: { partyId: 'number', name: 'string' }, required: ['partyId', 'name'] },
+      createDate: 'number',
+    },
+    required: ['id', 'subject', 'status', 'anonymous', 'open', 'createDate'],
+  },
+  consoleMoveLetter: {
+    object: {
+      id: 'number',
+      subject: 'string',
+      status: 'string',
+      anonymous: 'boolean',
+      open: 'boolean',
+      writer: {
+        object: { partyId: 'number', name: 'string', districtName: 'string' },
+        required: ['partyId', 'name', 'districtName'],
+      },
+      handler: { object: { partyId: 'number', name: 'string' }, required: ['partyId', 'name'] },
+      createDate: 'number',
+    },
+    required: ['id', 'subject', 'status', 'anonymous', 'open', 'createDate'],
   },
 };
