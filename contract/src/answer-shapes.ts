@@ -2,7 +2,7 @@
 import type { EndpointKey } from './endpoints';
 import type { Shape } from './shapes';
 
-export const ANSWER_SHAPES: Readonly<Record<EndpointKey, Shape>> = {
+export const ANSWER_SHAPES: Readonly<Partial<Record<EndpointKey, Shape>>> = {
   infoall: { array: { object: { id: 'number', title: 'string' }, required: ['id', 'title'] } },
   infomain: {
     object: {
@@ -1030,4 +1030,41 @@ export const ANSWER_SHAPES: Readonly<Record<EndpointKey, Shape>> = {
     },
     required: ['id', 'subject', 'status', 'anonymous', 'open', 'createDate'],
   },
+  consoleApplications: {
+    array: {
+      object: {
+        id: 'number',
+        name: 'string',
+        mobile: 'string',
+        districtName: 'string',
+        picture: 'string',
+        createdAt: 'number',
+        register: {
+          object: { name: 'string', cardNumber: 'string', mobile: 'string', districtName: 'string' },
+          required: ['name', 'cardNumber', 'mobile', 'districtName'],
+        },
+      },
+      required: ['id', 'name', 'mobile', 'districtName', 'picture', 'createdAt', 'register'],
+    },
+  },
+  consoleApprove: 'boolean',
+  consoleRefuse: 'boolean',
+  consoleReports: {
+    array: {
+      object: {
+        id: 'number',
+        momentId: 'number',
+        reporter: 'string',
+        createdAt: 'number',
+        post: {
+          object: { writer: 'string', content: 'string', pictures: { array: 'string' }, createDate: 'number' },
+          required: ['writer', 'content', 'pictures', 'createDate'],
+        },
+        gone: 'boolean',
+      },
+      required: ['id', 'momentId', 'reporter', 'createdAt', 'post', 'gone'],
+    },
+  },
+  consoleHidePost: 'boolean',
+  consoleDismissReport: 'boolean',
 };

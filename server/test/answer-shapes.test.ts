@@ -16,7 +16,7 @@ function generated(): string {
     "import type { EndpointKey } from './endpoints';",
     "import type { Shape } from './shapes';",
     '',
-    `export const ANSWER_SHAPES: Readonly<Record<EndpointKey, Shape>> = ${JSON.stringify(shapes)};`,
+    `export const ANSWER_SHAPES: Readonly<Partial<Record<EndpointKey, Shape>>> = ${JSON.stringify(shapes)};`,
     '',
   ].join('\n');
 }
@@ -25,9 +25,10 @@ describe('the answer shapes the app checks', () => {
   it('are those of the contract’s answers', () => {
     if (process.env['UPDATE_SHAPES']) writeFileSync(file, generated());
     const keys = Object.keys(OPERATIONS) as EndpointKey[];
-    expect(Object.fromEntries(keys.map((key) => [key, ANSWER_SHAPES[key]]))).toEqual(
-      Object.fromEntries(keys.map((key) => [key, shapeOf(OPERATIONS[key].answer)])),
-    );
+    expect(
+      Object.fromEntries(keys.map((key) => [key, ANSWER_SHAPES[key]])),
+      'contract/src/answer-shapes.ts is behind OPERATIONS: UPDATE_SHAPES=1 npm run test:server -- answer-shapes',
+    ).toEqual(Object.fromEntries(keys.map((key) => [key, shapeOf(OPERATIONS[key].answer)])));
     expect(readFileSync(file, 'utf8')).toContain('ANSWER_SHAPES');
   });
 });

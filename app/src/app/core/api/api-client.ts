@@ -51,7 +51,8 @@ export class ApiClient {
   }
 
   private checked<K extends EndpointKey>(key: K, answer: AnswerOf<K>): AnswerOf<K> {
-    const wrong = mismatch(ANSWER_SHAPES[key], answer);
+    // A key without a shape yet (one just added to the contract) is taken as it comes.
+    const wrong = mismatch(ANSWER_SHAPES[key] ?? 'any', answer);
     // A success without data hands the whole envelope on, as the pipeline always has.
     if (!wrong || isBareSuccess(answer)) return answer;
     console.warn(`answer of ${key} has the wrong shape at ${wrong}`, answer);
