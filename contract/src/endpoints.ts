@@ -84,6 +84,8 @@ export const ENDPOINTS = {
   consoleApprove: { verb: 'PUT', template: '/console/applications/{applicationId}/approve' },
   consoleRefuse: { verb: 'PUT', template: '/console/applications/{applicationId}/refuse' },
   consoleReports: { verb: 'GET', template: '/console/reports' },
+  consoleSaveItem: { verb: 'POST', template: '/console/items' },
+  consolePublishItem: { verb: 'PUT', template: '/console/items/{infoId}/publish' },
   consoleHidePost: { verb: 'PUT', template: '/console/reports/{reportId}/hide' },
   consoleDismissReport: { verb: 'PUT', template: '/console/reports/{reportId}/dismiss' },
 } as const satisfies Record<string, Endpoint>;

@@ -7,6 +7,7 @@ import {
   type LetterDraft,
   type MessageItem,
   type MomentItem,
+  type NewsItem,
   type Page,
 } from '@village/contract';
 import type {
@@ -20,6 +21,7 @@ import type {
 import type { Db } from '../src/db/database';
 import { createOperator } from '../src/domain/console';
 import { refusedMove } from '../src/domain/letters';
+import { cleanHtml } from '../src/domain/html';
 import { cardCheck } from '../src/domain/card-number';
 import { district, resident, type Resident } from './factories';
 import { TEST_SCRYPT, village, type TestVillage } from './helpers';
@@ -416,5 +418,112 @@ describe('moderation of the circle in the console', () => {
       ['驳回举报', ''],
       ['隐藏动态', '广告'],
     ]);
+  });
+});
+
+describe('the HTML the console stores', () => {
+  it.each([
+    ['a script', '<p>通知</p><script>alert(1)</script>', '<p>通知</p>'],
+    [
+      'an event handler',
+      '<p onclick="steal()">点我</p><img src="https://x.cn/a.jpg" onerror="steal()">',
+      '<p>点我</p><img src="https://x.cn/a.jpg" />',
+    ],
+    [
+      'a javascript: link',
+      '<a href="javascript:alert(1)">看</a><a href=" JaVaScRiPt:alert(1)">再看</a>',
+      '<a>看</a><a>再看</a>',
+    ],
+    [
+      'a style expression',
+      '<p style="width: expression(alert(1))">宽</p><style>p{background:url(javascript:x)}</style>',
+      '<p>宽</p>',
+    ],
+    ['an embedded frame and form', '<iframe src="https://x.cn"></iframe><form><input name="a"></form>文字', '文字'],
+    ['a picture from a data address', '<img src="data:image/svg+xml,<svg onload=alert(1)>">', '<img />'],
+    [
+      'the allowed formatting',
+      '<h2>标题</h2><p><strong>粗</strong><em>斜</em><u>线</u><br></p><ul><li>一</li></ul><blockquote>引</blockquote><a href="https://gov.cn/x">链接</a>',
+      '<h2>标题</h2><p><strong>粗</strong><em>斜</em><u>线</u><br /></p><ul><li>一</li></ul><blockquote>引</blockquote><a href="https://gov.cn/x">链接</a>',
+    ],
+  ])('cleans %s', (_case, html, clean) => {
+    expect(cleanHtml(html)).toBe(clean);
+  });
+});
+
+describe('publishing in the console', () => {
+  let v: TestVillage;
+  let me: Resident;
+  let secretary: Resident;
+
+  beforeAll(async () => {
+    v = await village({ seed: false });
+    const db = v.app.village.ctx.db;
+    me = await resident(db, '李四', v.clock.now);
+    secretary = await resident(db, '张书记', v.clock.now, { committee: true });
+  });
+  afterAll(() => v.close());
+
+  const category = async () =>
+    (
+      await v.call<Page<NewsItem>>('infoquery', {
+        token: me.token,
+        values: { tagCode: 'SWGK_CUNWU', pageSize: 10, pageNo: 0 },
+        body: {},
+      })
+    ).data?.datas.map((item) => item.title);
+  const publish = (infoId: number, published: boolean, top = false) =>
+    v.call('consolePublishItem', { token: secretary.token, values: { infoId }, body: { published, top } });
+
+  it('writes an item with a picture, cleaned, that residents see only once published', async () => {
+    const picture = await v.app.village.ctx.media.save(
+      v.app.village.ctx.db,
+      Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]),
+      'image/jpeg',
+      v.clock.now,
+      false,
+    );
+    const draft = {
+      tagCode: 'SWGK_CUNWU' as const,
+      title: '十二月村务公开',
+      html: '<p>修路支出<script>alert(1)</script></p>',
+      pictures: [picture],
+      openThumb: true,
+      openIM: false,
+    };
+    const saved = await v.call<{ id: number }>('consoleSaveItem', { token: secretary.token, body: draft });
+    const id = saved.data?.id ?? 0;
+    expect(await category()).toEqual([]);
+    expect((await publish(id, true)).data).toBe(true);
+    expect(await category()).toEqual(['十二月村务公开']);
+    const page = await v.call<Article>('infocontent', { token: me.token, values: { infoId: id } });
+    expect(page.data?.articleContent?.content).toMatchObject({ content: '<p>修路支出</p>', images: picture });
+
+    await v.call('consoleSaveItem', {
+      token: secretary.token,
+      body: { ...draft, id, title: '十二月村务公开（更正）' },
+    });
+    expect(await category()).toEqual(['十二月村务公开（更正）']);
+    await publish(id, false);
+    expect(await category()).toEqual([]);
+    const trail = await v.call<Page<AuditEntry>>('consoleAudit', {
+      token: secretary.token,
+      values: { pageSize: 5, pageNo: 0 },
+    });
+    expect(trail.data?.datas.map((entry) => entry.action)).toEqual(['撤下', '修改信息', '发布', '新建信息']);
+  });
+
+  it('edits no letter of a resident', async () => {
+    const letter = await v.call<{ id: number }>('workcreate', {
+      token: me.token,
+      body: { subject: '信', content: '内容', anonymous: false, open: false, pictures: [] },
+    });
+    const infoId = letter.data?.id ?? 0;
+    expect((await publish(infoId, true)).errorMessage).toBe('没有这条信息');
+    const edit = await v.call('consoleSaveItem', {
+      token: secretary.token,
+      body: { id: infoId, tagCode: 'CMXX', title: '改', html: '', pictures: [], openThumb: false, openIM: false },
+    });
+    expect(edit.errorMessage).toBe('没有这条信息');
   });
 });

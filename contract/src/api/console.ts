@@ -4,6 +4,7 @@
  * `CONSOLE_PATH`, so the server checks the console role on each.
  */
 import { Type, type Static, type TProperties } from '@sinclair/typebox';
+import { TAG_CODES } from '../tags';
 import { Choice, PageOf, WorkStatus } from './records';
 
 const Str = Type.String;
@@ -93,6 +94,22 @@ export const ReportRow = Type.Object({
 export type ReportRow = Static<typeof ReportRow>;
 
 const reportId = Fields({ reportId: id });
+const mediaId = Type.String({ pattern: '^[0-9a-f]{32}$' });
+
+/** An item the committee writes: new without an id, else the edit of that item. */
+export const ItemDraft = Fields({
+  id: Opt(id),
+  tagCode: Choice(TAG_CODES),
+  title: Type.String({ minLength: 1, maxLength: 100 }),
+  html: Type.String({ maxLength: 200_000 }),
+  pictures: Type.Array(mediaId, { maxItems: 9 }),
+  audio: Opt(mediaId),
+  openThumb: Type.Boolean(),
+  openIM: Type.Boolean(),
+  /** A meeting notice carries its date. */
+  meetingDate: Opt(Type.Integer({ minimum: 0 })),
+});
+export type ItemDraft = Static<typeof ItemDraft>;
 
 export const CONSOLE_OPERATIONS = {
   consoleMe: { answer: ConsoleUser },
@@ -128,4 +145,10 @@ export const CONSOLE_OPERATIONS = {
     answer: Type.Boolean(),
   },
   consoleDismissReport: { params: reportId, answer: Type.Boolean() },
+  consoleSaveItem: { body: ItemDraft, answer: Type.Object({ id: Num() }) },
+  consolePublishItem: {
+    params: Fields({ infoId: id }),
+    body: Fields({ published: Type.Boolean(), top: Type.Boolean() }),
+    answer: Type.Boolean(),
+  },
 } as const;

@@ -6,6 +6,9 @@ import type { Db } from '../db/database';
 import { badInput, notFound } from '../http/errors';
 import { operation } from '../http/operation';
 import { audit, consoleRole } from '../domain/console';
+import { cleanHtml } from '../domain/html';
+import { itemBody } from '../domain/text';
+import { attachMedia } from '../media/store';
 import { refusedMove, STATUS_TEXT } from '../domain/letters';
 import { page } from '../domain/paging';
 import { approveApplication, pendingApplications, refuseApplication } from '../domain/registration';
@@ -358,6 +361,80 @@ export function registerConsole(app: FastifyInstance, ctx: AppContext): void {
       const report = await openReport(db, params.reportId);
       await db.updateTable('reports').set({ status: 'DISMISSED' }).where('id', '=', report.id).execute();
       await audit(db, { partyId: me, action: '驳回举报', target: `动态 ${report.moment_id}`, now: ctx.now() });
+      return true;
+    },
+  });
+
+  operation(app, ctx, 'consoleSaveItem', {
+    async handler({ body, db, me }) {
+      const media = body.audio === undefined ? body.pictures : [...body.pictures, body.audio];
+      if (!(await attachMedia(db, media))) throw badInput('上传的文件不存在，请重新上传');
+      const count = body.pictures.length;
+      const fields = {
+        type: body.meetingDate === undefined ? 'ARTICLE' : 'MEETING',
+        tag_code: body.tagCode,
+        title: body.title.trim(),
+        template: count === 0 ? 'NULL_PICTURE_TEMPLATE' : count < 3 ? 'ONE_PICTURE_TEMPLATE' : 'THREE_PICTURE_TEMPLATE',
+        pictures: count < 3 ? (body.pictures[0] ?? '') : body.pictures.slice(0, 3).join(','),
+        images: body.pictures.join(','),
+        audio: body.audio ?? '',
+        open_thumb: body.openThumb ? 1 : 0,
+        open_im: body.openIM ? 1 : 0,
+        meeting_date: body.meetingDate ?? null,
+        ...itemBody(cleanHtml(body.html)),
+      };
+      const now = ctx.now();
+      let id: number;
+      if (body.id === undefined) {
+        const row = await db
+          .insertInto('infos')
+          .values({ ...fields, publish_time: now, published: 0, publisher_party_id: me, created_at: now })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        id = row.id;
+      } else {
+        const updated = await db
+          .updateTable('infos')
+          .set(fields)
+          .where('id', '=', body.id)
+          .where('type', '!=', 'WORK')
+          .executeTakeFirst();
+        if (updated.numUpdatedRows === 0n) throw notFound('没有这条信息');
+        id = body.id;
+      }
+      await audit(db, {
+        partyId: me,
+        action: body.id === undefined ? '新建信息' : '修改信息',
+        target: `信息 ${id}`,
+        detail: fields.title,
+        now,
+      });
+      return { id };
+    },
+  });
+
+  operation(app, ctx, 'consolePublishItem', {
+    async handler({ params, body, db, me }) {
+      const now = ctx.now();
+      const item = await db
+        .selectFrom('infos')
+        .select(['id', 'published'])
+        .where('id', '=', params.infoId)
+        .where('type', '!=', 'WORK')
+        .executeTakeFirst();
+      if (item === undefined) throw notFound('没有这条信息');
+      await db
+        .updateTable('infos')
+        .set({
+          published: body.published ? 1 : 0,
+          is_top: body.top ? 1 : 0,
+          // An item first published counts its time from then, so the feed puts it first.
+          ...(body.published && item.published === 0 ? { publish_time: now } : {}),
+        })
+        .where('id', '=', item.id)
+        .execute();
+      const action = `${body.published ? '发布' : '撤下'}${body.top ? '并置顶' : ''}`;
+      await audit(db, { partyId: me, action, target: `信息 ${item.id}`, now });
       return true;
     },
   });

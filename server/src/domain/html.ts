@@ -1,0 +1,34 @@
+import sanitizeHtml from 'sanitize-html';
+
+/**
+ * What the committee's HTML may hold once stored: formatting, links and
+ * pictures, nothing that runs or styles. Unknown tags keep their text.
+ */
+const RULES: sanitizeHtml.IOptions = {
+  allowedTags: [
+    'p',
+    'br',
+    'strong',
+    'b',
+    'em',
+    'i',
+    'u',
+    's',
+    'h2',
+    'h3',
+    'h4',
+    'ul',
+    'ol',
+    'li',
+    'blockquote',
+    'a',
+    'img',
+  ],
+  allowedAttributes: { a: ['href'], img: ['src', 'alt'] },
+  allowedSchemes: ['http', 'https', 'mailto'],
+  allowedSchemesByTag: { img: ['http', 'https'] },
+  allowProtocolRelative: false,
+  disallowedTagsMode: 'discard',
+};
+
+export const cleanHtml = (html: string): string => sanitizeHtml(html, RULES);
