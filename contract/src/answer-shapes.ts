@@ -1067,4 +1067,6 @@ export const ANSWER_SHAPES: Readonly<Partial<Record<EndpointKey, Shape>>> = {
   },
   consoleHidePost: 'boolean',
   consoleDismissReport: 'boolean',
+  consoleSaveItem: { object: { id: 'number' }, required: ['id'] },
+  consolePublishItem: 'boolean',
 };
