@@ -94,6 +94,20 @@ describe('EndlessList', () => {
     expect(content?.getAttribute('loadingText') ?? content?.getAttribute('loadingtext')).toBe('加载更多数据...');
   });
 
+  it.each([
+    { answer: 'a page', end: (load: Held<Page<Item>>) => load.reply(pageOf(0, 25)) },
+    { answer: 'a failure', end: (load: Held<Page<Item>>) => load.fail() },
+  ])(
+    'keeps the loader out of the layout while the first page is out, so its entries push nothing down; in after $answer',
+    ({ end }) => {
+      const { load, loader, refresh } = render();
+      expect(loader().classList).toContain('first-page');
+      end(load);
+      refresh();
+      expect(loader().classList).not.toContain('first-page');
+    },
+  );
+
   it('asks the pager for the next page when the loader fires, and is done when the page is in', () => {
     const { load, fire, items, refresh } = render();
     load.reply(pageOf(0, 25));

@@ -44,11 +44,17 @@ import { LoadState } from '../load-state/load-state';
     </ion-refresher>
     <app-load-state [waiting]="pager().waitingFirst()" [failed]="pager().failed()" (retried)="pager().retry()" />
     <ng-content />
-    <ion-infinite-scroll threshold="100px" [disabled]="!pager().loaderOn()" (ionInfinite)="loadMore($event)">
+    <!-- Out of the layout while the first page is out: its entries would push it down, a layout shift. -->
+    <ion-infinite-scroll
+      threshold="100px"
+      [class.first-page]="pager().waitingFirst()"
+      [disabled]="!pager().loaderOn()"
+      (ionInfinite)="loadMore($event)"
+    >
       <ion-infinite-scroll-content loadingSpinner="bubbles" loadingText="加载更多数据..." />
     </ion-infinite-scroll>
   `,
-  styles: ':host { display: block; }',
+  styles: ':host { display: block; } .first-page { display: none; }',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class EndlessList<T> {
