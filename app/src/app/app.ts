@@ -6,6 +6,7 @@ import { Consent } from './core/consent';
 import { JpushService } from './core/jpush.service';
 import { NavService } from './core/nav.service';
 import { keepPageReadable } from './core/overlay-guard';
+import { focusableScrollers } from './core/scroll-focus';
 import { KEYBOARD_EVENTS } from './core/platform/keyboard';
 import { PLATFORM_INFO } from './core/platform/platform';
 import { APP_EXIT, ORIENTATION, SPLASH_SCREEN, STATUS_BAR } from './core/platform/system-ui';
@@ -42,6 +43,7 @@ export class AppRoot {
 
   constructor() {
     this.destroyRef.onDestroy(keepPageReadable(this.document));
+    this.destroyRef.onDestroy(focusableScrollers(this.document));
     this.initializeApp();
     this.connectivity.start();
     this.jpushinit();

@@ -64,7 +64,7 @@ class ScanSession {
       'aria-label': '扫一扫',
       style:
         'position:fixed;inset:0;z-index:2147483000;background:#000;display:flex;flex-direction:column;' +
-        'align-items:center;justify-content:center;color:#fff;font-size:16px',
+        'align-items:center;justify-content:center;color:#fff;font-size:1rem',
     });
     this.video = this.element('video', {
       playsinline: '',

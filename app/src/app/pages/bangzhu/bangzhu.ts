@@ -12,7 +12,7 @@ import { LoadStatus } from '../../shared/load-state/load-status';
   template: `
     <ion-header>
       <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button defaultHref="/setting" text="" /></ion-buttons>
+        <ion-buttons slot="start"><ion-back-button aria-label="返回" defaultHref="/setting" text="" /></ion-buttons>
         <ion-title>帮助中心</ion-title>
       </ion-toolbar>
     </ion-header>
@@ -25,7 +25,7 @@ import { LoadStatus } from '../../shared/load-state/load-status';
   styles: `
     .subtitle {
       margin: 0 0 12px;
-      font-size: 18px;
+      font-size: 1.125rem;
       font-weight: 600;
     }
     .help {

@@ -17,7 +17,7 @@ import { LoadStatus } from '../../shared/load-state/load-status';
   template: `
     <ion-header>
       <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button defaultHref="/tabs/home" text="" /></ion-buttons>
+        <ion-buttons slot="start"><ion-back-button aria-label="返回" defaultHref="/tabs/home" text="" /></ion-buttons>
         <ion-title>党员联户</ion-title>
       </ion-toolbar>
     </ion-header>

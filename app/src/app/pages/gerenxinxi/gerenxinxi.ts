@@ -40,7 +40,7 @@ import { LoadStatus } from '../../shared/load-state/load-status';
   template: `
     <ion-header>
       <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button defaultHref="/tabs/wode" text="" /></ion-buttons>
+        <ion-buttons slot="start"><ion-back-button aria-label="返回" defaultHref="/tabs/wode" text="" /></ion-buttons>
         <ion-title>个人信息</ion-title>
       </ion-toolbar>
     </ion-header>

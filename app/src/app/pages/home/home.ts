@@ -22,6 +22,7 @@ import { NewsList } from '../../shared/news-list/news-list';
 import { Pager } from '../../shared/paging/pager';
 import {
   TICKER_LINE_HEIGHT,
+  tickerLineHeight,
   TICKER_PERIOD_MS,
   TICKER_SLIDE_MS,
   TickerLines,
@@ -130,7 +131,7 @@ export class HomePage implements OnInit {
   ];
 
   // A ticker keeps two lines' height, also with one item, and its place while its answer is out.
-  protected readonly tickerLineHeight = TICKER_LINE_HEIGHT;
+  protected readonly tickerLineRem = TICKER_LINE_HEIGHT / 16;
   protected readonly answered = signal<Partial<Record<TickerKey, true>>>({});
 
   private readonly timers: ReturnType<typeof setInterval>[] = [];
@@ -182,7 +183,7 @@ export class HomePage implements OnInit {
   async autoScroll(key: TickerKey): Promise<void> {
     const { shown, queue } = this.tickers[key];
     const lines = this.host.nativeElement.querySelector<HTMLElement>(`[data-ticker="${key}"] .lines`);
-    const distance = TICKER_LINE_HEIGHT * shown().length;
+    const distance = tickerLineHeight() * shown().length;
     await this.motion.slide(lines, 0, -distance, TICKER_SLIDE_MS);
     if (this.destroyed) return;
     const next: TickerLines<unknown> = rotate({ shown: shown(), queue: queue() });

@@ -1,7 +1,13 @@
 import { Injectable } from '@angular/core';
 
-/** Height of one ticker line, in px: a rotation step slides the lines by this much per shown line. */
+/** Height of one ticker line at the default text size, in px: a rotation step slides the lines by this much per shown line. */
 export const TICKER_LINE_HEIGHT = 21;
+
+/** The ticker line's height now: it grows with the phone's or browser's text size, as the rem-sized line does. */
+export function tickerLineHeight(root: Element = document.documentElement): number {
+  const rootPx = parseFloat(getComputedStyle(root).fontSize);
+  return rootPx > 0 ? (TICKER_LINE_HEIGHT * rootPx) / 16 : TICKER_LINE_HEIGHT;
+}
 export const TICKER_PERIOD_MS = 5000;
 export const TICKER_SLIDE_MS = 1000;
 

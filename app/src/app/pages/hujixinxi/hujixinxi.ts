@@ -38,7 +38,7 @@ import { personId } from '../../shared/person/person-id';
   template: `
     <ion-header>
       <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button defaultHref="/tabs/wode" text="" /></ion-buttons>
+        <ion-buttons slot="start"><ion-back-button aria-label="返回" defaultHref="/tabs/wode" text="" /></ion-buttons>
         <ion-title>户籍信息</ion-title>
       </ion-toolbar>
     </ion-header>

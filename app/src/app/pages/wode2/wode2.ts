@@ -43,7 +43,7 @@ import { UserCard } from '../../shared/person/user-card';
   template: `
     <ion-header>
       <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button defaultHref="/tabs/wode" text="" /></ion-buttons>
+        <ion-buttons slot="start"><ion-back-button aria-label="返回" defaultHref="/tabs/wode" text="" /></ion-buttons>
         <ion-title>用户详情</ion-title>
       </ion-toolbar>
     </ion-header>

@@ -36,7 +36,7 @@ import { personId } from '../../shared/person/person-id';
   template: `
     <ion-header>
       <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button defaultHref="/tabs/wode" text="" /></ion-buttons>
+        <ion-buttons slot="start"><ion-back-button aria-label="返回" defaultHref="/tabs/wode" text="" /></ion-buttons>
         <ion-title>我的房产</ion-title>
       </ion-toolbar>
     </ion-header>

@@ -25,7 +25,7 @@ import { SafeDatePipe } from '../../shared/date/date.pipe';
   template: `
     <ion-header>
       <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button defaultHref="/tabs/home" text="" /></ion-buttons>
+        <ion-buttons slot="start"><ion-back-button aria-label="返回" defaultHref="/tabs/home" text="" /></ion-buttons>
         <ion-title>我的信息</ion-title>
       </ion-toolbar>
     </ion-header>
@@ -65,21 +65,21 @@ import { SafeDatePipe } from '../../shared/date/date.pipe';
     }
     .subject {
       margin: 0;
-      color: #4ea0ff;
-      font-size: 16px;
+      color: #006ff0;
+      font-size: 1rem;
       font-weight: 700;
     }
     .date {
       flex: none;
-      color: #999;
-      font-size: 12px;
+      color: #6b6b6b;
+      font-size: 0.75rem;
     }
     .content {
       display: -webkit-box;
       margin: 8px 0 0;
       overflow: hidden;
       color: #666;
-      font-size: 14px;
+      font-size: 0.875rem;
       line-height: 1.5;
       -webkit-box-orient: vertical;
       -webkit-line-clamp: 2;

@@ -45,7 +45,7 @@ type Section = (typeof SECTIONS)[number]['value'];
   template: `
     <ion-header>
       <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button defaultHref="/tabs/home" text="" /></ion-buttons>
+        <ion-buttons slot="start"><ion-back-button aria-label="返回" defaultHref="/tabs/home" text="" /></ion-buttons>
         <ion-title>组团联村</ion-title>
       </ion-toolbar>
       <ion-toolbar>

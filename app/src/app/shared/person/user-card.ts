@@ -47,12 +47,12 @@ import { ImagePipe } from '../media/image';
       display: flex;
       align-items: center;
       gap: 8px;
-      font-size: 18px;
+      font-size: 1.125rem;
       font-weight: 600;
     }
     .points {
       --background: #fbe9e7;
-      --color: var(--ion-color-primary);
+      --color: #b3261e;
       font-weight: 400;
     }
     .tags {
@@ -64,8 +64,8 @@ import { ImagePipe } from '../media/image';
       padding: 2px 8px;
       border-radius: 4px;
       background: #f0f0f0;
-      color: #777;
-      font-size: 12px;
+      color: #595959;
+      font-size: 0.75rem;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

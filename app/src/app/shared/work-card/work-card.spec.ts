@@ -27,12 +27,12 @@ const record = (status: unknown): WorkRecordLike => ({
 
 describe('work records', () => {
   it.each<[unknown, string | undefined, string | undefined, string]>([
-    ['APPLY', '申请', 'weiwancheng', 'rgb(78, 160, 255)'],
-    ['PROCESSING', '处理中', 'chuli', 'rgb(43, 194, 69)'],
-    ['DONE', '完成', 'wancheng', 'rgb(218, 221, 230)'],
-    ['REJECTED', undefined, undefined, 'rgb(43, 194, 69)'],
-    [undefined, undefined, undefined, 'rgb(43, 194, 69)'],
-    ['constructor', undefined, undefined, 'rgb(43, 194, 69)'],
+    ['APPLY', '申请', 'weiwancheng', 'rgb(0, 111, 240)'],
+    ['PROCESSING', '处理中', 'chuli', 'rgb(30, 134, 48)'],
+    ['DONE', '完成', 'wancheng', 'rgb(103, 115, 152)'],
+    ['REJECTED', undefined, undefined, 'rgb(30, 134, 48)'],
+    [undefined, undefined, undefined, 'rgb(30, 134, 48)'],
+    ['constructor', undefined, undefined, 'rgb(30, 134, 48)'],
   ])('status %j shows the badge %j with class %j and a title in %s', (status, label, cls, colour) => {
     expect(statusBadge(status)?.label).toBe(label);
     const { badge, title } = render(record(status));

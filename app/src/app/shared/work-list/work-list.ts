@@ -30,7 +30,7 @@ export const WORK_LIST_IMPORTS = [
 export const WORK_LIST_TEMPLATE = `
   <ion-header>
     <ion-toolbar>
-      <ion-buttons slot="start"><ion-back-button defaultHref="/tabs/wode" text="" /></ion-buttons>
+      <ion-buttons slot="start"><ion-back-button aria-label="返回" defaultHref="/tabs/wode" text="" /></ion-buttons>
       <ion-title>{{ title }}</ion-title>
     </ion-toolbar>
   </ion-header>
