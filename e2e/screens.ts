@@ -1,5 +1,5 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { DEMO, signIn } from './fixtures';
+import { CONSENT, DEMO, signIn } from './fixtures';
 import { api, ownSignIn } from './mine-helpers';
 
 /** One screen as a resident reaches it, and what shows once it has loaded. */
@@ -34,7 +34,7 @@ async function firstArticle(page: Page, request: APIRequestContext): Promise<str
 const signedOut =
   (prepare?: (page: Page) => Promise<void>) =>
   async (page: Page): Promise<void> => {
-    await page.addInitScript(() => localStorage.setItem('tiaokuan', 'true'));
+    await page.addInitScript((consent) => localStorage.setItem('tiaokuan', consent), CONSENT);
     if (prepare) await prepare(page);
     await page.goto('/login');
   };
