@@ -149,12 +149,13 @@ describe('HomePage', () => {
       const view = render();
       const places = () =>
         [...view.element.querySelectorAll<HTMLElement>('.ticker .window')].map((w) => w.style.height);
-      expect(places()).toEqual(['42px', '42px', '42px']);
+      // Two 21 px lines at the default text size, in rem so that the place grows with the text.
+      expect(places()).toEqual(['2.625rem', '2.625rem', '2.625rem']);
       view.services.infoall.reply(headlines('a'));
       view.services.messagemain.fail();
       view.refresh();
       expect(view.lines('toutiao')).toEqual(['·a']);
-      expect(places()).toEqual(['42px', '42px']);
+      expect(places()).toEqual(['2.625rem', '2.625rem']);
     });
 
     it('shows the subject of each message and the inner content of each task, and each block rotates on its own', async () => {
