@@ -10,6 +10,7 @@ import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
+import { Redis } from 'ioredis';
 import { API_PREFIX, CONTRACT_HEADER, ENDPOINTS, ERROR_CODE, MEDIA_PREFIX } from '@village/contract';
 import { DEFAULT_SCRYPT, PasswordHasher, type ScryptCost } from './auth/password';
 import type { AppContext } from './context';
@@ -17,6 +18,7 @@ import { openDatabase, type OpenedDatabase } from './db/database';
 import { forgetOld } from './domain/counters';
 import { seedVillage } from './db/seed/seed';
 import { DEFAULT_RATE_LIMITS, type RateLimits } from './http/rate-limits';
+import { databaseLimitStore } from './http/limit-store';
 import { registerSecurityHeaders } from './http/headers';
 import { parseTemplate } from './http/operation';
 import {
@@ -50,6 +52,8 @@ export interface AppOptions {
   smsBudget?: Partial<SmsBudget>;
   now?: () => number;
   rateLimits?: Partial<RateLimits>;
+  /** Redis holding the request limits' counts (`REDIS_URL`); without it they are kept in the database. */
+  redisUrl?: string;
   storage?: Partial<StorageLimits>;
   /** Web origins besides the phones' own that may call the API from a browser (`ALLOWED_ORIGINS`). */
   allowedOrigins?: readonly string[];
@@ -133,6 +137,18 @@ class OneLinePerRequest extends LogController {
   }
 }
 
+/** Connects before the server listens, so that a wrong REDIS_URL stops the start, not the first sign-in. */
+async function connectRedis(url: string): Promise<Redis> {
+  const redis = new Redis(url, { lazyConnect: true, maxRetriesPerRequest: 2, connectTimeout: 5_000 });
+  try {
+    await redis.connect();
+  } catch (error) {
+    redis.disconnect();
+    throw error;
+  }
+  return redis;
+}
+
 /** Builds the whole server: API, media and the app's files, on one database under dataDir. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
@@ -167,7 +183,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   };
   const sweepMedia = () =>
     db.transaction().execute(async (trx) => {
-      await forgetOld(trx, now() - 2 * 24 * 60 * MINUTE);
+      await forgetOld(trx, now() - 2 * 24 * 60 * MINUTE, now() - 60 * MINUTE);
       return removeOrphans(trx, ctx.media, now());
     });
   const routes: Village['routes'] = [];
@@ -178,6 +194,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onClose', async () => {
     await db.destroy();
   });
+  const redis = options.redisUrl === undefined ? undefined : await connectRedis(options.redisUrl);
+  if (redis !== undefined) app.addHook('onClose', async () => void (await redis.quit()));
 
   if (created && options.seed) {
     const started = Date.now();
@@ -205,7 +223,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onResponse', async (request) => {
     if (!request.raw.complete) request.raw.socket.destroy();
   });
-  await app.register(rateLimit, { global: false });
+  // Counted where every server process sees the same counts: Redis when given, else the database.
+  await app.register(
+    rateLimit,
+    redis === undefined
+      ? { global: false, store: databaseLimitStore(db, now) }
+      : { global: false, redis, nameSpace: 'village-rate:' },
+  );
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
   const limits = { ...DEFAULT_RATE_LIMITS, ...options.rateLimits };
 
@@ -215,6 +239,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerMediaFiles(app, ctx, options.appDir, files.present);
   app.get('/healthz', async () => {
     await db.selectFrom('districts').select('id').limit(1).execute();
+    if (redis !== undefined) await redis.ping();
     return { status: 'ok' };
   });
 

@@ -24,6 +24,7 @@ const app = await buildApp({
   smsBudget: settings.smsBudget,
   allowedOrigins: settings.allowedOrigins,
   ...(settings.trustProxy === undefined ? {} : { trustProxy: settings.trustProxy }),
+  ...(settings.redisUrl === undefined ? {} : { redisUrl: settings.redisUrl }),
   logger: { level: settings.logLevel },
 });
 

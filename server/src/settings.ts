@@ -31,6 +31,8 @@ export interface Settings {
   trustProxy: string | undefined;
   timeouts: Timeouts;
   logLevel: string;
+  /** Redis for the request limits' counts; undefined: the database keeps them. */
+  redisUrl: string | undefined;
 }
 
 const MB = 1024 * 1024;
@@ -82,6 +84,7 @@ export const SETTINGS_SCHEMA = {
     IDLE_TIMEOUT_S: positive(30, 'seconds a connection may send nothing'),
     TRUST_PROXY: text('comma-separated addresses of the proxy in front, whose X-Forwarded-For names the client'),
     KEEP_ALIVE_TIMEOUT_S: positive(10, 'seconds an idle kept-alive connection stays open'),
+    REDIS_URL: text('redis:// address of the Redis that keeps the request limits; without it the database does'),
     LOG_LEVEL: {
       type: 'string',
       enum: ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'],
@@ -188,6 +191,7 @@ export function readSettings(environment: NodeJS.ProcessEnv): Settings {
       keepAliveMs: env.KEEP_ALIVE_TIMEOUT_S * 1000,
     },
     logLevel: env.LOG_LEVEL,
+    redisUrl: env.REDIS_URL,
     storage: {
       accountUnattachedBytes: env.UPLOAD_ACCOUNT_MB * MB,
       unattachedBytes: env.UPLOAD_UNATTACHED_MB * MB,

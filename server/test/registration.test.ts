@@ -161,8 +161,11 @@ describe('findByCardNumber', () => {
     expect((await lookUp(one)).errorCode).toBe(200);
     expect((await lookUp(one.toLowerCase())).errorCode).toBe(200);
     expect((await lookUp(one)).errorCode).toBe(429);
+    // A new hour for the card, a new minute for the address: four more look-ups, the fifth refused.
     v.clock.now += 3_600_000;
-    expect(await lookUp(card('33011019900101013'))).toEqual({
+    const others = ['33011019900101013', '33011019900101023', '33011019900101033'].map(card);
+    for (const number of [one, ...others]) expect((await lookUp(number)).errorCode).toBe(200);
+    expect(await lookUp(card('33011019900101043'))).toEqual({
       errorCode: 429,
       errorMessage: '操作过于频繁，请稍后再试',
     });

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect, type SqliteDatabase } from 'kysely';
+import { CompiledQuery, Kysely, Migrator, SqliteDialect, type Driver, type SqliteDatabase } from 'kysely';
 import { migrationProvider } from './migrations';
 import type { DB } from './schema';
 
@@ -34,6 +34,21 @@ export function statementCache(sqlite: SQLite.Database): SqliteDatabase & { stat
   };
 }
 
+/**
+ * Transactions take the write lock when they begin. A transaction begun deferred that read and
+ * then writes after another process wrote the same file fails at once (SQLITE_BUSY), whatever
+ * the busy timeout: with two server processes (or a tool beside the server) on one file, it waits.
+ */
+class ImmediateSqliteDialect extends SqliteDialect {
+  override createDriver(): Driver {
+    const driver = super.createDriver();
+    driver.beginTransaction = async (connection) => {
+      await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+    };
+    return driver;
+  }
+}
+
 export interface OpenedDatabase {
   db: Db;
   /** True when the migrations created the schema just now: the database is new. */
@@ -57,7 +72,7 @@ export async function openDatabase(dataDir: string): Promise<OpenedDatabase> {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const cache = statementCache(sqlite);
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: cache }) });
+  const db = new Kysely<DB>({ dialect: new ImmediateSqliteDialect({ database: cache }) });
   const migrator = new Migrator({ db, provider: migrationProvider });
   const before = await migrator.getMigrations();
   const result = await migrator.migrateToLatest();

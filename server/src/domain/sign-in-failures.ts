@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Db } from '../db/database';
 import { badInput, type ApiError } from '../http/errors';
 
@@ -24,14 +25,23 @@ export async function refuseWhileLocked(db: Db, partyId: number, now: number): P
   if (row !== undefined && row.locked_until > now) throw lockedOut(row.locked_until - now);
 }
 
+/**
+ * Counts a wrong password in one statement, so that guesses sent to several server processes
+ * at once are all counted; the wait only ever grows, whichever of them writes it last.
+ */
 export async function countFailure(db: Db, partyId: number, now: number): Promise<void> {
-  const row = await db.selectFrom('sign_in_failures').selectAll().where('party_id', '=', partyId).executeTakeFirst();
-  const failures = (row?.failures ?? 0) + 1;
-  const next = { failures, locked_until: now + waitAfter(failures) };
-  await db
+  const row = await db
     .insertInto('sign_in_failures')
-    .values({ party_id: partyId, ...next })
-    .onConflict((c) => c.column('party_id').doUpdateSet(next))
+    .values({ party_id: partyId, failures: 1, locked_until: now })
+    .onConflict((c) => c.column('party_id').doUpdateSet({ failures: sql<number>`sign_in_failures.failures + 1` }))
+    .returning('failures')
+    .executeTakeFirstOrThrow();
+  const until = now + waitAfter(Number(row.failures));
+  await db
+    .updateTable('sign_in_failures')
+    .set({ locked_until: until })
+    .where('party_id', '=', partyId)
+    .where('locked_until', '<', until)
     .execute();
 }
 

@@ -89,11 +89,15 @@ export async function removeOrphans(db: Db, store: MediaStore, now: number): Pro
       ]),
     )
     .execute();
+  let removed = 0;
   for (const { id } of orphans) {
-    await db.deleteFrom('media').where('id', '=', id).where('attached', '=', 0).execute();
+    // Another process may have attached it since it was listed: then its row stays, and its file too.
+    const gone = await db.deleteFrom('media').where('id', '=', id).where('attached', '=', 0).executeTakeFirst();
+    if (gone.numDeletedRows === 0n) continue;
     store.remove(id);
+    removed++;
   }
-  return orphans.length;
+  return removed;
 }
 
 /** Bytes of uploads that no record uses yet: of one account, or of everyone when partyId is undefined. */

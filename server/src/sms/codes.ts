@@ -1,5 +1,6 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import { ERROR_CODE } from '@village/contract';
+import { sql } from 'kysely';
 import type { Db } from '../db/database';
 import { take } from '../domain/counters';
 import { ApiError } from '../http/errors';
@@ -46,10 +47,10 @@ export class SmsCodes {
   /** Makes a new code for the mobile, or refuses: resend interval, the mobile's day, the server's hour. */
   async issue(db: Db, mobile: string): Promise<string> {
     const now = this.now();
+    const resendAfter = now - this.budget.resendSeconds * 1000;
+    const tooSoon = () => new ApiError(ERROR_CODE.TOO_MANY, `验证码已发送，请${this.budget.resendSeconds}秒后再试`);
     const last = await db.selectFrom('sms_codes').select('sent_at').where('mobile', '=', mobile).executeTakeFirst();
-    if (last !== undefined && now - last.sent_at < this.budget.resendSeconds * 1000) {
-      throw new ApiError(ERROR_CODE.TOO_MANY, `验证码已发送，请${this.budget.resendSeconds}秒后再试`);
-    }
+    if (last !== undefined && last.sent_at > resendAfter) throw tooSoon();
     if (!(await take(db, `sms-day:${mobile}`, this.budget.perMobileDay, DAY, now))) {
       throw new ApiError(ERROR_CODE.TOO_MANY, '该手机号今日获取验证码次数已达上限，请明天再试');
     }
@@ -58,11 +59,14 @@ export class SmsCodes {
     }
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const row = { code_hash: this.hash(mobile, code), sent_at: now, expires_at: now + SMS_VALID_MS, tries: 0 };
-    await db
+    // Written only when no other process sent this mobile a code meanwhile: one code per interval.
+    const written = await db
       .insertInto('sms_codes')
       .values({ mobile, ...row })
-      .onConflict((c) => c.column('mobile').doUpdateSet(row))
-      .execute();
+      .onConflict((c) => c.column('mobile').doUpdateSet(row).where('sms_codes.sent_at', '<=', resendAfter))
+      .returning('mobile')
+      .executeTakeFirst();
+    if (written === undefined) throw tooSoon();
     return code;
   }
 
@@ -73,18 +77,20 @@ export class SmsCodes {
    */
   async check(db: Db, mobile: string, code: string): Promise<CodeCheck> {
     const now = this.now();
-    const row = await db.selectFrom('sms_codes').selectAll().where('mobile', '=', mobile).executeTakeFirst();
-    if (row === undefined || row.expires_at <= now || row.tries >= SMS_MAX_TRIES) return 'expired';
+    // The try is taken before the code is compared, in one statement: tries sent to several
+    // server processes at once cannot pass the limit between a read and a write.
+    const row = await db
+      .updateTable('sms_codes')
+      .set({ tries: sql<number>`tries + 1` })
+      .where('mobile', '=', mobile)
+      .where('expires_at', '>', now)
+      .where('tries', '<', SMS_MAX_TRIES)
+      .returning('code_hash')
+      .executeTakeFirst();
+    if (row === undefined) return 'expired';
     const expected = Buffer.from(row.code_hash, 'hex');
     const actual = Buffer.from(this.hash(mobile, code), 'hex');
-    if (expected.length !== actual.length || !timingSafeEqual(expected, actual)) {
-      await db
-        .updateTable('sms_codes')
-        .set({ tries: row.tries + 1 })
-        .where('mobile', '=', mobile)
-        .execute();
-      return 'wrong';
-    }
+    if (expected.length !== actual.length || !timingSafeEqual(expected, actual)) return 'wrong';
     // Keep sent_at so the resend interval still holds after a successful use.
     await db
       .updateTable('sms_codes')
