@@ -1067,6 +1067,29 @@ export const ANSWER_SHAPES: Readonly<Partial<Record<EndpointKey, Shape>>> = {
   },
   consoleHidePost: 'boolean',
   consoleDismissReport: 'boolean',
+  consoleSendMessage: { object: { recipients: 'number' }, required: ['recipients'] },
+  consoleResidents: {
+    object: {
+      datas: {
+        array: {
+          object: {
+            partyId: 'number',
+            name: 'string',
+            districtName: 'string',
+            mobile: 'string',
+            account: 'boolean',
+            lockedUntil: 'number',
+            committee: 'boolean',
+          },
+          required: ['partyId', 'name', 'districtName', 'mobile', 'account', 'lockedUntil', 'committee'],
+        },
+      },
+      pageNo: 'number',
+      pageSize: 'number',
+      total: 'number',
+    },
+    required: ['datas', 'pageNo', 'pageSize', 'total'],
+  },
   consoleSaveItem: { object: { id: 'number' }, required: ['id'] },
   consolePublishItem: 'boolean',
 };

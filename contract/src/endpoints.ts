@@ -86,6 +86,11 @@ export const ENDPOINTS = {
   consoleReports: { verb: 'GET', template: '/console/reports' },
   consoleSaveItem: { verb: 'POST', template: '/console/items' },
   consolePublishItem: { verb: 'PUT', template: '/console/items/{infoId}/publish' },
+  consoleSendMessage: { verb: 'POST', template: '/console/messages' },
+  consoleResidents: {
+    verb: 'GET',
+    template: '/console/residents?pageSize={pageSize}&pageNo={pageNo}&keyword={keyword}',
+  },
   consoleHidePost: { verb: 'PUT', template: '/console/reports/{reportId}/hide' },
   consoleDismissReport: { verb: 'PUT', template: '/console/reports/{reportId}/dismiss' },
 } as const satisfies Record<string, Endpoint>;

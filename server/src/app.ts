@@ -35,6 +35,8 @@ import { registerRoutes } from './routes';
 import { DEFAULT_SMS_BUDGET, SmsCodes, type SmsBudget } from './sms/codes';
 import { devSmsProvider, type SmsProvider } from './sms/provider';
 import { smsSecret } from './sms/secret';
+import { devPushProvider, type PushProvider } from './push/provider';
+import { Pusher } from './push/pusher';
 
 export { DEFAULT_RATE_LIMITS, type RateLimits };
 
@@ -47,6 +49,8 @@ export interface AppOptions {
   logger: FastifyServerOptions['logger'];
   scrypt?: ScryptCost;
   sms?: SmsProvider;
+  /** Who delivers push notifications; the development provider prints them. */
+  push?: PushProvider;
   /** Key of the stored SMS code hashes; made into dataDir when not given. */
   smsSecret?: string;
   smsBudget?: Partial<SmsBudget>;
@@ -178,6 +182,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       now,
     ),
     media: new MediaStore(join(options.dataDir, 'media')),
+    push: new Pusher(options.push ?? devPushProvider, app.log),
     tokenLifetimeMs: options.tokenDays * 24 * 60 * 60 * 1000,
     now,
   };
@@ -192,6 +197,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.decorate('village', { ctx, sqlite, statements, sweepMedia, routes });
   app.addHook('onClose', async () => {
+    // Pushes already raised go out (or time out) before the process ends.
+    await ctx.push.idle();
     await db.destroy();
   });
   const redis = options.redisUrl === undefined ? undefined : await connectRedis(options.redisUrl);

@@ -1,6 +1,7 @@
 import type { PasswordHasher } from './auth/password';
 import type { Db } from './db/database';
 import type { MediaStore } from './media/store';
+import type { Pusher } from './push/pusher';
 import type { SmsCodes } from './sms/codes';
 import type { SmsProvider } from './sms/provider';
 
@@ -11,6 +12,8 @@ export interface AppContext {
   readonly sms: SmsProvider;
   readonly smsCodes: SmsCodes;
   readonly media: MediaStore;
+  /** Push notifications, raised after the write they announce is committed. */
+  readonly push: Pusher;
   readonly tokenLifetimeMs: number;
   now(): number;
 }

@@ -1,4 +1,6 @@
 import { buildApp, DEFAULT_RATE_LIMITS } from './app';
+import { jpushProvider } from './push/jpush';
+import { devPushProvider } from './push/provider';
 import { aliyunSmsProvider } from './sms/aliyun';
 import { devSmsProvider } from './sms/provider';
 import { readSettings } from './settings';
@@ -20,6 +22,7 @@ const app = await buildApp({
   storage: settings.storage,
   timeouts: settings.timeouts,
   sms: settings.sms.provider === 'aliyun' ? aliyunSmsProvider(settings.sms) : devSmsProvider,
+  push: settings.push.provider === 'jpush' ? jpushProvider(settings.push) : devPushProvider,
   ...(settings.smsSecret === undefined ? {} : { smsSecret: settings.smsSecret }),
   smsBudget: settings.smsBudget,
   allowedOrigins: settings.allowedOrigins,

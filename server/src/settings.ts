@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import envSchema from 'env-schema';
 import type { Timeouts } from './app';
 import type { StorageLimits } from './media/routes';
+import type { JpushSettings } from './push/jpush';
 import type { AliyunSmsSettings } from './sms/aliyun';
 import type { SmsBudget } from './sms/codes';
 
@@ -17,6 +18,7 @@ export interface Settings {
   demoPassword: string;
   tokenDays: number;
   sms: { provider: 'dev' } | ({ provider: 'aliyun' } & AliyunSmsSettings);
+  push: { provider: 'dev' } | ({ provider: 'jpush' } & JpushSettings);
   /** Key of the stored SMS code hashes; undefined: the one made into DATA_DIR. */
   smsSecret: string | undefined;
   smsBudget: SmsBudget;
@@ -79,6 +81,17 @@ export const SETTINGS_SCHEMA = {
     SMS_PER_MOBILE_DAY: integer(10, 'SMS codes one mobile may receive per day'),
     SMS_PER_HOUR: integer(300, 'SMS codes the server may send per hour'),
     SMS_RESEND_SECONDS: integer(60, 'seconds before a mobile may ask for another code'),
+    PUSH_PROVIDER: {
+      type: 'string',
+      enum: ['dev', 'jpush'],
+      default: 'dev',
+      description: 'who delivers push notifications',
+    },
+    PUSH_ENDPOINT: textOr('https://api.jpush.cn/v3/push', 'the push API (jpush)'),
+    PUSH_APP_KEY: text('app key of the push application (jpush)'),
+    PUSH_MASTER_SECRET: text('master secret of the push application (jpush)'),
+    PUSH_APNS_PRODUCTION: textOr('1', "1: iOS pushes go through Apple's production service; 0: its sandbox (jpush)"),
+    PUSH_TIMEOUT_S: positive(10, 'seconds the push service may take to answer (jpush)'),
     ALLOWED_ORIGINS: textOr('', 'comma-separated web origins that may call the API besides the phone builds'),
     REQUEST_TIMEOUT_S: positive(120, 'seconds a whole request may take to arrive'),
     IDLE_TIMEOUT_S: positive(30, 'seconds a connection may send nothing'),
@@ -114,11 +127,32 @@ const isLoopback = (host: string): boolean => host === 'localhost' || host === '
 
 function required(
   env: Env,
-  name: 'SMS_ACCESS_KEY_ID' | 'SMS_ACCESS_KEY_SECRET' | 'SMS_SIGN_NAME' | 'SMS_TEMPLATE_CODE',
+  name:
+    | 'SMS_ACCESS_KEY_ID'
+    | 'SMS_ACCESS_KEY_SECRET'
+    | 'SMS_SIGN_NAME'
+    | 'SMS_TEMPLATE_CODE'
+    | 'PUSH_APP_KEY'
+    | 'PUSH_MASTER_SECRET',
 ): string {
   const value = env[name];
-  if (value === undefined || value === '') throw new Error(`${name} is needed with SMS_PROVIDER=aliyun`);
+  const needs = name.startsWith('PUSH_') ? 'PUSH_PROVIDER=jpush' : 'SMS_PROVIDER=aliyun';
+  if (value === undefined || value === '') throw new Error(`${name} is needed with ${needs}`);
   return value;
+}
+
+function pushProvider(env: Env): Settings['push'] {
+  if (env.PUSH_PROVIDER === 'dev') return { provider: 'dev' };
+  const production = env.PUSH_APNS_PRODUCTION.trim();
+  if (production !== '0' && production !== '1') throw new Error('PUSH_APNS_PRODUCTION is 1 or 0');
+  return {
+    provider: 'jpush',
+    endpoint: env.PUSH_ENDPOINT,
+    appKey: required(env, 'PUSH_APP_KEY'),
+    masterSecret: required(env, 'PUSH_MASTER_SECRET'),
+    apnsProduction: production === '1',
+    timeoutMs: env.PUSH_TIMEOUT_S * 1000,
+  };
 }
 
 function smsProvider(env: Env, host: string): Settings['sms'] {
@@ -175,6 +209,7 @@ export function readSettings(environment: NodeJS.ProcessEnv): Settings {
     demoPassword: env.DEMO_PASSWORD,
     tokenDays: env.TOKEN_DAYS,
     sms: smsProvider(env, env.HOST),
+    push: pushProvider(env),
     smsSecret: env.SMS_SECRET,
     smsBudget: {
       perMobileDay: env.SMS_PER_MOBILE_DAY,

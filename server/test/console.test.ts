@@ -240,6 +240,13 @@ describe('the console', () => {
         ['您的来信“修桥”已办结', '栏杆已经加固'],
         ['您的来信“修桥”正在处理', '村委会已受理您的来信，正在处理。'],
       ]);
+      await v.app.village.ctx.push.idle();
+      expect(
+        v.pushes.filter((note) => 'alias' in note.audience && note.audience.alias.includes(String(writer.id))),
+      ).toEqual([
+        { audience: { alias: [String(writer.id)] }, alert: '您的来信“修桥”正在处理' },
+        { audience: { alias: [String(writer.id)] }, alert: '您的来信“修桥”已办结' },
+      ]);
       expect((await move(named, 'PROCESSING')).errorCode).toBe(400);
       expect(
         (

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import type { LightMyRequestResponse } from 'fastify';
 import { API_PREFIX, ENDPOINTS, type EndpointKey } from '@village/contract';
 import { buildApp, type AppOptions } from '../src/app';
+import type { PushNote } from '../src/push/provider';
 import { account } from './factories';
 
 export const DEMO = { username: 'demo', mobile: '13800000001', password: 'demo123456' };
@@ -32,6 +33,8 @@ export interface TestVillage {
   app: FastifyInstance;
   dataDir: string;
   sms: { mobile: string; code: string }[];
+  /** The pushes raised so far, once they have gone out (`await v.app.village.ctx.push.idle()`). */
+  pushes: PushNote[];
   clock: { now: number };
   call<T = unknown>(
     key: EndpointKey,
@@ -52,6 +55,7 @@ export interface TestVillage {
 export async function village(options: Partial<AppOptions> = {}): Promise<TestVillage> {
   const dataDir = mkdtempSync(join(tmpdir(), 'village-test-'));
   const sms: { mobile: string; code: string }[] = [];
+  const pushes: PushNote[] = [];
   const clock = { now: Date.now() };
   const app = await buildApp({
     dataDir,
@@ -64,6 +68,12 @@ export async function village(options: Partial<AppOptions> = {}): Promise<TestVi
     sms: {
       send(mobile, code) {
         sms.push({ mobile, code });
+        return Promise.resolve();
+      },
+    },
+    push: {
+      send(note) {
+        pushes.push(note);
         return Promise.resolve();
       },
     },
@@ -98,6 +108,7 @@ export async function village(options: Partial<AppOptions> = {}): Promise<TestVi
     app,
     dataDir,
     sms,
+    pushes,
     clock,
     call,
     raw,

@@ -39,6 +39,24 @@ describe('settings from the environment', () => {
       { SMS_PER_MOBILE_DAY: '3', SMS_RESEND_SECONDS: '2', SMS_SECRET: 's' },
       { smsBudget: { perMobileDay: 3, perHour: 300, resendSeconds: 2 }, smsSecret: 's' },
     ],
+    [{}, { push: { provider: 'dev' } }],
+    [
+      { PUSH_PROVIDER: 'jpush', PUSH_APP_KEY: 'key', PUSH_MASTER_SECRET: 'secret', PUSH_TIMEOUT_S: '3' },
+      {
+        push: {
+          provider: 'jpush',
+          endpoint: 'https://api.jpush.cn/v3/push',
+          appKey: 'key',
+          masterSecret: 'secret',
+          apnsProduction: true,
+          timeoutMs: 3000,
+        },
+      },
+    ],
+    [
+      { PUSH_PROVIDER: 'jpush', PUSH_APP_KEY: 'k', PUSH_MASTER_SECRET: 's', PUSH_APNS_PRODUCTION: '0' },
+      { push: { apnsProduction: false } },
+    ],
     [{ RATE_SIGNIN: '500', RATE_SMS: '100' }, { rateLimits: { signIn: 500, sms: 100, upload: 60 } }],
     [
       { ALLOWED_ORIGINS: ' https://cun.example.cn, http://192.168.1.20:8100 ,' },
@@ -60,6 +78,10 @@ describe('settings from the environment', () => {
     { SMS_PROVIDER: 'aliyun', SMS_ACCESS_KEY_ID: 'id' },
     { ALLOWED_ORIGINS: 'https://cun.example.cn/app' },
     { ALLOWED_ORIGINS: '*' },
+    { PUSH_PROVIDER: 'getui' },
+    { PUSH_PROVIDER: 'jpush', PUSH_APP_KEY: 'key' },
+    { PUSH_PROVIDER: 'jpush', PUSH_MASTER_SECRET: 'secret' },
+    { PUSH_PROVIDER: 'jpush', PUSH_APP_KEY: 'k', PUSH_MASTER_SECRET: 's', PUSH_APNS_PRODUCTION: 'yes' },
   ])('refuses %j', (env) => {
     expect(() => readSettings(env)).toThrow();
   });

@@ -111,6 +111,27 @@ export const ItemDraft = Fields({
 });
 export type ItemDraft = Static<typeof ItemDraft>;
 
+export const MESSAGE_SUBJECT_MAX = 50;
+export const MESSAGE_CONTENT_MAX = 2000;
+
+/** Who a personal message goes to: one resident, a district's residents, or the whole village. */
+export const MessageAudience = Choice(['PERSON', 'DISTRICT', 'VILLAGE']);
+export type MessageAudience = Static<typeof MessageAudience>;
+
+/** A resident as the console finds them, to write to or to help with their account. */
+export const ResidentRow = Type.Object({
+  partyId: Num(),
+  name: Str(),
+  districtName: Str(),
+  mobile: Str(),
+  /** Whether the resident has an account to sign in with. */
+  account: Type.Boolean(),
+  /** Until when wrong passwords keep the resident's sign-in waiting; 0 when it does not. */
+  lockedUntil: Num(),
+  committee: Type.Boolean(),
+});
+export type ResidentRow = Static<typeof ResidentRow>;
+
 export const CONSOLE_OPERATIONS = {
   consoleMe: { answer: ConsoleUser },
   consoleAudit: { query: Fields(paging), answer: PageOf(AuditEntry) },
@@ -145,6 +166,22 @@ export const CONSOLE_OPERATIONS = {
     answer: Type.Boolean(),
   },
   consoleDismissReport: { params: reportId, answer: Type.Boolean() },
+  consoleSendMessage: {
+    body: Fields({
+      audience: MessageAudience,
+      /** The resident (PERSON) or the district (DISTRICT); left out for the whole village. */
+      targetId: Opt(id),
+      subject: Type.String({ minLength: 1, maxLength: MESSAGE_SUBJECT_MAX }),
+      content: Type.String({ minLength: 1, maxLength: MESSAGE_CONTENT_MAX }),
+    }),
+    /** How many residents the message was stored for. */
+    answer: Type.Object({ recipients: Num() }),
+  },
+  consoleResidents: {
+    // An empty keyword lists everyone; else a part of the name, or of the mobile number.
+    query: Fields({ ...paging, keyword: Type.String({ maxLength: 20 }) }),
+    answer: PageOf(ResidentRow),
+  },
   consoleSaveItem: { body: ItemDraft, answer: Type.Object({ id: Num() }) },
   consolePublishItem: {
     params: Fields({ infoId: id }),

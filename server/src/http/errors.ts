@@ -49,6 +49,8 @@ const LABELS: Record<string, string> = {
   reply: '答复',
   status: '状态',
   handlerId: '办理人',
+  audience: '收信人',
+  keyword: '搜索词',
 };
 
 export interface ValidationIssue {

@@ -68,6 +68,8 @@ export interface OperationInput<K extends EndpointKey> {
   db: Db;
   ctx: AppContext;
   request: FastifyRequest;
+  /** Runs the task once the operation's writes are committed (a push announcing them); never when they are not. */
+  afterCommit(task: () => void): void;
 }
 
 export interface OperationSpec<K extends EndpointKey> {
@@ -159,6 +161,7 @@ export function operation<K extends EndpointKey>(
       done();
     },
     async handler(request) {
+      const committed: (() => void)[] = [];
       const run = (db: Db): Promise<AnswerOf<K>> => {
         const partyId = request.partyId;
         // Fastify has validated all three against the same schemas the types come from.
@@ -173,9 +176,11 @@ export function operation<K extends EndpointKey>(
           db,
           ctx,
           request,
+          afterCommit: (task) => committed.push(task),
         });
       };
       const data = spec.ownTransactions === true ? await run(ctx.db) : await ctx.db.transaction().execute(run);
+      for (const task of committed) task();
       return data === null || data === undefined ? { errorCode: ERROR_CODE.OK } : { errorCode: ERROR_CODE.OK, data };
     },
   });

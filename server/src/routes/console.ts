@@ -7,6 +7,7 @@ import { badInput, notFound } from '../http/errors';
 import { operation } from '../http/operation';
 import { audit, consoleRole } from '../domain/console';
 import { cleanHtml } from '../domain/html';
+import { storeMessage } from '../domain/messages';
 import { itemBody } from '../domain/text';
 import { attachMedia } from '../media/store';
 import { refusedMove, STATUS_TEXT } from '../domain/letters';
@@ -203,7 +204,7 @@ export function registerConsole(app: FastifyInstance, ctx: AppContext): void {
   });
 
   operation(app, ctx, 'consoleMoveLetter', {
-    async handler({ params, body, db, me }) {
+    async handler({ params, body, db, me, afterCommit }) {
       const info = await letterOf(db, params.infoId);
       const from = (info.work_status ?? 'APPLY') as WorkStatus;
       const reply = (body.reply ?? '').trim();
@@ -217,15 +218,16 @@ export function registerConsole(app: FastifyInstance, ctx: AppContext): void {
         .execute();
       if (info.work_applicant_party_id !== null) {
         const done = body.status === 'DONE';
-        await db
-          .insertInto('messages')
-          .values({
-            party_id: info.work_applicant_party_id,
+        const { push } = await storeMessage(
+          db,
+          { kind: 'PERSON', partyId: info.work_applicant_party_id },
+          {
             subject: done ? `您的来信“${info.title}”已办结` : `您的来信“${info.title}”正在处理`,
             content: reply === '' ? '村委会已受理您的来信，正在处理。' : reply,
-            created_at: now,
-          })
-          .execute();
+          },
+          now,
+        );
+        afterCommit(() => ctx.push.raise(push));
       }
       await audit(db, {
         partyId: me,

@@ -4,6 +4,7 @@ import type { AppContext } from '../context';
 import { registerAccount, registerAuth } from './auth';
 import { registerCommon } from './common';
 import { registerConsole } from './console';
+import { registerConsoleMessages } from './console-messages';
 import { registerDistrict } from './district';
 import { registerIm } from './im';
 import { registerInfo } from './info';
@@ -24,4 +25,5 @@ export function registerRoutes(app: FastifyInstance, ctx: AppContext, limits: Ra
   registerMoments(app, ctx);
   registerMessage(app, ctx);
   registerConsole(app, ctx);
+  registerConsoleMessages(app, ctx);
 }
