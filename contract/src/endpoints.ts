@@ -84,6 +84,8 @@ export const ENDPOINTS = {
   consoleApprove: { verb: 'PUT', template: '/console/applications/{applicationId}/approve' },
   consoleRefuse: { verb: 'PUT', template: '/console/applications/{applicationId}/refuse' },
   consoleReports: { verb: 'GET', template: '/console/reports' },
+  consoleItems: { verb: 'GET', template: '/console/items?pageSize={pageSize}&pageNo={pageNo}&tagCode={tagCode}' },
+  consoleItem: { verb: 'GET', template: '/console/items/{infoId}' },
   consoleSaveItem: { verb: 'POST', template: '/console/items' },
   consolePublishItem: { verb: 'PUT', template: '/console/items/{infoId}/publish' },
   consoleSendMessage: { verb: 'POST', template: '/console/messages' },

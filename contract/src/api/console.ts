@@ -132,6 +132,40 @@ export const ResidentRow = Type.Object({
 });
 export type ResidentRow = Static<typeof ResidentRow>;
 
+/** Where an item stands: written but never published, out for residents, or taken down again. */
+export const ItemState = Choice(['DRAFT', 'PUBLISHED', 'WITHDRAWN']);
+export type ItemState = Static<typeof ItemState>;
+
+/** An item as the console lists it, whatever its state. */
+export const ConsoleItemRow = Type.Object({
+  id: Num(),
+  tagCode: Choice(TAG_CODES),
+  type: Choice(['ARTICLE', 'MEETING']),
+  title: Str(),
+  state: ItemState,
+  top: Type.Boolean(),
+  /** When it was first published; its creation until then. */
+  publishTime: Num(),
+  createDate: Num(),
+  /** Who wrote it; blank when unknown (a seeded item). */
+  publisher: Str(),
+});
+export type ConsoleItemRow = Static<typeof ConsoleItemRow>;
+
+/** An item opened for editing or preview: the fields `consoleSaveItem` takes, as stored (cleaned). */
+export const ConsoleItem = Type.Composite([
+  ConsoleItemRow,
+  Type.Object({
+    html: Str(),
+    pictures: Type.Array(Str()),
+    audio: Opt(Str()),
+    openThumb: Type.Boolean(),
+    openIM: Type.Boolean(),
+    meetingDate: Opt(Num()),
+  }),
+]);
+export type ConsoleItem = Static<typeof ConsoleItem>;
+
 export const CONSOLE_OPERATIONS = {
   consoleMe: { answer: ConsoleUser },
   consoleAudit: { query: Fields(paging), answer: PageOf(AuditEntry) },
@@ -182,6 +216,12 @@ export const CONSOLE_OPERATIONS = {
     query: Fields({ ...paging, keyword: Type.String({ maxLength: 20 }) }),
     answer: PageOf(ResidentRow),
   },
+  consoleItems: {
+    // An empty tag code lists every category.
+    query: Fields({ ...paging, tagCode: Type.Union([Choice(TAG_CODES), Type.Literal('')]) }),
+    answer: PageOf(ConsoleItemRow),
+  },
+  consoleItem: { params: Fields({ infoId: id }), answer: ConsoleItem },
   consoleSaveItem: { body: ItemDraft, answer: Type.Object({ id: Num() }) },
   consolePublishItem: {
     params: Fields({ infoId: id }),

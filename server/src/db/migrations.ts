@@ -404,6 +404,13 @@ const consoleTables: Migration = {
   },
 };
 
+/** An item taken down again is told apart from a draft that was never out. */
+const itemWithdrawal: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.alterTable('infos').addColumn('withdrawn_at', 'bigint').execute();
+  },
+};
+
 export const migrationProvider: MigrationProvider = {
   getMigrations: () =>
     Promise.resolve({
@@ -413,5 +420,6 @@ export const migrationProvider: MigrationProvider = {
       '0004_account_closure': accountClosure,
       '0005_list_indexes': listIndexes,
       '0006_console': consoleTables,
+      '0007_item_withdrawal': itemWithdrawal,
     }),
 };

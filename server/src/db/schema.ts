@@ -116,6 +116,8 @@ export interface InfoTable {
   created_at: number;
   /** The committee's answer to a letter, plain text. */
   work_reply: Generated<string>;
+  /** When the committee last took a published item down; null while it is out or was never out. */
+  withdrawn_at: number | null;
 }
 
 export interface ParticipantTable {

@@ -432,6 +432,7 @@ export function registerConsole(app: FastifyInstance, ctx: AppContext): void {
           is_top: body.top ? 1 : 0,
           // An item first published counts its time from then, so the feed puts it first.
           ...(body.published && item.published === 0 ? { publish_time: now } : {}),
+          ...(body.published ? { withdrawn_at: null } : item.published === 1 ? { withdrawn_at: now } : {}),
         })
         .where('id', '=', item.id)
         .execute();

@@ -4,6 +4,7 @@ import type { AppContext } from '../context';
 import { registerAccount, registerAuth } from './auth';
 import { registerCommon } from './common';
 import { registerConsole } from './console';
+import { registerConsoleItems } from './console-items';
 import { registerConsoleMessages } from './console-messages';
 import { registerDistrict } from './district';
 import { registerIm } from './im';
@@ -26,4 +27,5 @@ export function registerRoutes(app: FastifyInstance, ctx: AppContext, limits: Ra
   registerMessage(app, ctx);
   registerConsole(app, ctx);
   registerConsoleMessages(app, ctx);
+  registerConsoleItems(app, ctx);
 }
