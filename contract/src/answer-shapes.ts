@@ -1061,12 +1061,36 @@ export const ANSWER_SHAPES: Readonly<Partial<Record<EndpointKey, Shape>>> = {
           required: ['writer', 'content', 'pictures', 'createDate'],
         },
         gone: 'boolean',
+        warned: 'boolean',
       },
-      required: ['id', 'momentId', 'reporter', 'createdAt', 'post', 'gone'],
+      required: ['id', 'momentId', 'reporter', 'createdAt', 'post', 'gone', 'warned'],
     },
   },
   consoleHidePost: 'boolean',
   consoleDismissReport: 'boolean',
+  consoleWarnWriter: 'boolean',
+  consoleComments: {
+    object: {
+      datas: {
+        array: {
+          object: {
+            id: 'number',
+            writer: 'string',
+            type: 'string',
+            content: 'string',
+            createDate: 'number',
+            hiddenReason: 'string',
+          },
+          required: ['id', 'writer', 'type', 'content', 'createDate'],
+        },
+      },
+      pageNo: 'number',
+      pageSize: 'number',
+      total: 'number',
+    },
+    required: ['datas', 'pageNo', 'pageSize', 'total'],
+  },
+  consoleHideComment: 'boolean',
   consoleSendMessage: { object: { recipients: 'number' }, required: ['recipients'] },
   consoleResidents: {
     object: {

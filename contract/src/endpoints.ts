@@ -95,6 +95,12 @@ export const ENDPOINTS = {
   },
   consoleHidePost: { verb: 'PUT', template: '/console/reports/{reportId}/hide' },
   consoleDismissReport: { verb: 'PUT', template: '/console/reports/{reportId}/dismiss' },
+  consoleWarnWriter: { verb: 'PUT', template: '/console/reports/{reportId}/warn' },
+  consoleComments: {
+    verb: 'GET',
+    template: '/console/comments/{targetClass}/{targetId}?pageSize={pageSize}&pageNo={pageNo}',
+  },
+  consoleHideComment: { verb: 'PUT', template: '/console/comments/{commentId}/hide' },
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointKey = keyof typeof ENDPOINTS;

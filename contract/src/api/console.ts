@@ -90,10 +90,25 @@ export const ReportRow = Type.Object({
   post: Type.Object({ writer: Str(), content: Str(), pictures: Type.Array(Str()), createDate: Num() }),
   /** Whether the writer has deleted the post since. */
   gone: Type.Boolean(),
+  /** Whether the committee has warned the writer over this report. */
+  warned: Type.Boolean(),
 });
 export type ReportRow = Static<typeof ReportRow>;
 
 const reportId = Fields({ reportId: id });
+
+/** A comment as the console lists it for moderation, hidden ones included with their reason. */
+export const ConsoleComment = Type.Object({
+  id: Num(),
+  writer: Str(),
+  type: Choice(['TEXT', 'AUDIO', 'IMAGE']),
+  /** The text of a text comment; the media id of a voice or picture comment. */
+  content: Str(),
+  createDate: Num(),
+  /** Why the committee hid it; absent while residents see it. */
+  hiddenReason: Opt(Str()),
+});
+export type ConsoleComment = Static<typeof ConsoleComment>;
 const mediaId = Type.String({ pattern: '^[0-9a-f]{32}$' });
 
 /** An item the committee writes: new without an id, else the edit of that item. */
@@ -200,6 +215,22 @@ export const CONSOLE_OPERATIONS = {
     answer: Type.Boolean(),
   },
   consoleDismissReport: { params: reportId, answer: Type.Boolean() },
+  // A personal message to the post's writer; the report stays as it is, so a post may be hidden and its writer warned.
+  consoleWarnWriter: {
+    params: reportId,
+    body: Fields({ message: Type.String({ minLength: 1, maxLength: 500 }) }),
+    answer: Type.Boolean(),
+  },
+  consoleComments: {
+    params: Fields({ targetClass: Choice(['INFO', 'MOMENTS']), targetId: id }),
+    query: Fields(paging),
+    answer: PageOf(ConsoleComment),
+  },
+  consoleHideComment: {
+    params: Fields({ commentId: id }),
+    body: Fields({ reason: Type.String({ minLength: 1, maxLength: 200 }) }),
+    answer: Type.Boolean(),
+  },
   consoleSendMessage: {
     body: Fields({
       audience: MessageAudience,

@@ -411,6 +411,25 @@ const itemWithdrawal: Migration = {
   },
 };
 
+/** The committee hides a comment as it hides a post: kept with its reason, out of every list and count. */
+const commentHiding: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.alterTable('comments').addColumn('hidden_at', 'bigint').execute();
+    await db.schema
+      .alterTable('comments')
+      .addColumn('hidden_reason', 'text', (c) => c.notNull().defaultTo(''))
+      .execute();
+    await db.schema.alterTable('reports').addColumn('warned_at', 'bigint').execute();
+    // The lists and counts skip hidden comments straight off the index.
+    await db.schema.dropIndex('comments_target').execute();
+    await db.schema
+      .createIndex('comments_target')
+      .on('comments')
+      .columns(['target_class', 'target_id', 'hidden_at', 'created_at'])
+      .execute();
+  },
+};
+
 export const migrationProvider: MigrationProvider = {
   getMigrations: () =>
     Promise.resolve({
@@ -421,5 +440,6 @@ export const migrationProvider: MigrationProvider = {
       '0005_list_indexes': listIndexes,
       '0006_console': consoleTables,
       '0007_item_withdrawal': itemWithdrawal,
+      '0008_comment_hiding': commentHiding,
     }),
 };

@@ -136,6 +136,9 @@ export interface CommentTable {
   audio: Generated<string>;
   image: Generated<string>;
   created_at: number;
+  /** Set when the committee hid the comment; it then shows and counts nowhere. */
+  hidden_at: number | null;
+  hidden_reason: Generated<string>;
 }
 
 export interface ThumbTable {
@@ -165,6 +168,8 @@ export interface ReportTable {
   created_at: number;
   /** OPEN until the committee hides the post (HIDDEN) or finds nothing wrong (DISMISSED). */
   status: Generated<'OPEN' | 'HIDDEN' | 'DISMISSED'>;
+  /** When the committee last warned the post's writer over this report. */
+  warned_at: number | null;
 }
 
 export interface MessageTable {

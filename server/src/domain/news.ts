@@ -14,6 +14,7 @@ export async function newsItems(db: Db, rows: InfoRow[]): Promise<NewsItem[]> {
           .select(['target_id', (e) => e.fn.countAll<number>().as('count')])
           .where('target_class', '=', 'INFO')
           .where('target_id', 'in', ids)
+          .where('hidden_at', 'is', null)
           .groupBy('target_id')
           .execute();
   const countOf = new Map(counts.map((row) => [row.target_id, Number(row.count)]));

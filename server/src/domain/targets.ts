@@ -105,6 +105,7 @@ export async function commentsOf(db: Db, targetClass: TargetClass, ids: number[]
     .selectAll()
     .where('target_class', '=', targetClass)
     .where('target_id', 'in', ids)
+    .where('hidden_at', 'is', null)
     .execute();
   rows.sort((a, b) => b.created_at - a.created_at || b.id - a.id);
   for (const record of await commentRecords(db, rows)) {
@@ -123,7 +124,8 @@ export async function commentPage(
   const ofTarget = db
     .selectFrom('comments')
     .where('target_class', '=', target.targetClass)
-    .where('target_id', '=', target.targetId);
+    .where('target_id', '=', target.targetId)
+    .where('hidden_at', 'is', null);
   const rows = await ofTarget
     .selectAll()
     .orderBy('created_at', 'desc')

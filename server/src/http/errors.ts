@@ -50,6 +50,8 @@ const LABELS: Record<string, string> = {
   status: '状态',
   handlerId: '办理人',
   audience: '收信人',
+  message: '内容',
+  commentId: '评论编号',
   keyword: '搜索词',
 };
 

@@ -300,6 +300,7 @@ export function registerConsole(app: FastifyInstance, ctx: AppContext): void {
           'reports.created_at',
           'parties.name',
           'moments.deleted_at',
+          'reports.warned_at',
         ])
         .where('reports.status', '=', 'OPEN')
         .orderBy('reports.id', 'desc')
@@ -319,6 +320,7 @@ export function registerConsole(app: FastifyInstance, ctx: AppContext): void {
             createDate: item.moments.createDate,
           },
           gone: row.deleted_at !== null,
+          warned: row.warned_at !== null,
         };
       });
     },

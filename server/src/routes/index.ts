@@ -6,6 +6,7 @@ import { registerCommon } from './common';
 import { registerConsole } from './console';
 import { registerConsoleItems } from './console-items';
 import { registerConsoleMessages } from './console-messages';
+import { registerConsoleModeration } from './console-moderation';
 import { registerDistrict } from './district';
 import { registerIm } from './im';
 import { registerInfo } from './info';
@@ -28,4 +29,5 @@ export function registerRoutes(app: FastifyInstance, ctx: AppContext, limits: Ra
   registerConsole(app, ctx);
   registerConsoleMessages(app, ctx);
   registerConsoleItems(app, ctx);
+  registerConsoleModeration(app, ctx);
 }
