@@ -38,6 +38,9 @@ export default defineConfig({
       ],
     },
     trace: 'retain-on-failure',
+    // The web build's service worker answers from its own cache, out of `page.route`'s sight, which the fault
+    // tables need; the offline spec allows it.
+    serviceWorkers: 'block',
   },
   projects: [
     { name: 'android', use: { ...phone, userAgent: devices['Pixel 7'].userAgent } },

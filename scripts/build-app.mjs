@@ -4,7 +4,8 @@
 // TERMS_UPDATED, THIRD_PARTY_SDKS); unset ones keep their defaults (README).
 // Extra arguments go to `ng build`.
 import { spawnSync } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { contentSecurityPolicy, withPolicy } from './csp.mjs';
 
@@ -48,7 +49,15 @@ const out = args.includes('--output-path')
   ? join(outputPath, 'browser')
   : join(app, args.includes('production,e2e') ? 'dist/e2e/browser' : 'dist/app/browser');
 const index = join(out, 'index.html');
-writeFileSync(index, withPolicy(readFileSync(index, 'utf8'), contentSecurityPolicy(settings)));
+const page = withPolicy(readFileSync(index, 'utf8'), contentSecurityPolicy(settings));
+writeFileSync(index, page);
+// The service worker checks each file it keeps against the hash it was built with: the page changed.
+const ngsw = join(out, 'ngsw.json');
+if (existsSync(ngsw)) {
+  const manifest = JSON.parse(readFileSync(ngsw, 'utf8'));
+  manifest.hashTable['/index.html'] = createHash('sha1').update(page).digest('hex');
+  writeFileSync(ngsw, JSON.stringify(manifest, null, 2));
+}
 const compressed = spawnSync(process.execPath, [join(import.meta.dirname, 'precompress.mjs'), out], {
   stdio: 'inherit',
 });

@@ -20,6 +20,9 @@ describe('serving the built app', () => {
     writeFileSync(join(appDir, 'main-ABCD1234.js.gz'), gzipSync(MAIN));
     writeFileSync(join(appDir, 'assets/img/lwcy.png'), 'png');
     writeFileSync(join(appDir, 'media/font-ZZZZ9999.woff2'), 'font');
+    writeFileSync(join(appDir, 'ngsw.json'), '{"configVersion":1}');
+    writeFileSync(join(appDir, 'ngsw-worker.js'), 'self;');
+    writeFileSync(join(appDir, 'manifest.webmanifest'), '{"name":"村民之家"}');
     v = await village({ appDir });
   });
   afterAll(() => v.close());
@@ -54,6 +57,25 @@ describe('serving the built app', () => {
     expect(image.headers['cache-control']).toBe('public, max-age=3600');
     const font = await v.app.inject({ method: 'GET', url: '/media/font-ZZZZ9999.woff2' });
     expect(font.statusCode).toBe(200);
+  });
+
+  it.each([
+    ['/ngsw.json', /^application\/json/],
+    ['/ngsw-worker.js', /javascript/],
+    ['/manifest.webmanifest', /^application\/manifest\+json/],
+  ])('serves the service worker file %s as %s, asked again each time', async (url, type) => {
+    const response = await v.app.inject({ method: 'GET', url });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toMatch(type);
+    expect(response.headers['cache-control']).toBe('no-cache');
+  });
+
+  it('lets the service worker fetch what the page may ask for, and the other files nothing', async () => {
+    const worker = await v.app.inject({ method: 'GET', url: '/ngsw-worker.js?ngsw-cache-bust=1' });
+    expect(worker.headers['content-security-policy']).toContain('connect-src *');
+    const list = await v.app.inject({ method: 'GET', url: '/ngsw.json' });
+    expect(list.headers['content-security-policy']).toContain("default-src 'none'");
+    expect(list.headers['content-security-policy']).not.toContain('connect-src');
   });
 
   it.each([

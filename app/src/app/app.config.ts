@@ -6,6 +6,7 @@ import { EnvelopeInterceptor, absorbShownFailures } from './core/envelope.interc
 import { HeaderInterceptor } from './core/header.interceptor';
 import { LoadingInterceptor } from './core/loading.interceptor';
 import { providePhone } from './core/platform/providers';
+import { provideOfflineShell } from './core/service-worker';
 import { routes } from './app.routes';
 
 export const appConfig: ApplicationConfig = {
@@ -21,5 +22,6 @@ export const appConfig: ApplicationConfig = {
     { provide: HTTP_INTERCEPTORS, useClass: HeaderInterceptor, multi: true },
     { provide: HTTP_INTERCEPTORS, useClass: LoadingInterceptor, multi: true },
     providePhone(),
+    provideOfflineShell(),
   ],
 };

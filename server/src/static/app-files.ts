@@ -12,9 +12,16 @@ export interface AppFiles {
   sendIndex(reply: FastifyReply): FastifyReply;
 }
 
+/**
+ * Unhashed files that say which version of the app is current: the page, the
+ * web build's service worker with its list of files (a stale list keeps
+ * residents on an old app) and the web manifest. Always asked again.
+ */
+const CURRENT = new Set(['index.html', 'ngsw.json', 'ngsw-worker.js', 'safety-worker.js', 'manifest.webmanifest']);
+
 function cacheControl(path: string): string {
   const name = basename(path).replace(/\.(br|gz)$/, '');
-  if (name === 'index.html') return 'no-cache';
+  if (CURRENT.has(name)) return 'no-cache';
   return HASHED.test(name) ? 'public, max-age=31536000, immutable' : 'public, max-age=3600';
 }
 

@@ -5,7 +5,13 @@ import { Observable } from 'rxjs';
 import { CurrentUser } from './current-user';
 import { APP_SETTINGS } from './settings';
 
-/** Sets the sign-in token (empty when signed out, never left out), the app's identifier and its contract version. */
+/**
+ * Sets the sign-in token (empty when signed out, never left out), the app's
+ * identifier and its contract version. A request to the app's own origin also
+ * tells the web build's service worker to keep out of it: the worker keeps no
+ * answer, and without signal it would turn the browser's own network failure
+ * into a 504 from nowhere.
+ */
 @Injectable()
 export class HeaderInterceptor implements HttpInterceptor {
   private readonly currentUser = inject(CurrentUser);
@@ -18,8 +24,14 @@ export class HeaderInterceptor implements HttpInterceptor {
           Authorization: this.currentUser.authorization ?? '',
           appId: this.settings.APP_ID,
           [CONTRACT_HEADER]: String(CONTRACT_VERSION),
+          ...(sameOrigin(request.url) ? { 'ngsw-bypass': '1' } : {}),
         },
       }),
     );
   }
+}
+
+/** A relative address; a header of its own on a cross-origin request would need the server's consent (CORS). */
+function sameOrigin(url: string): boolean {
+  return !/^([a-z][a-z0-9+.-]*:|\/\/)/i.test(url);
 }

@@ -2,6 +2,7 @@ import {
   HTTP_INTERCEPTORS,
   HttpClient,
   HttpContext,
+  HttpRequest,
   provideHttpClient,
   withInterceptorsFromDi,
 } from '@angular/common/http';
@@ -10,7 +11,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { CONTRACT_HEADER, CONTRACT_VERSION, ERROR_CODE, UPGRADE_MESSAGE } from '@village/contract';
 import { EnvelopeInterceptor, NOT_AN_ENVELOPE, SHOWN_BY_CALLER, absorbShownFailures } from './envelope.interceptor';
-import { config, throwError } from 'rxjs';
+import { EMPTY, config, throwError } from 'rxjs';
 import { HeaderInterceptor } from './header.interceptor';
 import { LoadingInterceptor } from './loading.interceptor';
 import { NotificationService } from './notification.service';
@@ -259,6 +260,23 @@ describe('request pipeline', () => {
     expect(request.request.headers.get('appId')).toBe(DEFAULT_SETTINGS.APP_ID);
     expect(request.request.headers.get(CONTRACT_HEADER)).toBe(String(CONTRACT_VERSION));
     request.flush({ errorCode: 200, data: 1 });
+  });
+
+  it.each([
+    ['/zorvan-service/info/main', '1'],
+    ['https://v.example/zorvan-service/info/main', null],
+    ['//v.example/zorvan-service/info/main', null],
+  ])('a request to %s tells the service worker to keep out: %s', (url, bypass) => {
+    const interceptor = TestBed.runInInjectionContext(() => new HeaderInterceptor());
+    let sent: HttpRequest<unknown> | undefined;
+    const next = {
+      handle: (request: HttpRequest<unknown>) => {
+        sent = request;
+        return EMPTY;
+      },
+    };
+    interceptor.intercept(new HttpRequest('GET', url), next).subscribe();
+    expect(sent?.headers.get('ngsw-bypass') ?? null).toBe(bypass);
   });
 
   it('overlapping requests share one indicator, dismissed when the first is sent', async () => {

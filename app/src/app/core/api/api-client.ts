@@ -3,6 +3,7 @@ import { Injectable, Injector, inject } from '@angular/core';
 import { ANSWER_SHAPES, AnswerOf, CallArgs, ERROR_CODE, EndpointKey, mismatch } from '@village/contract';
 import { Observable, map } from 'rxjs';
 import { SHOWN_BY_CALLER, shownFailure } from '../envelope.interceptor';
+import { LastSeen } from '../last-seen';
 import { NotificationService } from '../notification.service';
 import { APP_SETTINGS } from '../settings';
 import { Utils } from '../utils';
@@ -20,9 +21,21 @@ export class ApiClient {
   private readonly endpoints = inject(APP_SETTINGS).ENDPOINTS;
   // Asked for only when an answer is wrong: a service needs no toasts to be built.
   private readonly injector = inject(Injector);
+  private readonly lastSeen = inject(LastSeen);
 
   call<K extends EndpointKey>(key: K, ...args: CallArgs<K>): Observable<AnswerOf<K>> {
     return this.send(key, args, []);
+  }
+
+  /**
+   * As `call`, and the answer is kept for this resident: without signal the
+   * one kept last time stands in for it (`LastSeen`), checked as a fresh one is.
+   */
+  callKept<K extends EndpointKey>(key: K, ...args: CallArgs<K>): Observable<AnswerOf<K>> {
+    const [values = {}, body] = args as [Record<string, unknown>?, unknown?];
+    const name = `${key} ${Utils.format(this.endpoints[key].template, values)} ${JSON.stringify(body ?? null)}`;
+    const usable = (kept: unknown): kept is AnswerOf<K> => !mismatch(ANSWER_SHAPES[key] ?? 'any', kept);
+    return this.lastSeen.kept(name, this.send(key, args, []), usable);
   }
 
   /** As `call`, but the error codes in `shownByCaller` are the caller's to show; see `SHOWN_BY_CALLER`. */

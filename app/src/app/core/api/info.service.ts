@@ -3,21 +3,26 @@ import { Article, Body, HeadlineItem, NewsItem, Page, TagCode, TaskItem } from '
 import { Observable } from 'rxjs';
 import { ApiClient } from './api-client';
 
-/** Articles and the news feeds. */
+/**
+ * Articles and the news feeds. The home page's answers and the first page of
+ * each feed are kept for the resident, to open without signal (`callKept`).
+ */
 @Injectable({ providedIn: 'root' })
 export class InfoService {
   private readonly api = inject(ApiClient);
 
   infoall(pageSize: number): Observable<HeadlineItem[]> {
-    return this.api.call('infoall', { pageSize });
+    return this.api.callKept('infoall', { pageSize });
   }
 
   infomain(pageSize: number, pageNo: number): Observable<Page<NewsItem>> {
-    return this.api.call('infomain', { pageSize, pageNo });
+    return pageNo === 0
+      ? this.api.callKept('infomain', { pageSize, pageNo })
+      : this.api.call('infomain', { pageSize, pageNo });
   }
 
   infomaintask(pageSize: number): Observable<TaskItem[]> {
-    return this.api.call('infomaintask', { pageSize });
+    return this.api.callKept('infomaintask', { pageSize });
   }
 
   infocontent(infoId: number): Observable<Article> {
@@ -30,7 +35,10 @@ export class InfoService {
     pageNo: number,
     filter: Body<'infoquery'> = {},
   ): Observable<Page<NewsItem>> {
-    return this.api.call('infoquery', { tagCode, pageSize, pageNo }, filter);
+    // A search is not what the feed looked like.
+    return pageNo === 0 && !filter.keywords
+      ? this.api.callKept('infoquery', { tagCode, pageSize, pageNo }, filter)
+      : this.api.call('infoquery', { tagCode, pageSize, pageNo }, filter);
   }
 
   contentTop(tagCode: TagCode): Observable<number> {

@@ -9,7 +9,8 @@ export class MessageService {
   private readonly api = inject(ApiClient);
 
   messagemain(pageSize: number): Observable<MessageItem[]> {
-    return this.api.call('messagemain', { pageSize });
+    // The home page's message ticker, kept for the resident to open without signal.
+    return this.api.callKept('messagemain', { pageSize });
   }
 
   messageBySpace(pageSize: number, pageNo: number): Observable<Page<MessageItem>> {

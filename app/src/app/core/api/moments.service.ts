@@ -9,7 +9,10 @@ export class MomentsService {
   private readonly api = inject(ApiClient);
 
   query(pageNo: number, pageSize: number): Observable<Page<MomentItem>> {
-    return this.api.call('momentsquery', { pageNo, pageSize });
+    // The feed's first page is kept for the resident, to open without signal.
+    return pageNo === 0
+      ? this.api.callKept('momentsquery', { pageNo, pageSize })
+      : this.api.call('momentsquery', { pageNo, pageSize });
   }
 
   momentscreate(post: Omit<MomentDraft, 'targetClass'>): Observable<MomentItem> {

@@ -13,6 +13,8 @@ import { MomentsService } from './moments.service';
 import { ThumbService } from './thumb.service';
 import { WorkService } from './work.service';
 import { NotificationService } from '../notification.service';
+import { FakeKeyValueStore } from '../platform/fakes';
+import { KEY_VALUE_STORE } from '../platform/store';
 
 const credentials: Credentials = {
   username: '',
@@ -137,6 +139,7 @@ describe('server operations', () => {
         provideHttpClient(),
         provideHttpClientTesting(),
         { provide: NotificationService, useValue: { presentToast: () => Promise.resolve() } },
+        { provide: KEY_VALUE_STORE, useValue: new FakeKeyValueStore() },
       ],
     });
     backend = TestBed.inject(HttpTestingController);
