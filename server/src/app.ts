@@ -28,6 +28,8 @@ import {
   registerUpload,
   type StorageLimits,
 } from './media/routes';
+import { DiskObjects, type MediaObjects } from './media/objects';
+import { S3Objects, type ObjectStoreSettings } from './media/s3';
 import { MediaStore, removeOrphans } from './media/store';
 import { registerAppFiles } from './static/app-files';
 import { apiNotFound, frameworkError, registerEnvelope } from './http/envelope';
@@ -56,6 +58,8 @@ export interface AppOptions {
   smsBudget?: Partial<SmsBudget>;
   now?: () => number;
   rateLimits?: Partial<RateLimits>;
+  /** The S3-compatible store holding the media (`S3_…`); without it they are files under dataDir. */
+  objectStore?: ObjectStoreSettings;
   /** Redis holding the request limits' counts (`REDIS_URL`); without it they are kept in the database. */
   redisUrl?: string;
   storage?: Partial<StorageLimits>;
@@ -153,6 +157,12 @@ async function connectRedis(url: string): Promise<Redis> {
   return redis;
 }
 
+export function mediaObjects(options: Pick<AppOptions, 'dataDir' | 'objectStore'>): MediaObjects {
+  return options.objectStore === undefined
+    ? new DiskObjects(join(options.dataDir, 'media'))
+    : new S3Objects(options.objectStore);
+}
+
 /** Builds the whole server: API, media and the app's files, on one database under dataDir. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
@@ -172,6 +182,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   const { db, created, sqlite, statements } = await openDatabase(options.dataDir);
   const now = options.now ?? Date.now;
+  const objects = mediaObjects(options);
+  app.addHook('onClose', async () => objects.close?.());
   const ctx: AppContext = {
     db,
     passwords: new PasswordHasher(options.scrypt ?? DEFAULT_SCRYPT),
@@ -181,7 +193,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       { ...DEFAULT_SMS_BUDGET, ...options.smsBudget },
       now,
     ),
-    media: new MediaStore(join(options.dataDir, 'media')),
+    media: new MediaStore(objects),
     push: new Pusher(options.push ?? devPushProvider, app.log),
     tokenLifetimeMs: options.tokenDays * 24 * 60 * 60 * 1000,
     now,

@@ -28,6 +28,7 @@ const app = await buildApp({
   allowedOrigins: settings.allowedOrigins,
   ...(settings.trustProxy === undefined ? {} : { trustProxy: settings.trustProxy }),
   ...(settings.redisUrl === undefined ? {} : { redisUrl: settings.redisUrl }),
+  ...(settings.objectStore === undefined ? {} : { objectStore: settings.objectStore }),
   logger: { level: settings.logLevel },
 });
 

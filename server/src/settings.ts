@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import envSchema from 'env-schema';
 import type { Timeouts } from './app';
 import type { StorageLimits } from './media/routes';
+import type { ObjectStoreSettings } from './media/s3';
 import type { JpushSettings } from './push/jpush';
 import type { AliyunSmsSettings } from './sms/aliyun';
 import type { SmsBudget } from './sms/codes';
@@ -35,6 +36,8 @@ export interface Settings {
   logLevel: string;
   /** Redis for the request limits' counts; undefined: the database keeps them. */
   redisUrl: string | undefined;
+  /** The object store of the media; undefined: files under DATA_DIR. */
+  objectStore: ObjectStoreSettings | undefined;
 }
 
 const MB = 1024 * 1024;
@@ -98,6 +101,12 @@ export const SETTINGS_SCHEMA = {
     TRUST_PROXY: text('comma-separated addresses of the proxy in front, whose X-Forwarded-For names the client'),
     KEEP_ALIVE_TIMEOUT_S: positive(10, 'seconds an idle kept-alive connection stays open'),
     REDIS_URL: text('redis:// address of the Redis that keeps the request limits; without it the database does'),
+    S3_BUCKET: text('bucket of an S3-compatible store holding the media; without it they are files under DATA_DIR'),
+    S3_ENDPOINT: text("the store's address; unset: Amazon S3"),
+    S3_REGION: textOr('us-east-1', "the store's region"),
+    S3_ACCESS_KEY_ID: text('access key id of the store'),
+    S3_SECRET_ACCESS_KEY: text('its secret'),
+    S3_PATH_STYLE: text('1: the bucket in the path, not in the host name'),
     LOG_LEVEL: {
       type: 'string',
       enum: ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'],
@@ -178,6 +187,31 @@ function smsProvider(env: Env, host: string): Settings['sms'] {
   return { provider };
 }
 
+function objectStore(env: Env): ObjectStoreSettings | undefined {
+  const keyId = env.S3_ACCESS_KEY_ID;
+  const secret = env.S3_SECRET_ACCESS_KEY;
+  if ((keyId === undefined) !== (secret === undefined)) {
+    throw new Error('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY are set together, or neither');
+  }
+  const bucket = env.S3_BUCKET;
+  if (bucket === undefined) {
+    if (env.S3_ENDPOINT !== undefined || keyId !== undefined)
+      throw new Error('S3_BUCKET names the bucket of the media');
+    return undefined;
+  }
+  if (env.S3_ENDPOINT !== undefined && !/^https?:\/\/[^/\s]+\/?$/i.test(env.S3_ENDPOINT)) {
+    throw new Error(`S3_ENDPOINT: "${env.S3_ENDPOINT}" is not an address like https://oss-cn-hangzhou.aliyuncs.com`);
+  }
+  return {
+    bucket,
+    endpoint: env.S3_ENDPOINT,
+    region: env.S3_REGION,
+    credentials:
+      keyId === undefined || secret === undefined ? undefined : { accessKeyId: keyId, secretAccessKey: secret },
+    pathStyle: env.S3_PATH_STYLE === '1',
+  };
+}
+
 /** Comma-separated origins, each a scheme and host with an optional port and no path. */
 function origins(list_: string): string[] {
   const list = list_
@@ -227,6 +261,7 @@ export function readSettings(environment: NodeJS.ProcessEnv): Settings {
     },
     logLevel: env.LOG_LEVEL,
     redisUrl: env.REDIS_URL,
+    objectStore: objectStore(env),
     storage: {
       accountUnattachedBytes: env.UPLOAD_ACCOUNT_MB * MB,
       unattachedBytes: env.UPLOAD_UNATTACHED_MB * MB,

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -44,5 +44,10 @@ describe('a backup', () => {
     expect(feed.data?.datas.map((item) => item.moments.content)).toEqual(['备份之前的动态']);
     const file = await restored.app.inject({ url: `/media/${mediaId}` });
     expect([file.statusCode, file.rawPayload.equals(picture)]).toEqual([200, true]);
+
+    // With the media in an object store the backup is the database's; the store backs up its bucket.
+    const withoutMedia = join(folder, '..', 'database-only');
+    await backupVillage(live.dataDir, withoutMedia, false);
+    expect(readdirSync(withoutMedia).sort()).toEqual(['sms-secret', 'village.sqlite']);
   });
 });

@@ -1,22 +1,26 @@
-import { existsSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodePng } from '../src/db/seed/png';
 import { voiceWav } from '../src/db/seed/wav';
 import { multipart, village, type TestVillage } from './helpers';
+import { MEDIA_STORES, type MediaStoreUnderTest } from './media-stores';
 
 const PNG = encodePng(2, 2, new Uint8Array([255, 0, 0, 0, 255, 0, 0, 0, 255, 255, 255, 255]));
 const WAV = voiceWav([440, 660], 0.1);
 const pad = (head: Buffer | string) => Buffer.concat([Buffer.from(head as string, 'latin1'), Buffer.alloc(64, 7)]);
 
-describe('uploads and the media server', () => {
+describe.each(MEDIA_STORES)('uploads and the media server %s', (_store, makeStore) => {
+  let store: MediaStoreUnderTest;
   let v: TestVillage;
   let token: string;
   beforeAll(async () => {
-    v = await village();
+    store = makeStore();
+    v = await village(await store.start());
     token = await v.signIn();
   });
-  afterAll(() => v.close());
+  afterAll(async () => {
+    await v.close();
+    await store.stop();
+  });
 
   const upload = async (bytes: Buffer, field = 'file', filename = 'photo.jpg') => {
     const form = multipart(bytes, field, filename);
@@ -43,7 +47,8 @@ describe('uploads and the media server', () => {
     expect(response.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     expect(response.headers['accept-ranges']).toBe('bytes');
     expect(response.rawPayload.equals(bytes)).toBe(true);
-    const stored = readdirSync(join(v.dataDir, 'media'), { recursive: true }).map(String);
+    const stored = await store.stored(v.dataDir);
+    expect(stored).toContain(`${answer.data?.slice(0, 2)}/${answer.data}`);
     expect(stored.some((name) => name.includes('evil'))).toBe(false);
   });
 
@@ -141,7 +146,7 @@ describe('uploads and the media server', () => {
     v.clock.now += 60 * 60 * 1000;
     expect(await v.app.village.sweepMedia()).toBeGreaterThanOrEqual(1);
     expect((await v.app.inject({ method: 'GET', url: `/media/${unused}` })).statusCode).toBe(404);
-    expect(existsSync(v.app.village.ctx.media.pathOf(unused))).toBe(false);
+    expect((await store.stored(v.dataDir)).filter((name) => name.includes(unused))).toEqual([]);
     expect((await v.app.inject({ method: 'GET', url: `/media/${used}` })).statusCode).toBe(200);
   });
 

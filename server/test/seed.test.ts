@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { buffer } from 'node:stream/consumers';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TAG_CODES, type NewsItem, type Page } from '@village/contract';
 import { cardCheck } from '../src/domain/card-number';
@@ -25,7 +25,8 @@ describe('the demo village', () => {
       .orderBy('id')
       .execute();
     const picture = await db.selectFrom('parties').select('picture').orderBy('id').executeTakeFirstOrThrow();
-    return { people, infos, picture: readFileSync(v.app.village.ctx.media.pathOf(picture.picture)) };
+    const stored = await v.app.village.ctx.media.open(picture.picture);
+    return { people, infos, picture: stored === undefined ? Buffer.alloc(0) : await buffer(stored.body) };
   };
 
   it('is the same village in every new database', async () => {

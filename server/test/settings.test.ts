@@ -58,6 +58,30 @@ describe('settings from the environment', () => {
       { push: { apnsProduction: false } },
     ],
     [{ RATE_SIGNIN: '500', RATE_SMS: '100' }, { rateLimits: { signIn: 500, sms: 100, upload: 60 } }],
+    [{ REDIS_URL: 'redis://10.0.0.5:6379' }, { redisUrl: 'redis://10.0.0.5:6379', objectStore: undefined }],
+    [
+      { S3_BUCKET: 'media', S3_ENDPOINT: 'http://10.0.0.6:9000', S3_PATH_STYLE: '1' },
+      {
+        objectStore: {
+          bucket: 'media',
+          endpoint: 'http://10.0.0.6:9000',
+          region: 'us-east-1',
+          credentials: undefined,
+          pathStyle: true,
+        },
+      },
+    ],
+    [
+      { S3_BUCKET: 'media', S3_ACCESS_KEY_ID: 'id', S3_SECRET_ACCESS_KEY: 'key', S3_REGION: 'oss-cn-hangzhou' },
+      {
+        objectStore: {
+          endpoint: undefined,
+          region: 'oss-cn-hangzhou',
+          credentials: { accessKeyId: 'id', secretAccessKey: 'key' },
+          pathStyle: false,
+        },
+      },
+    ],
     [
       { ALLOWED_ORIGINS: ' https://cun.example.cn, http://192.168.1.20:8100 ,' },
       { allowedOrigins: ['https://cun.example.cn', 'http://192.168.1.20:8100'] },
@@ -82,6 +106,10 @@ describe('settings from the environment', () => {
     { PUSH_PROVIDER: 'jpush', PUSH_APP_KEY: 'key' },
     { PUSH_PROVIDER: 'jpush', PUSH_MASTER_SECRET: 'secret' },
     { PUSH_PROVIDER: 'jpush', PUSH_APP_KEY: 'k', PUSH_MASTER_SECRET: 's', PUSH_APNS_PRODUCTION: 'yes' },
+    // Half a key, or an object store without its bucket.
+    { S3_BUCKET: 'media', S3_ACCESS_KEY_ID: 'id' },
+    { S3_ENDPOINT: 'http://10.0.0.6:9000' },
+    { S3_BUCKET: 'media', S3_ENDPOINT: 'oss-cn-hangzhou.aliyuncs.com' },
   ])('refuses %j', (env) => {
     expect(() => readSettings(env)).toThrow();
   });
@@ -92,7 +120,7 @@ describe('the README', () => {
   const rows = new Map(
     readme
       .split('\n')
-      .map((line) => /^\| `([A-Z_]+)` +\|(.*)$/.exec(line))
+      .map((line) => /^\| `([A-Z][A-Z0-9_]*)` +\|(.*)$/.exec(line))
       .flatMap((match) => (match === null ? [] : [[match[1] ?? '', match[2] ?? ''] as const])),
   );
 

@@ -1,9 +1,9 @@
-import { existsSync } from 'node:fs';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { voiceWav } from '../src/db/seed/wav';
-import { variantPath } from '../src/media/variants';
+import { variantName } from '../src/media/variants';
 import { multipart, village, type TestVillage } from './helpers';
+import { MEDIA_STORES, type MediaStoreUnderTest } from './media-stores';
 
 /** A phone photo as the app uploads it: 1600×1200 JPEG with detail in it. */
 const photo = () =>
@@ -19,18 +19,23 @@ const photo = () =>
     .jpeg({ quality: 80 })
     .toBuffer();
 
-describe('pictures in smaller sizes', () => {
+describe.each(MEDIA_STORES)('pictures in smaller sizes %s', (_store, makeStore) => {
+  let store: MediaStoreUnderTest;
   let v: TestVillage;
   let token: string;
   let original: Buffer;
   let id: string;
   beforeAll(async () => {
-    v = await village();
+    store = makeStore();
+    v = await village(await store.start());
     token = await v.signIn();
     original = await photo();
     id = await upload(original, 'photo.jpg');
   });
-  afterAll(() => v.close());
+  afterAll(async () => {
+    await v.close();
+    await store.stop();
+  });
 
   async function upload(bytes: Buffer, filename: string): Promise<string> {
     const form = multipart(bytes, 'file', filename);
@@ -48,12 +53,12 @@ describe('pictures in smaller sizes', () => {
     [120, 160, 120],
     [180, 240, 180],
     [360, 480, 360],
-  ])('draws the shorter side at %i px as WebP, kept on disk beside the original', async (w, width, height) => {
+  ])('draws the shorter side at %i px as WebP, kept beside the original', async (w, width, height) => {
     const response = await get(`/media/${id}?w=${w}`);
     expect(response.headers['content-type']).toBe('image/webp');
     expect(await sharp(response.rawPayload).metadata()).toMatchObject({ width, height, format: 'webp' });
     expect(response.rawPayload.length).toBeLessThan(original.length / 10);
-    expect(existsSync(variantPath(v.app.village.ctx.media, id, w as 120))).toBe(true);
+    expect(await store.stored(v.dataDir)).toContain(variantName(id, w as 120));
     const again = await get(`/media/${id}?w=${w}`, { 'if-none-match': String(response.headers.etag) });
     expect(again.statusCode).toBe(304);
   });
@@ -76,6 +81,6 @@ describe('pictures in smaller sizes', () => {
     expect(new Set(answers.map((a) => a.rawPayload.toString('base64'))).size).toBe(1);
     v.clock.now += 2 * 24 * 60 * 60 * 1000;
     await v.app.village.sweepMedia();
-    expect(existsSync(variantPath(v.app.village.ctx.media, fresh, 240))).toBe(false);
+    expect(await store.stored(v.dataDir)).not.toContain(variantName(fresh, 240));
   });
 });

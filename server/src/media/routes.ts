@@ -1,4 +1,4 @@
-import { createReadStream, existsSync, statSync, statfsSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import parseRange from 'range-parser';
@@ -7,6 +7,7 @@ import type { AppContext } from '../context';
 import { take } from '../domain/counters';
 import { ApiError, badInput } from '../http/errors';
 import { operation, type RateLimit } from '../http/operation';
+import type { Readable } from 'node:stream';
 import { detectContentType } from './detect';
 import { MEDIA_ID, unattachedBytes } from './store';
 import { variant, variantSize } from './variants';
@@ -35,11 +36,6 @@ export const DEFAULT_STORAGE_LIMITS: StorageLimits = {
 
 const HOUR = 60 * 60 * 1000;
 const storageFull = (): ApiError => new ApiError(ERROR_CODE.SERVER, '服务器存储空间不足，暂时无法上传');
-
-function freeBytes(dir: string): number {
-  const stats = statfsSync(dir);
-  return stats.bavail * stats.bsize;
-}
 
 async function readFile(request: FastifyRequest, maxBytes: number, tooLarge: string): Promise<Buffer | null> {
   let bytes: Buffer | null = null;
@@ -75,7 +71,7 @@ export function registerUpload(
       const partyId = request.partyId;
       const now = ctx.now();
       const roomLeft = async (incoming: number) =>
-        freeBytes(ctx.media.dir) - incoming >= storage.freeSpaceFloorBytes &&
+        ctx.media.objects.freeBytes() - incoming >= storage.freeSpaceFloorBytes &&
         (await unattachedBytes(ctx.db)) + incoming <= storage.unattachedBytes;
       if (!(await roomLeft(0))) throw storageFull();
       if (partyId === null) {
@@ -130,42 +126,48 @@ const common = (reply: FastifyReply) =>
     .header('Content-Security-Policy', 'sandbox');
 
 /** A smaller copy of a picture: small enough to send whole, a Range asked for notwithstanding. */
-function sendVariant(request: FastifyRequest, reply: FastifyReply, path: string, etag: string) {
+function sendVariant(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  copy: { body: Readable | Buffer; length: number },
+  etag: string,
+) {
   common(reply).header('Content-Type', 'image/webp').header('ETag', etag).header('Content-Disposition', 'inline');
-  if (request.headers['if-none-match'] === etag) return reply.code(304).send();
-  return reply.header('Content-Length', statSync(path).size).send(createReadStream(path));
+  if (request.headers['if-none-match'] === etag) {
+    if (!Buffer.isBuffer(copy.body)) copy.body.destroy();
+    return reply.code(304).send();
+  }
+  return reply.header('Content-Length', copy.length).send(copy.body);
 }
+
+const gone = (reply: FastifyReply) => reply.code(404).type('text/plain; charset=utf-8').send('文件不存在');
 
 async function sendMedia(ctx: AppContext, id: string, request: FastifyRequest, reply: FastifyReply) {
   const row = await ctx.db.selectFrom('media').selectAll().where('id', '=', id).executeTakeFirst();
-  const path = ctx.media.pathOf(id);
-  if (row === undefined || !existsSync(path))
-    return reply.code(404).type('text/plain; charset=utf-8').send('文件不存在');
+  if (row === undefined) return gone(reply);
   const size = variantSize((request.query as { w?: unknown }).w);
   const smaller = size === undefined ? undefined : await variant(ctx.media, id, row.content_type, size);
   if (smaller !== undefined) return sendVariant(request, reply, smaller, `"${id}-w${size}"`);
-  const etag = `"${id}"`;
-  reply
-    .header('Content-Type', row.content_type)
-    .header('Accept-Ranges', 'bytes')
-    .header('Cache-Control', 'public, max-age=31536000, immutable')
-    .header('ETag', etag)
-    .header('X-Content-Type-Options', 'nosniff')
-    // Whatever bytes hide behind a picture's magic number (an HTML polyglot), they never run as a page.
-    .header('Content-Security-Policy', 'sandbox')
-    .header('Content-Disposition', dispositionOf(row.content_type, id));
-  if (request.headers['if-none-match'] === etag) return reply.code(304).send();
   const rangeHeader = request.headers.range;
   const range = rangeHeader === undefined ? undefined : byteRange(rangeHeader, row.size);
+  const stored = await ctx.media.open(id, range ?? undefined);
+  if (stored === undefined) return gone(reply);
+  const etag = `"${id}"`;
+  common(reply)
+    .header('Content-Type', row.content_type)
+    .header('Accept-Ranges', 'bytes')
+    .header('ETag', etag)
+    .header('Content-Disposition', dispositionOf(row.content_type, id));
+  const fresh = request.headers['if-none-match'] === etag;
+  if (fresh || range === null) stored.body.destroy();
+  if (fresh) return reply.code(304).send();
   if (range === null) return reply.code(416).header('Content-Range', `bytes */${row.size}`).send();
-  if (range === undefined) {
-    return reply.header('Content-Length', row.size).send(createReadStream(path));
-  }
+  if (range === undefined) return reply.header('Content-Length', stored.length).send(stored.body);
   return reply
     .code(206)
     .header('Content-Range', `bytes ${range.start}-${range.end}/${row.size}`)
-    .header('Content-Length', range.end - range.start + 1)
-    .send(createReadStream(path, range));
+    .header('Content-Length', stored.length)
+    .send(stored.body);
 }
 
 /**

@@ -1,26 +1,17 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Db } from '../db/database';
-import { removeVariants } from './variants';
+import { objectName, type ByteRange, type MediaObjects, type StoredObject } from './objects';
 
-/** Our media ids: 128 random bits as lower-case hex. Nothing else names a stored file. */
-export const MEDIA_ID = /^[0-9a-f]{32}$/;
+export { MEDIA_ID } from './objects';
+import { VARIANT_SIZES, variantName } from './variants';
 
 export const newMediaId = (): string => randomBytes(16).toString('hex');
 
+/** The uploads: their bytes in the objects (a folder or a bucket), their rows in the database. */
 export class MediaStore {
-  constructor(readonly dir: string) {
-    mkdirSync(dir, { recursive: true });
-  }
+  constructor(readonly objects: MediaObjects) {}
 
-  /** Only ever called with an id of our form, so no request text reaches the path. */
-  pathOf(id: string): string {
-    if (!MEDIA_ID.test(id)) throw new Error('invalid media id');
-    return join(this.dir, id.slice(0, 2), id);
-  }
-
-  /** Writes the file (flushed to disk) before its row exists, so a row never names a missing file. */
+  /** Stores the bytes before their row exists, so a row never names missing bytes. */
   async save(
     db: Db,
     bytes: Buffer,
@@ -30,9 +21,7 @@ export class MediaStore {
     partyId: number | null = null,
   ): Promise<string> {
     const id = newMediaId();
-    const path = this.pathOf(id);
-    mkdirSync(join(this.dir, id.slice(0, 2)), { recursive: true });
-    writeFileSync(path, bytes, { flush: true });
+    await this.objects.put(objectName(id), bytes, contentType);
     await db
       .insertInto('media')
       .values({
@@ -47,9 +36,14 @@ export class MediaStore {
     return id;
   }
 
-  remove(id: string): void {
-    rmSync(this.pathOf(id), { force: true });
-    removeVariants(this, id);
+  /** The upload's bytes, or a range of them; undefined when they are gone. */
+  open(id: string, range?: ByteRange): Promise<StoredObject | undefined> {
+    return this.objects.read(objectName(id), range);
+  }
+
+  /** Removes an upload with its smaller copies. */
+  remove(id: string): Promise<void> {
+    return this.objects.remove([objectName(id), ...VARIANT_SIZES.map((size) => variantName(id, size))]);
   }
 }
 
@@ -94,7 +88,7 @@ export async function removeOrphans(db: Db, store: MediaStore, now: number): Pro
     // Another process may have attached it since it was listed: then its row stays, and its file too.
     const gone = await db.deleteFrom('media').where('id', '=', id).where('attached', '=', 0).executeTakeFirst();
     if (gone.numDeletedRows === 0n) continue;
-    store.remove(id);
+    await store.remove(id);
     removed++;
   }
   return removed;

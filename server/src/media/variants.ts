@@ -1,5 +1,7 @@
-import { existsSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import type { Readable } from 'node:stream';
+import { buffer } from 'node:stream/consumers';
 import pLimit from 'p-limit';
+import { objectName } from './objects';
 import type { MediaStore } from './store';
 
 /**
@@ -17,50 +19,51 @@ const DRAWN = new Set(['image/jpeg', 'image/png', 'image/webp', 'image/gif']);
 
 // Drawing takes a core; a burst of new pictures must not take them all from the API.
 const drawing = pLimit(2);
-const inFlight = new Map<string, Promise<string | undefined>>();
+// Only within this process: another one drawing the same copy at once writes the same bytes.
+const inFlight = new Map<string, Promise<Buffer | undefined>>();
 
-export const variantPath = (store: MediaStore, id: string, size: VariantSize) => `${store.pathOf(id)}.w${size}.webp`;
-
-/** Removes the smaller copies of a picture along with it. */
-export function removeVariants(store: MediaStore, id: string): void {
-  for (const size of VARIANT_SIZES) rmSync(variantPath(store, id, size), { force: true });
-}
+/** Where a smaller copy is kept: beside the original, in the same store. */
+export const variantName = (id: string, size: VariantSize) => `${objectName(id)}.w${size}.webp`;
 
 /**
- * The path of the picture at the given size, drawn on first ask and kept beside the original;
+ * The picture at the given size, drawn on first ask and kept beside the original;
  * undefined when there is no smaller copy to give (not a picture, or not one sharp can read).
  */
-export function variant(
+export async function variant(
   store: MediaStore,
   id: string,
   contentType: string,
   size: VariantSize,
-): Promise<string | undefined> {
-  if (!DRAWN.has(contentType)) return Promise.resolve(undefined);
-  const path = variantPath(store, id, size);
-  if (existsSync(path)) return Promise.resolve(path);
-  let pending = inFlight.get(path);
+): Promise<{ body: Readable | Buffer; length: number } | undefined> {
+  if (!DRAWN.has(contentType)) return undefined;
+  const name = variantName(id, size);
+  const kept = await store.objects.read(name);
+  if (kept !== undefined) return kept;
+  let pending = inFlight.get(name);
   if (pending === undefined) {
-    pending = drawing(() => draw(store.pathOf(id), path, size)).finally(() => inFlight.delete(path));
-    inFlight.set(path, pending);
+    pending = drawing(() => draw(store, id, name, size)).finally(() => inFlight.delete(name));
+    inFlight.set(name, pending);
   }
-  return pending;
+  const bytes = await pending;
+  return bytes === undefined ? undefined : { body: bytes, length: bytes.length };
 }
 
-async function draw(original: string, path: string, size: VariantSize): Promise<string | undefined> {
+async function draw(store: MediaStore, id: string, name: string, size: VariantSize): Promise<Buffer | undefined> {
+  const original = await store.open(id);
+  if (original === undefined) return undefined;
+  const input = await buffer(original.body);
   // Loaded at the first picture drawn, not at every start of the server.
   const { default: sharp } = await import('sharp');
+  let bytes: Buffer;
   try {
-    const bytes = await sharp(original, { limitInputPixels: 50_000_000, animated: false })
+    bytes = await sharp(input, { limitInputPixels: 50_000_000, animated: false })
       .rotate()
       .resize({ width: size, height: size, fit: 'outside', withoutEnlargement: true })
       .webp({ quality: 78, effort: 4 })
       .toBuffer();
-    const written = `${path}.${process.pid}.tmp`;
-    writeFileSync(written, bytes);
-    renameSync(written, path);
-    return path;
   } catch {
     return undefined;
   }
+  await store.objects.put(name, bytes, 'image/webp');
+  return bytes;
 }

@@ -7,5 +7,13 @@ import { readSettings } from '../settings';
 const settings = readSettings(process.env);
 const stamp = new Date().toISOString().slice(0, 19).replace(/[:T]/g, '-');
 const target = resolve(process.argv[2] ?? resolve(settings.dataDir, '..', 'backups', stamp));
-await backupVillage(settings.dataDir, target);
+const store = settings.objectStore;
+await backupVillage(settings.dataDir, target, store === undefined);
 console.log(`backup written to ${target}`);
+if (store !== undefined) {
+  const where = `s3://${store.bucket}${store.endpoint === undefined ? '' : ` at ${store.endpoint}`}`;
+  console.log(
+    `the media are not in it: they stay in the object store (${where}); back the bucket up with the store's own ` +
+      'tools (versioning or replication, or a copy such as `aws s3 sync`), taken after this backup',
+  );
+}

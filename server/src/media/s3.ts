@@ -1,0 +1,85 @@
+import type { Readable } from 'node:stream';
+import { DeleteObjectCommand, GetObjectCommand, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
+import type { ByteRange, MediaObjects, StoredObject } from './objects';
+
+/** An S3-compatible object store (`S3_…` settings). */
+export interface ObjectStoreSettings {
+  bucket: string;
+  /** The store's address; undefined: Amazon S3 of the region. */
+  endpoint: string | undefined;
+  region: string;
+  /** Undefined: the SDK's own chain (environment, instance role). */
+  credentials: { accessKeyId: string; secretAccessKey: string } | undefined;
+  /** Bucket in the path (`https://host/bucket/key`), as most stores besides Amazon's want. */
+  pathStyle: boolean;
+}
+
+const notFound = (error: unknown) => {
+  const { name, $metadata } = error as { name?: unknown; $metadata?: { httpStatusCode?: unknown } };
+  return name === 'NoSuchKey' || name === 'NotFound' || $metadata?.httpStatusCode === 404;
+};
+
+/**
+ * The media in a bucket of an S3-compatible store, under the same names as on the disk
+ * (`ab/abcd…`), so a data directory's media folder copies into the bucket as it is.
+ * Every server process reads and writes the same objects.
+ */
+export class S3Objects implements MediaObjects {
+  private readonly client: S3Client;
+
+  constructor(private readonly settings: ObjectStoreSettings) {
+    this.client = new S3Client({
+      region: settings.region,
+      forcePathStyle: settings.pathStyle,
+      ...(settings.endpoint === undefined ? {} : { endpoint: settings.endpoint }),
+      ...(settings.credentials === undefined ? {} : { credentials: settings.credentials }),
+      // Many S3-compatible stores know no checksums beyond what S3 itself requires.
+      requestChecksumCalculation: 'WHEN_REQUIRED',
+      responseChecksumValidation: 'WHEN_REQUIRED',
+      maxAttempts: 3,
+    });
+  }
+
+  async put(name: string, bytes: Buffer, contentType: string): Promise<void> {
+    await this.client.send(
+      new PutObjectCommand({
+        Bucket: this.settings.bucket,
+        Key: name,
+        Body: bytes,
+        ContentType: contentType,
+        ContentLength: bytes.length,
+      }),
+    );
+  }
+
+  async read(name: string, range?: ByteRange): Promise<StoredObject | undefined> {
+    try {
+      const answer = await this.client.send(
+        new GetObjectCommand({
+          Bucket: this.settings.bucket,
+          Key: name,
+          ...(range === undefined ? {} : { Range: `bytes=${range.start}-${range.end}` }),
+        }),
+      );
+      if (answer.Body === undefined) return undefined;
+      return { body: answer.Body as Readable, length: Number(answer.ContentLength) };
+    } catch (error) {
+      if (notFound(error)) return undefined;
+      throw error;
+    }
+  }
+
+  async remove(names: readonly string[]): Promise<void> {
+    // One by one: a multi-object delete needs a checksum that not every compatible store reads.
+    for (const name of names)
+      await this.client.send(new DeleteObjectCommand({ Bucket: this.settings.bucket, Key: name }));
+  }
+
+  freeBytes(): number {
+    return Number.POSITIVE_INFINITY;
+  }
+
+  close(): void {
+    this.client.destroy();
+  }
+}
