@@ -20,6 +20,7 @@ const programs = {
   server: 'src/server.ts',
   approve: 'src/tools/approve.ts',
   backup: 'src/tools/backup.ts',
+  restore: 'src/tools/restore.ts',
   operator: 'src/tools/operator.ts',
 };
 

@@ -14,7 +14,7 @@ import { Redis } from 'ioredis';
 import { API_PREFIX, CONTRACT_HEADER, ENDPOINTS, ERROR_CODE, MEDIA_PREFIX } from '@village/contract';
 import { DEFAULT_SCRYPT, PasswordHasher, type ScryptCost } from './auth/password';
 import type { AppContext } from './context';
-import { openDatabase, type OpenedDatabase } from './db/database';
+import { openDatabase, transact, type DatabaseOptions, type OpenedDatabase } from './db/database';
 import { forgetOld } from './domain/counters';
 import { seedVillage } from './db/seed/seed';
 import { DEFAULT_RATE_LIMITS, type RateLimits } from './http/rate-limits';
@@ -44,6 +44,12 @@ export { DEFAULT_RATE_LIMITS, type RateLimits };
 
 export interface AppOptions {
   dataDir: string;
+  /** PostgreSQL to run on (`DATABASE_URL`); without it the SQLite file in dataDir. */
+  databaseUrl?: string | undefined;
+  /** Connections this process keeps to PostgreSQL (`DATABASE_POOL`). */
+  databasePool?: number | undefined;
+  /** Sees every statement run with its parameters (the plan tests). */
+  onQuery?: DatabaseOptions['onQuery'];
   appDir: string;
   seed: boolean;
   demoPassword: string;
@@ -90,7 +96,7 @@ export const DEFAULT_TIMEOUTS: Timeouts = { idleMs: 30_000, requestMs: 120_000, 
 
 export interface Village {
   ctx: AppContext;
-  sqlite: OpenedDatabase['sqlite'];
+  dialect: OpenedDatabase['dialect'];
   statements: OpenedDatabase['statements'];
   sweepMedia(): Promise<number>;
   /** Every route the server answers, as registered: what the access tests walk. */
@@ -180,7 +186,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Node looks for overdue requests only this often (30 s by default).
     http: { connectionsCheckingInterval: Math.min(timeouts.requestMs, 5_000) },
   });
-  const { db, created, sqlite, statements } = await openDatabase(options.dataDir);
+  const { db, dialect, created, statements } = await openDatabase(options.dataDir, {
+    url: options.databaseUrl,
+    poolSize: options.databasePool,
+    onQuery: options.onQuery,
+  });
   const now = options.now ?? Date.now;
   const objects = mediaObjects(options);
   app.addHook('onClose', async () => objects.close?.());
@@ -199,7 +209,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     now,
   };
   const sweepMedia = () =>
-    db.transaction().execute(async (trx) => {
+    transact(db, async (trx) => {
       await forgetOld(trx, now() - 2 * 24 * 60 * MINUTE, now() - 60 * MINUTE);
       return removeOrphans(trx, ctx.media, now());
     });
@@ -207,7 +217,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onRoute', (route) => {
     for (const method of [route.method].flat()) routes.push({ method, url: route.url });
   });
-  app.decorate('village', { ctx, sqlite, statements, sweepMedia, routes });
+  app.decorate('village', { ctx, dialect, statements, sweepMedia, routes });
   app.addHook('onClose', async () => {
     // Pushes already raised go out (or time out) before the process ends.
     await ctx.push.idle();

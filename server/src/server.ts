@@ -8,6 +8,8 @@ import { readSettings } from './settings';
 const settings = readSettings(process.env);
 const app = await buildApp({
   dataDir: settings.dataDir,
+  databaseUrl: settings.databaseUrl,
+  databasePool: settings.databasePool,
   appDir: settings.appDir,
   seed: settings.seed,
   demoPassword: settings.demoPassword,

@@ -14,6 +14,9 @@ export interface Settings {
   port: number;
   host: string;
   dataDir: string;
+  /** PostgreSQL connection string; undefined: the SQLite file in dataDir. */
+  databaseUrl: string | undefined;
+  databasePool: number;
   appDir: string;
   seed: boolean;
   demoPassword: string;
@@ -60,6 +63,8 @@ export const SETTINGS_SCHEMA = {
     PORT: { type: 'integer', minimum: 1, maximum: 65535, default: 8100, description: 'port of app, API and media' },
     HOST: textOr('127.0.0.1', 'address to listen on'),
     DATA_DIR: textOr('data', 'database and media, relative to the repository'),
+    DATABASE_URL: text('PostgreSQL to run on, postgres://user:password@host:port/database; unset: SQLite in DATA_DIR'),
+    DATABASE_POOL: integer(10, 'connections each server process keeps to PostgreSQL'),
     APP_DIR: textOr('app/dist/app/browser', 'the built app, relative to the repository'),
     SEED: textOr('on', 'seed the demo village into a new database; 0, false, off or no turn it off'),
     DEMO_PASSWORD: textOr('demo123456', 'password of the seeded demo resident'),
@@ -238,6 +243,8 @@ export function readSettings(environment: NodeJS.ProcessEnv): Settings {
     port: env.PORT,
     host: env.HOST,
     dataDir: resolve(repoRoot, env.DATA_DIR),
+    databaseUrl: env.DATABASE_URL,
+    databasePool: env.DATABASE_POOL,
     appDir: resolve(repoRoot, env.APP_DIR),
     seed: seed !== '0' && seed !== 'false' && seed !== 'off' && seed !== 'no',
     demoPassword: env.DEMO_PASSWORD,

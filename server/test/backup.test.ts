@@ -2,19 +2,22 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { backupVillage } from '../src/db/backup';
+import { backupVillage, restoreVillage } from '../src/db/backup';
 import { encodePng } from '../src/db/seed/png';
-import { multipart, village, type TestVillage } from './helpers';
+import { dropTestDatabase, multipart, newTestDatabase, village, type TestVillage } from './helpers';
 
 describe('a backup', () => {
   const opened: TestVillage[] = [];
   const folders: string[] = [];
+  const databases: (string | undefined)[] = [];
   afterAll(async () => {
     for (const v of opened) await v.close();
+    for (const url of databases) await dropTestDatabase(url);
     for (const folder of folders) rmSync(folder, { recursive: true, force: true });
   });
 
-  it('taken while the server runs, brings the village back as the data folder of a new server', async () => {
+  // SQLite's online backup, or pg_dump and pg_restore into a new, empty database.
+  it('taken while the server runs, brings the village back into a new server', async () => {
     const live = await village();
     opened.push(live);
     const token = await live.signIn();
@@ -30,11 +33,16 @@ describe('a backup', () => {
 
     const folder = join(mkdtempSync(join(tmpdir(), 'village-backup-')), 'copy');
     folders.push(folder);
-    await backupVillage(live.dataDir, folder);
+    await backupVillage(live.dataDir, folder, { databaseUrl: live.databaseUrl });
     await live.call('momentscreate', { token, body: { content: '备份之后的动态', pictures: [] } });
-    await expect(backupVillage(live.dataDir, folder)).rejects.toThrow('not empty');
+    await expect(backupVillage(live.dataDir, folder, { databaseUrl: live.databaseUrl })).rejects.toThrow('not empty');
 
-    const restored = await village({ dataDir: folder });
+    const dataDir = join(folder, '..', 'restored');
+    const databaseUrl = await newTestDatabase();
+    databases.push(databaseUrl);
+    await restoreVillage(folder, dataDir, databaseUrl);
+    await expect(restoreVillage(folder, dataDir, databaseUrl)).rejects.toThrow('not empty');
+    const restored = await village({ dataDir, databaseUrl });
     opened.push(restored);
     const again = await restored.signIn();
     const feed = await restored.call<{ datas: { moments: { content: string } }[] }>('momentsquery', {
@@ -47,7 +55,10 @@ describe('a backup', () => {
 
     // With the media in an object store the backup is the database's; the store backs up its bucket.
     const withoutMedia = join(folder, '..', 'database-only');
-    await backupVillage(live.dataDir, withoutMedia, false);
-    expect(readdirSync(withoutMedia).sort()).toEqual(['sms-secret', 'village.sqlite']);
+    await backupVillage(live.dataDir, withoutMedia, { databaseUrl: live.databaseUrl, media: false });
+    expect(readdirSync(withoutMedia).sort()).toEqual([
+      'sms-secret',
+      live.databaseUrl === undefined ? 'village.sqlite' : 'village.dump',
+    ]);
   });
 });

@@ -1,7 +1,10 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import { inject } from 'vitest';
 import type { LightMyRequestResponse } from 'fastify';
 import { API_PREFIX, ENDPOINTS, type EndpointKey } from '@village/contract';
 import { buildApp, type AppOptions } from '../src/app';
@@ -29,9 +32,42 @@ export function address(key: EndpointKey, values: Record<string, string | number
   return `${API_PREFIX}${filled}`;
 }
 
+/** On the PostgreSQL run: the cluster's admin URL; on the SQLite run undefined. */
+export const postgresUrl = (): string | undefined => inject('postgresUrl');
+
+async function admin<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: postgresUrl() });
+  await client.connect();
+  try {
+    return await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A new, empty database in the test cluster (PostgreSQL run), else undefined: SQLite in the data folder. */
+export async function newTestDatabase(): Promise<string | undefined> {
+  const url = postgresUrl();
+  if (url === undefined) return undefined;
+  const name = `village_${randomBytes(8).toString('hex')}`;
+  await admin((client) => client.query(`create database ${name}`));
+  const address = new URL(url);
+  address.pathname = `/${name}`;
+  return address.toString();
+}
+
+export async function dropTestDatabase(url: string | undefined): Promise<void> {
+  if (url === undefined) return;
+  const name = new URL(url).pathname.slice(1);
+  if (!/^village_[0-9a-f]+$/.test(name)) throw new Error(`not a test database: ${name}`);
+  await admin((client) => client.query(`drop database if exists ${name} with (force)`));
+}
+
 export interface TestVillage {
   app: FastifyInstance;
   dataDir: string;
+  /** The village's PostgreSQL database (PostgreSQL run), else undefined. */
+  databaseUrl: string | undefined;
   sms: { mobile: string; code: string }[];
   /** The pushes raised so far, once they have gone out (`await v.app.village.ctx.push.idle()`). */
   pushes: PushNote[];
@@ -54,11 +90,15 @@ export interface TestVillage {
 /** A real app on a fresh, empty data directory (`seed: true` for the demo village), with an adjustable clock and captured SMS. */
 export async function village(options: Partial<AppOptions> = {}): Promise<TestVillage> {
   const dataDir = mkdtempSync(join(tmpdir(), 'village-test-'));
+  const ownDatabase = options.databaseUrl === undefined ? await newTestDatabase() : undefined;
+  const databaseUrl = options.databaseUrl ?? ownDatabase;
   const sms: { mobile: string; code: string }[] = [];
   const pushes: PushNote[] = [];
   const clock = { now: Date.now() };
   const app = await buildApp({
     dataDir,
+    databaseUrl,
+    databasePool: 4,
     appDir: join(dataDir, 'no-app-build'),
     seed: false,
     demoPassword: DEMO.password,
@@ -107,6 +147,7 @@ export async function village(options: Partial<AppOptions> = {}): Promise<TestVi
   return {
     app,
     dataDir,
+    databaseUrl,
     sms,
     pushes,
     clock,
@@ -129,6 +170,7 @@ export async function village(options: Partial<AppOptions> = {}): Promise<TestVi
     },
     async close() {
       await app.close();
+      await dropTestDatabase(ownDatabase);
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

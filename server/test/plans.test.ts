@@ -1,28 +1,63 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CompiledQuery, sql } from 'kysely';
 import { TAG_CODES, type Page } from '@village/contract';
 import { info } from './factories';
 import { address, village, type TestVillage } from './helpers';
 
-/** What SQLite plans for a statement, one line per step. */
-function plan(v: TestVillage, text: string): string[] {
-  const parameters = (text.match(/\?/g) ?? []).map(() => 1);
-  const rows = v.app.village.sqlite.prepare(`explain query plan ${text}`).all(...parameters) as { detail: string }[];
-  return rows.map((row) => row.detail);
+/**
+ * What the database plans for a statement, one line per step: SQLite's `explain query plan`, or
+ * PostgreSQL's `explain`. The demo village's tables are so small that PostgreSQL would rather scan
+ * them, or sort the few rows a bitmap found, so `inOrder` turns both off: a scan or sort left in the
+ * plan is then one that no index can spare.
+ */
+async function plan(v: TestVillage, text: string, parameters: readonly unknown[], inOrder = true): Promise<string[]> {
+  const db = v.app.village.ctx.db;
+  if (v.app.village.dialect === 'sqlite') {
+    const rows = await db.executeQuery<{ detail: string }>(
+      CompiledQuery.raw(`explain query plan ${text}`, [...parameters]),
+    );
+    return rows.rows.map((row) => row.detail);
+  }
+  return db.transaction().execute(async (trx) => {
+    if (inOrder) {
+      await sql`set local enable_seqscan = off`.execute(trx);
+      await sql`set local enable_bitmapscan = off`.execute(trx);
+    }
+    const rows = await trx.executeQuery<{ 'QUERY PLAN': string }>(
+      CompiledQuery.raw(`explain ${text}`, [...parameters]),
+    );
+    return rows.rows.map((row) => row['QUERY PLAN'].trim());
+  });
+}
+
+/** Steps that read a whole table or sort rows that an index could give in order. */
+function faulty(dialect: string, step: string): boolean {
+  // info_totals holds one row per category.
+  if (dialect === 'sqlite') return /TEMP B-TREE/.test(step) || (/^SCAN \w+$/.test(step) && step !== 'SCAN info_totals');
+  return /Seq Scan on (?!info_totals\b)/.test(step) || /^(-> +)?Sort\b/.test(step);
 }
 
 describe('the lists read their pages off indexes', () => {
   let v: TestVillage;
   let listed: string[];
+  const ran = new Map<string, readonly unknown[]>();
 
   beforeAll(async () => {
-    v = await village({ seed: true });
+    let recording = false;
+    v = await village({
+      seed: true,
+      onQuery: (query) => {
+        if (recording) ran.set(query.sql, query.parameters);
+      },
+    });
     const token = await v.signIn();
     const tagCode = TAG_CODES[0] ?? '';
-    // Straight on the connection: this look-up is no list's.
-    const title = v.app.village.sqlite.prepare('select title from infos where tag_code = ? limit 1').get(tagCode) as {
-      title: string;
-    };
-    const before = new Set(v.app.village.statements());
+    const { title } = await v.app.village.ctx.db
+      .selectFrom('infos')
+      .select('title')
+      .where('tag_code', '=', tagCode)
+      .executeTakeFirstOrThrow();
+    recording = true;
     const page = { pageSize: 10, pageNo: 0 };
     const main = await v.call<{ datas: { id: number }[] }>('infomain', { token, values: page });
     const infoId = main.data?.datas[0]?.id ?? 0;
@@ -46,35 +81,53 @@ describe('the lists read their pages off indexes', () => {
       ]),
     ];
     for (const [key, values] of lists) await v.call(key, { token, values });
-    for (const keywords of ['', '村', '村民', '村民代表', '%_', [...title.title].slice(0, 3).join('')]) {
+    for (const keywords of ['', '村', '村民', '村民代表', '%_', [...title].slice(0, 3).join('')]) {
       await v.call('infoquery', { token, values: { ...page, tagCode }, body: { keywords } });
     }
-    // Kept statements move to the end when used again: what the lists ran is new or last.
-    const all = v.app.village.statements();
-    listed = all.filter((text, i) => !before.has(text) || i >= all.length - 40).filter((text) => /^select/i.test(text));
+    recording = false;
+    listed = [...ran.keys()].filter(
+      (text) => /^select/i.test(text) && !/from "(tokens|accounts|operators)"/.test(text),
+    );
   }, 60_000);
 
   afterAll(() => v.close());
 
-  it('ran the lists', () => {
+  const planOf = (text: string, inOrder = true) => plan(v, text, ran.get(text) ?? [], inOrder);
+
+  it('ran the lists', async () => {
     expect(listed.length).toBeGreaterThan(10);
-    if (process.env['SHOW_PLANS']) for (const text of listed) console.log(text, '\n  ', plan(v, text).join('\n   '));
+    if (process.env['SHOW_PLANS'])
+      for (const text of listed) console.log(text, '\n  ', (await planOf(text)).join('\n   '));
   });
 
-  it('never sorts in a temporary B-tree nor scans a whole table', () => {
-    const faults = listed.flatMap((text) =>
-      plan(v, text)
-        // info_totals holds one row per category.
-        .filter((step) => /TEMP B-TREE/.test(step) || (/^SCAN \w+$/.test(step) && step !== 'SCAN info_totals'))
-        .map((step) => `${step}   ← ${text}`),
-    );
+  it('never sorts rows an index gives in order nor scans a whole table', async () => {
+    const faults: string[] = [];
+    for (const text of listed) {
+      for (const step of await planOf(text)) {
+        if (faulty(v.app.village.dialect, step)) faults.push(`${step}   ← ${text}`);
+      }
+    }
     expect(faults).toEqual([]);
   });
 
-  it('finds keywords of three characters and more through the trigram index', () => {
-    const search = listed.filter((text) => text.includes('infos_fts'));
+  it('finds keywords of three characters and more through the trigram index', async () => {
+    const sqlite = v.app.village.dialect === 'sqlite';
+    const search = listed.filter((text) =>
+      sqlite
+        ? text.includes('infos_fts')
+        : text.includes('ilike') && (ran.get(text) ?? []).some((p) => typeof p === 'string' && [...p].length >= 5),
+    );
     expect(search.some((text) => text.includes('order by'))).toBe(true);
-    for (const text of search) expect(plan(v, text).join('\n')).toMatch(/VIRTUAL TABLE INDEX/);
+    if (!sqlite) {
+      // PostgreSQL goes to pg_trgm once the table is large enough for it to pay: here 20,000 more items.
+      const db = v.app.village.ctx.db;
+      await sql`insert into infos (type, tag_code, title, template, publish_time, content_text, created_at)
+        select 'ARTICLE', ${TAG_CODES[0] ?? ''}, '第' || n || '期公告', 'ARTICLE', n, '例行公告第' || n || '号', n
+        from generate_series(1, 20000) n`.execute(db);
+      await sql`analyze infos`.execute(db);
+    }
+    const trigrams = sqlite ? /VIRTUAL TABLE INDEX/ : /Bitmap Index Scan on infos_(title|text)_trgm/;
+    for (const text of search) expect((await planOf(text, false)).join('\n')).toMatch(trigrams);
   });
 });
 

@@ -27,6 +27,7 @@ describe('SMS codes at rest', () => {
     await v.app.close();
     const again = await buildApp({
       dataDir: v.dataDir,
+      databaseUrl: v.databaseUrl,
       appDir: join(v.dataDir, 'none'),
       seed: false,
       demoPassword: 'x',

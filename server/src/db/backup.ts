@@ -1,29 +1,109 @@
+import { execFile } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 import SQLite from 'better-sqlite3';
 
 /** What a data directory holds besides the database: copied as it is. */
 const BESIDE_DATABASE = ['media', 'sms-secret'];
+const SQLITE_FILE = 'village.sqlite';
+/** pg_dump's custom format: compressed, and pg_restore can take it table by table. */
+const POSTGRES_DUMP = 'village.dump';
+
+const run = promisify(execFile);
+
+/** A PostgreSQL program: from PG_BIN, else Debian's newest versioned folder, else the PATH. */
+function postgresProgram(name: string): string {
+  const bin = process.env['PG_BIN'];
+  if (bin !== undefined && bin !== '') return join(bin, name);
+  const debian = '/usr/lib/postgresql';
+  const newest = existsSync(debian)
+    ? readdirSync(debian)
+        .filter((version) => existsSync(join(debian, version, 'bin', name)))
+        .sort((a, b) => Number(b) - Number(a))[0]
+    : undefined;
+  return newest === undefined ? name : join(debian, newest, 'bin', name);
+}
+
+/** The URL without its password, which goes in PGPASSWORD: a command line is readable by every user. */
+function connection(url: string): { dbname: string; env: NodeJS.ProcessEnv } {
+  const parsed = new URL(url);
+  const password = decodeURIComponent(parsed.password);
+  parsed.password = '';
+  return { dbname: parsed.toString(), env: { ...process.env, ...(password === '' ? {} : { PGPASSWORD: password }) } };
+}
+
+function emptyFolder(folder: string): void {
+  if (existsSync(folder) && readdirSync(folder).length > 0) throw new Error(`${folder} is not empty`);
+  mkdirSync(folder, { recursive: true });
+}
+
+function copyBeside(from: string, to: string, media: boolean): void {
+  for (const name of BESIDE_DATABASE.filter((name) => media || name !== 'media')) {
+    if (existsSync(join(from, name))) {
+      cpSync(join(from, name), join(to, name), { recursive: true, preserveTimestamps: true });
+    }
+  }
+}
 
 /**
- * Writes a consistent copy of the village under dataDir into an empty folder, while the server
- * runs: the database through SQLite's online backup, then the media. Media files are written
- * before their rows and never changed, so every file the copied database names is there.
- * A restore is this folder as the DATA_DIR of a stopped server. `media` false: the media live
- * in an object store, and are left to it.
+ * Writes a consistent copy of the village into an empty folder, while the server runs: the database
+ * through SQLite's online backup, or pg_dump's snapshot of the PostgreSQL database at databaseUrl,
+ * then the media. Media files are written before their rows and never changed, so every file the
+ * copied database names is there. `media` false: the media live in an object store, whose own tools
+ * back the bucket up.
  */
-export async function backupVillage(dataDir: string, target: string, media = true): Promise<void> {
-  if (existsSync(target) && readdirSync(target).length > 0) throw new Error(`${target} is not empty`);
-  mkdirSync(target, { recursive: true });
-  const source = new SQLite(join(dataDir, 'village.sqlite'), { fileMustExist: true });
-  try {
-    await source.backup(join(target, 'village.sqlite'));
-  } finally {
-    source.close();
+export async function backupVillage(
+  dataDir: string,
+  target: string,
+  { databaseUrl, media = true }: { databaseUrl?: string | undefined; media?: boolean } = {},
+): Promise<void> {
+  emptyFolder(target);
+  if (databaseUrl === undefined || databaseUrl === '') {
+    const source = new SQLite(join(dataDir, SQLITE_FILE), { fileMustExist: true });
+    try {
+      await source.backup(join(target, SQLITE_FILE));
+    } finally {
+      source.close();
+    }
+  } else {
+    const { dbname, env } = connection(databaseUrl);
+    await run(
+      postgresProgram('pg_dump'),
+      [
+        '--format=custom',
+        '--no-owner',
+        '--no-privileges',
+        `--file=${join(target, POSTGRES_DUMP)}`,
+        `--dbname=${dbname}`,
+      ],
+      { env },
+    );
   }
-  // Media in an object store are not here: the store's own tools back the bucket up.
-  for (const name of BESIDE_DATABASE.filter((name) => media || name !== 'media')) {
-    const from = join(dataDir, name);
-    if (existsSync(from)) cpSync(from, join(target, name), { recursive: true, preserveTimestamps: true });
+  copyBeside(dataDir, target, media);
+}
+
+/**
+ * Brings a backup back, the server stopped: the media and SMS key into an empty dataDir, and the
+ * database into it as well (SQLite) or into the empty PostgreSQL database at databaseUrl, in one
+ * transaction, so a failed restore leaves that database empty.
+ */
+export async function restoreVillage(source: string, dataDir: string, databaseUrl?: string): Promise<void> {
+  const dump = join(source, POSTGRES_DUMP);
+  const postgres = databaseUrl !== undefined && databaseUrl !== '';
+  if (postgres !== existsSync(dump)) {
+    throw new Error(postgres ? `${dump} is missing: not a PostgreSQL backup` : `${source} holds a PostgreSQL backup`);
   }
+  emptyFolder(dataDir);
+  if (postgres) {
+    const { dbname, env } = connection(databaseUrl);
+    await run(
+      postgresProgram('pg_restore'),
+      ['--no-owner', '--no-privileges', '--exit-on-error', '--single-transaction', `--dbname=${dbname}`, dump],
+      { env },
+    );
+  } else {
+    cpSync(join(source, SQLITE_FILE), join(dataDir, SQLITE_FILE));
+  }
+  copyBeside(source, dataDir, true);
 }

@@ -1,11 +1,29 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { CompiledQuery, Kysely, Migrator, SqliteDialect, type Driver, type SqliteDatabase } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  Migrator,
+  PostgresAdapter,
+  PostgresDialect,
+  SqliteDialect,
+  type Dialect as KyselyDialect,
+  type Driver,
+  type SqliteDatabase,
+} from 'kysely';
+import pg from 'pg';
 import { migrationProvider } from './migrations';
 import type { DB } from './schema';
 
 export type Db = Kysely<DB>;
+
+/** The embedded default, or the server a county's processes share. */
+export type Dialect = 'sqlite' | 'postgres';
+
+export function dialectOf(db: Kysely<unknown> | Db): Dialect {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+}
 
 /** How many prepared statements stay kept; lists of ids (`in (?, ?, …)`) make a few shapes per query. */
 const KEPT_STATEMENTS = 500;
@@ -51,20 +69,32 @@ class ImmediateSqliteDialect extends SqliteDialect {
 
 export interface OpenedDatabase {
   db: Db;
+  dialect: Dialect;
   /** True when the migrations created the schema just now: the database is new. */
   created: boolean;
-  /** The connection underneath, for what kysely does not do (online backup, query plans). */
-  sqlite: SQLite.Database;
-  /** SQL texts of the statements kept prepared. */
+  /** SQL texts of the statements kept prepared (SQLite). */
   statements(): string[];
 }
 
-/**
- * Opens (creating when missing) the database file under the data directory.
- * WAL with synchronous=FULL: a commit that was acknowledged survives a crash
- * of the process and of the machine.
- */
-export async function openDatabase(dataDir: string): Promise<OpenedDatabase> {
+export interface DatabaseOptions {
+  /** A PostgreSQL connection string; without it the SQLite file under the data directory. */
+  url?: string | undefined;
+  /** Connections each process keeps to PostgreSQL. */
+  poolSize?: number | undefined;
+  /** Sees every statement run, with its parameters: what the plan tests explain. */
+  onQuery?: ((query: CompiledQuery) => void) | undefined;
+}
+
+/* int8 (counts, sums, times in ms) and numeric come as strings from pg; every one of ours fits a double. */
+const PG_NUMBERS = new Set([20, 1700]);
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    PG_NUMBERS.has(oid) && format !== 'binary'
+      ? (text: string) => Number(text)
+      : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
+};
+
+function sqliteDialect(dataDir: string) {
   mkdirSync(dataDir, { recursive: true });
   const sqlite = new SQLite(join(dataDir, 'village.sqlite'));
   sqlite.pragma('journal_mode = WAL');
@@ -72,7 +102,37 @@ export async function openDatabase(dataDir: string): Promise<OpenedDatabase> {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const cache = statementCache(sqlite);
-  const db = new Kysely<DB>({ dialect: new ImmediateSqliteDialect({ database: cache }) });
+  return { dialect: new ImmediateSqliteDialect({ database: cache }), statements: () => [...cache.statements.keys()] };
+}
+
+function postgresDialect(url: string, poolSize: number) {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes });
+  // A connection the server drops while idle is taken out of the pool; the next query opens another.
+  pool.on('error', () => undefined);
+  return { dialect: new PostgresDialect({ pool }), statements: () => [] };
+}
+
+/**
+ * Opens the database and brings its schema up to date: PostgreSQL when a URL is given, else the
+ * SQLite file under the data directory (created when missing), in WAL with synchronous=FULL so
+ * that a commit that was acknowledged survives a crash of the process and of the machine.
+ */
+export async function openDatabase(dataDir: string, options: DatabaseOptions = {}): Promise<OpenedDatabase> {
+  const chosen: { dialect: KyselyDialect; statements: () => string[] } =
+    options.url === undefined || options.url === ''
+      ? sqliteDialect(dataDir)
+      : postgresDialect(options.url, options.poolSize ?? 10);
+  const onQuery = options.onQuery;
+  const db = new Kysely<DB>({
+    dialect: chosen.dialect,
+    ...(onQuery === undefined
+      ? {}
+      : {
+          log: (event) => {
+            if (event.level === 'query') onQuery(event.query);
+          },
+        }),
+  });
   const migrator = new Migrator({ db, provider: migrationProvider });
   const before = await migrator.getMigrations();
   const result = await migrator.migrateToLatest();
@@ -81,5 +141,30 @@ export async function openDatabase(dataDir: string): Promise<OpenedDatabase> {
     throw result.error instanceof Error ? result.error : new Error('数据库迁移失败');
   }
   const created = before.every((migration) => migration.executedAt === undefined);
-  return { db, created, sqlite, statements: () => [...cache.statements.keys()] };
+  return { db, dialect: dialectOf(db), created, statements: chosen.statements };
+}
+
+/**
+ * PostgreSQL's answers to a transaction that lost a race, with how often it is run again: it then sees
+ * the winner. A unique key taken by a concurrent insert is reported as such rather than as a
+ * serialization failure; run again, the check before the insert sees it (a real duplicate fails alike).
+ */
+const RETRIES: Record<string, number> = { '40001': 12, '40P01': 12, '23505': 3 };
+
+/**
+ * Runs work in one transaction that behaves as if it ran alone: SQLite runs one at a time anyway,
+ * PostgreSQL runs them side by side at SERIALIZABLE and the loser of a race is run again, so a
+ * read-then-write (a counter, a toggle, a quota) never interleaves with another.
+ */
+export async function transact<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  if (dialectOf(db) === 'sqlite') return db.transaction().execute(work);
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await db.transaction().setIsolationLevel('serializable').execute(work);
+    } catch (error) {
+      const code = (error as { code?: unknown } | null)?.code;
+      if (typeof code !== 'string' || attempt >= (RETRIES[code] ?? 0)) throw error;
+      await new Promise((done) => setTimeout(done, Math.random() * Math.min(2 ** attempt, 200)));
+    }
+  }
 }

@@ -1,8 +1,25 @@
 import { htmlToLine } from '../domain/text';
-import { sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import {
+  PostgresAdapter,
+  sql,
+  type ColumnDefinitionBuilder,
+  type Kysely,
+  type Migration,
+  type MigrationProvider,
+} from 'kysely';
 
 /* Migrations take Kysely<unknown>: they must not depend on today's table types. */
 type AnyDb = Kysely<unknown>;
+
+/* Where SQLite and PostgreSQL differ, a migration asks which one it runs on. */
+const onPostgres = (db: AnyDb) => db.getExecutor().adapter instanceof PostgresAdapter;
+
+/** A row id the database counts up: SQLite's AUTOINCREMENT (never reused), PostgreSQL's serial. */
+function rowId(db: AnyDb) {
+  return onPostgres(db)
+    ? ({ type: 'serial', key: (c: ColumnDefinitionBuilder) => c.primaryKey() } as const)
+    : ({ type: 'integer', key: (c: ColumnDefinitionBuilder) => c.primaryKey().autoIncrement() } as const);
+}
 
 function fieldTable(db: AnyDb, name: string) {
   return db.schema
@@ -16,16 +33,17 @@ function fieldTable(db: AnyDb, name: string) {
 
 const initial: Migration = {
   async up(db: AnyDb) {
+    const id = rowId(db);
     await db.schema
       .createTable('districts')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', id.type, id.key)
       .addColumn('name', 'text', (c) => c.notNull())
       .addColumn('ord', 'integer', (c) => c.notNull().defaultTo(0))
       .execute();
 
     await db.schema
       .createTable('parties')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', id.type, id.key)
       .addColumn('name', 'text', (c) => c.notNull())
       .addColumn('picture', 'text', (c) => c.notNull().defaultTo(''))
       .addColumn('sex', 'text', (c) => c.notNull().defaultTo('MAN'))
@@ -74,7 +92,7 @@ const initial: Migration = {
 
     await db.schema
       .createTable('houses')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', id.type, id.key)
       .addColumn('code', 'text', (c) => c.notNull().unique())
       .addColumn('picture', 'text', (c) => c.notNull().defaultTo(''))
       .addColumn('owner_party_id', 'integer', (c) => c.notNull().references('parties.id'))
@@ -84,7 +102,7 @@ const initial: Migration = {
     await fieldTable(db, 'house_fields').execute();
     await db.schema
       .createTable('households')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', id.type, id.key)
       .addColumn('code', 'text', (c) => c.notNull().unique())
       .addColumn('house_id', 'integer', (c) => c.references('houses.id'))
       .addColumn('district_id', 'integer', (c) => c.notNull().references('districts.id'))
@@ -101,7 +119,7 @@ const initial: Migration = {
 
     await db.schema
       .createTable('infos')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', id.type, id.key)
       .addColumn('type', 'text', (c) => c.notNull())
       .addColumn('tag_code', 'text', (c) => c.notNull())
       .addColumn('title', 'text', (c) => c.notNull())
@@ -140,7 +158,7 @@ const initial: Migration = {
 
     await db.schema
       .createTable('comments')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', id.type, id.key)
       .addColumn('target_class', 'text', (c) => c.notNull())
       .addColumn('target_id', 'integer', (c) => c.notNull())
       .addColumn('party_id', 'integer', (c) => c.notNull().references('parties.id'))
@@ -163,7 +181,7 @@ const initial: Migration = {
 
     await db.schema
       .createTable('moments')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', id.type, id.key)
       .addColumn('party_id', 'integer', (c) => c.notNull().references('parties.id'))
       .addColumn('content', 'text', (c) => c.notNull())
       .addColumn('pictures', 'text', (c) => c.notNull().defaultTo(''))
@@ -172,7 +190,7 @@ const initial: Migration = {
       .execute();
     await db.schema
       .createTable('reports')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', id.type, id.key)
       .addColumn('moment_id', 'integer', (c) => c.notNull().references('moments.id'))
       .addColumn('party_id', 'integer', (c) => c.notNull().references('parties.id'))
       .addColumn('snapshot', 'text', (c) => c.notNull())
@@ -181,7 +199,7 @@ const initial: Migration = {
       .execute();
     await db.schema
       .createTable('messages')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', id.type, id.key)
       .addColumn('party_id', 'integer', (c) => c.notNull().references('parties.id'))
       .addColumn('subject', 'text', (c) => c.notNull())
       .addColumn('content', 'text', (c) => c.notNull())
@@ -209,7 +227,7 @@ const initial: Migration = {
       .execute();
     await db.schema
       .createTable('feedback')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', id.type, id.key)
       .addColumn('party_id', 'integer', (c) => c.notNull().references('parties.id'))
       .addColumn('content', 'text', (c) => c.notNull())
       .addColumn('created_at', 'bigint', (c) => c.notNull())
@@ -229,9 +247,10 @@ const initial: Migration = {
 /** Registration applications, counters for limits, and who uploaded what. */
 const guards: Migration = {
   async up(db: AnyDb) {
+    const id = rowId(db);
     await db.schema
       .createTable('applications')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', id.type, id.key)
       .addColumn('party_id', 'integer', (c) => c.notNull().references('parties.id'))
       .addColumn('name', 'text', (c) => c.notNull())
       .addColumn('mobile', 'text', (c) => c.notNull())
@@ -298,8 +317,14 @@ const shown = (row: 'new' | 'old') =>
 const listIndexes: Migration = {
   async up(db: AnyDb) {
     await db.schema.dropIndex('infos_feed').execute();
+    // SQLite's indexes end in the rowid, which is the id: PostgreSQL's must name it to give the order by id.
+    const rowIdTables = new Set(['infos', 'comments', 'moments', 'messages']);
     const index = (name: string, table: string, columns: string[]) =>
-      db.schema.createIndex(name).on(table).columns(columns).execute();
+      db.schema
+        .createIndex(name)
+        .on(table)
+        .columns(onPostgres(db) && rowIdTables.has(table) && !columns.includes('id') ? [...columns, 'id'] : columns)
+        .execute();
     // Who may read an item is decided off the index too: rows are read only for the page itself.
     const readers = ['work_source', 'open'];
     await index('infos_home', 'infos', ['published', 'publish_time', 'id', ...readers]);
@@ -314,76 +339,135 @@ const listIndexes: Migration = {
     await db.schema.dropIndex('comments_target').execute();
     await index('comments_target', 'comments', ['target_class', 'target_id', 'created_at']);
     await index('thumbs_target', 'thumbs', ['target_class', 'target_id', 'kind', 'created_at']);
-    await index('moments_feed', 'moments', ['deleted_at', 'created_at']);
+    if (onPostgres(db)) {
+      // PostgreSQL gives an index's order past equalities only, and `deleted_at is null` is none.
+      await db.schema
+        .createIndex('moments_feed')
+        .on('moments')
+        .columns(['created_at', 'id'])
+        .where(sql.ref('deleted_at'), 'is', null)
+        .execute();
+    } else await index('moments_feed', 'moments', ['deleted_at', 'created_at']);
     await db.schema.dropIndex('messages_party').execute();
     await index('messages_party', 'messages', ['party_id', 'created_at']);
 
-    await sql`create virtual table infos_fts using fts5(
-      title, content_text, content = 'infos', content_rowid = 'id', tokenize = 'trigram')`.execute(db);
-    await sql`insert into infos_fts (infos_fts) values ('rebuild')`.execute(db);
-    await sql`create trigger infos_fts_insert after insert on infos begin
-      insert into infos_fts (rowid, title, content_text) values (new.id, new.title, new.content_text);
-    end`.execute(db);
-    await sql`create trigger infos_fts_delete after delete on infos begin
-      insert into infos_fts (infos_fts, rowid, title, content_text) values ('delete', old.id, old.title, old.content_text);
-    end`.execute(db);
-    await sql`create trigger infos_fts_update after update of title, content_text on infos begin
-      insert into infos_fts (infos_fts, rowid, title, content_text) values ('delete', old.id, old.title, old.content_text);
-      insert into infos_fts (rowid, title, content_text) values (new.id, new.title, new.content_text);
-    end`.execute(db);
-
-    await sql`create table info_totals (tag_code text primary key, total integer not null)`.execute(db);
-    await sql
-      .raw(
-        `insert into info_totals (tag_code, total)
-      select tag_code, count(*) from infos where ${shown('new').replaceAll('new.', '')} group by tag_code`,
-      )
-      .execute(db);
-    const add = (row: 'new' | 'old', step: number) => `
-      insert into info_totals (tag_code, total) values (${row}.tag_code, ${step})
-        on conflict (tag_code) do update set total = total + ${step};`;
-    await sql
-      .raw(
-        `create trigger info_totals_insert after insert on infos when ${shown('new')} begin
-      ${add('new', 1)} end`,
-      )
-      .execute(db);
-    await sql
-      .raw(
-        `create trigger info_totals_delete after delete on infos when ${shown('old')} begin
-      ${add('old', -1)} end`,
-      )
-      .execute(db);
-    await sql
-      .raw(
-        `create trigger info_totals_update_old after update on infos when ${shown('old')} begin
-      ${add('old', -1)} end`,
-      )
-      .execute(db);
-    await sql
-      .raw(
-        `create trigger info_totals_update_new after update on infos when ${shown('new')} begin
-      ${add('new', 1)} end`,
-      )
-      .execute(db);
+    if (onPostgres(db)) await searchAndTotalsOnPostgres(db);
+    else await searchAndTotalsOnSqlite(db);
   },
 };
 
+/** SQLite: an FTS5 trigram index kept by triggers; the totals kept by one trigger per change. */
+async function searchAndTotalsOnSqlite(db: AnyDb) {
+  await sql`create virtual table infos_fts using fts5(
+    title, content_text, content = 'infos', content_rowid = 'id', tokenize = 'trigram')`.execute(db);
+  await sql`insert into infos_fts (infos_fts) values ('rebuild')`.execute(db);
+  await sql`create trigger infos_fts_insert after insert on infos begin
+    insert into infos_fts (rowid, title, content_text) values (new.id, new.title, new.content_text);
+  end`.execute(db);
+  await sql`create trigger infos_fts_delete after delete on infos begin
+    insert into infos_fts (infos_fts, rowid, title, content_text) values ('delete', old.id, old.title, old.content_text);
+  end`.execute(db);
+  await sql`create trigger infos_fts_update after update of title, content_text on infos begin
+    insert into infos_fts (infos_fts, rowid, title, content_text) values ('delete', old.id, old.title, old.content_text);
+    insert into infos_fts (rowid, title, content_text) values (new.id, new.title, new.content_text);
+  end`.execute(db);
+
+  await sql`create table info_totals (tag_code text primary key, total integer not null)`.execute(db);
+  await sql
+    .raw(
+      `insert into info_totals (tag_code, total)
+    select tag_code, count(*) from infos where ${shown('new').replaceAll('new.', '')} group by tag_code`,
+    )
+    .execute(db);
+  const add = (row: 'new' | 'old', step: number) => `
+    insert into info_totals (tag_code, total) values (${row}.tag_code, ${step})
+    on conflict (tag_code) do update set total = total + ${step};`;
+  await sql
+    .raw(
+      `create trigger info_totals_insert after insert on infos when ${shown('new')} begin
+    ${add('new', 1)} end`,
+    )
+    .execute(db);
+  await sql
+    .raw(
+      `create trigger info_totals_delete after delete on infos when ${shown('old')} begin
+    ${add('old', -1)} end`,
+    )
+    .execute(db);
+  await sql
+    .raw(
+      `create trigger info_totals_update_old after update on infos when ${shown('old')} begin
+    ${add('old', -1)} end`,
+    )
+    .execute(db);
+  await sql
+    .raw(
+      `create trigger info_totals_update_new after update on infos when ${shown('new')} begin
+    ${add('new', 1)} end`,
+    )
+    .execute(db);
+}
+
+/**
+ * PostgreSQL: pg_trgm's GIN indexes serve the same literal search (LIKE finds through them); one
+ * trigger function keeps the totals, and only when a row's tag or who may read it changes, so a
+ * view counted on an item writes no total.
+ */
+async function searchAndTotalsOnPostgres(db: AnyDb) {
+  await sql`create extension if not exists pg_trgm`.execute(db);
+  // Without fastupdate every write goes straight into the index: a pending list left to vacuum would make
+  // the planner cost the index so high that it scans the table instead.
+  await sql`create index infos_title_trgm on infos using gin (title gin_trgm_ops) with (fastupdate = off)`.execute(db);
+  await sql`create index infos_text_trgm on infos using gin (content_text gin_trgm_ops) with (fastupdate = off)`.execute(
+    db,
+  );
+  await sql`create table info_totals (tag_code text primary key, total integer not null)`.execute(db);
+  await sql
+    .raw(
+      `insert into info_totals (tag_code, total)
+    select tag_code, count(*) from infos where ${shown('new').replaceAll('new.', '')} group by tag_code`,
+    )
+    .execute(db);
+  const add = (row: 'new' | 'old', step: number) => `
+    insert into info_totals (tag_code, total) values (${row}.tag_code, ${step})
+      on conflict (tag_code) do update set total = info_totals.total + ${step};`;
+  await sql
+    .raw(
+      `create function info_totals_change() returns trigger language plpgsql as $$
+    begin
+      if tg_op = 'UPDATE' then
+        if old.tag_code = new.tag_code and (${shown('old')}) = (${shown('new')}) then return null; end if;
+      end if;
+      if tg_op in ('UPDATE', 'DELETE') then
+        if ${shown('old')} then ${add('old', -1)} end if;
+      end if;
+      if tg_op in ('INSERT', 'UPDATE') then
+        if ${shown('new')} then ${add('new', 1)} end if;
+      end if;
+      return null;
+    end $$`,
+    )
+    .execute(db);
+  await sql`create trigger info_totals_change after insert or update or delete on infos
+    for each row execute function info_totals_change()`.execute(db);
+}
+
 const consoleTables: Migration = {
   async up(db: AnyDb) {
+    const id = rowId(db);
     await db.schema
       .createTable('operators')
       .addColumn('party_id', 'integer', (c) => c.primaryKey().references('parties.id'))
-      .addColumn('created_at', 'integer', (c) => c.notNull())
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
       .execute();
     await db.schema
       .createTable('audit_log')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', id.type, id.key)
       .addColumn('party_id', 'integer', (c) => c.notNull().references('parties.id'))
       .addColumn('action', 'text', (c) => c.notNull())
       .addColumn('target', 'text', (c) => c.notNull())
       .addColumn('detail', 'text', (c) => c.notNull().defaultTo(''))
-      .addColumn('created_at', 'integer', (c) => c.notNull())
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
       .execute();
     await db.schema
       .alterTable('infos')
@@ -422,11 +506,14 @@ const commentHiding: Migration = {
     await db.schema.alterTable('reports').addColumn('warned_at', 'bigint').execute();
     // The lists and counts skip hidden comments straight off the index.
     await db.schema.dropIndex('comments_target').execute();
-    await db.schema
-      .createIndex('comments_target')
-      .on('comments')
-      .columns(['target_class', 'target_id', 'hidden_at', 'created_at'])
-      .execute();
+    const index = db.schema.createIndex('comments_target').on('comments');
+    // PostgreSQL gives an index's order past equalities only (`hidden_at is null` is none) and names the id.
+    if (onPostgres(db)) {
+      await index
+        .columns(['target_class', 'target_id', 'created_at', 'id'])
+        .where(sql.ref('hidden_at'), 'is', null)
+        .execute();
+    } else await index.columns(['target_class', 'target_id', 'hidden_at', 'created_at']).execute();
   },
 };
 

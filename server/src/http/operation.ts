@@ -18,7 +18,7 @@ import {
 import { OPERATIONS, type OperationSchemas } from '@village/contract/schemas';
 import { partyOfToken } from '../auth/tokens';
 import type { AppContext } from '../context';
-import type { Db } from '../db/database';
+import { transact, type Db } from '../db/database';
 import { consoleRole } from '../domain/console';
 import { ApiError, forbidden, signedOut } from './errors';
 import type { RateLimit } from './rate-limits';
@@ -179,7 +179,7 @@ export function operation<K extends EndpointKey>(
           afterCommit: (task) => committed.push(task),
         });
       };
-      const data = spec.ownTransactions === true ? await run(ctx.db) : await ctx.db.transaction().execute(run);
+      const data = spec.ownTransactions === true ? await run(ctx.db) : await transact(ctx.db, run);
       for (const task of committed) task();
       return data === null || data === undefined ? { errorCode: ERROR_CODE.OK } : { errorCode: ERROR_CODE.OK, data };
     },

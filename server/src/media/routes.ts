@@ -11,6 +11,7 @@ import type { Readable } from 'node:stream';
 import { detectContentType } from './detect';
 import { MEDIA_ID, unattachedBytes } from './store';
 import { variant, variantSize } from './variants';
+import { transact } from '../db/database';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 /** Without a sign-in only a registration's avatar is uploaded. */
@@ -75,9 +76,9 @@ export function registerUpload(
         (await unattachedBytes(ctx.db)) + incoming <= storage.unattachedBytes;
       if (!(await roomLeft(0))) throw storageFull();
       if (partyId === null) {
-        const allowed = await ctx.db
-          .transaction()
-          .execute((db) => take(db, `upload:${request.ip}`, storage.anonymousPerHour, HOUR, now));
+        const allowed = await transact(ctx.db, (db) =>
+          take(db, `upload:${request.ip}`, storage.anonymousPerHour, HOUR, now),
+        );
         if (!allowed) throw new ApiError(ERROR_CODE.TOO_MANY, '上传过于频繁，请稍后再试');
       }
       const bytes =
@@ -97,7 +98,7 @@ export function registerUpload(
         throw badInput('未使用的上传文件过多，请先发布或稍后再试');
       }
       const content = bytes;
-      return ctx.db.transaction().execute((db) => ctx.media.save(db, content, contentType, ctx.now(), false, partyId));
+      return transact(ctx.db, (db) => ctx.media.save(db, content, contentType, ctx.now(), false, partyId));
     },
   });
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { ERROR_CODE, type SignIn } from '@village/contract';
 import { issueToken, revokeToken } from '../auth/tokens';
 import type { AppContext } from '../context';
-import type { Db } from '../db/database';
+import { transact, type Db } from '../db/database';
 import { ApiError, badInput } from '../http/errors';
 import { operation, type RateLimit } from '../http/operation';
 import { CARD_NUMBER_MESSAGES, normalCardNumber, readCardNumber } from '../domain/card-number';
@@ -53,7 +53,7 @@ async function checkPassword(
 
 /** Spends a right code or throws; its own transaction, so a wrong try stays counted. */
 async function spendCode(ctx: AppContext, mobile: string, code: string): Promise<void> {
-  const check = await ctx.db.transaction().execute((trx) => ctx.smsCodes.check(trx, mobile, code));
+  const check = await transact(ctx.db, (trx) => ctx.smsCodes.check(trx, mobile, code));
   if (check !== 'ok') throw badInput(CODE_MESSAGES[check]);
 }
 
@@ -83,7 +83,7 @@ export function registerAuth(app: FastifyInstance, ctx: AppContext, limits: Auth
         throw valid && application !== undefined ? badInput(applicationMessage(application)) : wrongPassword();
       }
       await checkPassword(ctx, db, account, body.password, wrongPassword);
-      return db.transaction().execute((trx) => signIn(ctx, trx, account.party_id, body.clientId));
+      return transact(db, (trx) => signIn(ctx, trx, account.party_id, body.clientId));
     },
   });
 
@@ -98,7 +98,7 @@ export function registerAuth(app: FastifyInstance, ctx: AppContext, limits: Auth
         await spendCode(ctx, body.mobile, body.smsCode);
         throw badInput(applicationMessage(application));
       }
-      const outcome = await db.transaction().execute(async (trx) => {
+      const outcome = await transact(db, async (trx) => {
         const check = await ctx.smsCodes.check(trx, body.mobile, body.smsCode);
         return check === 'ok' ? signIn(ctx, trx, account.party_id, body.clientId) : check;
       });
@@ -119,7 +119,7 @@ export function registerAuth(app: FastifyInstance, ctx: AppContext, limits: Auth
         .executeTakeFirst();
       if (account === undefined) throw badInput('本机尚未绑定账号，请用账号或短信登录');
       await checkPassword(ctx, db, account, body.password, () => badInput('密码错误'));
-      return db.transaction().execute((trx) => signIn(ctx, trx, account.party_id, body.clientId));
+      return transact(db, (trx) => signIn(ctx, trx, account.party_id, body.clientId));
     },
   });
 
@@ -138,7 +138,7 @@ export function registerAuth(app: FastifyInstance, ctx: AppContext, limits: Auth
     ownTransactions: true,
     rateLimit: limits.sms,
     async handler({ body, db, request }) {
-      const code = await db.transaction().execute((trx) => ctx.smsCodes.issue(trx, body.mobile));
+      const code = await transact(db, (trx) => ctx.smsCodes.issue(trx, body.mobile));
       try {
         await ctx.sms.send(body.mobile, code);
       } catch (error) {
@@ -161,7 +161,7 @@ export function registerAuth(app: FastifyInstance, ctx: AppContext, limits: Auth
       // The code first: a wrong one must cost no hashing.
       await spendCode(ctx, body.mobile, body.smsCode);
       const hash = await ctx.passwords.hash(body.password);
-      const outcome = await db.transaction().execute(async (trx) => {
+      const outcome = await transact(db, async (trx) => {
         const late = await registrationConflict(trx, input);
         if (late !== null) throw badInput(late);
         if (body.avatar !== undefined && !(await avatarExists(trx, body.avatar))) throw badInput('头像图片不存在');
@@ -182,7 +182,7 @@ export function registerAuth(app: FastifyInstance, ctx: AppContext, limits: Auth
       }
       await spendCode(ctx, body.mobile, body.smsCode);
       const hash = await ctx.passwords.hash(body.password);
-      await db.transaction().execute(async (trx) => {
+      await transact(db, async (trx) => {
         await forgetFailures(trx, account.party_id);
         await trx
           .updateTable('accounts')

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { sql, type ExpressionBuilder } from 'kysely';
-import type { Db } from '../db/database';
+import { dialectOf, type Db } from '../db/database';
 import type { DB } from '../db/schema';
 import type { AppContext } from '../context';
 import { article, newsItems } from '../domain/news';
@@ -16,12 +16,16 @@ const TRIGRAM = 3;
 /** The keywords as one FTS phrase: quotes doubled, so nothing typed is query syntax. */
 const phrase = (keywords: string) => `"${keywords.replaceAll('"', '""')}"`;
 
+/** Whether the keywords are looked up in SQLite's FTS5 trigram index (PostgreSQL's pg_trgm serves LIKE). */
+const throughFts = (db: Db, keywords: string) => dialectOf(db) === 'sqlite' && [...keywords].length >= TRIGRAM;
+
 /**
  * Items whose title or plain text holds the keywords literally (% and _ typed by a resident are
- * not wildcards). From three characters on through the trigram index, as one quoted phrase.
+ * not wildcards), letters in either case. On SQLite from three characters on through the trigram
+ * index, as one quoted phrase; on PostgreSQL through pg_trgm's indexes on the two columns.
  */
 function matching(db: Db, keywords: string) {
-  if ([...keywords].length >= TRIGRAM) {
+  if (throughFts(db, keywords)) {
     const ids = db
       .selectFrom('infos_fts')
       .select('rowid')
@@ -29,29 +33,30 @@ function matching(db: Db, keywords: string) {
     return (w: ExpressionBuilder<DB, 'infos'>) => w('id', 'in', ids);
   }
   const pattern = `%${keywords.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-  return () => sql<boolean>`(title like ${pattern} escape '\\' or content_text like ${pattern} escape '\\')`;
+  // SQLite's LIKE, like its FTS5 trigrams, ignores the case of ASCII letters; PostgreSQL's ILIKE does too.
+  const like = sql.raw(dialectOf(db) === 'sqlite' ? 'like' : 'ilike');
+  return () => sql<boolean>`(title ${like} ${pattern} escape '\\' or content_text ${like} ${pattern} escape '\\')`;
 }
 
 /** How many items of a category hold the keywords: from the full-text index on, so it costs what matches. */
 async function matchCount(db: Db, tagCode: string, keywords: string): Promise<number> {
   const counted = (e: ExpressionBuilder<DB, 'infos'>) => e.fn.countAll<number>().as('total');
-  const row =
-    [...keywords].length >= TRIGRAM
-      ? await db
-          .selectFrom('infos_fts')
-          .innerJoin('infos', 'infos.id', 'infos_fts.rowid')
-          .select((e) => e.fn.countAll<number>().as('total'))
-          .where(sql<boolean>`infos_fts match ${phrase(keywords)}`)
-          .where('infos.tag_code', '=', tagCode)
-          .where(shownToAll)
-          .executeTakeFirstOrThrow()
-      : await db
-          .selectFrom('infos')
-          .select(counted)
-          .where(shownToAll)
-          .where('tag_code', '=', tagCode)
-          .where(matching(db, keywords))
-          .executeTakeFirstOrThrow();
+  const row = throughFts(db, keywords)
+    ? await db
+        .selectFrom('infos_fts')
+        .innerJoin('infos', 'infos.id', 'infos_fts.rowid')
+        .select((e) => e.fn.countAll<number>().as('total'))
+        .where(sql<boolean>`infos_fts match ${phrase(keywords)}`)
+        .where('infos.tag_code', '=', tagCode)
+        .where(shownToAll)
+        .executeTakeFirstOrThrow()
+    : await db
+        .selectFrom('infos')
+        .select(counted)
+        .where(shownToAll)
+        .where('tag_code', '=', tagCode)
+        .where(matching(db, keywords))
+        .executeTakeFirstOrThrow();
   return Number(row.total);
 }
 

@@ -1,11 +1,11 @@
 // Until the committee's console exists: `npm run approve` lists the registration applications that wait,
 // `npm run approve -- <id>` approves one. Reads DATA_DIR like the server; safe while the server runs.
-import { openDatabase } from '../db/database';
+import { openDatabase, transact } from '../db/database';
 import { approveApplication, pendingApplications } from '../domain/registration';
 import { readSettings } from '../settings';
 
 const settings = readSettings(process.env);
-const { db } = await openDatabase(settings.dataDir);
+const { db } = await openDatabase(settings.dataDir, { url: settings.databaseUrl });
 try {
   const wanted = process.argv[2];
   if (wanted === undefined) {
@@ -20,7 +20,7 @@ try {
   } else {
     const id = Number(wanted);
     const refused = Number.isInteger(id)
-      ? await db.transaction().execute((trx) => approveApplication(trx, id, Date.now()))
+      ? await transact(db, (trx) => approveApplication(trx, id, Date.now()))
       : '申请编号应为数字';
     console.log(refused ?? `已批准申请 ${id}`);
     if (refused !== null) process.exitCode = 1;

@@ -8,7 +8,7 @@ const settings = readSettings(process.env);
 const stamp = new Date().toISOString().slice(0, 19).replace(/[:T]/g, '-');
 const target = resolve(process.argv[2] ?? resolve(settings.dataDir, '..', 'backups', stamp));
 const store = settings.objectStore;
-await backupVillage(settings.dataDir, target, store === undefined);
+await backupVillage(settings.dataDir, target, { databaseUrl: settings.databaseUrl, media: store === undefined });
 console.log(`backup written to ${target}`);
 if (store !== undefined) {
   const where = `s3://${store.bucket}${store.endpoint === undefined ? '' : ` at ${store.endpoint}`}`;

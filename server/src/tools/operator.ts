@@ -2,7 +2,7 @@
 // Reads DATA_DIR like the server; safe while the server runs.
 import { randomBytes } from 'node:crypto';
 import { PasswordHasher } from '../auth/password';
-import { openDatabase } from '../db/database';
+import { openDatabase, transact } from '../db/database';
 import { createOperator } from '../domain/console';
 import { readSettings } from '../settings';
 
@@ -12,11 +12,11 @@ if (!/^[\w.-]{2,32}$/.test(username)) {
   process.exit(1);
 }
 const settings = readSettings(process.env);
-const { db } = await openDatabase(settings.dataDir);
+const { db } = await openDatabase(settings.dataDir, { url: settings.databaseUrl });
 try {
   const password = randomBytes(12).toString('base64url');
   const hash = await new PasswordHasher().hash(password);
-  const id = await db.transaction().execute((trx) => createOperator(trx, username, hash, Date.now()));
+  const id = await transact(db, (trx) => createOperator(trx, username, hash, Date.now()));
   if (id === null) {
     console.log(`用户名 ${username} 已被使用`);
     process.exitCode = 1;

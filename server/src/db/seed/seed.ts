@@ -1,5 +1,6 @@
 import { TAG_CODES } from '@village/contract';
 import type { Db } from '../database';
+import { transact } from '../database';
 import { cardCheck } from '../../domain/card-number';
 import { itemBody } from '../../domain/text';
 import type { MediaStore } from '../../media/store';
@@ -49,7 +50,7 @@ interface Person {
  */
 export async function seedVillage(db: Db, media: MediaStore, demoPasswordHash: string, now: number): Promise<void> {
   const random = new Random(20240601);
-  await db.transaction().execute(async (trx) => {
+  await transact(db, async (trx) => {
     const image = (png: Buffer) => media.save(trx, png, 'image/png', now, true);
     const voices = [
       await media.save(trx, voiceWav([392, 440, 494, 523, 494, 440]), 'audio/wav', now, true),

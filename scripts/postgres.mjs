@@ -1,0 +1,130 @@
+// A throw-away PostgreSQL cluster for tests and benchmarks: initdb into a new temporary folder, the
+// server on 127.0.0.1 at a free port (or the one given), a random password. `stop` ends the server,
+// checks that its port is closed and removes the folder. As root (CI) the cluster runs as `nobody`,
+// which owns the folder: initdb refuses root.
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { connect, createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+/** Folder of initdb, postgres and pg_dump: PG_BIN, else Debian's newest versioned one, else pg_config's. */
+export function postgresBin() {
+  if (process.env.PG_BIN) return process.env.PG_BIN;
+  const debian = '/usr/lib/postgresql';
+  const versions = existsSync(debian)
+    ? readdirSync(debian)
+        .filter((version) => existsSync(join(debian, version, 'bin', 'initdb')))
+        .sort((a, b) => Number(b) - Number(a))
+    : [];
+  if (versions[0] !== undefined) return join(debian, versions[0], 'bin');
+  const config = spawnSync('pg_config', ['--bindir'], { encoding: 'utf8' });
+  if (config.status === 0) return config.stdout.trim();
+  throw new Error('PostgreSQL is not installed (Debian: apt-get install postgresql)');
+}
+
+function freePort() {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => done(port));
+    });
+  });
+}
+
+export function listening(port) {
+  return new Promise((done) => {
+    const socket = connect(port, '127.0.0.1');
+    socket.once('connect', () => {
+      socket.destroy();
+      done(true);
+    });
+    socket.once('error', () => done(false));
+  });
+}
+
+function unprivileged() {
+  if (process.getuid?.() !== 0) return {};
+  const id = (flag) => Number(execFileSync('id', [flag, 'nobody'], { encoding: 'utf8' }).trim());
+  return { uid: id('-u'), gid: id('-g') };
+}
+
+/**
+ * Starts the cluster. `durable: false` (tests) turns fsync off; benchmarks keep PostgreSQL's defaults.
+ * Returns the superuser's URL of a database (`url('postgres')`), the port and `stop`.
+ */
+export async function startPostgres({ port, durable = false, settings = {} } = {}) {
+  const bin = postgresBin();
+  const dir = mkdtempSync(join(tmpdir(), 'village-pg-'));
+  const data = join(dir, 'data');
+  const user = unprivileged();
+  const password = randomBytes(18).toString('hex');
+  const pwfile = join(dir, 'password');
+  writeFileSync(pwfile, password, { mode: 0o600 });
+  if (user.uid !== undefined) {
+    chownSync(dir, user.uid, user.gid);
+    chownSync(pwfile, user.uid, user.gid);
+  }
+  const remove = () => rmSync(dir, { recursive: true, force: true });
+  // C.UTF-8: pg_trgm takes Chinese characters as letters only under a UTF-8 ctype; C sorting is SQLite's.
+  const init = spawnSync(
+    join(bin, 'initdb'),
+    ['-D', data, '-U', 'village', `--pwfile=${pwfile}`, '--auth=scram-sha-256', '--encoding=UTF8', '--locale=C.UTF-8'],
+    { ...user, encoding: 'utf8' },
+  );
+  if (init.status !== 0) {
+    remove();
+    throw new Error(`initdb failed: ${init.stderr || init.error}`);
+  }
+  const chosen = port ?? (await freePort());
+  const options = {
+    listen_addresses: '127.0.0.1',
+    unix_socket_directories: dir,
+    max_connections: '300',
+    ...(durable ? {} : { fsync: 'off', synchronous_commit: 'off', full_page_writes: 'off' }),
+    ...settings,
+  };
+  const args = ['-D', data, '-p', String(chosen), ...Object.entries(options).flatMap(([k, v]) => ['-c', `${k}=${v}`])];
+  const server = spawn(join(bin, 'postgres'), args, { ...user, stdio: ['ignore', 'ignore', 'pipe'] });
+  let log = '';
+  server.stderr.on('data', (chunk) => {
+    log = (log + chunk).slice(-4000);
+  });
+  const exited = new Promise((done) => server.once('exit', done));
+  const stop = async () => {
+    if (server.exitCode === null && server.signalCode === null) {
+      server.kill('SIGINT'); // fast shutdown: open sessions are ended
+      await exited;
+    }
+    for (let i = 0; i < 50 && (await listening(chosen)); i++) await new Promise((done) => setTimeout(done, 100));
+    remove();
+  };
+  const url = (database) => `postgres://village:${password}@127.0.0.1:${chosen}/${database}`;
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    const ready = spawnSync(join(bin, 'pg_isready'), ['-q', '-h', '127.0.0.1', '-p', String(chosen)]);
+    if (ready.status === 0) break;
+    if (server.exitCode !== null || Date.now() > deadline) {
+      await stop();
+      throw new Error(`PostgreSQL did not start: ${log}`);
+    }
+    await new Promise((done) => setTimeout(done, 100));
+  }
+  return { port: chosen, url, bin, stop, cpuSeconds: () => clusterCpuSeconds(server.pid) };
+}
+
+/** CPU seconds the postmaster and every backend under it have used so far (Linux /proc). */
+function clusterCpuSeconds(pid) {
+  const out = spawnSync('ps', ['-o', 'pid=,ppid=,cputimes=', '-A'], { encoding: 'utf8' });
+  if (out.status === 0 && out.stdout.trim() !== '') {
+    const rows = out.stdout
+      .trim()
+      .split('\n')
+      .map((line) => line.trim().split(/\s+/).map(Number));
+    return rows.filter(([p, parent]) => p === pid || parent === pid).reduce((sum, [, , cpu]) => sum + cpu, 0);
+  }
+  return Number.NaN;
+}
