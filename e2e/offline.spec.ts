@@ -1,5 +1,7 @@
-import type { Page } from '@playwright/test';
-import { expect, signIn, test } from './fixtures';
+import type { BrowserContext, Page } from '@playwright/test';
+import { expect, readSmsCode, signIn, test } from './fixtures';
+import { ownSignIn } from './mine-helpers';
+import { residentWithMessages } from './residents';
 
 // The web build's service worker, which every other spec blocks (its answers are out of `page.route`'s sight).
 test.use({ serviceWorkers: 'allow' });
@@ -20,6 +22,19 @@ async function offlineCapable(page: Page): Promise<void> {
 }
 
 const tabBar = (page: Page) => page.getByRole('navigation', { name: '主导航' });
+const title = (page: Page, text: string) => page.locator('ion-title').filter({ hasText: text }).last();
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/** The outside picture that tells the app it is back in signal; the worker fetches it, so the context answers. */
+async function probeAnswers(context: BrowserContext): Promise<void> {
+  await context.route('https://www.baidu.com/favicon.ico*', (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'image/gif',
+      body: Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64'),
+    }),
+  );
+}
 
 /** The titles of the home page's news as the server sent them. */
 function newsTitles(page: Page): Promise<string[]> {
@@ -57,4 +72,82 @@ test('reloaded without signal, the app opens its shell, says it is offline and s
   await tabBar(page).getByRole('button', { name: '我的' }).click();
   await page.getByRole('button', { name: '设置' }).click();
   await expect(page.locator('ion-title').filter({ hasText: '设置' }).last()).toBeVisible();
+});
+
+test('a letter written without signal is kept as a draft, says so, and is sent once back in signal', async ({
+  page,
+  context,
+  request,
+}) => {
+  test.setTimeout(60_000);
+  await probeAnswers(context);
+  await signIn(page, request);
+  await page.goto('/tabs/home');
+  await offlineCapable(page);
+  const subject = `草稿${Date.now() % 1_000_000}`;
+
+  await context.setOffline(true);
+  await tabBar(page).getByRole('button', { name: '写信' }).click();
+  await page.getByRole('textbox', { name: '标题' }).fill(subject);
+  await page.getByRole('textbox', { name: '内容' }).fill('没有信号时写的信，有信号再发。');
+  await page.locator('ion-footer').getByRole('button', { name: '写信' }).click();
+  await expect(page.getByText('没有网络，信已存为草稿，有网络后会自动发送')).toBeVisible();
+  await expect(page.locator('app-fabu')).toHaveCount(0);
+
+  // Still without signal, the app opened again keeps it and says so.
+  await page.reload();
+  await tabBar(page).getByRole('button', { name: '写信' }).click();
+  await expect(page.getByRole('status').filter({ hasText: '有1封信存为草稿，有网络后会自动发送' })).toBeVisible();
+  await page.getByRole('button', { name: '返回' }).click();
+
+  await context.setOffline(false);
+  await expect(page.getByText('草稿中的信已发送')).toBeVisible({ timeout: 20_000 });
+  await page.goto('/wodefabu');
+  await expect(title(page, '我写的信')).toBeVisible();
+  await expect(page.getByText(subject)).toHaveCount(1);
+  // Sent once: nothing is left to send the next time the signal comes back.
+  expect(await page.evaluate(() => localStorage.getItem('drafts'))).toBeNull();
+});
+
+test("after a change of resident nothing of the last one's is shown without signal", async ({
+  page,
+  context,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  await probeAnswers(context);
+  const a = await ownSignIn(page, request);
+  await page.goto('/tabs/home');
+  await expect(page.locator('app-home .ticker').first()).toBeVisible();
+  // A has seen the circle too: its first page is kept for A.
+  await tabBar(page).getByRole('button', { name: '村友圈' }).click();
+  await expect(page.locator('app-faxian li.moment').first()).toBeVisible();
+  await offlineCapable(page);
+  expect(await page.evaluate(() => localStorage.getItem('lastSeen'))).toContain(`"owner":"${a.partyId}"`);
+
+  await tabBar(page).getByRole('button', { name: '我的' }).click();
+  await button(page, '设置').click();
+  await button(page, '退出登录').click();
+  await expect(page).toHaveURL(/\/login$/);
+  expect(await page.evaluate(() => localStorage.getItem('lastSeen'))).toBeNull();
+
+  const b = residentWithMessages(1);
+  await button(page, '短信登录').click();
+  await page.getByLabel('手机号').fill(b.mobile);
+  await button(page, '发送验证码').click();
+  await page.getByLabel('验证码').fill(await readSmsCode(b.mobile));
+  await button(page, '登录').click();
+  await expect(page).toHaveURL(/\/tabs\/home$/);
+  await expect(page.locator('app-home .ticker').first()).toBeVisible();
+  const bId = await page.evaluate(() => localStorage.getItem('userId'));
+  expect(bId).not.toBe(String(a.partyId));
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('lastSeen'))).toContain(`"owner":"${bId}"`);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByText('网络已断开，请检查网络设置')).toBeVisible();
+  // B never saw the circle: A's copy of it is gone, and B is offered to try again.
+  await tabBar(page).getByRole('button', { name: '村友圈' }).click();
+  await expect(page.getByRole('button', { name: '重试' }).filter({ visible: true }).first()).toBeVisible();
+  await expect(page.locator('app-faxian li.moment')).toHaveCount(0);
 });

@@ -1,33 +1,7 @@
-import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
-import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { DEMO, expect, readSmsCode, test } from './fixtures';
-
-/** The server's own database file of this run. */
-function database(): Database.Database {
-  return new Database(join(process.env.E2E_DATA_DIR ?? '', 'village.sqlite'));
-}
-
-/** A seeded resident other than the demo one, with messages of their own, who signs in by SMS. */
-function residentWithMessages(): { mobile: string } {
-  const db = database();
-  try {
-    const row = db
-      .prepare(
-        `SELECT p.mobile AS mobile FROM parties p
-         JOIN accounts a ON a.party_id = p.id
-         WHERE a.username <> 'demo' AND p.mobile IS NOT NULL
-           AND EXISTS (SELECT 1 FROM messages m WHERE m.party_id = p.id)
-         ORDER BY p.id LIMIT 1`,
-      )
-      .get() as { mobile: string } | undefined;
-    if (!row) throw new Error('the seed has no second resident with messages');
-    return row;
-  } finally {
-    db.close();
-  }
-}
+import { database, residentWithMessages } from './residents';
 
 /** Lets a sign-in run out on the server, as time would. */
 function expireToken(token: string): void {

@@ -11,6 +11,7 @@ import { KEYBOARD_EVENTS } from './core/platform/keyboard';
 import { PLATFORM_INFO } from './core/platform/platform';
 import { APP_EXIT, ORIENTATION, SPLASH_SCREEN, STATUS_BAR } from './core/platform/system-ui';
 import { ConnectivityService } from './core/connectivity.service';
+import { Drafts } from './core/drafts';
 
 /**
  * The application root: prepares the phone, starts the push client and
@@ -37,6 +38,8 @@ export class AppRoot {
   private readonly document = inject(DOCUMENT);
   private readonly destroyRef = inject(DestroyRef);
   private readonly connectivity = inject(ConnectivityService);
+  // Sends what was written without signal as soon as there is signal again.
+  private readonly drafts = inject(Drafts);
 
   isNavBottom = false;
   orginNavBottom = false;

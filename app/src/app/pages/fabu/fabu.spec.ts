@@ -4,6 +4,7 @@ import { NavController, provideIonicAngular } from '@ionic/angular/standalone';
 import { LetterDraft } from '@village/contract';
 import { Observable, Subject, of, throwError } from 'rxjs';
 import { WorkService } from '../../core/api/work.service';
+import { Draft, Drafts } from '../../core/drafts';
 import { shownFailure } from '../../core/envelope.interceptor';
 import { NotificationService } from '../../core/notification.service';
 import { FakeLocalFiles, FakePlatformInfo } from '../../core/platform/fakes';
@@ -47,8 +48,17 @@ function render(platform: 'android' | 'ios' | 'desktop' = 'desktop') {
   const asked: string[] = [];
   const picker = { asked: [] as [number, string][], answer: of<string[]>([]) as Observable<string[]> };
   const nav = { back: 0, confirm: true, canPop: true, root: [] as string[] };
+  const drafts = { offline: false, kept: [] as Draft[] };
   TestBed.configureTestingModule({
     providers: [
+      {
+        provide: Drafts,
+        useValue: {
+          offline: () => drafts.offline,
+          keep: (draft: Draft) => drafts.kept.push(draft),
+          letters: () => drafts.kept.length,
+        },
+      },
       provideIonicAngular(),
       provideRouter([]),
       { provide: WorkService, useValue: { create: create.fn } },
@@ -121,6 +131,7 @@ function render(platform: 'android' | 'ios' | 'desktop' = 'desktop') {
     asked,
     picker,
     nav,
+    drafts,
     button,
     type,
     pick,
@@ -265,6 +276,36 @@ describe('FabuPage', () => {
       page.submit();
       expect(sent()).toHaveLength(2);
       expect(sent()[1]).toEqual(sent()[0]);
+    });
+
+    it.each([
+      ['written without signal is kept as a draft and never sent', true, () => undefined, 0],
+      ['losing the signal on its way is kept as a draft', false, (create: Held<unknown>) => create.fail(), 1],
+    ])('a letter %s; the page says so and goes back', (_case, offline, end, sends) => {
+      const { type, page, create, drafts, nav, element, fixture } = render();
+      type('路灯坏了', '村口路灯不亮');
+      drafts.offline = offline;
+      page.submit();
+      drafts.offline = true;
+      end(create);
+      expect(create.calls).toHaveLength(sends);
+      expect(drafts.kept).toEqual([
+        {
+          kind: 'letter',
+          letter: { subject: '路灯坏了', content: '村口路灯不亮', anonymous: false, open: false, pictures: [] },
+        },
+      ]);
+      expect(nav.back).toBe(1);
+      fixture.detectChanges();
+      expect(element.querySelector('[role="status"]')?.textContent).toContain('有1封信存为草稿');
+    });
+
+    it('a sending that ends without an answer while the signal is there keeps the page for another try', () => {
+      const { type, page, create, drafts, nav } = render();
+      type('路灯坏了', '村口路灯不亮');
+      page.submit();
+      create.fail();
+      expect([drafts.kept, nav.back, page.fabuForm.getRawValue().subject]).toEqual([[], 0, '路灯坏了']);
     });
 
     it('a failed picture upload adds nothing and keeps the pictures already attached', () => {

@@ -32,6 +32,7 @@ import {
 import { LETTER_RULES, LetterDraft } from '@village/contract';
 import { EMPTY, Observable, Subscription, catchError, finalize } from 'rxjs';
 import { WorkService } from '../../core/api/work.service';
+import { Drafts } from '../../core/drafts';
 import { NotificationService } from '../../core/notification.service';
 import { LOCAL_FILES } from '../../core/platform/local-files';
 import { PLATFORM_INFO } from '../../core/platform/platform';
@@ -54,7 +55,8 @@ export type VoiceState = 'none' | 'recording' | 'uploading' | 'present';
  * uploaded as soon as they exist; the letter carries their media ids. While
  * an upload runs "写信" waits for it (with the reason shown), and while the
  * letter is being sent a second tap sends nothing; a failure keeps all that
- * was typed, picked and recorded.
+ * was typed, picked and recorded. Without signal the letter is kept as a
+ * draft and sent once the phone is back in signal (`Drafts`).
  */
 @Component({
   selector: 'app-fabu',
@@ -92,6 +94,7 @@ export class FabuPage implements HoldsUnsent {
   private readonly pictures = inject(PictureUploads);
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
   private readonly config = inject(Config);
+  protected readonly drafts = inject(Drafts);
 
   readonly fabuForm = inject(FormBuilder).nonNullable.group({
     subject: ['', [Validators.required, Validators.maxLength(SUBJECT_MAX)]],
@@ -242,16 +245,39 @@ export class FabuPage implements HoldsUnsent {
       ...(audio === undefined ? {} : { audio }),
       pictures: [...this.images()],
     };
+    if (this.drafts.offline()) {
+      this.keepDraft(letter);
+      return;
+    }
     this.sending.set(true);
+    let answered = false;
     this.workService
       .create(letter)
       .pipe(finalize(() => this.sending.set(false)))
-      .subscribe(() => {
-        this.sent = true;
-        void this.notices.presentToast('发布成功');
-        // Opened straight at its address (a reload), the page has nothing under it to go back to.
-        void this.nav.pop().then((popped) => popped || this.nav.navigateBack('/tabs/home'));
+      .subscribe({
+        next: () => {
+          answered = true;
+          this.sent = true;
+          void this.notices.presentToast('发布成功');
+          this.close();
+        },
+        // The signal went while it was on its way.
+        complete: () => {
+          if (!answered && this.drafts.offline()) this.keepDraft(letter);
+        },
       });
+  }
+
+  /** Without signal the letter waits on the phone, and goes once the phone is back in signal. */
+  private keepDraft(letter: LetterDraft): void {
+    this.drafts.keep({ kind: 'letter', letter });
+    this.sent = true;
+    this.close();
+  }
+
+  private close(): void {
+    // Opened straight at its address (a reload), the page has nothing under it to go back to.
+    void this.nav.pop().then((popped) => popped || this.nav.navigateBack('/tabs/home'));
   }
 
   /** A letter with anything in it is worth a question before it is thrown away. */

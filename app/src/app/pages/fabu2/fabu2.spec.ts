@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController, provideIonicAngular } from '@ionic/angular/standalone';
 import { MomentsService } from '../../core/api/moments.service';
+import { Draft, Drafts } from '../../core/drafts';
 import { NotificationService } from '../../core/notification.service';
 import { FakePhotoPicker } from '../../core/platform/fakes';
 import { PHOTO_PICKER } from '../../core/platform/photo-picker';
@@ -15,8 +16,17 @@ function render() {
   const picker = new FakePhotoPicker();
   const toasts: string[] = [];
   const navigateBack = vi.fn(() => Promise.resolve(true));
+  const drafts = { offline: false, kept: [] as Draft[] };
   TestBed.configureTestingModule({
     providers: [
+      {
+        provide: Drafts,
+        useValue: {
+          offline: () => drafts.offline,
+          keep: (draft: Draft) => drafts.kept.push(draft),
+          posts: () => drafts.kept.length,
+        },
+      },
       provideIonicAngular(),
       { provide: PHOTO_PICKER, useValue: picker },
       { provide: FileService, useValue: { uploadMedia: uploads.fn } },
@@ -60,6 +70,7 @@ function render() {
     toasts,
     navigateBack,
     refreshed,
+    drafts,
     show,
     type,
     publishButton,
@@ -226,5 +237,23 @@ describe('Fabu2Page', () => {
     expect(toasts).toEqual(['发布成功']);
     expect(navigateBack).toHaveBeenCalledWith('/tabs/faxian');
     expect(refreshed).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['written without signal is kept as a draft and never sent', true, () => undefined, 0],
+    ['losing the signal on its way is kept as a draft', false, (create: Held<unknown>) => create.fail(), 1],
+  ])('a post %s; back to the feed, which is not started over', (_case, offline, end, sends) => {
+    const { create, type, tapPublish, navigateBack, refreshed, drafts, element, show } = render();
+    type('村口修路');
+    drafts.offline = offline;
+    tapPublish();
+    drafts.offline = true;
+    end(create);
+    expect(create.calls).toHaveLength(sends);
+    expect(drafts.kept).toEqual([{ kind: 'post', post: { content: '村口修路', pictures: [] } }]);
+    expect(navigateBack).toHaveBeenCalledWith('/tabs/faxian');
+    expect(refreshed).not.toHaveBeenCalled();
+    show();
+    expect(element.querySelector('.draft-notice')?.textContent).toContain('有1条内容存为草稿');
   });
 });

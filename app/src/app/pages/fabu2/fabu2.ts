@@ -16,6 +16,7 @@ import {
 import { MOMENT_RULES } from '@village/contract';
 import { EMPTY, Observable, catchError, finalize, startWith } from 'rxjs';
 import { MomentsService } from '../../core/api/moments.service';
+import { Drafts } from '../../core/drafts';
 import { NotificationService } from '../../core/notification.service';
 import { PHOTO_PICKER } from '../../core/platform/photo-picker';
 import { RefreshService } from '../../core/refresh.service';
@@ -31,7 +32,9 @@ export const PICTURES_MAX = MOMENT_RULES.picturesMax;
  * as soon as it is picked. "发布" waits for no upload: while one runs it stays
  * disabled and says why, so a picture is never left out of a post unseen; and
  * while the post is being created it stays disabled, so one tap makes one post.
- * A failed upload or a failed post keeps the text and the other pictures.
+ * A failed upload or a failed post keeps the text and the other pictures;
+ * without signal the post is kept as a draft and published once the phone is
+ * back in signal (`Drafts`).
  */
 @Component({
   selector: 'app-fabu2',
@@ -61,6 +64,7 @@ export class Fabu2Page {
   private readonly refreshService = inject(RefreshService);
   private readonly nav = inject(NavController);
   private readonly pictures = inject(PictureUploads);
+  protected readonly drafts = inject(Drafts);
 
   readonly fabuForm = new FormGroup({
     content: new FormControl('', {
@@ -122,15 +126,33 @@ export class Fabu2Page {
 
   submit(): void {
     if (!this.canPublish()) return;
-    this.publishing.set(true);
     const post = { content: this.fabuForm.controls.content.value, pictures: [...this.images()] };
+    if (this.drafts.offline()) {
+      this.keepDraft(post);
+      return;
+    }
+    this.publishing.set(true);
+    let answered = false;
     this.momentsService
       .momentscreate(post)
       .pipe(finalize(() => this.publishing.set(false)))
-      .subscribe(() => {
-        void this.notices.presentToast('发布成功');
-        void this.nav.navigateBack('/tabs/faxian');
-        this.refreshService.refresh();
+      .subscribe({
+        next: () => {
+          answered = true;
+          void this.notices.presentToast('发布成功');
+          void this.nav.navigateBack('/tabs/faxian');
+          this.refreshService.refresh();
+        },
+        // The signal went while it was on its way.
+        complete: () => {
+          if (!answered && this.drafts.offline()) this.keepDraft(post);
+        },
       });
+  }
+
+  /** Without signal the post waits on the phone, and is published once the phone is back in signal. */
+  private keepDraft(post: { content: string; pictures: string[] }): void {
+    this.drafts.keep({ kind: 'post', post });
+    void this.nav.navigateBack('/tabs/faxian');
   }
 }

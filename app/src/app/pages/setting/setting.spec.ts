@@ -2,9 +2,11 @@ import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { NavController, provideIonicAngular } from '@ionic/angular/standalone';
 import { District } from '@village/contract';
+import { NEVER } from 'rxjs';
 import { AuthService } from '../../core/api/auth.service';
 import { CommonService } from '../../core/api/common.service';
 import { DistrictService } from '../../core/api/district.service';
+import { WorkService } from '../../core/api/work.service';
 import { NavService } from '../../core/nav.service';
 import { NotificationService } from '../../core/notification.service';
 import { DEVICE_IDENTITY } from '../../core/platform/device';
@@ -18,9 +20,11 @@ import { SettingPage } from './setting';
 interface Phone {
   platform?: FakePlatformInfo;
   confirms?: boolean[];
+  /** A letter written without signal waits on the phone. */
+  drafted?: boolean;
 }
 
-function render({ platform = new FakePlatformInfo('android'), confirms = [] }: Phone = {}) {
+function render({ platform = new FakePlatformInfo('android'), confirms = [], drafted = false }: Phone = {}) {
   const store = new FakeKeyValueStore();
   for (const [key, value] of Object.entries({
     userId: '1',
@@ -31,6 +35,7 @@ function render({ platform = new FakePlatformInfo('android'), confirms = [] }: P
     deviceId: 'd1',
   }))
     store.set(key, value);
+  if (drafted) store.set('drafts', JSON.stringify({ owner: '1', drafts: [{ kind: 'letter', letter: {} }] }));
   const held = {
     systemContact: new Held<string>(),
     feedback: new Held<unknown>(),
@@ -55,6 +60,8 @@ function render({ platform = new FakePlatformInfo('android'), confirms = [] }: P
         useValue: { getdistrict: held.getdistrict.fn, changeDefaultDistrict: held.changeDefaultDistrict.fn },
       },
       { provide: AuthService, useValue: { logout: held.logout.fn, closeAccount: held.closeAccount.fn } },
+      // A waiting draft goes out while there is signal: here it stays on its way.
+      { provide: WorkService, useValue: { create: () => NEVER } },
       {
         provide: NotificationService,
         useValue: {
@@ -191,6 +198,19 @@ describe('SettingPage', () => {
     await settled();
     expect([...store.entries.keys()].sort()).toEqual(['deviceId', 'nav', 'tiaokuan']);
     expect(roots).toEqual(['/login']);
+  });
+
+  it.each([
+    ['keeps the sign-in and the draft when declined', [false], 0, true],
+    ['signs out and drops the draft when agreed', [true], 1, false],
+  ])('"退出登录" with a draft waiting for signal asks first, and %s', async (_case, confirms, logouts, kept) => {
+    const { page, held, asked, store } = render({ confirms, drafted: true });
+    page.tuichu();
+    await settled();
+    expect([asked, held.logout.calls.length]).toEqual([['还有未发送的草稿'], logouts]);
+    if (logouts) held.logout.reply(true);
+    await settled();
+    expect(store.get('drafts') !== null).toBe(kept);
   });
 
   it.each([

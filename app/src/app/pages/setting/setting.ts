@@ -24,6 +24,7 @@ import { AuthService } from '../../core/api/auth.service';
 import { CommonService } from '../../core/api/common.service';
 import { DistrictService } from '../../core/api/district.service';
 import { CurrentUser } from '../../core/current-user';
+import { Drafts } from '../../core/drafts';
 import { NavService } from '../../core/nav.service';
 import { NotificationService } from '../../core/notification.service';
 import { Session } from '../../core/session';
@@ -71,6 +72,7 @@ export class SettingPage implements OnInit {
   private readonly session = inject(Session);
   private readonly router = inject(Router);
   private readonly profileChanges = inject(ProfileChanges);
+  private readonly drafts = inject(Drafts);
 
   protected readonly maxLength = RULES.feedback.maxLength;
   readonly version = signal('');
@@ -148,8 +150,16 @@ export class SettingPage implements OnInit {
     });
   }
 
-  /** Signs out on the server first; the phone forgets the sign-in whatever the server answered. */
+  /**
+   * Signs out on the server first; the phone forgets the sign-in whatever the
+   * server answered. Drafts still waiting for signal go with the sign-in: asked first.
+   */
   tuichu(): void {
+    if (this.drafts.pending() === 0) this.signOut();
+    else void this.drafts.confirmDrop().then((drop) => drop && this.signOut());
+  }
+
+  private signOut(): void {
     this.authService.logout().subscribe({ complete: () => this.leave(), error: () => this.leave() });
   }
 
