@@ -18,7 +18,7 @@ export default tseslint.config(
   },
   {
     // A promise nobody awaits hides its failure and its order: a dropped await once let any password through.
-    files: ['app/src/**/*.ts', 'server/**/*.ts', 'e2e/**/*.ts'],
+    files: ['app/src/**/*.ts', 'console/src/**/*.ts', 'server/**/*.ts', 'e2e/**/*.ts'],
     languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
@@ -88,7 +88,26 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/src/**/*.html'],
+    files: ['console/src/**/*.ts'],
+    extends: [...angular.configs.tsRecommended],
+    processor: angular.processInlineTemplates,
+    rules: {
+      // Types only, as in the app: TypeBox stays out of the console's bundle too.
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: '@sinclair/typebox', allowTypeImports: true, message: 'Types only in the console.' },
+            { name: '@village/contract/schemas', allowTypeImports: true, message: 'Types only in the console.' },
+          ],
+        },
+      ],
+      '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'cs', style: 'kebab-case' }],
+      '@angular-eslint/prefer-on-push-component-change-detection': 'error',
+    },
+  },
+  {
+    files: ['app/src/**/*.html', 'console/src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
   },
 );

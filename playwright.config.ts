@@ -43,8 +43,15 @@ export default defineConfig({
     serviceWorkers: 'block',
   },
   projects: [
-    { name: 'android', use: { ...phone, userAgent: devices['Pixel 7'].userAgent } },
-    { name: 'ios', grep: /@ios/, use: { ...phone, userAgent: devices['iPhone 14'].userAgent } },
+    { name: 'android', testIgnore: /console\//, use: { ...phone, userAgent: devices['Pixel 7'].userAgent } },
+    {
+      name: 'ios',
+      testIgnore: /console\//,
+      grep: /@ios/,
+      use: { ...phone, userAgent: devices['iPhone 14'].userAgent },
+    },
+    // The committee's console on the village office's desktop; its tests open residents' phones beside it.
+    { name: 'console', testMatch: /console\/.*\.spec\.ts$/, use: { viewport: { width: 1440, height: 900 } } },
   ],
   webServer: [
     {
@@ -57,6 +64,7 @@ export default defineConfig({
         HOST: '127.0.0.1',
         DATA_DIR: dataDir,
         APP_DIR: process.env.E2E_APP_DIR ?? join(process.cwd(), 'app', 'dist', 'e2e', 'browser'),
+        CONSOLE_DIR: join(process.cwd(), 'console', 'dist', 'console', 'browser'),
         SEED: '1',
         // Every test speaks from one address; the limits themselves are tested in the server's own tests.
         RATE_SIGNIN: '1000',

@@ -18,15 +18,33 @@ interface Fixtures {
   policyViolations: string[];
 }
 
+/** Collects the page's console errors and uncaught exceptions into `errors`. */
+export function watchErrors(page: Page, errors: string[]): void {
+  page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
+  page.on('console', (message) => {
+    // Angular's error handler logs "ERROR"; anything else it logs as an error counts too.
+    if (message.type() === 'error' && /^ERROR\b/.test(message.text())) errors.push(message.text());
+  });
+}
+
+/** Collects what the page's Content-Security-Policy refused into `violations`. */
+export async function watchPolicy(page: Page, violations: string[]): Promise<void> {
+  await page.exposeFunction('__reportPolicyViolation', (text: string) => violations.push(text));
+  await page.addInitScript(() => {
+    const report = (window as unknown as { __reportPolicyViolation: (text: string) => void }).__reportPolicyViolation;
+    document.addEventListener('securitypolicyviolation', (event) =>
+      report(
+        `${event.effectiveDirective} refused ${event.blockedURI || 'inline'} at ${event.sourceFile}:${event.lineNumber}`,
+      ),
+    );
+  });
+}
+
 export const test = base.extend<Fixtures>({
   consoleErrors: [
     async ({ page }, use) => {
       const errors: string[] = [];
-      page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
-      page.on('console', (message) => {
-        // Angular's error handler logs "ERROR"; anything else it logs as an error counts too.
-        if (message.type() === 'error' && /^ERROR\b/.test(message.text())) errors.push(message.text());
-      });
+      watchErrors(page, errors);
       await use(errors);
       expect(errors, 'errors in the browser console').toEqual([]);
     },
@@ -35,16 +53,7 @@ export const test = base.extend<Fixtures>({
   policyViolations: [
     async ({ page }, use) => {
       const violations: string[] = [];
-      await page.exposeFunction('__reportPolicyViolation', (text: string) => violations.push(text));
-      await page.addInitScript(() => {
-        const report = (window as unknown as { __reportPolicyViolation: (text: string) => void })
-          .__reportPolicyViolation;
-        document.addEventListener('securitypolicyviolation', (event) =>
-          report(
-            `${event.effectiveDirective} refused ${event.blockedURI || 'inline'} at ${event.sourceFile}:${event.lineNumber}`,
-          ),
-        );
-      });
+      await watchPolicy(page, violations);
       await use(violations);
       expect(violations, 'Content-Security-Policy violations').toEqual([]);
     },
@@ -122,4 +131,36 @@ export async function pressBackKey(page: Page): Promise<void> {
     const run = (index: number): void => void handlers[index]?.handler(() => run(index + 1));
     run(0);
   });
+}
+
+let registered = 0;
+
+/** A resident of the village other than the demo resident, registered with a password. */
+export async function neighbour(request: APIRequestContext, name = '赵邻居') {
+  // Two residents made in the same millisecond still differ.
+  const serial = Date.now() + registered++;
+  const mobile = `136${String(serial % 1e8).padStart(8, '0')}`;
+  const pad = (n: number, width: number) => String(n).padStart(width, '0');
+  const first17 = `1101051991${pad(1 + (serial % 12), 2)}${pad(1 + (serial % 28), 2)}${pad(serial % 1000, 3)}`;
+  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
+  const sum = [...first17].reduce((total, digit, i) => total + Number(digit) * (weights[i] ?? 0), 0);
+  const cardNumber = first17 + '10X98765432'[sum % 11];
+  const districts = (await (await request.get(`/zorvan-service/district/by-card/${cardNumber}`)).json()) as {
+    data: { id: number }[];
+  };
+  await request.post('/zorvan-service/auth/sms', { data: { mobile } });
+  const password = 'nb123456';
+  const answer = await request.post('/zorvan-service/auth/register', {
+    data: {
+      name,
+      cardNumber,
+      mobile,
+      smsCode: await readSmsCode(mobile),
+      password,
+      districtId: districts.data[0]?.id,
+      clientId: 'e2e-neighbour',
+    },
+  });
+  expect(((await answer.json()) as { errorCode: number }).errorCode).toBe(200);
+  return { username: mobile, mobile, password };
 }

@@ -1,38 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { expect, pressBackKey, readSmsCode, signIn, test } from './fixtures';
+import type { Locator, Page } from '@playwright/test';
+import { expect, neighbour, pressBackKey, signIn, test } from './fixtures';
 
 const fixtures = join(__dirname, 'fixtures');
 const picture = (name: string) => ({ name, mimeType: 'image/png', buffer: readFileSync(join(fixtures, name)) });
-
-/** A resident of the village other than the demo resident, registered with a password. */
-async function neighbour(request: APIRequestContext) {
-  const mobile = `136${String(Date.now() % 1e8).padStart(8, '0')}`;
-  const pad = (n: number, width: number) => String(n).padStart(width, '0');
-  const first17 = `1101051991${pad(1 + (Date.now() % 12), 2)}${pad(1 + (Date.now() % 28), 2)}${pad(Date.now() % 1000, 3)}`;
-  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
-  const sum = [...first17].reduce((total, digit, i) => total + Number(digit) * (weights[i] ?? 0), 0);
-  const cardNumber = first17 + '10X98765432'[sum % 11];
-  const districts = (await (await request.get(`/zorvan-service/district/by-card/${cardNumber}`)).json()) as {
-    data: { id: number }[];
-  };
-  await request.post('/zorvan-service/auth/sms', { data: { mobile } });
-  const password = 'nb123456';
-  const registered = await request.post('/zorvan-service/auth/register', {
-    data: {
-      name: '赵邻居',
-      cardNumber,
-      mobile,
-      smsCode: await readSmsCode(mobile),
-      password,
-      districtId: districts.data[0]?.id,
-      clientId: 'e2e-neighbour',
-    },
-  });
-  expect(((await registered.json()) as { errorCode: number }).errorCode).toBe(200);
-  return { username: mobile, mobile, password };
-}
 
 /** Holds a finger (the mouse) on the element for about `ms`. */
 async function hold(page: Page, target: Locator, ms: number): Promise<void> {

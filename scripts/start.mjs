@@ -1,5 +1,5 @@
-// `npm start`: builds what changed since the last build (the app, the server), then serves app,
-// API and media on one port. Settings come from the environment (see README).
+// `npm start`: builds what changed since the last build (the app, the console, the server), then
+// serves app, console, API and media on one port. Settings come from the environment (see README).
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -26,6 +26,22 @@ if (appStale) {
   const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
+const consoleSources = [
+  ...['src', 'angular.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json'].map((name) =>
+    join(root, 'console', name),
+  ),
+  join(root, 'contract', 'src'),
+  join(root, 'package-lock.json'),
+  ...['build-console.mjs', 'precompress.mjs'].map((name) => join(root, 'scripts', name)),
+];
+const ownConsole = join(root, 'console', 'dist', 'console', 'browser');
+const consoleDir = process.env.CONSOLE_DIR ?? ownConsole;
+// As with the app: a console folder of the operator's own is served as it is.
+if (consoleDir === ownConsole && outdated(join(consoleDir, 'index.html'), consoleSources)) {
+  console.log('Building the console…');
+  const build = spawnSync('npm', ['run', 'build', '-w', 'console'], { cwd: root, stdio: 'inherit' });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
 if (outdated(SERVER_ENTRY, SERVER_SOURCES)) {
   const build = spawnSync(process.execPath, [join(root, 'scripts', 'build-server.mjs')], {
     cwd: root,
@@ -38,7 +54,7 @@ if (outdated(SERVER_ENTRY, SERVER_SOURCES)) {
 const server = spawn(process.execPath, [SERVER_ENTRY], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, APP_DIR: appDir },
+  env: { ...process.env, APP_DIR: appDir, CONSOLE_DIR: consoleDir },
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

@@ -32,6 +32,7 @@ import { DiskObjects, type MediaObjects } from './media/objects';
 import { S3Objects, type ObjectStoreSettings } from './media/s3';
 import { MediaStore, removeOrphans } from './media/store';
 import { registerAppFiles } from './static/app-files';
+import { CONSOLE_PREFIX, registerConsoleFiles } from './static/console-files';
 import { apiNotFound, frameworkError, registerEnvelope } from './http/envelope';
 import { registerRoutes } from './routes';
 import { DEFAULT_SMS_BUDGET, SmsCodes, type SmsBudget } from './sms/codes';
@@ -51,6 +52,8 @@ export interface AppOptions {
   /** Sees every statement run with its parameters (the plan tests). */
   onQuery?: DatabaseOptions['onQuery'];
   appDir: string;
+  /** The console's build; without it /console/ answers that it is not built. */
+  consoleDir?: string;
   seed: boolean;
   demoPassword: string;
   tokenDays: number;
@@ -263,6 +266,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const limits = { ...DEFAULT_RATE_LIMITS, ...options.rateLimits };
 
   const files = await registerAppFiles(app, options.appDir);
+  const consoleFiles = await registerConsoleFiles(app, options.consoleDir ?? join(options.appDir, 'no-console'));
   registerRoutes(app, ctx, limits);
   registerUpload(app, ctx, limits.upload, { ...DEFAULT_STORAGE_LIMITS, ...options.storage });
   registerMediaFiles(app, ctx, options.appDir, files.present);
@@ -282,6 +286,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       !path.startsWith(MEDIA_PREFIX) &&
       !/\.[^/]*$/.test(path) &&
       !path.startsWith(`${API_PREFIX}/`);
+    if (clientRoute && path.startsWith(CONSOLE_PREFIX)) return consoleFiles.sendIndex(reply);
     if (clientRoute) return files.sendIndex(reply);
     return reply.code(404).type('text/plain; charset=utf-8').send('未找到');
   });

@@ -11,6 +11,7 @@ const app = await buildApp({
   databaseUrl: settings.databaseUrl,
   databasePool: settings.databasePool,
   appDir: settings.appDir,
+  consoleDir: settings.consoleDir,
   seed: settings.seed,
   demoPassword: settings.demoPassword,
   tokenDays: settings.tokenDays,

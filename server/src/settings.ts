@@ -18,6 +18,7 @@ export interface Settings {
   databaseUrl: string | undefined;
   databasePool: number;
   appDir: string;
+  consoleDir: string;
   seed: boolean;
   demoPassword: string;
   tokenDays: number;
@@ -66,6 +67,7 @@ export const SETTINGS_SCHEMA = {
     DATABASE_URL: text('PostgreSQL to run on, postgres://user:password@host:port/database; unset: SQLite in DATA_DIR'),
     DATABASE_POOL: integer(10, 'connections each server process keeps to PostgreSQL'),
     APP_DIR: textOr('app/dist/app/browser', 'the built app, relative to the repository'),
+    CONSOLE_DIR: textOr('console/dist/console/browser', "the built committee's console, relative to the repository"),
     SEED: textOr('on', 'seed the demo village into a new database; 0, false, off or no turn it off'),
     DEMO_PASSWORD: textOr('demo123456', 'password of the seeded demo resident'),
     TOKEN_DAYS: positive(30, 'days a sign-in stays valid'),
@@ -246,6 +248,7 @@ export function readSettings(environment: NodeJS.ProcessEnv): Settings {
     databaseUrl: env.DATABASE_URL,
     databasePool: env.DATABASE_POOL,
     appDir: resolve(repoRoot, env.APP_DIR),
+    consoleDir: resolve(repoRoot, env.CONSOLE_DIR),
     seed: seed !== '0' && seed !== 'false' && seed !== 'off' && seed !== 'no',
     demoPassword: env.DEMO_PASSWORD,
     tokenDays: env.TOKEN_DAYS,

@@ -95,7 +95,13 @@ describe('the server process', { timeout: 60_000 }, () => {
     writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title>');
     const longAgo = new Date(2000, 0, 1);
     utimesSync(builtServer, longAgo, longAgo);
-    const npm = await start('npm', ['start', '--silent'], dataDir, { APP_DIR: appDir, SEED: '0' }, true);
+    const npm = await start(
+      'npm',
+      ['start', '--silent'],
+      dataDir,
+      { APP_DIR: appDir, CONSOLE_DIR: join(dataDir, 'console'), SEED: '0' },
+      true,
+    );
     expect(statSync(builtServer).mtimeMs).toBeGreaterThan(longAgo.getTime());
     npm.child.kill('SIGTERM');
     await npm.exited;

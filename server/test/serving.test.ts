@@ -119,3 +119,47 @@ describe('without an app build', () => {
     expect(headlines.errorCode).toBe(200);
   });
 });
+
+describe("serving the committee's console", () => {
+  const CONSOLE_INDEX = '<!doctype html><title>村委会管理后台</title><cs-root></cs-root>';
+  let v: TestVillage;
+
+  beforeAll(async () => {
+    const root = join(process.env['TMPDIR'] ?? '/tmp', `village-console-${process.pid}`);
+    const appDir = join(root, 'app');
+    const consoleDir = join(root, 'console');
+    mkdirSync(appDir, { recursive: true });
+    mkdirSync(consoleDir, { recursive: true });
+    writeFileSync(join(appDir, 'index.html'), INDEX);
+    writeFileSync(join(consoleDir, 'index.html'), CONSOLE_INDEX);
+    writeFileSync(join(consoleDir, 'main-WXYZ5678.js'), MAIN);
+    v = await village({ appDir, consoleDir });
+  });
+  afterAll(() => v.close());
+
+  it.each(['/console/', '/console/letters', '/console/letters/12', '/console/login'])(
+    'answers %s with the console, under its own policy that lets nothing in from outside',
+    async (url) => {
+      const response = await v.app.inject({ method: 'GET', url });
+      expect(response.statusCode).toBe(200);
+      expect(response.body).toBe(CONSOLE_INDEX);
+      expect(response.headers['cache-control']).toBe('no-cache');
+      const policy = String(response.headers['content-security-policy']);
+      expect(policy).toContain("script-src 'self';");
+      expect(policy).toContain("connect-src 'self';");
+      expect(policy).toContain("frame-ancestors 'none'");
+      expect(policy).not.toMatch(/https?:|\*/);
+    },
+  );
+
+  it('serves its bundles, sends /console on to /console/ and keeps the app at /', async () => {
+    const bundle = await v.app.inject({ method: 'GET', url: '/console/main-WXYZ5678.js' });
+    expect(bundle.statusCode).toBe(200);
+    expect(bundle.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect((await v.app.inject({ method: 'GET', url: '/console/missing-WXYZ5678.js' })).statusCode).toBe(404);
+    const bare = await v.app.inject({ method: 'GET', url: '/console' });
+    expect(bare.statusCode).toBe(302);
+    expect(bare.headers['location']).toBe('/console/');
+    expect((await v.app.inject({ method: 'GET', url: '/tabs/home' })).body).toBe(INDEX);
+  });
+});

@@ -1,0 +1,24 @@
+import type { Routes } from '@angular/router';
+import { signedInGuard, signedOutGuard } from './core/guard';
+import { Shell } from './shell';
+
+export const routes: Routes = [
+  { path: 'login', canActivate: [signedOutGuard], loadComponent: () => import('./pages/login/login') },
+  {
+    path: '',
+    component: Shell,
+    canActivate: [signedInGuard],
+    children: [
+      { path: '', pathMatch: 'full', redirectTo: 'letters' },
+      { path: 'items', loadComponent: () => import('./pages/items/items') },
+      { path: 'items/new', loadComponent: () => import('./pages/item-editor/item-editor') },
+      { path: 'items/:infoId', loadComponent: () => import('./pages/item-editor/item-editor') },
+      { path: 'letters', loadComponent: () => import('./pages/letters/letters') },
+      { path: 'letters/:infoId', loadComponent: () => import('./pages/letter/letter') },
+      { path: 'applications', loadComponent: () => import('./pages/applications/applications') },
+      { path: 'reports', loadComponent: () => import('./pages/reports/reports') },
+      { path: 'audit', loadComponent: () => import('./pages/audit/audit') },
+    ],
+  },
+  { path: '**', redirectTo: '' },
+];

@@ -1,0 +1,115 @@
+import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import {
+  ANSWER_SHAPES,
+  API_PREFIX,
+  CONTRACT_HEADER,
+  CONTRACT_VERSION,
+  ENDPOINTS,
+  ERROR_CODE,
+  mismatch,
+  type AnswerOf,
+  type ApiEnvelope,
+  type CallArgs,
+  type EndpointKey,
+} from '@village/contract';
+import { NzMessageService } from 'ng-zorro-antd/message';
+import { EMPTY, Observable, catchError, map, mergeMap, of, throwError } from 'rxjs';
+import { Session } from './session';
+
+/** How a request ended: the answer's data, or the server's words for why not. */
+export type Outcome<T> = { ok: true; data: T } | { ok: false; code: number; message: string };
+
+const MALFORMED = '数据异常，请稍后再试';
+const UNREACHABLE = '网络异常，请检查网络后重试';
+
+/** Fills "{name}" placeholders of a template; values go into the address encoded. */
+export function fillTemplate(template: string, values: Readonly<Record<string, unknown>>): string {
+  return template.replace(/\{(\w+)\}/g, (whole, name: string) => {
+    const value = values[name];
+    return value === undefined || value === null ? '' : encodeURIComponent(String(value));
+  });
+}
+
+/**
+ * The console's one way to the server: the contract's key, its values and
+ * body, the envelope unwrapped. `call` shows a failure itself and completes
+ * without a value (so a screen changes only on success); `attempt` hands the
+ * failure to a screen that words it in place (the sign-in). A signed-out
+ * answer ends the session and goes to the sign-in either way.
+ */
+@Injectable({ providedIn: 'root' })
+export class ConsoleApi {
+  private readonly http = inject(HttpClient);
+  private readonly session = inject(Session);
+  private readonly router = inject(Router);
+  private readonly message = inject(NzMessageService);
+
+  call<K extends EndpointKey>(key: K, ...args: CallArgs<K>): Observable<AnswerOf<K>> {
+    return this.attempt(key, ...args).pipe(mergeMap((outcome) => this.dataOf(outcome)));
+  }
+
+  attempt<K extends EndpointKey>(key: K, ...args: CallArgs<K>): Observable<Outcome<AnswerOf<K>>> {
+    const [values = {}, body] = args as [Record<string, unknown>?, unknown?];
+    const { verb, template } = ENDPOINTS[key];
+    return this.send<AnswerOf<K>>(verb, API_PREFIX + fillTemplate(template, values), body).pipe(
+      map((outcome) => {
+        if (!outcome.ok) return outcome;
+        const wrong = mismatch(ANSWER_SHAPES[key] ?? 'any', outcome.data);
+        if (wrong === undefined) return outcome;
+        console.warn(`answer of ${key} has the wrong shape at ${wrong}`);
+        return { ok: false, code: ERROR_CODE.SERVER, message: MALFORMED } as const;
+      }),
+    );
+  }
+
+  /** Uploads a picture or a recording to the media store; emits its media id, or nothing after showing why not. */
+  upload(file: Blob, name: string): Observable<string> {
+    const form = new FormData();
+    form.append('file', file, name);
+    return this.send<unknown>('POST', API_PREFIX + ENDPOINTS.fileupload.template, form).pipe(
+      mergeMap((outcome) =>
+        this.dataOf<string>(
+          !outcome.ok || (typeof outcome.data === 'string' && outcome.data !== '')
+            ? (outcome as Outcome<string>)
+            : { ok: false, code: ERROR_CODE.SERVER, message: MALFORMED },
+        ),
+      ),
+    );
+  }
+
+  private dataOf<T>(outcome: Outcome<T>): Observable<T> {
+    if (outcome.ok) return of(outcome.data);
+    this.message.error(outcome.message);
+    return EMPTY;
+  }
+
+  private send<T>(verb: string, url: string, body: unknown): Observable<Outcome<T>> {
+    const headers = new HttpHeaders({
+      Authorization: this.session.token() ?? '',
+      [CONTRACT_HEADER]: String(CONTRACT_VERSION),
+    });
+    return this.http.request<ApiEnvelope<T>>(verb, url, { headers, ...(body === undefined ? {} : { body }) }).pipe(
+      catchError((error: unknown) => {
+        // Some refusals (404 of an unknown operation, 429) come with an envelope too.
+        if (error instanceof HttpErrorResponse && isEnvelope(error.error)) return of(error.error as ApiEnvelope<T>);
+        return throwError(() => error);
+      }),
+      map((envelope): Outcome<T> => {
+        if (!isEnvelope(envelope)) return { ok: false, code: ERROR_CODE.SERVER, message: MALFORMED };
+        if (envelope.errorCode === ERROR_CODE.OK) return { ok: true, data: envelope.data as T };
+        if (envelope.errorCode === ERROR_CODE.SIGNED_OUT && this.session.token() !== null) {
+          this.session.end();
+          void this.router.navigateByUrl('/login');
+        }
+        return { ok: false, code: envelope.errorCode, message: envelope.errorMessage || envelope.msg || MALFORMED };
+      }),
+      catchError(() => of<Outcome<T>>({ ok: false, code: 0, message: UNREACHABLE })),
+    );
+  }
+}
+
+function isEnvelope(value: unknown): value is ApiEnvelope {
+  return typeof value === 'object' && value !== null && typeof (value as ApiEnvelope).errorCode === 'number';
+}
