@@ -4,7 +4,7 @@
 // which owns the folder: initdb refuses root.
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { chownSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { connect, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -23,6 +23,9 @@ export function postgresBin() {
   if (config.status === 0) return config.stdout.trim();
   throw new Error('PostgreSQL is not installed (Debian: apt-get install postgresql)');
 }
+
+/** Linux counts CPU time in /proc in these ticks per second (USER_HZ, 100 on every common build). */
+const CLOCK_TICKS = 100;
 
 function freePort() {
   return new Promise((done, fail) => {
@@ -94,7 +97,11 @@ export async function startPostgres({ port, durable = false, settings = {} } = {
     log = (log + chunk).slice(-4000);
   });
   const exited = new Promise((done) => server.once('exit', done));
+  // Should the program that started it end without stopping it, the cluster ends with it.
+  const orphaned = () => server.kill('SIGINT');
+  process.once('exit', orphaned);
   const stop = async () => {
+    process.off('exit', orphaned);
     if (server.exitCode === null && server.signalCode === null) {
       server.kill('SIGINT'); // fast shutdown: open sessions are ended
       await exited;
@@ -113,18 +120,35 @@ export async function startPostgres({ port, durable = false, settings = {} } = {
     }
     await new Promise((done) => setTimeout(done, 100));
   }
-  return { port: chosen, url, bin, stop, cpuSeconds: () => clusterCpuSeconds(server.pid) };
+  return { port: chosen, url, bin, stop, cpuSeconds: () => treeCpuSeconds(server.pid) };
 }
 
-/** CPU seconds the postmaster and every backend under it have used so far (Linux /proc). */
-function clusterCpuSeconds(pid) {
-  const out = spawnSync('ps', ['-o', 'pid=,ppid=,cputimes=', '-A'], { encoding: 'utf8' });
-  if (out.status === 0 && out.stdout.trim() !== '') {
-    const rows = out.stdout
-      .trim()
-      .split('\n')
-      .map((line) => line.trim().split(/\s+/).map(Number));
-    return rows.filter(([p, parent]) => p === pid || parent === pid).reduce((sum, [, , cpu]) => sum + cpu, 0);
+/** CPU seconds a process and every process under it have used so far (Linux /proc; NaN elsewhere). */
+export function treeCpuSeconds(pid) {
+  let names;
+  try {
+    names = readdirSync('/proc').filter((name) => /^\d+$/.test(name));
+  } catch {
+    return Number.NaN;
   }
-  return Number.NaN;
+  const rows = names.flatMap((name) => {
+    try {
+      // Fields after the name in parentheses: state ppid … utime (14th) stime (15th), in clock ticks.
+      const fields = readFileSync(`/proc/${name}/stat`, 'utf8').split(') ')[1].split(' ');
+      return [{ pid: Number(name), ppid: Number(fields[1]), ticks: Number(fields[11]) + Number(fields[12]) }];
+    } catch {
+      return []; // ended meanwhile
+    }
+  });
+  const tree = new Set([pid]);
+  for (let grown = true; grown;) {
+    grown = false;
+    for (const row of rows) {
+      if (!tree.has(row.pid) && tree.has(row.ppid)) {
+        tree.add(row.pid);
+        grown = true;
+      }
+    }
+  }
+  return rows.filter((row) => tree.has(row.pid)).reduce((sum, row) => sum + row.ticks, 0) / CLOCK_TICKS;
 }
