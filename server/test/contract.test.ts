@@ -1,7 +1,11 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_PREFIX, CONTRACT_HEADER, CONTRACT_VERSION, ERROR_CODE, type SignIn } from '@village/contract';
 import type { AppContext } from '../src/context';
+import { openDatabase } from '../src/db/database';
 import { OLDEST_CONTRACT, operation } from '../src/http/operation';
 import { registerEnvelope } from '../src/http/envelope';
 
@@ -9,10 +13,16 @@ import { registerEnvelope } from '../src/http/envelope';
 describe('an operation under the contract', () => {
   let app: FastifyInstance;
 
+  let dataDir: string;
+
   beforeAll(async () => {
     app = Fastify();
     registerEnvelope(app);
-    const ctx = { now: () => 0 } as unknown as AppContext;
+    // Every operation asks the database which village the request is of.
+    dataDir = mkdtempSync(join(tmpdir(), 'village-contract-'));
+    const { db } = await openDatabase(dataDir);
+    app.addHook('onClose', () => db.destroy());
+    const ctx = { db, now: () => 0 } as unknown as AppContext;
     operation(app, ctx, 'loginUserPass', {
       ownTransactions: true,
       handler: async () =>
@@ -20,7 +30,10 @@ describe('an operation under the contract', () => {
     });
     await app.ready();
   });
-  afterAll(() => app.close());
+  afterAll(async () => {
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
 
   const signIn = (headers: Record<string, string> = {}) =>
     app.inject({

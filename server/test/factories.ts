@@ -1,6 +1,7 @@
 import type { Insertable } from 'kysely';
 import type { PasswordHasher } from '../src/auth/password';
 import { issueToken } from '../src/auth/tokens';
+import { FIRST_VILLAGE } from '../src/domain/villages';
 import type { Db } from '../src/db/database';
 import type { InfoTable, PartyTable } from '../src/db/schema';
 
@@ -33,7 +34,7 @@ export async function resident(
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  const { token } = await issueToken(db, party.id, now, DAY * 30);
+  const { token } = await issueToken(db, party.id, FIRST_VILLAGE, now, DAY * 30);
   return { id: party.id, token, name };
 }
 

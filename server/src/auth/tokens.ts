@@ -11,22 +11,36 @@ export interface IssuedToken {
 }
 
 /** 256 random bits; only the hash is kept, so a copy of the database signs nobody in. */
-export async function issueToken(db: Db, partyId: number, now: number, lifetimeMs: number): Promise<IssuedToken> {
+export async function issueToken(
+  db: Db,
+  partyId: number,
+  villageId: number,
+  now: number,
+  lifetimeMs: number,
+): Promise<IssuedToken> {
   const token = randomBytes(32).toString('base64url');
   await db
     .insertInto('tokens')
-    .values({ token_hash: sha256(token), party_id: partyId, created_at: now, expires_at: now + lifetimeMs })
+    .values({
+      token_hash: sha256(token),
+      party_id: partyId,
+      village_id: villageId,
+      created_at: now,
+      expires_at: now + lifetimeMs,
+    })
     .execute();
   await db.deleteFrom('tokens').where('party_id', '=', partyId).where('expires_at', '<=', now).execute();
   return { token, issuedAt: now };
 }
 
-export async function partyOfToken(db: Db, token: string, now: number): Promise<number | null> {
+/** Whom the token signs in, in the village of the request: a sign-in made in another village's app is none. */
+export async function partyOfToken(db: Db, token: string, villageId: number, now: number): Promise<number | null> {
   if (token === '' || token.length > 200) return null;
   const row = await db
     .selectFrom('tokens')
     .select(['party_id', 'expires_at'])
     .where('token_hash', '=', sha256(token))
+    .where('village_id', '=', villageId)
     .executeTakeFirst();
   return row !== undefined && row.expires_at > now ? row.party_id : null;
 }

@@ -517,6 +517,27 @@ const commentHiding: Migration = {
   },
 };
 
+/**
+ * Villages, each named by its app build's appId; every database begins with one, the default
+ * build's. A sign-in holds in the village whose app made it.
+ */
+const villages: Migration = {
+  async up(db: AnyDb) {
+    const id = rowId(db);
+    await db.schema
+      .createTable('villages')
+      .addColumn('id', id.type, id.key)
+      .addColumn('app_id', 'text', (c) => c.notNull().unique())
+      .addColumn('name', 'text', (c) => c.notNull().defaultTo(''))
+      .execute();
+    await sql`insert into villages (app_id) values ('cn.village.residents')`.execute(db);
+    await db.schema
+      .alterTable('tokens')
+      .addColumn('village_id', 'integer', (c) => c.notNull().defaultTo(1))
+      .execute();
+  },
+};
+
 export const migrationProvider: MigrationProvider = {
   getMigrations: () =>
     Promise.resolve({
@@ -528,5 +549,6 @@ export const migrationProvider: MigrationProvider = {
       '0006_console': consoleTables,
       '0007_item_withdrawal': itemWithdrawal,
       '0008_comment_hiding': commentHiding,
+      '0009_villages': villages,
     }),
 };

@@ -54,6 +54,15 @@ export interface TokenTable {
   party_id: number;
   created_at: number;
   expires_at: number;
+  /** The village whose app the sign-in was made in: it holds there only. */
+  village_id: Generated<number>;
+}
+
+export interface VillageTable {
+  id: Generated<number>;
+  /** The `appId` of the village's app builds. */
+  app_id: string;
+  name: Generated<string>;
 }
 
 export interface SmsCodeTable {
@@ -283,6 +292,7 @@ export interface DB {
   accounts: AccountTable;
   devices: DeviceTable;
   tokens: TokenTable;
+  villages: VillageTable;
   sms_codes: SmsCodeTable;
   houses: HouseTable;
   house_fields: FieldTable;

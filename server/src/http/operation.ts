@@ -20,6 +20,7 @@ import { partyOfToken } from '../auth/tokens';
 import type { AppContext } from '../context';
 import { transact, type Db } from '../db/database';
 import { consoleRole } from '../domain/console';
+import { unknownApp, villageOfApp } from '../domain/villages';
 import { ApiError, forbidden, signedOut } from './errors';
 import type { RateLimit } from './rate-limits';
 
@@ -95,6 +96,8 @@ function sameNames(actual: string[], expected: string[]): boolean {
 declare module 'fastify' {
   interface FastifyRequest {
     partyId: number | null;
+    /** The village of the app build the request came from (its `appId`). */
+    villageId: number;
   }
 }
 
@@ -144,9 +147,13 @@ export function operation<K extends EndpointKey>(
       if (contractVersionOf(request.headers[CONTRACT_HEADER_NAME]) < OLDEST_CONTRACT) {
         throw new ApiError(ERROR_CODE.UPGRADE, UPGRADE_MESSAGE);
       }
+      const appId = request.headers.appid;
+      const village = await villageOfApp(ctx.db, typeof appId === 'string' ? appId : '');
+      if (village === undefined) throw unknownApp();
+      request.villageId = village;
       const header = request.headers.authorization;
       const token = typeof header === 'string' ? header : '';
-      request.partyId = token === '' ? null : await partyOfToken(ctx.db, token, ctx.now());
+      request.partyId = token === '' ? null : await partyOfToken(ctx.db, token, village, ctx.now());
       if (!isPublic && request.partyId === null) {
         throw token === '' ? signedOut() : signedOut('登录已过期，请重新登录');
       }

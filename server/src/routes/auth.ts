@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ERROR_CODE, type SignIn } from '@village/contract';
 import { issueToken, revokeToken } from '../auth/tokens';
 import type { AppContext } from '../context';
@@ -10,9 +10,15 @@ import { applicationMessage, openApplication, register, registrationConflict } f
 import { countFailure, forgetFailures, refuseWhileLocked } from '../domain/sign-in-failures';
 import { CODE_MESSAGES } from '../sms/codes';
 
-async function signIn(ctx: AppContext, db: Db, partyId: number, client: string | undefined): Promise<SignIn> {
+async function signIn(
+  ctx: AppContext,
+  db: Db,
+  request: FastifyRequest,
+  partyId: number,
+  client: string | undefined,
+): Promise<SignIn> {
   const now = ctx.now();
-  const { token, issuedAt } = await issueToken(db, partyId, now, ctx.tokenLifetimeMs);
+  const { token, issuedAt } = await issueToken(db, partyId, request.villageId, now, ctx.tokenLifetimeMs);
   if (client !== undefined && client !== '') {
     await db
       .insertInto('devices')
@@ -70,7 +76,7 @@ export function registerAuth(app: FastifyInstance, ctx: AppContext, limits: Auth
   operation(app, ctx, 'loginUserPass', {
     ownTransactions: true,
     rateLimit: limits.signIn,
-    async handler({ body, db }) {
+    async handler({ body, db, request }) {
       const account = await db
         .selectFrom('accounts')
         .leftJoin('parties', 'parties.id', 'accounts.party_id')
@@ -83,14 +89,14 @@ export function registerAuth(app: FastifyInstance, ctx: AppContext, limits: Auth
         throw valid && application !== undefined ? badInput(applicationMessage(application)) : wrongPassword();
       }
       await checkPassword(ctx, db, account, body.password, wrongPassword);
-      return transact(db, (trx) => signIn(ctx, trx, account.party_id, body.clientId));
+      return transact(db, (trx) => signIn(ctx, trx, request, account.party_id, body.clientId));
     },
   });
 
   operation(app, ctx, 'loginSmsCode', {
     ownTransactions: true,
     rateLimit: limits.signIn,
-    async handler({ body, db }) {
+    async handler({ body, db, request }) {
       const account = await accountByMobile(db, body.mobile);
       if (account === undefined) {
         const application = await openApplication(db, body.mobile);
@@ -100,7 +106,7 @@ export function registerAuth(app: FastifyInstance, ctx: AppContext, limits: Auth
       }
       const outcome = await transact(db, async (trx) => {
         const check = await ctx.smsCodes.check(trx, body.mobile, body.smsCode);
-        return check === 'ok' ? signIn(ctx, trx, account.party_id, body.clientId) : check;
+        return check === 'ok' ? signIn(ctx, trx, request, account.party_id, body.clientId) : check;
       });
       if (typeof outcome === 'string') throw badInput(CODE_MESSAGES[outcome]);
       return outcome;
@@ -110,7 +116,7 @@ export function registerAuth(app: FastifyInstance, ctx: AppContext, limits: Auth
   operation(app, ctx, 'loginDevice', {
     ownTransactions: true,
     rateLimit: limits.signIn,
-    async handler({ body, db }) {
+    async handler({ body, db, request }) {
       const account = await db
         .selectFrom('devices')
         .innerJoin('accounts', 'accounts.party_id', 'devices.party_id')
@@ -119,7 +125,7 @@ export function registerAuth(app: FastifyInstance, ctx: AppContext, limits: Auth
         .executeTakeFirst();
       if (account === undefined) throw badInput('本机尚未绑定账号，请用账号或短信登录');
       await checkPassword(ctx, db, account, body.password, () => badInput('密码错误'));
-      return transact(db, (trx) => signIn(ctx, trx, account.party_id, body.clientId));
+      return transact(db, (trx) => signIn(ctx, trx, request, account.party_id, body.clientId));
     },
   });
 
