@@ -60,11 +60,21 @@ describe.each(MEDIA_STORES)('uploads and the media server %s', (_store, makeStor
   ])('serves the byte range %s', async (range, status, start, end) => {
     const id = (await upload(WAV)).data;
     const response = await v.app.inject({ method: 'GET', url: `/media/${id}`, headers: { range } });
-    expect(response.statusCode).toBe(status);
-    expect(response.headers['content-range']).toBe(`bytes ${start}-${end}/${WAV.length}`);
-    // A length beyond the bytes sent would stall the phone's player.
-    expect(response.headers['content-length']).toBe(String(end - start + 1));
-    expect(response.rawPayload.equals(WAV.subarray(start, end + 1))).toBe(true);
+    // One comparison, so that a failure shows the whole answer.
+    expect({
+      id,
+      status: response.statusCode,
+      range: response.headers['content-range'],
+      // A length beyond the bytes sent would stall the phone's player.
+      length: response.headers['content-length'],
+      bytes: response.rawPayload.toString('hex'),
+    }).toEqual({
+      id,
+      status,
+      range: `bytes ${start}-${end}/${WAV.length}`,
+      length: String(end - start + 1),
+      bytes: WAV.subarray(start, end + 1).toString('hex'),
+    });
   });
 
   it('refuses a range beyond the end', async () => {
