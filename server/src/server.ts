@@ -35,6 +35,14 @@ const app = await buildApp({
   logger: { level: settings.logLevel },
 });
 
+if (settings.databaseUrl !== undefined && settings.smsSecret === undefined) {
+  // Processes on this data directory share its key file; those on other machines make keys of their own.
+  app.log.warn(
+    'SMS_SECRET is not set: the SMS codes are keyed by DATA_DIR/sms-secret, which server processes on other ' +
+      'machines do not share; set SMS_SECRET, the same on every machine',
+  );
+}
+
 let closing = false;
 async function shutdown(signal: string): Promise<void> {
   if (closing) return;

@@ -99,10 +99,13 @@ export async function start(
   throw new Error(`server did not start:\n${running.output()}`);
 }
 
-/** A data directory whose database holds the demo resident alone (at a cheap password cost): nothing to seed. */
-export async function residentDataDir(): Promise<string> {
+/**
+ * A data directory whose database (the SQLite file in it, or the PostgreSQL one named) holds the
+ * demo resident alone, at a cheap password cost: nothing to seed.
+ */
+export async function residentDataDir(databaseUrl?: string): Promise<string> {
   const dir = newDataDir();
-  const { db } = await openDatabase(dir);
+  const { db } = await openDatabase(dir, { url: databaseUrl });
   try {
     await account(db, new PasswordHasher(TEST_SCRYPT), { name: '演示村民', ...DEMO }, Date.now());
   } finally {

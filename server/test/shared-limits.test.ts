@@ -2,12 +2,12 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import SQLite from 'better-sqlite3';
 import { Redis } from 'ioredis';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cardCheck } from '../src/domain/card-number';
 import { encodePng } from '../src/db/seed/png';
-import { DEMO } from './helpers';
+import { openDatabase } from '../src/db/database';
+import { DEMO, dropTestDatabase, newTestDatabase } from './helpers';
 import {
   buildServer,
   call,
@@ -82,15 +82,23 @@ beforeAll(buildServer);
 describe.each(['the database', 'Redis'])('two server processes counting in %s', { timeout: 60_000 }, (store) => {
   let servers: Running[];
   let redis: { url: string; stop(): void } | undefined;
+  // On the PostgreSQL run both processes share a database of the test cluster, as a county's do.
+  let databaseUrl: string | undefined;
   beforeAll(async () => {
     redis = store === 'Redis' ? await startRedis() : undefined;
-    const dataDir = await residentDataDir();
-    const env = { ...LIMITS, ...(redis === undefined ? {} : { REDIS_URL: redis.url }) };
+    databaseUrl = await newTestDatabase();
+    const dataDir = await residentDataDir(databaseUrl);
+    const env = {
+      ...LIMITS,
+      ...(redis === undefined ? {} : { REDIS_URL: redis.url }),
+      ...(databaseUrl === undefined ? {} : { DATABASE_URL: databaseUrl }),
+    };
     servers = [await startServer(dataDir, env), await startServer(dataDir, env)];
   });
   afterAll(async () => {
     await stopAll();
     redis?.stop();
+    await dropTestDatabase(databaseUrl);
   });
 
   /** Sends them all at once, one to each process in turn. */
@@ -153,9 +161,10 @@ describe.each(['the database', 'Redis'])('two server processes counting in %s', 
   });
 
   it(`keeps the request counts in ${store}`, async () => {
-    const db = new SQLite(join(servers[0]?.dataDir ?? '', 'village.sqlite'), { readonly: true });
-    const inDatabase = db.prepare("select count(*) as n from counters where key like 'rate:%'").get() as { n: number };
-    db.close();
+    const { db } = await openDatabase(servers[0]?.dataDir ?? '', { url: databaseUrl });
+    const counted = await db.selectFrom('counters').select('key').where('key', 'like', 'rate:%').execute();
+    await db.destroy();
+    const inDatabase = { n: counted.length };
     if (redis === undefined) {
       expect(inDatabase.n).toBeGreaterThan(0);
       return;
