@@ -39,7 +39,8 @@ async function unnamed(page: Page): Promise<string[]> {
 }
 
 for (const screen of SCREENS) {
-  test.describe(screen.name, () => {
+  // In both projects: the iPhone's user agent changes what some screens show.
+  test.describe(`${screen.name} @ios`, () => {
     test('axe finds nothing serious or critical; every control and picture has a Chinese name', async ({
       page,
       request,

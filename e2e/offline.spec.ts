@@ -72,6 +72,20 @@ test('reloaded without signal, the app opens its shell, says it is offline and s
   await tabBar(page).getByRole('button', { name: '我的' }).click();
   await page.getByRole('button', { name: '设置' }).click();
   await expect(page.locator('ion-title').filter({ hasText: '设置' }).last()).toBeVisible();
+
+  // The committee's console under /console/ is not the worker's to answer with the residents' app.
+  const console = await context.newPage();
+  await expect(console.goto('/console/')).rejects.toThrow(/net::ERR_/);
+});
+
+test('a build made as a phone build is has no service worker', async ({ page, request }) => {
+  const appOrigin = process.env.E2E_CROSS_ORIGIN ?? '';
+  for (const file of ['ngsw-worker.js', 'ngsw.json'])
+    expect((await request.get(`${appOrigin}/${file}`)).status(), file).toBe(404);
+  await page.goto(`${appOrigin}/login`);
+  await expect(page.getByRole('dialog', { name: '服务协议和隐私政策' })).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  expect(await page.evaluate(() => navigator.serviceWorker.getRegistrations().then((all) => all.length))).toBe(0);
 });
 
 test('a letter written without signal is kept as a draft, says so, and is sent once back in signal', async ({

@@ -29,6 +29,9 @@ const SCREENS: Screen[] = [
   { name: 'party links', path: () => '/dylh', shows: '党员联户' },
   { name: 'mine', path: () => '/tabs/wode', shows: '我的' },
   { name: 'personal details', path: () => '/gerenxinxi', shows: '个人信息' },
+  { name: 'household', path: (ids) => `/hujixinxi/${ids.partyId}`, shows: '户籍信息' },
+  { name: 'property', path: (ids) => `/wodefangchan/${ids.partyId}`, shows: '我的房产' },
+  { name: 'settings', path: () => '/setting', shows: '退出登录' },
   { name: 'help', path: () => '/bangzhu', shows: '帮助中心' },
 ];
 

@@ -13,7 +13,8 @@ import {
 import { Observable } from 'rxjs';
 import { ApiClient } from './api-client';
 
-const RECORD_REFUSALS = [ERROR_CODE.FORBIDDEN, ERROR_CODE.NOT_FOUND];
+/** The error codes of a record the resident may not see, or that is not there: shown in its place. */
+export const RECORD_REFUSALS: readonly number[] = [ERROR_CODE.FORBIDDEN, ERROR_CODE.NOT_FOUND];
 
 /** The user centre, the village directory, feedback and help. */
 @Injectable({ providedIn: 'root' })

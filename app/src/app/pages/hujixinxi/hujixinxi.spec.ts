@@ -52,6 +52,15 @@ describe('HujixinxiPage', () => {
     expect(texts('ion-item')).toEqual(['户口簿号', '归属房屋']);
   });
 
+  it('a load that ends without an answer offers 重试, which asks again', () => {
+    const { household, element, refresh } = render('3');
+    household.fail();
+    refresh();
+    const retry = [...element.querySelectorAll('ion-button')].find((button) => button.textContent?.includes('重试'));
+    retry?.dispatchEvent(new Event('click'));
+    expect(household.calls).toHaveLength(2);
+  });
+
   it("shows the server's refusal in place of the record", () => {
     const { household, texts, refresh } = render('3');
     household.calls[0]?.answer.error({ errorCode: 403, errorMessage: '只有村两委成员可以查看他人的户籍信息' });

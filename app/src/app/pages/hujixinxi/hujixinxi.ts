@@ -13,7 +13,9 @@ import {
 } from '@ionic/angular/standalone';
 import { HouseholdRecord } from '@village/contract';
 import { CommonService } from '../../core/api/common.service';
-import { cell, elementRows, refusal } from '../../shared/person/element-values';
+import { cell, elementRows, refusedInPlace } from '../../shared/person/element-values';
+import { LoadState } from '../../shared/load-state/load-state';
+import { LoadStatus } from '../../shared/load-state/load-status';
 import { personId } from '../../shared/person/person-id';
 
 /**
@@ -24,6 +26,7 @@ import { personId } from '../../shared/person/person-id';
 @Component({
   selector: 'app-hujixinxi',
   imports: [
+    LoadState,
     IonBackButton,
     IonButtons,
     IonContent,
@@ -43,6 +46,7 @@ import { personId } from '../../shared/person/person-id';
       </ion-toolbar>
     </ion-header>
     <ion-content>
+      <app-load-state [waiting]="status.waiting()" [failed]="status.failed()" (retried)="status.retry()" />
       @if (notice(); as message) {
         <p class="notice" role="status">{{ message }}</p>
       } @else if (record()) {
@@ -83,6 +87,7 @@ import { personId } from '../../shared/person/person-id';
 })
 export class HujixinxiPage implements OnInit {
   private readonly commonService = inject(CommonService);
+  protected readonly status = new LoadStatus();
 
   readonly partyId = input<string>();
   readonly record = signal<HouseholdRecord | undefined>(undefined);
@@ -109,9 +114,9 @@ export class HujixinxiPage implements OnInit {
       this.notice.set('无效的村民编号');
       return;
     }
-    this.commonService.household(id).subscribe({
-      next: (record) => this.record.set(record),
-      error: (failure: unknown) => this.notice.set(refusal(failure)),
-    });
+    this.status.run(
+      () => refusedInPlace(this.commonService.household(id), (message) => this.notice.set(message)),
+      (record) => this.record.set(record),
+    );
   }
 }

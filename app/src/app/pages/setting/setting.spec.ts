@@ -201,6 +201,18 @@ describe('SettingPage', () => {
   });
 
   it.each([
+    ['the contact text', 'systemContact'],
+    ['the districts', 'getdistrict'],
+  ] as const)('when %s cannot be loaded, 重试 asks again for both', async (_case, failing) => {
+    const { held, element, refresh } = render();
+    held[failing].fail();
+    await refresh();
+    const retry = [...element.querySelectorAll('ion-button')].find((button) => button.textContent?.includes('重试'));
+    retry?.dispatchEvent(new Event('click'));
+    expect([held.systemContact.calls.length, held.getdistrict.calls.length]).toEqual([2, 2]);
+  });
+
+  it.each([
     ['keeps the sign-in and the draft when declined', [false], 0, true],
     ['signs out and drops the draft when agreed', [true], 1, false],
   ])('"退出登录" with a draft waiting for signal asks first, and %s', async (_case, confirms, logouts, kept) => {

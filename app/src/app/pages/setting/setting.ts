@@ -19,7 +19,7 @@ import {
   IonToolbar,
 } from '@ionic/angular/standalone';
 import { District, RULES } from '@village/contract';
-import { map } from 'rxjs';
+import { forkJoin, map } from 'rxjs';
 import { AuthService } from '../../core/api/auth.service';
 import { CommonService } from '../../core/api/common.service';
 import { DistrictService } from '../../core/api/district.service';
@@ -30,6 +30,8 @@ import { NotificationService } from '../../core/notification.service';
 import { Session } from '../../core/session';
 import { DEVICE_IDENTITY } from '../../core/platform/device';
 import { PLATFORM_INFO } from '../../core/platform/platform';
+import { LoadState } from '../../shared/load-state/load-state';
+import { LoadStatus } from '../../shared/load-state/load-status';
 import { ProfileChanges } from '../../shared/person/profile-changes';
 
 /**
@@ -41,6 +43,7 @@ import { ProfileChanges } from '../../shared/person/profile-changes';
   selector: 'app-setting',
   imports: [
     FormsModule,
+    LoadState,
     IonBackButton,
     IonButton,
     IonButtons,
@@ -73,6 +76,7 @@ export class SettingPage implements OnInit {
   private readonly router = inject(Router);
   private readonly profileChanges = inject(ProfileChanges);
   private readonly drafts = inject(Drafts);
+  protected readonly status = new LoadStatus();
 
   protected readonly maxLength = RULES.feedback.maxLength;
   readonly version = signal('');
@@ -93,8 +97,14 @@ export class SettingPage implements OnInit {
       (version) => this.version.set(version),
       (error: unknown) => console.debug(error),
     );
-    this.commonService.systemContact().subscribe((contact) => this.contact.set(contact));
-    this.getDistrict();
+    // One load for both, so that one 重试 asks again for what failed.
+    this.status.run(
+      () => forkJoin({ contact: this.commonService.systemContact(), districts: this.districtService.getdistrict() }),
+      ({ contact, districts }) => {
+        this.contact.set(contact);
+        this.districts.set(districts);
+      },
+    );
   }
 
   getDistrict(): void {

@@ -49,6 +49,15 @@ describe('WodefangchanPage', () => {
     expect(element.querySelector('ion-content')?.textContent?.trim()).toBe('');
   });
 
+  it('a load that ends without an answer offers 重试, which asks again', () => {
+    const { house, element, refresh } = render('3');
+    house.fail();
+    refresh();
+    const retry = [...element.querySelectorAll('ion-button')].find((button) => button.textContent?.includes('重试'));
+    retry?.dispatchEvent(new Event('click'));
+    expect(house.calls).toHaveLength(2);
+  });
+
   it("shows the server's refusal in place of the list", () => {
     const { house, texts, refresh } = render('3');
     house.calls[0]?.answer.error({ errorCode: 403, errorMessage: '只有村两委成员可以查看他人的房产信息' });

@@ -14,13 +14,16 @@ import {
 import { HouseRecord } from '@village/contract';
 import { CommonService } from '../../core/api/common.service';
 import { ImagePipe } from '../../shared/media/image';
-import { cell, elementRows, refusal } from '../../shared/person/element-values';
+import { cell, elementRows, refusedInPlace } from '../../shared/person/element-values';
+import { LoadState } from '../../shared/load-state/load-state';
+import { LoadStatus } from '../../shared/load-state/load-status';
 import { personId } from '../../shared/person/person-id';
 
 /** "我的房产": a person's property, one section per house; refused like the household page. */
 @Component({
   selector: 'app-wodefangchan',
   imports: [
+    LoadState,
     IonBackButton,
     IonButtons,
     IonContent,
@@ -41,6 +44,7 @@ import { personId } from '../../shared/person/person-id';
       </ion-toolbar>
     </ion-header>
     <ion-content>
+      <app-load-state [waiting]="status.waiting()" [failed]="status.failed()" (retried)="status.retry()" />
       @if (notice(); as message) {
         <p class="notice" role="status">{{ message }}</p>
       }
@@ -76,6 +80,7 @@ import { personId } from '../../shared/person/person-id';
 })
 export class WodefangchanPage implements OnInit {
   private readonly commonService = inject(CommonService);
+  protected readonly status = new LoadStatus();
 
   readonly partyId = input<string>();
   readonly records = signal<HouseRecord[]>([]);
@@ -94,9 +99,9 @@ export class WodefangchanPage implements OnInit {
       this.notice.set('无效的村民编号');
       return;
     }
-    this.commonService.house(id).subscribe({
-      next: (records) => this.records.set(Array.isArray(records) ? records : []),
-      error: (failure: unknown) => this.notice.set(refusal(failure)),
-    });
+    this.status.run(
+      () => refusedInPlace(this.commonService.house(id), (message) => this.notice.set(message)),
+      (records) => this.records.set(Array.isArray(records) ? records : []),
+    );
   }
 }

@@ -1,5 +1,6 @@
 import { ElementValues } from '@village/contract';
-import { elementRows } from './element-values';
+import { elementRows, refusedInPlace } from './element-values';
+import { Observable, of, throwError } from 'rxjs';
 import { personId } from './person-id';
 
 const values = (...keys: string[]): ElementValues =>
@@ -45,4 +46,33 @@ describe('personId', () => {
       expect(personId(text)).toBeUndefined();
     },
   );
+});
+
+describe('refusedInPlace', () => {
+  it.each([
+    ['an answer is the answer', of(7), { values: [7], told: [], failed: false }],
+    [
+      'a refusal is told in place and is an answer',
+      throwError(() => ({ errorCode: 403, errorMessage: '只有村两委成员可以查看' })),
+      { values: [undefined], told: ['只有村两委成员可以查看'], failed: false },
+    ],
+    [
+      'a missing record is one too',
+      throwError(() => ({ errorCode: 404 })),
+      { values: [undefined], told: ['无法查看该信息'], failed: false },
+    ],
+    [
+      'any other failure stays the load’s',
+      throwError(() => ({ errorCode: 500 })),
+      { values: [], told: [], failed: true },
+    ],
+    ['so does a failure without a code', throwError(() => ({})), { values: [], told: [], failed: true }],
+  ])('%s', (_case, source: Observable<number>, expected) => {
+    const seen = { values: [] as (number | undefined)[], told: [] as string[], failed: false };
+    refusedInPlace(source, (message) => seen.told.push(message)).subscribe({
+      next: (value) => seen.values.push(value),
+      error: () => (seen.failed = true),
+    });
+    expect(seen).toEqual(expected);
+  });
 });
