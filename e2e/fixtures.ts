@@ -115,6 +115,23 @@ export async function readSmsCode(mobile: string, timeoutMs = 5000): Promise<str
 }
 
 /**
+ * The alias a push notification with this text went to, as the server's
+ * development push provider wrote it: "[push] alias:<party ids> <text>".
+ */
+export async function readPush(text: string, timeoutMs = 5000): Promise<string> {
+  const log = join(process.env.E2E_DATA_DIR ?? '', 'server.log');
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    const line = readFileSync(log, 'utf8')
+      .split('\n')
+      .find((entry) => entry.startsWith('[push] ') && entry.endsWith(` ${text}`));
+    if (line) return line.slice('[push] '.length, -text.length - 1);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`no push "${text}" in ${log}`);
+}
+
+/**
  * The phone's back key as Ionic raises it on a phone: handlers register with
  * a priority, the highest runs and may hand the key on.
  */

@@ -1,4 +1,4 @@
-import { expect, neighbour, test } from '../fixtures';
+import { apiSignIn, expect, neighbour, readPush, test } from '../fixtures';
 import { consoleSignIn, residentPhone } from './console';
 
 test('a resident\'s letter is answered in the console and moved to "完成"; the resident sees the answer, the state and a message', async ({
@@ -51,8 +51,10 @@ test('a resident\'s letter is answered in the console and moved to "完成"; the
     await expect(details).toContainText('完成');
     await expect(details).toContainText(answer);
 
+    const done = `您的来信“${subject}”已办结`;
     await phone.page.goto('/wodexinxi');
-    await expect(phone.page.getByText(`您的来信“${subject}”已办结`)).toBeVisible();
+    await expect(phone.page.getByText(done)).toBeVisible();
+    expect(await readPush(done)).toBe(`alias:${(await apiSignIn(request, writer)).partyId}`);
   } finally {
     await phone.close();
   }

@@ -37,6 +37,15 @@ test('a committee member publishes a notice with a picture in "三务公开", an
   await page.getByRole('button', { name: '发布', exact: true }).click();
   await expect(page.getByText('已发布', { exact: true }).first()).toBeVisible();
   await expect(page).toHaveURL(/\/console\/items\/\d+$/);
+  await expect(preview.getByRole('img', { name: '预览图片1' })).toBeVisible();
+
+  await page.getByRole('link', { name: '返回信息列表' }).click();
+  const row = page.getByRole('row').filter({ hasText: title });
+  await expect(row).toContainText('财务公开');
+  await expect(row).toContainText('已发布');
+  await row.getByRole('link', { name: title }).click();
+  await expect(page.getByLabel('标题')).toHaveValue(title);
+  await expect(page.getByRole('textbox', { name: '正文' }).locator('strong')).toHaveText('月底前发放');
 
   const phone = await residentPhone(browser, DEMO);
   try {

@@ -17,6 +17,7 @@ export const routes: Routes = [
       { path: 'letters/:infoId', loadComponent: () => import('./pages/letter/letter') },
       { path: 'applications', loadComponent: () => import('./pages/applications/applications') },
       { path: 'reports', loadComponent: () => import('./pages/reports/reports') },
+      { path: 'messages', loadComponent: () => import('./pages/messages/messages') },
       { path: 'audit', loadComponent: () => import('./pages/audit/audit') },
     ],
   },

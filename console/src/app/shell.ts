@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { Router, RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
 import { NzButtonModule } from 'ng-zorro-antd/button';
 import { NzIconModule } from 'ng-zorro-antd/icon';
@@ -20,7 +20,7 @@ import { Session } from './core/session';
             @for (section of sections; track section.path) {
               <li nz-menu-item nzMatchRouter>
                 <a [routerLink]="section.path" routerLinkActive="active">
-                  <nz-icon [nzType]="section.icon" />
+                  <nz-icon aria-hidden="true" [nzType]="section.icon" />
                   <span>{{ section.name }}</span>
                 </a>
               </li>
@@ -31,7 +31,9 @@ import { Session } from './core/session';
       <nz-layout>
         <nz-header class="top">
           <span class="who">{{ session.user()?.name }}（{{ roleName() }}）</span>
-          <button nz-button nzType="link" (click)="signOut()"><nz-icon nzType="logout" />退出登录</button>
+          <button nz-button nzType="link" (click)="signOut()">
+            <nz-icon aria-hidden="true" nzType="logout" />退出登录
+          </button>
         </nz-header>
         <nz-content class="content">
           <main><router-outlet /></main>
@@ -74,12 +76,11 @@ export class Shell {
     { path: '/letters', name: '村民来信', icon: 'mail' },
     { path: '/applications', name: '注册审核', icon: 'user-add' },
     { path: '/reports', name: '举报处理', icon: 'warning' },
+    { path: '/messages', name: '发送消息', icon: 'message' },
     { path: '/audit', name: '操作记录', icon: 'audit' },
   ];
 
-  protected roleName(): string {
-    return this.session.user()?.role === 'OPERATOR' ? '操作员' : '村委会成员';
-  }
+  protected readonly roleName = computed(() => (this.session.user()?.role === 'OPERATOR' ? '操作员' : '村委会成员'));
 
   protected signOut(): void {
     this.api.attempt('logout').subscribe(() => {

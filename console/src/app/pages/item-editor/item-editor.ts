@@ -1,9 +1,9 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { Location } from '@angular/common';
 import { RouterLink } from '@angular/router';
 import { TAG_NAMES, type TagCode } from '@village/contract';
-import type { ItemDraft } from '@village/contract';
+import type { ConsoleItem, ItemDraft, ItemState } from '@village/contract';
 import { NzButtonModule } from 'ng-zorro-antd/button';
 import { NzDatePickerModule } from 'ng-zorro-antd/date-picker';
 import { NzFormModule } from 'ng-zorro-antd/form';
@@ -16,6 +16,8 @@ import { Observable, concatMap, from, map, of } from 'rxjs';
 import { ConsoleApi } from '../../core/api';
 import { formatTime, mediaUrl } from '../../core/media';
 import { CATEGORY_GROUPS } from '../../core/categories';
+import { ITEM_STATES } from '../../core/labels';
+import { ItemComments } from './item-comments';
 import { PhonePreview } from '../../shared/phone-preview';
 import { RichText } from '../../shared/rich-text';
 
@@ -41,12 +43,13 @@ const MAX_PICTURES = 9;
     NzTagModule,
     RichText,
     PhonePreview,
+    ItemComments,
   ],
   templateUrl: './item-editor.html',
   styleUrl: './item-editor.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export default class ItemEditorPage {
+export default class ItemEditorPage implements OnInit {
   private readonly api = inject(ConsoleApi);
   private readonly message = inject(NzMessageService);
   private readonly location = inject(Location);
@@ -66,8 +69,15 @@ export default class ItemEditorPage {
   protected readonly openIM = signal(true);
   protected readonly isMeeting = signal(false);
   protected readonly meetingDate = signal<Date | null>(null);
-  protected readonly published = signal(false);
+  protected readonly state = signal<ItemState | null>(null);
+  protected readonly published = computed(() => this.state() === 'PUBLISHED');
   protected readonly top = signal(false);
+  protected readonly states = ITEM_STATES;
+  /** The body as the server stored it (cleaned), until the text changes again. */
+  protected readonly storedHtml = signal<string | null>(null);
+  protected readonly previewHtml = computed(() => this.storedHtml() ?? this.html());
+  /** A new item is ready at once; an existing one once it is loaded, so the editor starts with its text. */
+  protected readonly ready = signal(false);
   protected readonly busy = signal(false);
   protected readonly uploading = signal(false);
 
@@ -87,6 +97,23 @@ export default class ItemEditorPage {
       (this.isMeeting() && this.meetingDate() === null) ||
       this.uploading(),
   );
+
+  ngOnInit(): void {
+    const infoId = Number(this.infoId());
+    if (!(infoId > 0)) {
+      this.ready.set(true);
+      return;
+    }
+    this.api.call('consoleItem', { infoId }).subscribe((item) => {
+      this.show(item);
+      this.ready.set(true);
+    });
+  }
+
+  protected editHtml(html: string): void {
+    this.html.set(html);
+    this.storedHtml.set(null);
+  }
 
   protected addPictures(input: HTMLInputElement): void {
     const files = [...(input.files ?? [])].slice(0, MAX_PICTURES - this.pictures().length);
@@ -119,7 +146,10 @@ export default class ItemEditorPage {
   protected save(): void {
     this.busy.set(true);
     this.saved().subscribe({
-      next: () => this.message.success('已保存'),
+      next: (id) => {
+        this.message.success('已保存');
+        this.reload(id);
+      },
       complete: () => this.busy.set(false),
     });
   }
@@ -129,15 +159,12 @@ export default class ItemEditorPage {
     this.busy.set(true);
     this.saved()
       .pipe(
-        concatMap((id) =>
-          this.api.call('consolePublishItem', { infoId: id }, { published, top }).pipe(map(() => undefined)),
-        ),
+        concatMap((id) => this.api.call('consolePublishItem', { infoId: id }, { published, top }).pipe(map(() => id))),
       )
       .subscribe({
-        next: () => {
-          this.published.set(published);
-          this.top.set(top);
+        next: (id) => {
           this.message.success(published ? (top ? '已发布并置顶' : '已发布') : '已撤下');
+          this.reload(id);
         },
         complete: () => this.busy.set(false),
       });
@@ -167,5 +194,26 @@ export default class ItemEditorPage {
         return saved;
       }),
     );
+  }
+
+  private reload(infoId: number): void {
+    this.api.call('consoleItem', { infoId }).subscribe((item) => this.show(item));
+  }
+
+  /** Takes the item as stored; the editor's own text stays as typed unless the page is just opening. */
+  private show(item: ConsoleItem): void {
+    this.id.set(item.id);
+    this.tagCode.set(item.tagCode);
+    this.title.set(item.title);
+    if (!this.ready()) this.html.set(item.html);
+    this.storedHtml.set(item.html);
+    this.pictures.set(item.pictures);
+    this.audio.set(item.audio ?? null);
+    this.openThumb.set(item.openThumb);
+    this.openIM.set(item.openIM);
+    this.isMeeting.set(item.meetingDate !== undefined);
+    this.meetingDate.set(item.meetingDate === undefined ? null : new Date(item.meetingDate));
+    this.state.set(item.state);
+    this.top.set(item.top);
   }
 }

@@ -1,18 +1,69 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
 import { RouterLink } from '@angular/router';
+import { TAG_NAMES, type TagCode } from '@village/contract';
+import type { ConsoleItemRow } from '@village/contract';
 import { NzButtonModule } from 'ng-zorro-antd/button';
 import { NzIconModule } from 'ng-zorro-antd/icon';
+import { NzSelectModule } from 'ng-zorro-antd/select';
+import { NzTableModule, type NzTableQueryParams } from 'ng-zorro-antd/table';
+import { NzTagModule } from 'ng-zorro-antd/tag';
+import { ConsoleApi } from '../../core/api';
+import { CATEGORY_GROUPS } from '../../core/categories';
+import { ITEM_STATES } from '../../core/labels';
+import { formatTime } from '../../core/media';
 
-/** The committee's items of every category. */
+/** The committee's items of every category and state, newest first; a page of the table is one request. */
 @Component({
   selector: 'cs-items',
-  imports: [RouterLink, NzButtonModule, NzIconModule],
-  template: `
-    <h1 class="page-title">信息发布</h1>
-    <div class="toolbar">
-      <a nz-button nzType="primary" routerLink="/items/new"><nz-icon nzType="plus" />新建信息</a>
-    </div>
-  `,
+  imports: [FormsModule, RouterLink, NzButtonModule, NzIconModule, NzSelectModule, NzTableModule, NzTagModule],
+  templateUrl: './items.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export default class ItemsPage {}
+export default class ItemsPage implements OnInit {
+  private readonly api = inject(ConsoleApi);
+
+  protected readonly groups = CATEGORY_GROUPS;
+  protected readonly names = TAG_NAMES;
+  protected readonly states = ITEM_STATES;
+  protected readonly time = formatTime;
+  protected readonly tagCode = signal<TagCode | ''>('');
+  protected readonly rows = signal<ConsoleItemRow[]>([]);
+  protected readonly total = signal(0);
+  protected readonly pageNo = signal(1);
+  protected readonly pageSize = signal(20);
+  protected readonly loading = signal(false);
+
+  ngOnInit(): void {
+    this.load();
+  }
+
+  protected changePage(params: NzTableQueryParams): void {
+    if (params.pageIndex === this.pageNo() && params.pageSize === this.pageSize()) return;
+    this.pageNo.set(params.pageIndex);
+    this.pageSize.set(params.pageSize);
+    this.load();
+  }
+
+  protected filterCategory(tagCode: TagCode | ''): void {
+    this.tagCode.set(tagCode);
+    this.pageNo.set(1);
+    this.load();
+  }
+
+  /** Sorts the rows on screen; the server gives them newest first. */
+  protected readonly byPublishTime = (a: ConsoleItemRow, b: ConsoleItemRow): number => a.publishTime - b.publishTime;
+
+  private load(): void {
+    this.loading.set(true);
+    this.api
+      .call('consoleItems', { pageNo: this.pageNo() - 1, pageSize: this.pageSize(), tagCode: this.tagCode() })
+      .subscribe({
+        next: (page) => {
+          this.rows.set(page.datas);
+          this.total.set(page.total);
+        },
+        complete: () => this.loading.set(false),
+      });
+  }
+}

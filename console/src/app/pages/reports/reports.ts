@@ -28,6 +28,8 @@ export default class ReportsPage implements OnInit {
   protected readonly loading = signal(false);
   protected readonly hiding = signal<ReportRow | null>(null);
   protected readonly reason = signal('');
+  protected readonly warning = signal<ReportRow | null>(null);
+  protected readonly warningText = signal('');
 
   ngOnInit(): void {
     this.load();
@@ -46,6 +48,22 @@ export default class ReportsPage implements OnInit {
       this.message.success('已隐藏这条动态');
       this.hiding.set(null);
       this.load();
+    });
+  }
+
+  protected askWarning(row: ReportRow): void {
+    this.warningText.set('您在村友圈发布的动态被其他村民举报，请遵守村友圈的发布规范。');
+    this.warning.set(row);
+  }
+
+  /** The writer gets a personal message (with a push); the report stays open. */
+  protected warn(): void {
+    const row = this.warning();
+    const message = this.warningText().trim();
+    if (row === null || message === '') return;
+    this.api.call('consoleWarnWriter', { reportId: row.id }, { message }).subscribe(() => {
+      this.message.success(`已提醒 ${row.post.writer}`);
+      this.warning.set(null);
     });
   }
 
