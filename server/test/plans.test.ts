@@ -1,3 +1,4 @@
+import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CompiledQuery, sql } from 'kysely';
 import { TAG_CODES, type Page } from '@village/contract';
@@ -191,7 +192,25 @@ describe('the news lists on an empty village', () => {
         url: address('infomain', { pageSize, pageNo: 0 }),
         headers: { authorization: token, appid: 'cn.village.residents', 'accept-encoding': 'gzip' },
       });
-    expect((await get(30)).headers['content-encoding']).toBe('gzip');
+    const large = await get(30);
+    expect(large.headers['content-encoding']).toBe('gzip');
+    expect(large.headers['vary']).toMatch(/accept-encoding/i);
+    expect(JSON.parse(gunzipSync(large.rawPayload).toString('utf8'))).toMatchObject({ data: { pageSize: 30 } });
     expect((await get(1)).headers['content-encoding']).toBeUndefined();
+  });
+
+  it.each([
+    ['gzip, deflate, br', 'gzip'],
+    ['*', 'gzip'],
+    ['br;q=1, gzip;q=0.5', 'gzip'],
+    ['gzip;q=0, *', undefined],
+    ['br', undefined],
+    ['identity', undefined],
+  ])('answers Accept-Encoding %s with %s', async (accept, encoding) => {
+    const response = await v.app.inject({
+      url: address('infomain', { pageSize: 30, pageNo: 0 }),
+      headers: { authorization: token, appid: 'cn.village.residents', 'accept-encoding': accept },
+    });
+    expect(response.headers['content-encoding']).toBe(encoding);
   });
 });

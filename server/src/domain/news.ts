@@ -3,8 +3,13 @@ import type { Db } from '../db/database';
 import { ANONYMOUS, loadParties, partyView } from './people';
 import type { InfoRow } from './visibility';
 
+/** What a news list shows of an item: a row of all columns costs several times as much to read. */
+export const NEWS_COLUMNS = ['id', 'template', 'title', 'pictures', 'publish_time', 'extended'] as const;
+
+export type NewsRow = Pick<InfoRow, (typeof NEWS_COLUMNS)[number]>;
+
 /** News list entries of the given items, with their comment counts. */
-export async function newsItems(db: Db, rows: InfoRow[]): Promise<NewsItem[]> {
+export async function newsItems(db: Db, rows: NewsRow[]): Promise<NewsItem[]> {
   const ids = rows.map((row) => row.id);
   const counts =
     ids.length === 0

@@ -16,8 +16,8 @@ export const shownToAll = (w: ExpressionBuilder<DB, 'infos'>) =>
     w.or([w('work_source', 'is', null), w('work_source', '!=', 'LETTER'), w('open', '=', 1)]),
   ]);
 
-/** The items every resident may read, as a query to narrow. */
-export const published = (db: Db) => db.selectFrom('infos').selectAll().where(shownToAll);
+/** The items every resident may read, as a query to narrow and to pick the columns of. */
+export const published = (db: Db) => db.selectFrom('infos').where(shownToAll);
 
 /** Whether the resident may open an item: what all may read, and their own letters, work and meetings. */
 export async function canSee(db: Db, info: InfoRow, me: number): Promise<boolean> {

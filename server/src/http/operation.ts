@@ -21,6 +21,7 @@ import type { AppContext } from '../context';
 import { transact, type Db } from '../db/database';
 import { consoleRole } from '../domain/console';
 import { unknownApp, villageOfApp } from '../domain/villages';
+import { compressAnswer } from './compression';
 import { ApiError, forbidden, signedOut } from './errors';
 import type { RateLimit } from './rate-limits';
 
@@ -78,6 +79,11 @@ export interface OperationSpec<K extends EndpointKey> {
   emptyBody?: BodyOf<K>;
   /** Handlers that wait on slow work (password hashing) open their own short transactions. */
   ownTransactions?: boolean;
+  /**
+   * The handler only reads: it runs on the database itself, each statement seeing what was committed
+   * when it ran, with no transaction to begin and commit around a list.
+   */
+  readOnly?: boolean;
   rateLimit?: RateLimit;
   /** Answers the operation's `data`; a failure throws an `ApiError`. */
   handler(input: OperationInput<K>): Promise<AnswerOf<K>>;
@@ -142,7 +148,9 @@ export function operation<K extends EndpointKey>(
     method: endpoint.verb,
     url: parsed.url,
     schema,
-    config: spec.rateLimit === undefined ? {} : { rateLimit: spec.rateLimit },
+    // Answers are a few KB: compressed in one call (answerCompression) rather than through a stream.
+    config: { compress: false, ...(spec.rateLimit === undefined ? {} : { rateLimit: spec.rateLimit }) },
+    onSend: compressAnswer,
     async onRequest(request) {
       if (contractVersionOf(request.headers[CONTRACT_HEADER_NAME]) < OLDEST_CONTRACT) {
         throw new ApiError(ERROR_CODE.UPGRADE, UPGRADE_MESSAGE);
@@ -186,7 +194,8 @@ export function operation<K extends EndpointKey>(
           afterCommit: (task) => committed.push(task),
         });
       };
-      const data = spec.ownTransactions === true ? await run(ctx.db) : await transact(ctx.db, run);
+      const data =
+        spec.ownTransactions === true || spec.readOnly === true ? await run(ctx.db) : await transact(ctx.db, run);
       for (const task of committed) task();
       return data === null || data === undefined ? { errorCode: ERROR_CODE.OK } : { errorCode: ERROR_CODE.OK, data };
     },

@@ -8,6 +8,7 @@ import { commentPage, commentRecord, momentGone, momentItems, requireTarget } fr
 
 export function registerIm(app: FastifyInstance, ctx: AppContext): void {
   operation(app, ctx, 'imlist', {
+    readOnly: true,
     async handler({ params, query, db, me }) {
       await requireTarget(db, params, me, 'read');
       return commentPage(db, params, query.pageNo, query.pageSize);
@@ -44,6 +45,7 @@ export function registerIm(app: FastifyInstance, ctx: AppContext): void {
   });
 
   operation(app, ctx, 'getmoments', {
+    readOnly: true,
     async handler({ params, db, me }) {
       await requireTarget(db, { targetClass: 'MOMENTS', targetId: params.targetId }, me, 'read');
       const [item] = await momentItems(db, [params.targetId]);

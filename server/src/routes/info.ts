@@ -3,7 +3,7 @@ import { sql, type ExpressionBuilder } from 'kysely';
 import { dialectOf, type Db } from '../db/database';
 import type { DB } from '../db/schema';
 import type { AppContext } from '../context';
-import { article, newsItems } from '../domain/news';
+import { article, NEWS_COLUMNS, newsItems } from '../domain/news';
 import { page } from '../domain/paging';
 import { htmlToLine } from '../domain/text';
 import { canSee, published, shownToAll } from '../domain/visibility';
@@ -62,8 +62,10 @@ async function matchCount(db: Db, tagCode: string, keywords: string): Promise<nu
 
 export function registerInfo(app: FastifyInstance, ctx: AppContext): void {
   operation(app, ctx, 'infoall', {
+    readOnly: true,
     async handler({ query, db }) {
       const rows = await published(db)
+        .select(['id', 'title'])
         .where('type', '=', 'ARTICLE')
         .orderBy('publish_time', 'desc')
         .orderBy('id', 'desc')
@@ -74,8 +76,10 @@ export function registerInfo(app: FastifyInstance, ctx: AppContext): void {
   });
 
   operation(app, ctx, 'infomain', {
+    readOnly: true,
     async handler({ query, db }) {
       const rows = await published(db)
+        .select(NEWS_COLUMNS)
         .orderBy('publish_time', 'desc')
         .orderBy('id', 'desc')
         .limit(query.pageSize)
@@ -90,6 +94,7 @@ export function registerInfo(app: FastifyInstance, ctx: AppContext): void {
   });
 
   operation(app, ctx, 'infomaintask', {
+    readOnly: true,
     async handler({ query, db, me }) {
       const rows = await db
         .selectFrom('infos')
@@ -110,9 +115,10 @@ export function registerInfo(app: FastifyInstance, ctx: AppContext): void {
 
   operation(app, ctx, 'infoquery', {
     emptyBody: {},
+    readOnly: true,
     async handler({ params, query, body, db }) {
       const keywords = (body.keywords ?? '').trim();
-      let rowsQuery = published(db).where('tag_code', '=', params.tagCode);
+      let rowsQuery = published(db).select(NEWS_COLUMNS).where('tag_code', '=', params.tagCode);
       let total: number;
       if (keywords === '') {
         const row = await db
@@ -140,8 +146,10 @@ export function registerInfo(app: FastifyInstance, ctx: AppContext): void {
   });
 
   operation(app, ctx, 'contentTop', {
+    readOnly: true,
     async handler({ params, db }) {
       const row = await published(db)
+        .select('id')
         .where('tag_code', '=', params.tagCode)
         .orderBy('is_top', 'desc')
         .orderBy('publish_time', 'desc')

@@ -9,6 +9,7 @@ import { momentItems } from '../domain/targets';
 
 export function registerMoments(app: FastifyInstance, ctx: AppContext): void {
   operation(app, ctx, 'momentsquery', {
+    readOnly: true,
     async handler({ query, db }) {
       const rows = await db
         .selectFrom('moments')

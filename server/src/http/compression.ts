@@ -1,0 +1,52 @@
+import { constants, gzipSync } from 'node:zlib';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+/** Smaller answers fit a packet or two as they are. */
+export const COMPRESS_FROM_BYTES = 1024;
+
+/**
+ * An operation's answer is a few KB of JSON: one gzip call costs far less than the stream that
+ * @fastify/compress sets up per answer, and at this size level 4 sends within a few bytes of level 9.
+ */
+const GZIP = { level: 4, strategy: constants.Z_DEFAULT_STRATEGY };
+
+/** Whether the client takes gzip: named or `*`, with a weight above 0. */
+export function acceptsGzip(header: string | undefined): boolean {
+  if (header === undefined) return false;
+  let gzip: boolean | undefined;
+  let any = false;
+  for (const part of header.split(',')) {
+    const [name = '', ...params] = part.split(';').map((item) => item.trim().toLowerCase());
+    const q = params.find((param) => param.startsWith('q='));
+    const wanted = q === undefined || Number(q.slice(2)) > 0;
+    if (name === 'gzip') gzip = wanted;
+    else if (name === '*') any = wanted;
+  }
+  return gzip ?? any;
+}
+
+/** onSend of every operation: answers from COMPRESS_FROM_BYTES on go gzipped to clients that take it. */
+export function compressAnswer(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  payload: unknown,
+  done: (error: null, payload: unknown) => void,
+): void {
+  if (typeof payload !== 'string' || payload.length < COMPRESS_FROM_BYTES / 3) {
+    done(null, payload);
+    return;
+  }
+  const body = Buffer.from(payload);
+  if (body.length < COMPRESS_FROM_BYTES || reply.hasHeader('content-encoding')) {
+    done(null, payload);
+    return;
+  }
+  const vary = reply.getHeader('vary');
+  reply.header('vary', vary === undefined ? 'accept-encoding' : `${String(vary)}, accept-encoding`);
+  if (!acceptsGzip(request.headers['accept-encoding'])) {
+    done(null, body);
+    return;
+  }
+  reply.header('content-encoding', 'gzip');
+  done(null, gzipSync(body, GZIP));
+}
