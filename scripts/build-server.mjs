@@ -1,6 +1,6 @@
 // Compiles the server, with the contract it shares with the app, to JavaScript in server/dist:
-// one file per program. The packages it uses stay in node_modules. `--if-changed` builds only
-// when a source is newer than the last build.
+// one file per program, with the packages it uses bundled in but for UNBUNDLED. `--if-changed`
+// builds only when a source (or the lockfile) is newer than the last build.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { outdated } from './changed.mjs';
@@ -16,6 +16,14 @@ export const SERVER_SOURCES = [
   import.meta.filename,
 ];
 
+/**
+ * What stays in node_modules, loaded by node: native addons, which cannot be bundled, and what the
+ * server loads only at its first use (pictures drawn, uploads read, the committee's HTML cleaned).
+ * Everything else is bundled: node finding, reading and linking the packages' thousands of small
+ * modules took about half of every start.
+ */
+const UNBUNDLED = ['better-sqlite3', 'sharp', 'file-type', 'sanitize-html'];
+
 const programs = {
   server: 'src/server.ts',
   approve: 'src/tools/approve.ts',
@@ -28,10 +36,13 @@ export async function buildServer() {
   // Loaded only to build: `npm start` checks the build's age without it.
   const { build } = await import('esbuild');
   const manifest = (path) => JSON.parse(readFileSync(path, 'utf8'));
-  const ours = (name) => name.startsWith('@village/');
-  const external = [manifest(join(server, 'package.json')), manifest(join(root, 'contract', 'package.json'))]
-    .flatMap((pkg) => Object.keys(pkg.dependencies ?? {}))
-    .filter((name) => !ours(name));
+  const dependencies = new Set(
+    [manifest(join(server, 'package.json')), manifest(join(root, 'contract', 'package.json'))].flatMap((pkg) =>
+      Object.keys(pkg.dependencies ?? {}),
+    ),
+  );
+  const missing = UNBUNDLED.filter((name) => !dependencies.has(name));
+  if (missing.length > 0) throw new Error(`not dependencies of the server: ${missing.join(', ')}`);
   await build({
     absWorkingDir: server,
     entryPoints: Object.fromEntries(Object.entries(programs).map(([name, path]) => [name, path])),
@@ -41,7 +52,9 @@ export async function buildServer() {
     platform: 'node',
     format: 'esm',
     target: 'node20',
-    external,
+    external: UNBUNDLED,
+    // Bundled CommonJS packages call require(), which an ES module has not got by itself.
+    banner: { js: "import { createRequire } from 'node:module'; const require = createRequire(import.meta.url);" },
     logLevel: 'warning',
   });
 }

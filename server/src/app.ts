@@ -6,7 +6,6 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
-import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
@@ -20,6 +19,7 @@ import { seedVillage } from './db/seed/seed';
 import { DEFAULT_RATE_LIMITS, type RateLimits } from './http/rate-limits';
 import { databaseLimitStore } from './http/limit-store';
 import { registerSecurityHeaders } from './http/headers';
+import { lazySchemaCompilers } from './http/lazy-schemas';
 import { parseTemplate } from './http/operation';
 import {
   DEFAULT_STORAGE_LIMITS,
@@ -180,6 +180,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logController: new OneLinePerRequest(),
     bodyLimit: 1024 * 1024,
     frameworkErrors: frameworkError,
+    schemaController: { compilersFactory: lazySchemaCompilers() },
     // Behind the TLS proxy every request comes from the proxy: limits per address need the client's.
     ...(options.trustProxy === undefined ? {} : { trustProxy: options.trustProxy }),
     // A client that trickles its request must not hold a connection for ever.
@@ -244,13 +245,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     maxAge: 600,
   });
   await registerSecurityHeaders(app);
-  // Lists of news are mostly repeated words: gzip takes a page of 50 to about a third.
-  // Answers are a few KB: small windows cost far less memory per answer and lose next to nothing.
-  await app.register(compress, {
-    threshold: 1024,
-    encodings: ['gzip', 'deflate'],
-    zlibOptions: { level: 5, windowBits: 13, memLevel: 6 },
-  });
+  // The API's answers are gzipped by each operation (compressAnswer), the app's files were compressed
+  // when it was built, and media are pictures and sound: nothing is left to compress per request.
   // An answer given before the body arrived (a refused sign-in) must not leave the rest trickling in.
   app.addHook('onResponse', async (request) => {
     if (!request.raw.complete) request.raw.socket.destroy();

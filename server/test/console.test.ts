@@ -453,8 +453,8 @@ describe('the HTML the console stores', () => {
       '<h2>标题</h2><p><strong>粗</strong><em>斜</em><u>线</u><br></p><ul><li>一</li></ul><blockquote>引</blockquote><a href="https://gov.cn/x">链接</a>',
       '<h2>标题</h2><p><strong>粗</strong><em>斜</em><u>线</u><br /></p><ul><li>一</li></ul><blockquote>引</blockquote><a href="https://gov.cn/x">链接</a>',
     ],
-  ])('cleans %s', (_case, html, clean) => {
-    expect(cleanHtml(html)).toBe(clean);
+  ])('cleans %s', async (_case, html, clean) => {
+    expect(await cleanHtml(html)).toBe(clean);
   });
 });
 

@@ -1,10 +1,10 @@
-import sanitizeHtml from 'sanitize-html';
+import type { IOptions } from 'sanitize-html';
 
 /**
  * What the committee's HTML may hold once stored: formatting, links and
  * pictures, nothing that runs or styles. Unknown tags keep their text.
  */
-const RULES: sanitizeHtml.IOptions = {
+const RULES: IOptions = {
   allowedTags: [
     'p',
     'br',
@@ -31,4 +31,8 @@ const RULES: sanitizeHtml.IOptions = {
   disallowedTagsMode: 'discard',
 };
 
-export const cleanHtml = (html: string): string => sanitizeHtml(html, RULES);
+/** Loaded at the first item the committee writes, not at every start of the server. */
+export async function cleanHtml(html: string): Promise<string> {
+  const { default: sanitizeHtml } = await import('sanitize-html');
+  return sanitizeHtml(html, RULES);
+}

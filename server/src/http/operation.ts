@@ -148,8 +148,7 @@ export function operation<K extends EndpointKey>(
     method: endpoint.verb,
     url: parsed.url,
     schema,
-    // Answers are a few KB: compressed in one call (answerCompression) rather than through a stream.
-    config: { compress: false, ...(spec.rateLimit === undefined ? {} : { rateLimit: spec.rateLimit }) },
+    config: spec.rateLimit === undefined ? {} : { rateLimit: spec.rateLimit },
     onSend: compressAnswer,
     async onRequest(request) {
       if (contractVersionOf(request.headers[CONTRACT_HEADER_NAME]) < OLDEST_CONTRACT) {

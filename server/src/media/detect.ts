@@ -1,5 +1,3 @@
-import { fileTypeFromBuffer } from 'file-type';
-
 /**
  * What we take, by what `file-type` reads in the first bytes (never the name
  * or the declared type), and the type each is served with: pictures (JPEG,
@@ -27,6 +25,8 @@ const ACCEPTED: Record<string, string> = {
 
 /** The content type to serve an upload with, or null when it is none of ours. */
 export async function detectContentType(bytes: Buffer): Promise<string | null> {
+  // Loaded at the first upload: its many modules cost a tenth of a start.
+  const { fileTypeFromBuffer } = await import('file-type');
   const type = await fileTypeFromBuffer(bytes);
   return type === undefined ? null : (ACCEPTED[type.mime] ?? null);
 }

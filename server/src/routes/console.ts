@@ -385,7 +385,7 @@ export function registerConsole(app: FastifyInstance, ctx: AppContext): void {
         open_thumb: body.openThumb ? 1 : 0,
         open_im: body.openIM ? 1 : 0,
         meeting_date: body.meetingDate ?? null,
-        ...itemBody(cleanHtml(body.html)),
+        ...itemBody(await cleanHtml(body.html)),
       };
       const now = ctx.now();
       let id: number;
