@@ -18,11 +18,11 @@ export const SERVER_SOURCES = [
 
 /**
  * What stays in node_modules, loaded by node: native addons, which cannot be bundled, and what the
- * server loads only at its first use (pictures drawn, uploads read, the committee's HTML cleaned).
+ * server loads only when it needs them (pictures drawn, uploads read, the committee's HTML cleaned, Redis).
  * Everything else is bundled: node finding, reading and linking the packages' thousands of small
  * modules took about half of every start.
  */
-const UNBUNDLED = ['better-sqlite3', 'sharp', 'file-type', 'sanitize-html'];
+const UNBUNDLED = ['better-sqlite3', 'sharp', 'file-type', 'sanitize-html', 'ioredis'];
 
 const programs = {
   server: 'src/server.ts',

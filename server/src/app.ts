@@ -9,7 +9,7 @@ import Fastify, {
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
-import { Redis } from 'ioredis';
+import type { Redis } from 'ioredis';
 import { API_PREFIX, CONTRACT_HEADER, ENDPOINTS, ERROR_CODE, MEDIA_PREFIX } from '@village/contract';
 import { DEFAULT_SCRYPT, PasswordHasher, type ScryptCost } from './auth/password';
 import type { AppContext } from './context';
@@ -156,6 +156,8 @@ class OneLinePerRequest extends LogController {
 
 /** Connects before the server listens, so that a wrong REDIS_URL stops the start, not the first sign-in. */
 async function connectRedis(url: string): Promise<Redis> {
+  // Loaded only when the limits are kept in Redis: a village on one machine never needs it.
+  const { Redis } = await import('ioredis');
   const redis = new Redis(url, { lazyConnect: true, maxRetriesPerRequest: 2, connectTimeout: 5_000 });
   try {
     await redis.connect();
