@@ -2,8 +2,11 @@ import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CompiledQuery, sql } from 'kysely';
 import { TAG_CODES, type Page } from '@village/contract';
+import { COUNTED_MATCHES } from '../src/routes/info';
 import { info } from './factories';
 import { address, village, type TestVillage } from './helpers';
+
+const BOUNDED = ['SCAN info_totals', 'SCAN matches'];
 
 /**
  * What the database plans for a statement, one line per step: SQLite's `explain query plan`, or
@@ -33,8 +36,8 @@ async function plan(v: TestVillage, text: string, parameters: readonly unknown[]
 
 /** Steps that read a whole table or sort rows that an index could give in order. */
 function faulty(dialect: string, step: string): boolean {
-  // info_totals holds one row per category.
-  if (dialect === 'sqlite') return /TEMP B-TREE/.test(step) || (/^SCAN \w+$/.test(step) && step !== 'SCAN info_totals');
+  // info_totals holds one row per category; matches is a search's count, of at most COUNTED_MATCHES rows.
+  if (dialect === 'sqlite') return /TEMP B-TREE/.test(step) || (/^SCAN \w+$/.test(step) && !BOUNDED.includes(step));
   return /Seq Scan on (?!info_totals\b)/.test(step) || /^(-> +)?Sort\b/.test(step);
 }
 
@@ -177,6 +180,21 @@ describe('the news lists on an empty village', () => {
   ])('finds "%s" literally, short or long', async (keywords, titles) => {
     expect((await search(keywords)).titles).toEqual(titles);
   });
+
+  it.each(['水利', '春耕生产'])(
+    'counts matches of "%s" up to a bound that still shows the next page',
+    async (keywords) => {
+      const db = v.app.village.ctx.db;
+      for (let i = 0; i < COUNTED_MATCHES + 20; i++) await info(db, v.clock.now, { title: `第${i}期${keywords}` });
+      expect((await search(keywords)).total).toBe(COUNTED_MATCHES);
+      const deep = await v.call<Page<unknown>>('infoquery', {
+        values: { tagCode: 'NEWS_XWDT', pageSize: 50, pageNo: 20 },
+        body: { keywords },
+        token,
+      });
+      expect([deep.data?.total, deep.data?.datas.length]).toEqual([COUNTED_MATCHES + 20, 20]);
+    },
+  );
 
   it('finds an item by its new words once it is edited', async () => {
     const db = v.app.village.ctx.db;

@@ -38,25 +38,34 @@ function matching(db: Db, keywords: string) {
   return () => sql<boolean>`(title ${like} ${pattern} escape '\\' or content_text ${like} ${pattern} escape '\\')`;
 }
 
-/** How many items of a category hold the keywords: from the full-text index on, so it costs what matches. */
-async function matchCount(db: Db, tagCode: string, keywords: string): Promise<number> {
-  const counted = (e: ExpressionBuilder<DB, 'infos'>) => e.fn.countAll<number>().as('total');
-  const row = throughFts(db, keywords)
-    ? await db
-        .selectFrom('infos_fts')
-        .innerJoin('infos', 'infos.id', 'infos_fts.rowid')
-        .select((e) => e.fn.countAll<number>().as('total'))
-        .where(sql<boolean>`infos_fts match ${phrase(keywords)}`)
-        .where('infos.tag_code', '=', tagCode)
-        .where(shownToAll)
-        .executeTakeFirstOrThrow()
-    : await db
-        .selectFrom('infos')
-        .select(counted)
-        .where(shownToAll)
-        .where('tag_code', '=', tagCode)
-        .where(matching(db, keywords))
-        .executeTakeFirstOrThrow();
+/**
+ * Matches are counted up to this many, or to one past the page asked for when that is further:
+ * a common word would otherwise cost a read of its whole category on every search, and all the
+ * app does with the total is to ask for the next page while there is one.
+ */
+export const COUNTED_MATCHES = 1000;
+
+/** How many items of a category hold the keywords, up to `limit`: from the full-text index on, so it costs what matches. */
+async function matchCount(db: Db, tagCode: string, keywords: string, limit: number): Promise<number> {
+  const matches =
+    throughFts(db, keywords)
+      ? db
+          .selectFrom('infos_fts')
+          .innerJoin('infos', 'infos.id', 'infos_fts.rowid')
+          .select('infos.id')
+          .where(sql<boolean>`infos_fts match ${phrase(keywords)}`)
+          .where('infos.tag_code', '=', tagCode)
+          .where(shownToAll)
+      : db
+          .selectFrom('infos')
+          .select('id')
+          .where(shownToAll)
+          .where('tag_code', '=', tagCode)
+          .where(matching(db, keywords));
+  const row = await db
+    .selectFrom(matches.limit(limit).as('matches'))
+    .select((e) => e.fn.countAll<number>().as('total'))
+    .executeTakeFirstOrThrow();
   return Number(row.total);
 }
 
@@ -129,7 +138,8 @@ export function registerInfo(app: FastifyInstance, ctx: AppContext): void {
         total = row?.total ?? 0;
       } else {
         rowsQuery = rowsQuery.where(matching(db, keywords));
-        total = await matchCount(db, params.tagCode, keywords);
+        const asked = (query.pageNo + 1) * query.pageSize + 1;
+        total = await matchCount(db, params.tagCode, keywords, Math.max(COUNTED_MATCHES, asked));
       }
       // Past the last match there is nothing to look for: a keyword found nowhere costs only its count.
       const rows =
