@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CompiledQuery, sql } from 'kysely';
 import { TAG_CODES, type Page } from '@village/contract';
 import { COUNTED_MATCHES } from '../src/routes/info';
-import { info } from './factories';
+import { info, resident } from './factories';
 import { address, village, type TestVillage } from './helpers';
 
 const BOUNDED = ['SCAN info_totals', 'SCAN matches'];
@@ -168,6 +168,43 @@ describe('the news lists on an empty village', () => {
     expect([await homeTotal(), (await search('')).total]).toEqual([3, 2]);
     await db.deleteFrom('infos').where('title', '=', '草稿').execute();
     expect([await homeTotal(), (await search('')).total]).toEqual([2, 1]);
+  });
+
+  it('keep the comment counts of lists and comment pages as comments come, are hidden and go', async () => {
+    const db = v.app.village.ctx.db;
+    const item = await info(db, v.clock.now, { title: '评论计数', publish_time: v.clock.now + 1 });
+    const writer = await resident(db, '评论者', v.clock.now);
+    const comment = () =>
+      db
+        .insertInto('comments')
+        .values({
+          target_class: 'INFO',
+          target_id: item,
+          party_id: writer.id,
+          type: 'TEXT',
+          content: '好',
+          created_at: 1,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+    const counts = async () => {
+      const home = await v.call<Page<{ id: number; imCount: number }>>('infomain', {
+        values: { pageSize: 1, pageNo: 0 },
+        token,
+      });
+      const comments = await v.call<Page<unknown>>('imlist', {
+        values: { targetClass: 'INFO', targetId: item, pageSize: 1, pageNo: 0 },
+        token,
+      });
+      return [home.data?.datas[0]?.imCount, comments.data?.total];
+    };
+    const [first] = [await comment(), await comment(), await comment()];
+    expect(await counts()).toEqual([3, 3]);
+    await db.updateTable('comments').set({ hidden_at: 1, hidden_reason: '广告' }).where('id', '=', first.id).execute();
+    expect(await counts()).toEqual([2, 2]);
+    await db.updateTable('comments').set({ hidden_at: null }).where('id', '=', first.id).execute();
+    await db.deleteFrom('comments').where('id', '!=', first.id).where('target_id', '=', item).execute();
+    expect(await counts()).toEqual([1, 1]);
   });
 
   it.each([

@@ -538,6 +538,33 @@ const villages: Migration = {
   },
 };
 
+/**
+ * How many shown comments each item and post has, kept as comments come, go and are hidden, so that
+ * neither a news list nor a comment page counts an item's comments on every request (10,000 comments
+ * cost a millisecond a count). SQLite triggers, like those of info_totals: PostgreSQL needs its own.
+ */
+const commentCounts: Migration = {
+  async up(db: AnyDb) {
+    await sql`create table comment_counts (
+      target_class text not null, target_id integer not null, total integer not null,
+      primary key (target_class, target_id))`.execute(db);
+    await sql`insert into comment_counts (target_class, target_id, total)
+      select target_class, target_id, count(*) from comments where hidden_at is null
+      group by target_class, target_id`.execute(db);
+    const add = (row: 'new' | 'old', step: number) => `
+      insert into comment_counts (target_class, target_id, total) values (${row}.target_class, ${row}.target_id, ${step})
+        on conflict (target_class, target_id) do update set total = total + ${step};`;
+    const trigger = (name: string, event: string, row: 'new' | 'old', step: number) =>
+      sql.raw(`create trigger ${name} after ${event} on comments when ${row}.hidden_at is null begin
+        ${add(row, step)} end`);
+    await trigger('comment_counts_insert', 'insert', 'new', 1).execute(db);
+    await trigger('comment_counts_delete', 'delete', 'old', -1).execute(db);
+    const moved = 'update of hidden_at, target_class, target_id';
+    await trigger('comment_counts_update_old', moved, 'old', -1).execute(db);
+    await trigger('comment_counts_update_new', moved, 'new', 1).execute(db);
+  },
+};
+
 export const migrationProvider: MigrationProvider = {
   getMigrations: () =>
     Promise.resolve({
@@ -550,5 +577,6 @@ export const migrationProvider: MigrationProvider = {
       '0007_item_withdrawal': itemWithdrawal,
       '0008_comment_hiding': commentHiding,
       '0009_villages': villages,
+      '0010_comment_counts': commentCounts,
     }),
 };

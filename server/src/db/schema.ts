@@ -251,6 +251,13 @@ export interface SignInFailureTable {
   locked_until: number;
 }
 
+/** Shown comments of each target, kept by triggers. */
+export interface CommentCountTable {
+  target_class: string;
+  target_id: number;
+  total: number;
+}
+
 /** How many items of each category every resident may read, kept by triggers. */
 export interface InfoTotalTable {
   tag_code: string;
@@ -285,6 +292,7 @@ export interface DB {
   operators: OperatorTable;
   audit_log: AuditTable;
   info_totals: InfoTotalTable;
+  comment_counts: CommentCountTable;
   infos_fts: InfoFtsTable;
   districts: DistrictTable;
   parties: PartyTable;

@@ -15,12 +15,10 @@ export async function newsItems(db: Db, rows: NewsRow[]): Promise<NewsItem[]> {
     ids.length === 0
       ? []
       : await db
-          .selectFrom('comments')
-          .select(['target_id', (e) => e.fn.countAll<number>().as('count')])
+          .selectFrom('comment_counts')
+          .select(['target_id', 'total as count'])
           .where('target_class', '=', 'INFO')
           .where('target_id', 'in', ids)
-          .where('hidden_at', 'is', null)
-          .groupBy('target_id')
           .execute();
   const countOf = new Map(counts.map((row) => [row.target_id, Number(row.count)]));
   return rows.map((row) => ({

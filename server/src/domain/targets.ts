@@ -133,8 +133,13 @@ export async function commentPage(
     .limit(pageSize)
     .offset(pageNo * pageSize)
     .execute();
-  const { total } = await ofTarget.select((e) => e.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
-  return page(await commentRecords(db, rows), pageNo, pageSize, Number(total));
+  const kept = await db
+    .selectFrom('comment_counts')
+    .select('total')
+    .where('target_class', '=', target.targetClass)
+    .where('target_id', '=', target.targetId)
+    .executeTakeFirst();
+  return page(await commentRecords(db, rows), pageNo, pageSize, kept?.total ?? 0);
 }
 
 /** Feed items of the residents' circle for the given posts, in the given order. */
