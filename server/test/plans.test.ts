@@ -225,11 +225,11 @@ describe('the news lists on an empty village', () => {
       for (let i = 0; i < COUNTED_MATCHES + 20; i++) await info(db, v.clock.now, { title: `第${i}期${keywords}` });
       expect((await search(keywords)).total).toBe(COUNTED_MATCHES);
       const deep = await v.call<Page<unknown>>('infoquery', {
-        values: { tagCode: 'NEWS_XWDT', pageSize: 50, pageNo: 20 },
+        values: { tagCode: 'NEWS_XWDT', pageSize: 10, pageNo: COUNTED_MATCHES / 10 + 1 },
         body: { keywords },
         token,
       });
-      expect([deep.data?.total, deep.data?.datas.length]).toEqual([COUNTED_MATCHES + 20, 20]);
+      expect([deep.data?.total, deep.data?.datas.length]).toEqual([COUNTED_MATCHES + 20, 10]);
     },
   );
 

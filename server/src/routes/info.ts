@@ -39,11 +39,11 @@ function matching(db: Db, keywords: string) {
 }
 
 /**
- * Matches are counted up to this many, or to one past the page asked for when that is further:
- * a common word would otherwise cost a read of its whole category on every search, and all the
- * app does with the total is to ask for the next page while there is one.
+ * Matches are counted up to this many (twenty pages of ten), or to one past the page asked for when
+ * that is further: a common word would otherwise cost a read of its whole category on every search,
+ * and all the app does with the total is to ask for the next page while there is one.
  */
-export const COUNTED_MATCHES = 1000;
+export const COUNTED_MATCHES = 200;
 
 /** How many items of a category hold the keywords, up to `limit`: from the full-text index on, so it costs what matches. */
 async function matchCount(db: Db, tagCode: string, keywords: string, limit: number): Promise<number> {
