@@ -1,5 +1,5 @@
 import type { Readable } from 'node:stream';
-import { DeleteObjectCommand, GetObjectCommand, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
+import type { S3Client } from '@aws-sdk/client-s3';
 import type { ByteRange, MediaObjects, StoredObject } from './objects';
 
 /** An S3-compatible object store (`S3_…` settings). */
@@ -25,24 +25,33 @@ const notFound = (error: unknown) => {
  * Every server process reads and writes the same objects.
  */
 export class S3Objects implements MediaObjects {
-  private readonly client: S3Client;
+  // The SDK is loaded at the first object read or written, not at every start of the server.
+  private connection: Promise<{ sdk: typeof import('@aws-sdk/client-s3'); client: S3Client }> | undefined;
 
-  constructor(private readonly settings: ObjectStoreSettings) {
-    this.client = new S3Client({
-      region: settings.region,
-      forcePathStyle: settings.pathStyle,
-      ...(settings.endpoint === undefined ? {} : { endpoint: settings.endpoint }),
-      ...(settings.credentials === undefined ? {} : { credentials: settings.credentials }),
-      // Many S3-compatible stores know no checksums beyond what S3 itself requires.
-      requestChecksumCalculation: 'WHEN_REQUIRED',
-      responseChecksumValidation: 'WHEN_REQUIRED',
-      maxAttempts: 3,
-    });
+  constructor(private readonly settings: ObjectStoreSettings) {}
+
+  private connect() {
+    const settings = this.settings;
+    this.connection ??= import('@aws-sdk/client-s3').then((sdk) => ({
+      sdk,
+      client: new sdk.S3Client({
+        region: settings.region,
+        forcePathStyle: settings.pathStyle,
+        ...(settings.endpoint === undefined ? {} : { endpoint: settings.endpoint }),
+        ...(settings.credentials === undefined ? {} : { credentials: settings.credentials }),
+        // Many S3-compatible stores know no checksums beyond what S3 itself requires.
+        requestChecksumCalculation: 'WHEN_REQUIRED',
+        responseChecksumValidation: 'WHEN_REQUIRED',
+        maxAttempts: 3,
+      }),
+    }));
+    return this.connection;
   }
 
   async put(name: string, bytes: Buffer, contentType: string): Promise<void> {
-    await this.client.send(
-      new PutObjectCommand({
+    const { sdk, client } = await this.connect();
+    await client.send(
+      new sdk.PutObjectCommand({
         Bucket: this.settings.bucket,
         Key: name,
         Body: bytes,
@@ -53,9 +62,10 @@ export class S3Objects implements MediaObjects {
   }
 
   async read(name: string, range?: ByteRange): Promise<StoredObject | undefined> {
+    const { sdk, client } = await this.connect();
     try {
-      const answer = await this.client.send(
-        new GetObjectCommand({
+      const answer = await client.send(
+        new sdk.GetObjectCommand({
           Bucket: this.settings.bucket,
           Key: name,
           ...(range === undefined ? {} : { Range: `bytes=${range.start}-${range.end}` }),
@@ -70,9 +80,10 @@ export class S3Objects implements MediaObjects {
   }
 
   async remove(names: readonly string[]): Promise<void> {
+    const { sdk, client } = await this.connect();
     // One by one: a multi-object delete needs a checksum that not every compatible store reads.
     for (const name of names)
-      await this.client.send(new DeleteObjectCommand({ Bucket: this.settings.bucket, Key: name }));
+      await client.send(new sdk.DeleteObjectCommand({ Bucket: this.settings.bucket, Key: name }));
   }
 
   freeBytes(): number {
@@ -80,6 +91,9 @@ export class S3Objects implements MediaObjects {
   }
 
   close(): void {
-    this.client.destroy();
+    void this.connection?.then(
+      ({ client }) => client.destroy(),
+      () => undefined,
+    );
   }
 }
