@@ -541,7 +541,7 @@ const villages: Migration = {
 /**
  * How many shown comments each item and post has, kept as comments come, go and are hidden, so that
  * neither a news list nor a comment page counts an item's comments on every request (10,000 comments
- * cost a millisecond a count). SQLite triggers, like those of info_totals: PostgreSQL needs its own.
+ * cost a millisecond a count). Triggers on either database, as for info_totals.
  */
 const commentCounts: Migration = {
   async up(db: AnyDb) {
@@ -553,17 +553,47 @@ const commentCounts: Migration = {
       group by target_class, target_id`.execute(db);
     const add = (row: 'new' | 'old', step: number) => `
       insert into comment_counts (target_class, target_id, total) values (${row}.target_class, ${row}.target_id, ${step})
-        on conflict (target_class, target_id) do update set total = total + ${step};`;
-    const trigger = (name: string, event: string, row: 'new' | 'old', step: number) =>
-      sql.raw(`create trigger ${name} after ${event} on comments when ${row}.hidden_at is null begin
-        ${add(row, step)} end`);
-    await trigger('comment_counts_insert', 'insert', 'new', 1).execute(db);
-    await trigger('comment_counts_delete', 'delete', 'old', -1).execute(db);
-    const moved = 'update of hidden_at, target_class, target_id';
-    await trigger('comment_counts_update_old', moved, 'old', -1).execute(db);
-    await trigger('comment_counts_update_new', moved, 'new', 1).execute(db);
+        on conflict (target_class, target_id) do update set total = comment_counts.total + ${step};`;
+    if (onPostgres(db)) await commentCountsOnPostgres(db, add);
+    else await commentCountsOnSqlite(db, add);
   },
 };
+
+type CountStep = (row: 'new' | 'old', step: number) => string;
+
+async function commentCountsOnSqlite(db: AnyDb, add: CountStep) {
+  const trigger = (name: string, event: string, row: 'new' | 'old', step: number) =>
+    sql.raw(`create trigger ${name} after ${event} on comments when ${row}.hidden_at is null begin
+      ${add(row, step)} end`);
+  await trigger('comment_counts_insert', 'insert', 'new', 1).execute(db);
+  await trigger('comment_counts_delete', 'delete', 'old', -1).execute(db);
+  const moved = 'update of hidden_at, target_class, target_id';
+  await trigger('comment_counts_update_old', moved, 'old', -1).execute(db);
+  await trigger('comment_counts_update_new', moved, 'new', 1).execute(db);
+}
+
+async function commentCountsOnPostgres(db: AnyDb, add: CountStep) {
+  await sql
+    .raw(
+      `create function comment_counts_change() returns trigger language plpgsql as $$
+    begin
+      if tg_op = 'UPDATE' then
+        if old.target_class = new.target_class and old.target_id = new.target_id
+          and (old.hidden_at is null) = (new.hidden_at is null) then return null; end if;
+      end if;
+      if tg_op in ('UPDATE', 'DELETE') then
+        if old.hidden_at is null then ${add('old', -1)} end if;
+      end if;
+      if tg_op in ('INSERT', 'UPDATE') then
+        if new.hidden_at is null then ${add('new', 1)} end if;
+      end if;
+      return null;
+    end $$`,
+    )
+    .execute(db);
+  await sql`create trigger comment_counts_change after insert or update or delete on comments
+    for each row execute function comment_counts_change()`.execute(db);
+}
 
 export const migrationProvider: MigrationProvider = {
   getMigrations: () =>
