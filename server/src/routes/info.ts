@@ -47,21 +47,20 @@ export const COUNTED_MATCHES = 200;
 
 /** How many items of a category hold the keywords, up to `limit`: from the full-text index on, so it costs what matches. */
 async function matchCount(db: Db, tagCode: string, keywords: string, limit: number): Promise<number> {
-  const matches =
-    throughFts(db, keywords)
-      ? db
-          .selectFrom('infos_fts')
-          .innerJoin('infos', 'infos.id', 'infos_fts.rowid')
-          .select('infos.id')
-          .where(sql<boolean>`infos_fts match ${phrase(keywords)}`)
-          .where('infos.tag_code', '=', tagCode)
-          .where(shownToAll)
-      : db
-          .selectFrom('infos')
-          .select('id')
-          .where(shownToAll)
-          .where('tag_code', '=', tagCode)
-          .where(matching(db, keywords));
+  const matches = throughFts(db, keywords)
+    ? db
+        .selectFrom('infos_fts')
+        .innerJoin('infos', 'infos.id', 'infos_fts.rowid')
+        .select('infos.id')
+        .where(sql<boolean>`infos_fts match ${phrase(keywords)}`)
+        .where('infos.tag_code', '=', tagCode)
+        .where(shownToAll)
+    : db
+        .selectFrom('infos')
+        .select('id')
+        .where(shownToAll)
+        .where('tag_code', '=', tagCode)
+        .where(matching(db, keywords));
   const row = await db
     .selectFrom(matches.limit(limit).as('matches'))
     .select((e) => e.fn.countAll<number>().as('total'))
