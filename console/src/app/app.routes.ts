@@ -18,6 +18,7 @@ export const routes: Routes = [
       { path: 'applications', loadComponent: () => import('./pages/applications/applications') },
       { path: 'reports', loadComponent: () => import('./pages/reports/reports') },
       { path: 'messages', loadComponent: () => import('./pages/messages/messages') },
+      { path: 'people', loadComponent: () => import('./pages/people/people') },
       { path: 'audit', loadComponent: () => import('./pages/audit/audit') },
     ],
   },

@@ -77,6 +77,7 @@ export class Shell {
     { path: '/applications', name: '注册审核', icon: 'user-add' },
     { path: '/reports', name: '举报处理', icon: 'warning' },
     { path: '/messages', name: '发送消息', icon: 'message' },
+    { path: '/people', name: '村民', icon: 'team' },
     { path: '/audit', name: '操作记录', icon: 'audit' },
   ];
 

@@ -30,7 +30,7 @@ import { mediaUrl } from '../core/media';
   styles: `
     .phone {
       margin: 0;
-      width: 375px;
+      width: max-content;
     }
     .screen {
       width: 375px;
