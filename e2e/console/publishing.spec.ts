@@ -16,9 +16,14 @@ test('a committee member publishes a notice with a picture in "三务公开", an
   await page.getByRole('navigation', { name: '管理后台导航' }).getByRole('link', { name: '信息发布' }).click();
   await page.getByRole('link', { name: '新建信息' }).click();
 
-  await page.getByLabel('分类').click();
-  await expect(page.getByText('三务公开', { exact: true })).toBeVisible();
-  await page.getByText('财务公开', { exact: true }).click();
+  const category = page.getByLabel('分类');
+  // The drop-down closes on any blur of the page (a busy machine's first render takes a while): open it again.
+  await expect(async () => {
+    await category.click();
+    await expect(page.getByText('三务公开', { exact: true })).toBeVisible({ timeout: 1000 });
+    await page.getByText('财务公开', { exact: true }).click({ timeout: 1000 });
+  }).toPass();
+  await expect(page.locator('nz-select-item', { hasText: '财务公开' })).toBeVisible();
   await page.getByLabel('标题').fill(title);
   const body = page.getByRole('textbox', { name: '正文' });
   await body.fill('每亩补贴一百二十元，');
