@@ -21,6 +21,8 @@ test('a personal message from the console reaches one resident\'s "我的信息"
   await page.getByRole('button', { name: '确定' }).click();
   await expect(page.getByText('已发送给 1 位村民')).toBeVisible();
   expect(await readPush(subject)).toBe(`alias:${(await apiSignIn(request, who)).partyId}`);
+  await page.getByRole('button', { name: '退出登录' }).click();
+  await expect(page).toHaveURL(/\/console\/login$/);
 
   const phone = await residentPhone(browser, who);
   try {

@@ -80,3 +80,11 @@ test("a resident's account cannot get in: the server's refusal is shown", async 
   await page.reload();
   await expect(page.getByRole('tab', { name: '密码登录' })).toBeVisible();
 });
+
+test('a sign-in the server no longer knows leads back to the sign-in', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('console.authorization', 'stale-token'));
+  await page.goto('/console/letters');
+  await expect(page).toHaveURL(/\/console\/login$/);
+  await expect(page.getByRole('tab', { name: '验证码登录' })).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('console.authorization'))).toBeNull();
+});
