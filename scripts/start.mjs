@@ -10,8 +10,8 @@ const root = join(import.meta.dirname, '..');
 const ownBuild = join(root, 'app', 'dist', 'app', 'browser');
 const appDir = process.env.APP_DIR ?? ownBuild;
 const appSources = [
-  ...['src', 'public', 'angular.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json'].map((name) =>
-    join(root, 'app', name),
+  ...['src', 'public', 'angular.json', 'ngsw-config.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json'].map(
+    (name) => join(root, 'app', name),
   ),
   join(root, 'contract', 'src'),
   join(root, 'package-lock.json'),
