@@ -16,13 +16,13 @@
 //
 // It prints requests/s, p99, errors (failed, timed out, non-2xx, or an envelope other than 200) and
 // lost writes (comments acknowledged but not in the database after), the ratio to one process, and
-// the cores the load generator, the server processes and PostgreSQL took. After each round its
-// comments are deleted and the database vacuumed, so that every round starts from the same village.
-// It asserts nothing.
+// the cores the load generator, the server processes and PostgreSQL took, beside the machine's load
+// average. After each round its comments are deleted and the database vacuumed, so that every round
+// starts from the same village. It asserts nothing.
 import { spawn } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { availableParallelism, tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import pg from 'pg';
@@ -225,6 +225,8 @@ async function round(n, env, client, data) {
       'cores: load generator': Number(cores.generator.toFixed(2)),
       'cores: servers': Number(cores.servers.toFixed(2)),
       'cores: PostgreSQL': Number(cores.postgres.toFixed(2)),
+      // What else ran on the machine meanwhile: the ratios mean something only when this is low.
+      'load avg': Number(loadavg()[0]?.toFixed(1)),
     };
   } finally {
     await stopFront(front);
