@@ -24,6 +24,9 @@ export default defineConfig({
           include: ['test/**/*.test.ts'],
           exclude: SQLITE_ONLY,
           globalSetup: ['test/postgres-setup.ts'],
+          // Every statement is a round trip to another process: seeding the demo village takes many.
+          testTimeout: 40_000,
+          hookTimeout: 90_000,
         },
       },
     ],
