@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { DEMO_OPERATOR } from '../app/src/app/core/operator';
 import { CONSENT, DEMO, expect, readSmsCode, test } from './fixtures';
@@ -246,6 +247,65 @@ test('a password is changed by SMS code and the new one signs in', async ({ page
   await field(page, '密码').fill('new12345');
   await button(page, '登录').click();
   await expect(page).toHaveURL(/\/tabs\/home$/);
+});
+
+/** A console operator made as the README says (`npm run operator`), on the end-to-end server's data. */
+async function operatorToken(request: APIRequestContext): Promise<string> {
+  const username = `office-${Date.now() % 1e9}-${Math.floor(Math.random() * 1000)}`;
+  const printed = execFileSync(process.execPath, ['server/dist/operator.mjs', username], {
+    env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR ?? '' },
+    encoding: 'utf8',
+  });
+  const password = /密码：(\S+)/.exec(printed)?.[1] ?? '';
+  const response = await request.post('/zorvan-service/auth/login/password', {
+    data: { username, password, mobile: '', smsCode: '', clientId: '' },
+  });
+  return ((await response.json()) as { data: { authorization: string } }).data.authorization;
+}
+
+test('a password the committee reset signs in only to the resident’s own, which then signs in', async ({
+  page,
+  request,
+}) => {
+  const mobile = uniqueMobile().replace(/^139/, '136');
+  const card = uniqueCard();
+  const district = await districtOf(request, card);
+  await request.post('/zorvan-service/auth/sms', { data: { mobile } });
+  await request.post('/zorvan-service/auth/register', {
+    data: {
+      name: '孙七',
+      cardNumber: card,
+      mobile,
+      smsCode: await readSmsCode(mobile),
+      password: 'forgotten1',
+      districtId: district.id,
+      clientId: 'e2e-api',
+    },
+  });
+  const headers = { authorization: await operatorToken(request) };
+  const found = (await (
+    await request.get(`/zorvan-service/console/residents?pageSize=1&pageNo=0&keyword=${mobile}`, { headers })
+  ).json()) as { data: { datas: { partyId: number }[] } };
+  const partyId = found.data.datas[0]?.partyId ?? 0;
+  const reset = (await (
+    await request.put(`/zorvan-service/console/residents/${partyId}/password`, { headers })
+  ).json()) as { data: { password: string } };
+
+  await consented(page);
+  await page.goto('/login');
+  await field(page, '用户名').fill(mobile);
+  await field(page, '密码').fill(reset.data.password);
+  await button(page, '登录').click();
+  const dialog = page.getByRole('alertdialog', { name: '设置新密码' });
+  await expect(dialog).toBeVisible();
+  await dialog.getByPlaceholder('6-16位，数字和字母组合').fill('mine2026');
+  await dialog.getByRole('button', { name: '确定' }).click();
+  await expect(page).toHaveURL(/\/tabs\/home$/);
+
+  const again = await request.post('/zorvan-service/auth/login/password', {
+    data: { username: mobile, password: 'mine2026', mobile: '', smsCode: '', clientId: '' },
+  });
+  expect(((await again.json()) as { errorCode: number }).errorCode).toBe(200);
 });
 
 test('a request sent while the district sheet is closing leaves the page readable', async ({ page }) => {

@@ -687,6 +687,10 @@ export const ANSWER_SHAPES: Readonly<Partial<Record<EndpointKey, Shape>>> = {
   pushSms: 'boolean',
   hasDevice: 'boolean',
   changepass: 'boolean',
+  setOwnPassword: {
+    object: { activeTime: 'number', authorization: 'string', partyId: 'number' },
+    required: ['activeTime', 'authorization', 'partyId'],
+  },
   logout: 'boolean',
   closeAccount: 'boolean',
   findByCardNumber: { array: { object: { id: 'number', name: 'string' }, required: ['id', 'name'] } },
@@ -1155,6 +1159,12 @@ export const ANSWER_SHAPES: Readonly<Partial<Record<EndpointKey, Shape>>> = {
       openThumb: 'boolean',
       openIM: 'boolean',
       meetingDate: 'number',
+      participants: {
+        array: {
+          object: { partyId: 'number', name: 'string', status: 'string' },
+          required: ['partyId', 'name', 'status'],
+        },
+      },
     },
     required: [
       'id',
@@ -1170,8 +1180,44 @@ export const ANSWER_SHAPES: Readonly<Partial<Record<EndpointKey, Shape>>> = {
       'pictures',
       'openThumb',
       'openIM',
+      'participants',
     ],
   },
+  consoleSetParticipants: {
+    array: { object: { partyId: 'number', name: 'string', status: 'string' }, required: ['partyId', 'name', 'status'] },
+  },
+  consoleMembers: {
+    array: {
+      object: {
+        partyId: 'number',
+        name: 'string',
+        picture: 'string',
+        jobs: 'string',
+        phoneNumber: 'string',
+        points: 'number',
+        committee: 'boolean',
+        partyMember: 'boolean',
+      },
+      required: ['partyId', 'name', 'picture', 'jobs', 'phoneNumber', 'points', 'committee', 'partyMember'],
+    },
+  },
+  consoleSaveMember: {
+    object: {
+      partyId: 'number',
+      name: 'string',
+      picture: 'string',
+      jobs: 'string',
+      phoneNumber: 'string',
+      points: 'number',
+      committee: 'boolean',
+      partyMember: 'boolean',
+    },
+    required: ['partyId', 'name', 'picture', 'jobs', 'phoneNumber', 'points', 'committee', 'partyMember'],
+  },
+  consoleSaveRoster: 'boolean',
+  consoleResetPassword: { object: { password: 'string', validUntil: 'number' }, required: ['password', 'validUntil'] },
+  consoleUnlock: 'boolean',
+  consoleBindMobile: 'boolean',
   consoleSaveItem: { object: { id: 'number' }, required: ['id'] },
   consolePublishItem: 'boolean',
 };

@@ -55,6 +55,7 @@ export const ENDPOINTS = {
   pushSms: { verb: 'POST', template: '/auth/sms' },
   hasDevice: { verb: 'GET', template: '/auth/device/{clientId}' },
   changepass: { verb: 'PUT', template: '/auth/password' },
+  setOwnPassword: { verb: 'PUT', template: '/auth/password/own' },
   logout: { verb: 'POST', template: '/auth/logout' },
   closeAccount: { verb: 'DELETE', template: '/auth/account' },
   // DistrictService
@@ -87,6 +88,13 @@ export const ENDPOINTS = {
   consoleItems: { verb: 'GET', template: '/console/items?pageSize={pageSize}&pageNo={pageNo}&tagCode={tagCode}' },
   consoleItem: { verb: 'GET', template: '/console/items/{infoId}' },
   consoleSaveItem: { verb: 'POST', template: '/console/items' },
+  consoleSetParticipants: { verb: 'PUT', template: '/console/items/{infoId}/participants' },
+  consoleMembers: { verb: 'GET', template: '/console/members' },
+  consoleSaveMember: { verb: 'PUT', template: '/console/members/{partyId}' },
+  consoleSaveRoster: { verb: 'PUT', template: '/console/roster' },
+  consoleResetPassword: { verb: 'PUT', template: '/console/residents/{partyId}/password' },
+  consoleUnlock: { verb: 'PUT', template: '/console/residents/{partyId}/unlock' },
+  consoleBindMobile: { verb: 'PUT', template: '/console/residents/{partyId}/mobile' },
   consolePublishItem: { verb: 'PUT', template: '/console/items/{infoId}/publish' },
   consoleSendMessage: { verb: 'POST', template: '/console/messages' },
   consoleResidents: {
@@ -115,6 +123,7 @@ export const PUBLIC_ENDPOINTS: readonly EndpointKey[] = [
   'pushSms',
   'hasDevice',
   'changepass',
+  'setOwnPassword',
   'findByCardNumber',
   'fileupload',
 ];

@@ -16,6 +16,8 @@ export const ERROR_CODE = {
   /** The app is older than the server still serves: "请升级到最新版本". */
   UPGRADE: 426,
   SIGNED_OUT: 502,
+  /** The password is a one-time one the committee set: the resident sets their own before signing in. */
+  PASSWORD_CHANGE: 428,
   SERVER: 500,
 } as const;
 

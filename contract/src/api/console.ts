@@ -5,6 +5,7 @@
  */
 import { Type, type Static, type TProperties } from '@sinclair/typebox';
 import { TAG_CODES } from '../tags';
+import { RULES } from '../rules';
 import { Choice, PageOf, WorkStatus } from './records';
 
 const Str = Type.String;
@@ -151,6 +152,9 @@ export type ResidentRow = Static<typeof ResidentRow>;
 export const ItemState = Choice(['DRAFT', 'PUBLISHED', 'WITHDRAWN']);
 export type ItemState = Static<typeof ItemState>;
 
+export const Invitee = Type.Object({ partyId: Num(), name: Str(), status: Str() });
+export type Invitee = Static<typeof Invitee>;
+
 /** An item as the console lists it, whatever its state. */
 export const ConsoleItemRow = Type.Object({
   id: Num(),
@@ -177,9 +181,27 @@ export const ConsoleItem = Type.Composite([
     openThumb: Type.Boolean(),
     openIM: Type.Boolean(),
     meetingDate: Opt(Num()),
+    /** Who a meeting notice invites; empty for an article. */
+    participants: Type.Array(Invitee),
   }),
 ]);
 export type ConsoleItem = Static<typeof ConsoleItem>;
+
+/** A committee or party member with the fields the directory shows of them. */
+export const MemberRow = Type.Object({
+  partyId: Num(),
+  name: Str(),
+  picture: Str(),
+  jobs: Str(),
+  /** The work phone the directory's call button dials. */
+  phoneNumber: Str(),
+  points: Num(),
+  committee: Type.Boolean(),
+  partyMember: Type.Boolean(),
+});
+export type MemberRow = Static<typeof MemberRow>;
+
+const partyId = Fields({ partyId: id });
 
 export const CONSOLE_OPERATIONS = {
   consoleMe: { answer: ConsoleUser },
@@ -253,6 +275,39 @@ export const CONSOLE_OPERATIONS = {
     answer: PageOf(ConsoleItemRow),
   },
   consoleItem: { params: Fields({ infoId: id }), answer: ConsoleItem },
+  consoleSetParticipants: {
+    params: Fields({ infoId: id }),
+    body: Fields({ partyIds: Type.Array(id, { maxItems: 1000 }) }),
+    answer: Type.Array(Invitee),
+  },
+  consoleMembers: { answer: Type.Array(MemberRow) },
+  consoleSaveMember: {
+    params: partyId,
+    body: Fields({
+      picture: Type.Union([mediaId, Type.Literal('')]),
+      jobs: Type.String({ maxLength: 50 }),
+      phoneNumber: Type.String({ pattern: '^[0-9 +()-]{0,30}$' }),
+      points: Type.Integer({ minimum: 0, maximum: 1_000_000 }),
+    }),
+    answer: MemberRow,
+  },
+  // Replaces the whole roster: each day of the week (1 Monday … 7 Sunday) with the committee members on duty.
+  consoleSaveRoster: {
+    body: Fields({
+      days: Type.Array(
+        Fields({
+          day: Type.Integer({ minimum: 1, maximum: 7 }),
+          partyIds: Type.Array(id, { maxItems: 5 }),
+        }),
+        { maxItems: 7 },
+      ),
+    }),
+    answer: Type.Boolean(),
+  },
+  /** A one-time password, shown once: the resident signs in with it and sets their own. */
+  consoleResetPassword: { params: partyId, answer: Type.Object({ password: Str(), validUntil: Num() }) },
+  consoleUnlock: { params: partyId, answer: Type.Boolean() },
+  consoleBindMobile: { params: partyId, body: Fields({ mobile: Type.String(RULES.mobile) }), answer: Type.Boolean() },
   consoleSaveItem: { body: ItemDraft, answer: Type.Object({ id: Num() }) },
   consolePublishItem: {
     params: Fields({ infoId: id }),

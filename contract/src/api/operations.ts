@@ -180,6 +180,11 @@ export const OPERATIONS = {
     body: Fields({ cardNumber, mobile, smsCode, password: newPassword, clientId: Opt(clientId) }),
     answer: done,
   },
+  // After a sign-in answered PASSWORD_CHANGE: the same credentials with the resident's own new password; signs in.
+  setOwnPassword: {
+    body: Fields({ ...credentials, password: storedPassword, newPassword }),
+    answer: SignIn,
+  },
   // Ends this sign-in: its token answers as signed out from then on.
   logout: { answer: done },
   // Ends the account, its phones and every sign-in; the person stays in the register.

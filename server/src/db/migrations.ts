@@ -595,6 +595,13 @@ async function commentCountsOnPostgres(db: AnyDb, add: CountStep) {
     for each row execute function comment_counts_change()`.execute(db);
 }
 
+/** A password the committee set for a resident is one-time: it only lets them set their own, until then. */
+const oneTimePasswords: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.alterTable('accounts').addColumn('one_time_until', 'bigint').execute();
+  },
+};
+
 export const migrationProvider: MigrationProvider = {
   getMigrations: () =>
     Promise.resolve({
@@ -608,5 +615,6 @@ export const migrationProvider: MigrationProvider = {
       '0008_comment_hiding': commentHiding,
       '0009_villages': villages,
       '0010_comment_counts': commentCounts,
+      '0011_one_time_passwords': oneTimePasswords,
     }),
 };

@@ -41,6 +41,8 @@ export interface AccountTable {
   username: string;
   password_hash: string | null;
   created_at: number;
+  /** Set when the password is a one-time one the committee gave: it then only sets a new one, until this time. */
+  one_time_until: number | null;
 }
 
 export interface DeviceTable {

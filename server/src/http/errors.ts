@@ -52,6 +52,14 @@ const LABELS: Record<string, string> = {
   audience: '收信人',
   message: '内容',
   commentId: '评论编号',
+  newPassword: '新密码',
+  partyIds: '人员',
+  days: '值班日',
+  day: '星期',
+  jobs: '职务',
+  phoneNumber: '电话',
+  points: '积分',
+  picture: '头像',
   keyword: '搜索词',
 };
 

@@ -57,6 +57,18 @@ async function checkPassword(
   throw wrong();
 }
 
+export const ONE_TIME_EXPIRED = '临时密码已过期，请联系村委会重新设置';
+
+/**
+ * A one-time password the committee set signs nobody in: its answer asks the
+ * app for the resident's own password (`setOwnPassword`), while it is valid.
+ */
+function refuseOneTime(ctx: AppContext, account: { one_time_until: number | null }): void {
+  if (account.one_time_until === null) return;
+  if (account.one_time_until <= ctx.now()) throw badInput(ONE_TIME_EXPIRED);
+  throw new ApiError(ERROR_CODE.PASSWORD_CHANGE, '请设置您自己的新密码');
+}
+
 /** Spends a right code or throws; its own transaction, so a wrong try stays counted. */
 async function spendCode(ctx: AppContext, mobile: string, code: string): Promise<void> {
   const check = await transact(ctx.db, (trx) => ctx.smsCodes.check(trx, mobile, code));
@@ -80,7 +92,7 @@ export function registerAuth(app: FastifyInstance, ctx: AppContext, limits: Auth
       const account = await db
         .selectFrom('accounts')
         .leftJoin('parties', 'parties.id', 'accounts.party_id')
-        .select(['accounts.party_id', 'accounts.password_hash'])
+        .select(['accounts.party_id', 'accounts.password_hash', 'accounts.one_time_until'])
         .where((w) => w.or([w('accounts.username', '=', body.username), w('parties.mobile', '=', body.username)]))
         .executeTakeFirst();
       if (account === undefined) {
@@ -89,7 +101,49 @@ export function registerAuth(app: FastifyInstance, ctx: AppContext, limits: Auth
         throw valid && application !== undefined ? badInput(applicationMessage(application)) : wrongPassword();
       }
       await checkPassword(ctx, db, account, body.password, wrongPassword);
+      refuseOneTime(ctx, account);
       return transact(db, (trx) => signIn(ctx, trx, request, account.party_id, body.clientId));
+    },
+  });
+
+  operation(app, ctx, 'setOwnPassword', {
+    ownTransactions: true,
+    rateLimit: limits.signIn,
+    async handler({ body, db, request }) {
+      const username = body.username ?? '';
+      const clientId = body.clientId ?? '';
+      const account =
+        username !== ''
+          ? await db
+              .selectFrom('accounts')
+              .leftJoin('parties', 'parties.id', 'accounts.party_id')
+              .select(['accounts.party_id', 'accounts.password_hash', 'accounts.one_time_until'])
+              .where((w) => w.or([w('accounts.username', '=', username), w('parties.mobile', '=', username)]))
+              .executeTakeFirst()
+          : clientId !== ''
+            ? await db
+                .selectFrom('devices')
+                .innerJoin('accounts', 'accounts.party_id', 'devices.party_id')
+                .select(['accounts.party_id', 'accounts.password_hash', 'accounts.one_time_until'])
+                .where('devices.client_id', '=', clientId)
+                .executeTakeFirst()
+            : undefined;
+      if (account === undefined) throw wrongPassword();
+      await checkPassword(ctx, db, account, body.password, wrongPassword);
+      if (account.one_time_until === null) throw badInput('该账号的密码无需重新设置');
+      if (account.one_time_until <= ctx.now()) throw badInput(ONE_TIME_EXPIRED);
+      if (body.newPassword === body.password) throw badInput('新密码不能与临时密码相同');
+      const hash = await ctx.passwords.hash(body.newPassword);
+      return transact(db, async (trx) => {
+        await trx
+          .updateTable('accounts')
+          .set({ password_hash: hash, one_time_until: null })
+          .where('party_id', '=', account.party_id)
+          .where('one_time_until', 'is not', null)
+          .execute();
+        await trx.deleteFrom('tokens').where('party_id', '=', account.party_id).execute();
+        return signIn(ctx, trx, request, account.party_id, clientId);
+      });
     },
   });
 
@@ -120,11 +174,12 @@ export function registerAuth(app: FastifyInstance, ctx: AppContext, limits: Auth
       const account = await db
         .selectFrom('devices')
         .innerJoin('accounts', 'accounts.party_id', 'devices.party_id')
-        .select(['accounts.party_id', 'accounts.password_hash'])
+        .select(['accounts.party_id', 'accounts.password_hash', 'accounts.one_time_until'])
         .where('devices.client_id', '=', body.clientId)
         .executeTakeFirst();
       if (account === undefined) throw badInput('本机尚未绑定账号，请用账号或短信登录');
       await checkPassword(ctx, db, account, body.password, () => badInput('密码错误'));
+      refuseOneTime(ctx, account);
       return transact(db, (trx) => signIn(ctx, trx, request, account.party_id, body.clientId));
     },
   });
@@ -192,7 +247,7 @@ export function registerAuth(app: FastifyInstance, ctx: AppContext, limits: Auth
         await forgetFailures(trx, account.party_id);
         await trx
           .updateTable('accounts')
-          .set({ password_hash: hash })
+          .set({ password_hash: hash, one_time_until: null })
           .where('party_id', '=', account.party_id)
           .execute();
         // A new password ends every sign-in made with the old one.

@@ -7,6 +7,7 @@ import { registerConsole } from './console';
 import { registerConsoleItems } from './console-items';
 import { registerConsoleMessages } from './console-messages';
 import { registerConsoleModeration } from './console-moderation';
+import { registerConsolePeople } from './console-people';
 import { registerDistrict } from './district';
 import { registerIm } from './im';
 import { registerInfo } from './info';
@@ -30,4 +31,5 @@ export function registerRoutes(app: FastifyInstance, ctx: AppContext, limits: Ra
   registerConsoleMessages(app, ctx);
   registerConsoleItems(app, ctx);
   registerConsoleModeration(app, ctx);
+  registerConsolePeople(app, ctx);
 }

@@ -71,6 +71,41 @@ export class NotificationService {
     return role === 'confirm';
   }
 
+  /**
+   * Asks for a new password in an alert; resolves with it, or undefined when
+   * the resident cancelled. `valid` keeps the alert open on a wrong one, with
+   * its words as a toast.
+   */
+  async askPassword(
+    header: string,
+    message: string,
+    placeholder: string,
+    valid: (password: string) => string | null,
+  ): Promise<string | undefined> {
+    const alert = await this.alerts.create({
+      header,
+      message,
+      backdropDismiss: false,
+      inputs: [{ name: 'password', type: 'password', placeholder, attributes: { maxlength: 16 } }],
+      buttons: [
+        { text: '取消', role: 'cancel' },
+        {
+          text: '确定',
+          role: 'confirm',
+          handler: (values: { password?: string }) => {
+            const refusal = valid(values.password ?? '');
+            if (refusal === null) return true;
+            void this.presentToast(refusal);
+            return false;
+          },
+        },
+      ],
+    });
+    await alert.present();
+    const { role, data } = await alert.onDidDismiss<{ values?: { password?: string } }>();
+    return role === 'confirm' ? data?.values?.password : undefined;
+  }
+
   async presentModal(
     component: Type<unknown>,
     componentProps: Record<string, unknown> = {},

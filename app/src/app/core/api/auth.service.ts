@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Credentials, PasswordChange, Registration, SignIn } from '@village/contract';
+import { Credentials, ERROR_CODE, PasswordChange, Registration, SignIn } from '@village/contract';
 import { EMPTY, Observable } from 'rxjs';
 import { ApiClient } from './api-client';
 
@@ -15,10 +15,19 @@ const LOGIN_KEYS: Readonly<Record<number, 'loginUserPass' | 'loginSmsCode' | 'lo
 export class AuthService {
   private readonly api = inject(ApiClient);
 
-  /** Modes without an operation send nothing and complete empty. */
+  /**
+   * Modes without an operation send nothing and complete empty. A one-time
+   * password the committee set fails with `ERROR_CODE.PASSWORD_CHANGE` for
+   * the caller, who asks for the resident's own (`setOwnPassword`).
+   */
   login(credentials: Credentials, mode: number): Observable<SignIn> {
     const key = LOGIN_KEYS[mode];
-    return key ? this.api.call(key, {}, credentials) : EMPTY;
+    return key ? this.api.callShowing([ERROR_CODE.PASSWORD_CHANGE], key, {}, credentials) : EMPTY;
+  }
+
+  /** The same credentials as the refused sign-in, with the resident's own new password; signs in. */
+  setOwnPassword(credentials: Credentials, newPassword: string): Observable<SignIn> {
+    return this.api.call('setOwnPassword', {}, { ...credentials, newPassword });
   }
 
   register(form: Registration): Observable<boolean> {

@@ -45,6 +45,10 @@ class FakeAuth {
     this.smsAnswers.push(answer);
     return answer;
   }
+  setOwnPassword(credentials: Credentials, newPassword: string): Observable<SignIn> {
+    this.calls.push(['setOwnPassword', credentials, newPassword]);
+    return of({ activeTime: 1700000000001, authorization: 'own', partyId: 8 });
+  }
   hasDevice(clientId: string): Observable<unknown> {
     this.calls.push(['hasDevice', clientId]);
     return of(this.bound);
@@ -70,6 +74,10 @@ async function render(
   if (consented !== false) store.set('tiaokuan', consented);
   const deviceRead = vi.spyOn(device, 'id');
   const toasts: string[] = [];
+  const asked: { header: string; answer: string | undefined; valid?: (p: string) => string | null } = {
+    header: '',
+    answer: undefined,
+  };
   const districts = { answer: [] as District[], asked: [] as string[] };
   const sheets: { header?: string; buttons: { text: string; role?: string; handler?: () => void }[] }[] = [];
   const picker = { paths: of<string[]>(['/tmp/p/a.jpg']) };
@@ -93,7 +101,16 @@ async function render(
         provide: DEVICE_IDENTITY,
         useValue: device,
       },
-      { provide: NotificationService, useValue: { presentToast: (m: string) => void toasts.push(m) } },
+      {
+        provide: NotificationService,
+        useValue: {
+          presentToast: (m: string) => void toasts.push(m),
+          askPassword: (header: string, _m: string, _p: string, valid: (p: string) => string | null) => {
+            Object.assign(asked, { header, valid });
+            return Promise.resolve(asked.answer);
+          },
+        },
+      },
       { provide: ImagePickerService, useValue: { imagepicker: () => picker.paths } },
       {
         provide: FileService,
@@ -117,7 +134,7 @@ async function render(
   const page = fixture.componentInstance;
   await fixture.whenStable();
   const text = () => (fixture.nativeElement as HTMLElement).textContent ?? '';
-  return { fixture, page, auth, store, toasts, districts, sheets, picker, upload, text, deviceRead };
+  return { fixture, page, auth, store, toasts, districts, sheets, picker, upload, text, deviceRead, asked };
 }
 
 describe('LoginPage', () => {
@@ -340,6 +357,51 @@ describe('LoginPage', () => {
     page.signIn();
     await fixture.whenStable();
     expect(auth.calls.filter((c) => c[0] === 'login')).toHaveLength(2);
+  });
+
+  describe('after a password reset by the committee', () => {
+    const oneTime = () => throwError(() => shownFailure({ errorCode: 428, errorMessage: '请设置您自己的新密码' }));
+
+    it('asks for the resident’s own password, sends it with the same credentials and signs in with it', async () => {
+      const { page, auth, store, asked, toasts } = await render();
+      vi.spyOn(TestBed.inject(NavController), 'navigateRoot').mockResolvedValue(true);
+      auth.loginAnswer = oneTime();
+      asked.answer = 'mine-123';
+      page.loginForm.patchValue({ username: 'laowang', password: 'k7m2p9x4ab' });
+      page.signIn();
+      await settle();
+      expect(asked.header).toBe('设置新密码');
+      expect(auth.calls.find((c) => c[0] === 'setOwnPassword')).toEqual([
+        'setOwnPassword',
+        { username: 'laowang', password: 'k7m2p9x4ab', mobile: '', smsCode: '', clientId: 'dev-1' },
+        'mine-123',
+      ]);
+      expect(store.get('authorization')).toBe('own');
+      expect(toasts).toEqual(['修改密码成功']);
+    });
+
+    it.each([
+      ['12345', '新密码应为6-16位'],
+      ['12345678901234567', '新密码应为6-16位'],
+      ['123456', null],
+    ])('takes %s as the new password: %s', async (typed, refusal) => {
+      const { page, auth, asked } = await render();
+      auth.loginAnswer = oneTime();
+      page.loginForm.patchValue({ username: 'laowang', password: 'k7m2p9x4ab' });
+      page.signIn();
+      await settle();
+      expect(asked.valid?.(typed)).toBe(refusal);
+    });
+
+    it('leaves the page as it was when the resident cancels', async () => {
+      const { page, auth, store } = await render();
+      auth.loginAnswer = oneTime();
+      page.loginForm.patchValue({ username: 'laowang', password: 'k7m2p9x4ab' });
+      page.signIn();
+      await settle();
+      expect(auth.calls.some((c) => c[0] === 'setOwnPassword')).toBe(false);
+      expect(store.get('authorization')).toBeNull();
+    });
   });
 
   it('signs in by SMS with all five fields, stores the sign-in and shows the home tab on a fresh stack', async () => {

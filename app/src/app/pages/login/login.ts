@@ -3,7 +3,7 @@ import { NgTemplateOutlet } from '@angular/common';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { ActionSheetController, IonButton, IonContent, IonInput } from '@ionic/angular/standalone';
-import { District } from '@village/contract';
+import { Credentials, District, ERROR_CODE } from '@village/contract';
 import { EMPTY, Observable, defer, filter, finalize, from, merge, switchMap } from 'rxjs';
 import { AuthService } from '../../core/api/auth.service';
 import { DistrictService } from '../../core/api/district.service';
@@ -131,10 +131,39 @@ export class LoginPage {
   signIn(): void {
     const mode = this.mode();
     if (!isSignInMode(mode)) return;
+    let sent: Credentials | undefined;
     this.whilePending(
       'signIn',
-      this.withDevice('', (clientId) => this.authService.login({ ...this.loginForm.getRawValue(), clientId }, mode)),
-    ).subscribe({ next: (answer) => void this.session.signedIn(answer) });
+      this.withDevice('', (clientId) => {
+        sent = { ...this.loginForm.getRawValue(), clientId };
+        return this.authService.login(sent, mode);
+      }),
+    ).subscribe({
+      next: (answer) => void this.session.signedIn(answer),
+      error: (failure: unknown) => {
+        const code = typeof failure === 'object' && failure !== null && 'errorCode' in failure ? failure.errorCode : 0;
+        if (code === ERROR_CODE.PASSWORD_CHANGE && sent) void this.setOwnPassword(sent);
+        // Every other failure goes on as before: the pipeline's own have been shown, and end there.
+        else throw failure;
+      },
+    });
+  }
+
+  /** The password was a one-time one from the committee: the resident sets their own, which signs them in. */
+  private async setOwnPassword(credentials: Credentials): Promise<void> {
+    const password = await this.notices.askPassword(
+      '设置新密码',
+      '您使用的是村委会设置的临时密码，请设置自己的新密码后登录。',
+      '6-16位，数字和字母组合',
+      (typed) => (typed.length < PASSWORD.minLength || typed.length > PASSWORD.maxLength ? '新密码应为6-16位' : null),
+    );
+    if (password === undefined) return;
+    this.whilePending('signIn', () => this.authService.setOwnPassword(credentials, password)).subscribe({
+      next: (answer) => {
+        void this.notices.presentToast('修改密码成功');
+        void this.session.signedIn(answer);
+      },
+    });
   }
 
   protected isPending(sent: Sent): boolean {

@@ -1,0 +1,188 @@
+import { randomInt } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import type { MemberRow } from '@village/contract/schemas';
+import type { AppContext } from '../context';
+import { transact, type Db } from '../db/database';
+import { badInput, notFound } from '../http/errors';
+import { operation } from '../http/operation';
+import { audit } from '../domain/console';
+import { attachMedia } from '../media/store';
+import { forgetFailures } from '../domain/sign-in-failures';
+import type { PartyRow } from '../domain/people';
+import { WEEK } from '../domain/roster';
+
+/** How long a one-time password lets its resident set their own. */
+export const ONE_TIME_HOURS = 72;
+/** No 0/O, 1/l/I: read out over the counter or the telephone, each character is one thing. */
+const ONE_TIME_ALPHABET = 'abcdefghjkmnpqrstuvwxyz23456789';
+const ONE_TIME_LENGTH = 10;
+
+export const oneTimePassword = (): string =>
+  Array.from({ length: ONE_TIME_LENGTH }, () => ONE_TIME_ALPHABET[randomInt(ONE_TIME_ALPHABET.length)]).join('');
+
+const memberRow = (row: PartyRow): MemberRow => ({
+  partyId: row.id,
+  name: row.name,
+  picture: row.picture,
+  jobs: row.jobs,
+  phoneNumber: row.phone_number,
+  points: row.points,
+  committee: row.is_committee === 1,
+  partyMember: row.is_party_member === 1,
+});
+
+const maskedMobile = (mobile: string | null): string =>
+  mobile === null ? '无' : mobile.replace(/^(\d{3})\d{4}(\d{4})$/, '$1****$2');
+
+/** A resident of the register (not closed, no operator), for the console's help with their account. */
+async function residentOf(db: Db, partyId: number) {
+  const row = await db
+    .selectFrom('parties')
+    .leftJoin('operators', 'operators.party_id', 'parties.id')
+    .leftJoin('accounts', 'accounts.party_id', 'parties.id')
+    .select(['parties.id', 'parties.name', 'parties.mobile', 'accounts.party_id as account'])
+    .where('parties.id', '=', partyId)
+    .where('parties.closed_at', 'is', null)
+    .where('operators.party_id', 'is', null)
+    .executeTakeFirst();
+  if (row === undefined) throw notFound('没有这位村民');
+  return row;
+}
+
+export function registerConsolePeople(app: FastifyInstance, ctx: AppContext): void {
+  operation(app, ctx, 'consoleMembers', {
+    async handler({ db }) {
+      const rows = await db
+        .selectFrom('parties')
+        .selectAll()
+        .where('closed_at', 'is', null)
+        .where((w) => w.or([w('is_committee', '=', 1), w('is_party_member', '=', 1)]))
+        .orderBy('is_committee', 'desc')
+        .orderBy('id')
+        .execute();
+      return rows.map(memberRow);
+    },
+  });
+
+  operation(app, ctx, 'consoleSaveMember', {
+    async handler({ params, body, db, me }) {
+      const member = await db
+        .selectFrom('parties')
+        .selectAll()
+        .where('id', '=', params.partyId)
+        .where('closed_at', 'is', null)
+        .executeTakeFirst();
+      if (member === undefined || (member.is_committee !== 1 && member.is_party_member !== 1)) {
+        throw notFound('只能修改两委成员和党员的公开信息');
+      }
+      if (body.picture !== '' && body.picture !== member.picture && !(await attachMedia(db, [body.picture]))) {
+        throw badInput('上传的文件不存在，请重新上传');
+      }
+      const fields = {
+        picture: body.picture,
+        jobs: body.jobs.trim(),
+        phone_number: body.phoneNumber.trim(),
+        points: body.points,
+      };
+      await db.updateTable('parties').set(fields).where('id', '=', member.id).execute();
+      await audit(db, {
+        partyId: me,
+        action: '修改公开信息',
+        target: `村民 ${member.name}`,
+        detail: `职务：${fields.jobs}；电话：${fields.phone_number}；积分：${fields.points}`,
+        now: ctx.now(),
+      });
+      return memberRow({ ...member, ...fields });
+    },
+  });
+
+  operation(app, ctx, 'consoleSaveRoster', {
+    async handler({ body, db, me }) {
+      const days = new Set(body.days.map((d) => d.day));
+      if (days.size !== body.days.length) throw badInput('每天只能排一次值班');
+      const ids = [...new Set(body.days.flatMap((d) => d.partyIds))];
+      const onDuty =
+        ids.length === 0
+          ? []
+          : await db
+              .selectFrom('parties')
+              .select(['id', 'name'])
+              .where('id', 'in', ids)
+              .where('is_committee', '=', 1)
+              .where('closed_at', 'is', null)
+              .execute();
+      if (onDuty.length !== ids.length) throw badInput('值班人员应为村委会成员');
+      const names = new Map(onDuty.map((p) => [p.id, p.name]));
+      await db.deleteFrom('roster').execute();
+      const rows = body.days.flatMap((d) =>
+        [...new Set(d.partyIds)].map((party_id, ord) => ({ day: d.day, party_id, ord })),
+      );
+      if (rows.length > 0) await db.insertInto('roster').values(rows).execute();
+      const detail = [...body.days]
+        .sort((a, b) => a.day - b.day)
+        .map((d) => `${WEEK[d.day - 1]}：${d.partyIds.map((id) => names.get(id)).join('、') || '无'}`)
+        .join('；');
+      await audit(db, { partyId: me, action: '修改值班表', target: '值班表', detail, now: ctx.now() });
+      return true;
+    },
+  });
+
+  operation(app, ctx, 'consoleResetPassword', {
+    // The hashing takes a while: no transaction waits on it.
+    ownTransactions: true,
+    async handler({ params, db, me }) {
+      const person = await residentOf(db, params.partyId);
+      if (person.account === null) throw badInput('该村民还没有账号');
+      const password = oneTimePassword();
+      const hash = await ctx.passwords.hash(password);
+      const now = ctx.now();
+      const validUntil = now + ONE_TIME_HOURS * 60 * 60 * 1000;
+      await transact(db, async (trx) => {
+        await trx
+          .updateTable('accounts')
+          .set({ password_hash: hash, one_time_until: validUntil })
+          .where('party_id', '=', person.id)
+          .execute();
+        // Whoever held a sign-in of the account (a lost phone) holds none now.
+        await trx.deleteFrom('tokens').where('party_id', '=', person.id).execute();
+        await forgetFailures(trx, person.id);
+        await audit(trx, { partyId: me, action: '重置密码', target: `村民 ${person.name}`, detail: '临时密码', now });
+      });
+      return { password, validUntil };
+    },
+  });
+
+  operation(app, ctx, 'consoleUnlock', {
+    async handler({ params, db, me }) {
+      const person = await residentOf(db, params.partyId);
+      const cleared = await db.deleteFrom('sign_in_failures').where('party_id', '=', person.id).executeTakeFirst();
+      if (cleared.numDeletedRows === 0n) throw badInput('该村民的登录没有受到限制');
+      await audit(db, { partyId: me, action: '解除登录限制', target: `村民 ${person.name}`, now: ctx.now() });
+      return true;
+    },
+  });
+
+  operation(app, ctx, 'consoleBindMobile', {
+    async handler({ params, body, db, me }) {
+      const person = await residentOf(db, params.partyId);
+      if (person.mobile === body.mobile) throw badInput('新手机号与原手机号相同');
+      const taken = await db.selectFrom('parties').select('id').where('mobile', '=', body.mobile).executeTakeFirst();
+      const applied = await db
+        .selectFrom('applications')
+        .select('id')
+        .where('mobile', '=', body.mobile)
+        .where('status', '=', 'PENDING')
+        .executeTakeFirst();
+      if (taken !== undefined || applied !== undefined) throw badInput('该手机号已被其他村民使用');
+      await db.updateTable('parties').set({ mobile: body.mobile }).where('id', '=', person.id).execute();
+      await audit(db, {
+        partyId: me,
+        action: '绑定新手机号',
+        target: `村民 ${person.name}`,
+        detail: `${maskedMobile(person.mobile)} → ${maskedMobile(body.mobile)}`,
+        now: ctx.now(),
+      });
+      return true;
+    },
+  });
+}
