@@ -121,7 +121,9 @@ describe('the README', () => {
     readme
       .split('\n')
       .map((line) => /^\| `([A-Z][A-Z0-9_]*)` +\|(.*)$/.exec(line))
-      .flatMap((match) => (match === null ? [] : [[match[1] ?? '', match[2] ?? ''] as const])),
+      .flatMap((match) => (match === null ? [] : [[match[1] ?? '', match[2] ?? ''] as const]))
+      // The settings table comes first; later tables (the county's) name some settings again.
+      .reverse(),
   );
 
   it.each(Object.keys(SETTINGS_SCHEMA.properties) as SettingName[])('lists %s with its default', (name) => {
