@@ -1,6 +1,5 @@
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import envSchema from 'env-schema';
 import type { Timeouts } from './app';
 import type { StorageLimits } from './media/routes';
 import type { ObjectStoreSettings } from './media/s3';
@@ -234,12 +233,53 @@ function origins(list_: string): string[] {
 }
 
 /** The server's settings from the environment; relative paths are taken from the repository root. */
+type Rule = Property & {
+  default?: unknown;
+  enum?: readonly string[];
+  minimum?: number;
+  maximum?: number;
+  exclusiveMinimum?: number;
+};
+
+const numberFits = (value: number, rule: Rule): boolean =>
+  Number.isFinite(value) &&
+  (rule.type !== 'integer' || Number.isInteger(value)) &&
+  (rule.minimum === undefined || value >= rule.minimum) &&
+  (rule.maximum === undefined || value <= rule.maximum) &&
+  (rule.exclusiveMinimum === undefined || value > rule.exclusiveMinimum);
+
+/**
+ * The variables read as SETTINGS_SCHEMA says: numbers from their text, within their bounds, names
+ * from their list, the default where unset. Its few kinds of rule are read here: making a JSON
+ * schema validator for them cost about a seventh of every start.
+ */
+function againstSchema(given: Record<string, string | undefined>): Env {
+  const env: Record<string, unknown> = {};
+  const faults: string[] = [];
+  for (const [name, property] of Object.entries(SETTINGS_SCHEMA.properties)) {
+    const rule = property as Rule;
+    const text = given[name];
+    if (text === undefined) env[name] = rule.default;
+    else if (rule.type === 'string') {
+      if (rule.enum !== undefined && !rule.enum.includes(text))
+        faults.push(`${name} must be one of ${rule.enum.join(', ')}`);
+      env[name] = text;
+    } else {
+      const value = text.trim() === '' ? Number.NaN : Number(text);
+      if (!numberFits(value, rule)) faults.push(`${name} must be a ${rule.type} within its bounds, not ${text}`);
+      env[name] = value;
+    }
+  }
+  if (faults.length > 0) throw new Error(`settings: ${faults.join('; ')}`);
+  return env as Env;
+}
+
 export function readSettings(environment: NodeJS.ProcessEnv): Settings {
   // An empty variable counts as unset, as a shell's `NAME= npm start` means.
   const given = Object.fromEntries(
     Object.entries(environment).filter(([, value]) => value !== undefined && value !== ''),
   );
-  const env = envSchema<Env>({ schema: SETTINGS_SCHEMA, data: given, dotenv: false });
+  const env = againstSchema(given);
   const seed = env.SEED.trim().toLowerCase();
   return {
     port: env.PORT,

@@ -92,6 +92,11 @@ describe('settings from the environment', () => {
 
   it.each([
     { PORT: 'eighty' },
+    { PORT: '65536' },
+    { PORT: ' ' },
+    { DATABASE_POOL: '2.5' },
+    { LOG_LEVEL: 'loud' },
+    { TOKEN_DAYS: '0' },
     { TOKEN_DAYS: '-1' },
     { RATE_SMS: '0' },
     { SMS_RESEND_SECONDS: '0' },
