@@ -93,7 +93,7 @@ test('a photo comment sent through the file chooser shows its picture', async ({
   await openFromHome(page, 3);
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: '图片' }).click();
-  await (await chooser).setFiles(join(__dirname, 'fixtures', 'picture-green.png'));
+  await (await chooser).setFiles(join(__dirname, 'fixtures', 'picture-green.svg'));
   const picture = comments(page).locator('.comment').first().getByRole('img', { name: '评论图片' });
   await expect(picture).toBeVisible();
   await expect(picture).toHaveAttribute('src', /\/media\/[^/]+$/);
@@ -158,11 +158,11 @@ test("an item's own recording plays in the page and stops when the page is left"
   expect(found, 'an item with a recording among the first ten').toBe(true);
 
   await recording.click();
-  await expect(recording.locator('img')).toHaveAttribute('src', 'assets/img/passage_pausedvoice@2x.png');
+  await expect(recording.locator('img')).toHaveAttribute('src', 'assets/img/passage_pausedvoice.svg');
   await recording.click();
-  await expect(recording.locator('img')).toHaveAttribute('src', 'assets/img/passage_playvoice@2x.png');
+  await expect(recording.locator('img')).toHaveAttribute('src', 'assets/img/passage_playvoice.svg');
   await recording.click();
-  await expect(recording.locator('img')).toHaveAttribute('src', 'assets/img/passage_pausedvoice@2x.png');
+  await expect(recording.locator('img')).toHaveAttribute('src', 'assets/img/passage_pausedvoice.svg');
   await page.locator('app-new-detail ion-back-button').click();
   await expect(page).toHaveURL(/\/tabs\/dongtai\/NEWS_XWDT$/);
   await expect

@@ -36,5 +36,5 @@ const login = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 375 812" pre
 
 /** name → [svg, width, height] */
 export const ICONS = {
-  'LOGIN-BG 2@3x.png': [login, 750, 1624],
+  'login-bg.svg': [login, 750, 1624],
 };

@@ -13,20 +13,21 @@ const mine = '<circle cx="12" cy="8.5" r="4"/><path d="M4.5 20.5c.9-4 3.9-6.3 7.
 
 /** name → [svg, width, height] */
 export const ICONS = {
-  'sy.png': [stroke(GREY, home), 48, 48],
-  'sy_selected@2x.png': [stroke(RED, home), 48, 48],
-  'dt.png': [stroke(GREY, feed), 48, 48],
-  'dt_selected@2x.png': [stroke(RED, feed), 48, 48],
-  'fx.png': [stroke(GREY, circle), 48, 48],
-  'fx_selected@2x.png': [stroke(RED, circle), 48, 48],
-  'wd.png': [stroke(GREY, mine), 48, 48],
-  'wd_selected@2x.png': [stroke(RED, mine), 48, 48],
-  'fabu.png': [
+  'sy.svg': [stroke(GREY, home), 48, 48],
+  'sy_selected.svg': [stroke(RED, home), 48, 48],
+  'dt.svg': [stroke(GREY, feed), 48, 48],
+  'dt_selected.svg': [stroke(RED, feed), 48, 48],
+  'fx.svg': [stroke(GREY, circle), 48, 48],
+  'fx_selected.svg': [stroke(RED, circle), 48, 48],
+  'wd.svg': [stroke(GREY, mine), 48, 48],
+  'wd_selected.svg': [stroke(RED, mine), 48, 48],
+  'fabu.svg': [
     `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 56 56"><circle cx="28" cy="28" r="28" fill="${RED}"/><g fill="none" stroke="#fff" stroke-width="2.6" stroke-linecap="round" stroke-linejoin="round"><rect x="15" y="19" width="26" height="18" rx="2.5"/><path d="m15.8 20.5 12.2 9 12.2-9"/></g></svg>`,
     112,
     112,
   ],
-  'icon.png': [
+  // The web manifest's icon stays a 192 px PNG (assets/img/icon.png) drawn from this, for installing the app.
+  'icon.svg': [
     `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64"><rect width="64" height="64" rx="14" fill="${RED}"/><g fill="none" stroke="#fff" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"><path d="M12 32 32 15l20 17"/><path d="M18 28v20h28V28"/><path d="M28 48V38h8v10"/></g></svg>`,
     192,
     192,

@@ -59,7 +59,7 @@ describe('TabsPage', () => {
   it('highlights the tab of the address it was created at', async () => {
     const { selected, element } = await render('/tabs/dongtai/XSMZ');
     expect(selected()).toBe('动态');
-    expect(element.querySelector('.tab-slot.selected img')?.getAttribute('src')).toBe('assets/img/dt_selected@2x.png');
+    expect(element.querySelector('.tab-slot.selected img')?.getAttribute('src')).toBe('assets/img/dt_selected.svg');
   });
 
   it('moves the highlight only through go; "写信" opens the letter page and keeps it', async () => {

@@ -16,11 +16,11 @@ interface TabSlot {
 }
 
 const SLOTS: readonly TabSlot[] = [
-  { tab: 'home', label: '首页', icon: 'sy.png', selectedIcon: 'sy_selected@2x.png' },
-  { tab: 'dongtai', label: '动态', icon: 'dt.png', selectedIcon: 'dt_selected@2x.png', tagCode: 'NEWS_XWDT' },
-  { label: '写信', icon: 'fabu.png', selectedIcon: 'fabu.png' },
-  { tab: 'faxian', label: '村友圈', icon: 'fx.png', selectedIcon: 'fx_selected@2x.png' },
-  { tab: 'wode', label: '我的', icon: 'wd.png', selectedIcon: 'wd_selected@2x.png' },
+  { tab: 'home', label: '首页', icon: 'sy.svg', selectedIcon: 'sy_selected.svg' },
+  { tab: 'dongtai', label: '动态', icon: 'dt.svg', selectedIcon: 'dt_selected.svg', tagCode: 'NEWS_XWDT' },
+  { label: '写信', icon: 'fabu.svg', selectedIcon: 'fabu.svg' },
+  { tab: 'faxian', label: '村友圈', icon: 'fx.svg', selectedIcon: 'fx_selected.svg' },
+  { tab: 'wode', label: '我的', icon: 'wd.svg', selectedIcon: 'wd_selected.svg' },
 ];
 
 /**

@@ -93,21 +93,21 @@ export class HomePage implements OnInit {
   };
 
   protected readonly headerShortcuts: readonly Shortcut[] = [
-    { label: '两委成员', icon: 'lwcy.png', open: () => this.go('/lwcy') },
-    { label: '办事指南', icon: 'ztlc.png', open: () => this.goContentTop('CQGK_CQGK') },
-    { label: '村规民约', icon: 'gkcg.png', open: () => this.goContentTop('CQGK_CGMY') },
-    { label: '协商民主', icon: 'xsmz.png', iconOnly: true, open: () => this.go('/tabs/dongtai/XSMZ') },
+    { label: '两委成员', icon: 'lwcy.svg', open: () => this.go('/lwcy') },
+    { label: '办事指南', icon: 'ztlc.svg', open: () => this.goContentTop('CQGK_CQGK') },
+    { label: '村规民约', icon: 'gkcg.svg', open: () => this.goContentTop('CQGK_CGMY') },
+    { label: '协商民主', icon: 'xsmz.svg', iconOnly: true, open: () => this.go('/tabs/dongtai/XSMZ') },
   ];
 
   protected readonly categoryShortcuts: readonly Shortcut[] = [
-    { label: '村情动态', icon: 'cqdt.png', open: () => this.go('/tabs/dongtai/NEWS_XWDT') },
-    { label: '三务公开', icon: 'swgk.png', open: () => this.go('/swgk') },
-    { label: '村民信箱', icon: 'cmxx.png', iconOnly: true, open: () => this.go('/tabs/dongtai/CMXX') },
-    { label: '宣传学习', icon: 'xcxx.png', iconOnly: true, open: () => this.go('/tabs/dongtai/XCXX') },
-    { label: '红黑榜', icon: 'hongheibang@2x.png', open: () => this.go('/tabs/dongtai/HHB') },
-    { label: '支部党员', icon: 'zhibudangyuan@2x.png', open: () => this.go('/zbdy') },
-    { label: '党员联户', icon: 'dangyuanlianhu@2x.png', open: () => this.go('/dylh') },
-    { label: '主题党日', icon: 'zhutidangri@2x.png', open: () => this.go('/tabs/dongtai/ZTDR') },
+    { label: '村情动态', icon: 'cqdt.svg', open: () => this.go('/tabs/dongtai/NEWS_XWDT') },
+    { label: '三务公开', icon: 'swgk.svg', open: () => this.go('/swgk') },
+    { label: '村民信箱', icon: 'cmxx.svg', iconOnly: true, open: () => this.go('/tabs/dongtai/CMXX') },
+    { label: '宣传学习', icon: 'xcxx.svg', iconOnly: true, open: () => this.go('/tabs/dongtai/XCXX') },
+    { label: '红黑榜', icon: 'hongheibang.svg', open: () => this.go('/tabs/dongtai/HHB') },
+    { label: '支部党员', icon: 'zhibudangyuan.svg', open: () => this.go('/zbdy') },
+    { label: '党员联户', icon: 'dangyuanlianhu.svg', open: () => this.go('/dylh') },
+    { label: '主题党日', icon: 'zhutidangri.svg', open: () => this.go('/tabs/dongtai/ZTDR') },
   ];
 
   protected readonly tickerBlocks: readonly TickerBlock[] = [

@@ -305,7 +305,7 @@ describe('NewDetailPage', () => {
         '09:05 03月04日',
       ]);
       expect(text?.querySelector('.text')?.textContent).toBe('说得好');
-      expect(voice?.querySelector('button.voice img')?.getAttribute('src')).toBe('assets/img/passage_voice@2x.png');
+      expect(voice?.querySelector('button.voice img')?.getAttribute('src')).toBe('assets/img/passage_voice.svg');
       expect(photo?.querySelector('img.picture')?.getAttribute('src')).toBe('/media/i1');
       expect(other?.querySelector('.said > :not(.line)')).toBeNull();
     });
@@ -365,7 +365,9 @@ describe('NewDetailPage', () => {
       return c;
     };
     const icons = (c: ReturnType<typeof render>) =>
-      c.voices().map((v) => (v.querySelector('img')?.getAttribute('src')?.endsWith('.gif') ? 'playing' : 'idle'));
+      c
+        .voices()
+        .map((v) => (v.querySelector('img')?.getAttribute('src')?.endsWith('playvoice.svg') ? 'playing' : 'idle'));
 
     it('a tap plays, a second pauses, and another comment takes over from the first', () => {
       const c = withVoices();
@@ -420,12 +422,12 @@ describe('NewDetailPage', () => {
       audio?.dispatchEvent(new Event('play'));
       c.update();
       expect(c.element.querySelector('button.recording img')?.getAttribute('src')).toBe(
-        'assets/img/passage_pausedvoice@2x.png',
+        'assets/img/passage_pausedvoice.svg',
       );
       audio?.dispatchEvent(new Event('ended'));
       c.update();
       expect(c.element.querySelector('button.recording img')?.getAttribute('src')).toBe(
-        'assets/img/passage_playvoice@2x.png',
+        'assets/img/passage_playvoice.svg',
       );
       const pause = vi.mocked(HTMLMediaElement.prototype.pause);
       pause.mockClear();
