@@ -2,6 +2,27 @@
 import angular from 'angular-eslint';
 import tseslint from 'typescript-eslint';
 
+const APP_IMPORTS = [
+  // The app reads the contract's schemas as types only: TypeBox stays out of its bundle.
+  { name: '@sinclair/typebox', allowTypeImports: true, message: 'Types only in the app.' },
+  { name: '@village/contract/schemas', allowTypeImports: true, message: 'Types only in the app.' },
+  {
+    name: '@ionic/angular/standalone',
+    importNames: ['IonRouterOutlet', 'IonBackButton'],
+    message: 'The page stack has one outlet class: take these from core/ionic.ts and shared/ionic/.',
+  },
+];
+
+// What loads before the first screen: start-up, the tab shell, the home page and the shared parts it shows.
+const FIRST_SCREEN = [
+  'app/src/main.ts',
+  'app/src/app/*.ts',
+  'app/src/app/core/**/*.ts',
+  'app/src/app/tabs/**/*.ts',
+  'app/src/app/pages/home/**/*.ts',
+  'app/src/app/shared/{endless-list,load-state,news-list,nine-img,picture-tiles,paging,media,date}/**/*.ts',
+];
+
 export default tseslint.config(
   {
     ignores: ['**/dist/**', '**/.angular/**', '**/node_modules/**', 'app/android/**', 'app/ios/**', 'test-results/**'],
@@ -60,15 +81,7 @@ export default tseslint.config(
     processor: angular.processInlineTemplates,
     rules: {
       // The app reads the contract's schemas as types only: TypeBox stays out of its bundle.
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            { name: '@sinclair/typebox', allowTypeImports: true, message: 'Types only in the app.' },
-            { name: '@village/contract/schemas', allowTypeImports: true, message: 'Types only in the app.' },
-          ],
-        },
-      ],
+      '@typescript-eslint/no-restricted-imports': ['error', { paths: APP_IMPORTS }],
       '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'app', style: 'kebab-case' }],
       '@angular-eslint/prefer-on-push-component-change-detection': 'error',
     },
@@ -85,6 +98,38 @@ export default tseslint.config(
           ],
         },
       ],
+    },
+  },
+  {
+    // @ionic/angular/standalone is one module: reached from here it loads every control any page uses.
+    files: FIRST_SCREEN,
+    ignores: ['**/*.spec.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            ...APP_IMPORTS.filter(({ name }) => name !== '@ionic/angular/standalone'),
+            {
+              name: '@ionic/angular/standalone',
+              allowTypeImports: true,
+              message: 'The first screen takes Ionic from core/ionic.ts, shared/ionic/ and @ionic/angular/common.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Ionic's Angular proxies, made as Ionic makes them: its element names, inputs in the metadata,
+    // the base classes' constructor parameters, and each element's interface merged into its class.
+    files: ['app/src/app/core/ionic.ts', 'app/src/app/shared/ionic/*.ts'],
+    rules: {
+      '@angular-eslint/component-selector': 'off',
+      '@angular-eslint/no-inputs-metadata-property': 'off',
+      '@angular-eslint/prefer-inject': 'off',
+      '@typescript-eslint/no-unsafe-declaration-merging': 'off',
+      '@typescript-eslint/no-empty-object-type': 'off',
     },
   },
   {

@@ -17,7 +17,7 @@ const root = join(import.meta.dirname, '..');
 const ng = join(root, 'app', 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
 
 export function build(cwd, outputPath, args = []) {
-  execFileSync(process.execPath, [ng, 'build', '--output-path', outputPath, ...args], {
+  execFileSync(process.execPath, [ng, 'build', '--output-path', outputPath, '--stats-json', ...args], {
     cwd,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
@@ -25,8 +25,11 @@ export function build(cwd, outputPath, args = []) {
   return join(outputPath, 'browser');
 }
 
-/** The files index.html loads before the first screen, with their gzip sizes. */
-export function initialFiles(dir) {
+/**
+ * The files index.html loads before the first screen, with their gzip sizes; `pages` adds
+ * route chunks (file names) with what they import statically.
+ */
+export function initialFiles(dir, pages = []) {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
   const found = new Map();
   const add = (name) => {
@@ -45,7 +48,20 @@ export function initialFiles(dir) {
     if (rel) add(href);
   }
   for (const [, src] of html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)) add(src);
+  for (const page of pages) add(page);
   return found;
+}
+
+/** The chunks that the build's stats (esbuild's metafile) name for these lazily loaded sources. */
+export function chunksOf(stats, sources) {
+  return Object.entries(stats.outputs)
+    .filter(([, output]) => sources.includes(output.entryPoint))
+    .map(([file]) => file.replace(/^.*\//, ''));
+}
+
+function statsOf(browserDir) {
+  const file = join(browserDir, '..', 'stats.json');
+  return existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : undefined;
 }
 
 export function summary(files) {
@@ -74,6 +90,12 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     const shellDir = build(join(root, 'bench', 'shell'), join(out, 'shell'));
     const ours = summary(initialFiles(appDir));
     const shell = summary(initialFiles(shellDir));
+    // The first screen also needs the lazily loaded tab shell and home page (the shell's tab page).
+    const appStats = statsOf(appDir);
+    const firstScreen = appStats && [
+      summary(initialFiles(appDir, chunksOf(appStats, ['src/app/tabs/tabs.ts', 'src/app/pages/home/home.ts']))),
+      summary(initialFiles(shellDir, chunksOf(statsOf(shellDir), ['src/app/tabs.ts', 'src/app/tab-page.ts']))),
+    ];
     console.log('initial JS+CSS, gzip   total        JS (files)            CSS        raw');
     for (const [name, s] of [
       ['ours', ours],
@@ -84,6 +106,13 @@ if (import.meta.url === `file://${process.argv[1]}`) {
       );
     }
     console.log(`ratio ours/shell: ${(ours.total / shell.total).toFixed(2)}× (goal ≤ 1.15×)`);
+    if (firstScreen) {
+      const [withHome, withTabs] = firstScreen;
+      console.log(
+        `with the tab shell and home page chunks: ours ${kib(withHome.total)} (${withHome.count} JS files), ` +
+          `shell ${kib(withTabs.total)} (${withTabs.count}), ratio ${(withHome.total / withTabs.total).toFixed(2)}×`,
+      );
+    }
     if (process.env.BENCH_LIST) {
       for (const [name, s] of [...initialFiles(appDir)].sort((a, b) => b[1].gzip - a[1].gzip)) {
         console.log(`  ${name.padEnd(28)} ${kib(s.gzip).padStart(10)}`);

@@ -38,6 +38,8 @@ export const routes: Routes = [
     path: 'login', // 登录, registration and new password
     loadComponent: () => import('./pages/login/login').then((m) => m.LoginPage),
     canActivate: signedOut,
+    // An expired sign-in opens it, online or not.
+    data: { preload: true },
   },
   // The home page's headline block links here without a category: it shows the village news feed.
   { path: 'dongtai', redirectTo: '/tabs/dongtai/NEWS_XWDT', pathMatch: 'full' },

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, DOCUMENT, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
-import { IonApp, IonRouterOutlet } from '@ionic/angular/standalone';
+import { IonApp, IonRouterOutlet } from './core/ionic';
 import { Consent } from './core/consent';
 import { JpushService } from './core/jpush.service';
 import { NavService } from './core/nav.service';

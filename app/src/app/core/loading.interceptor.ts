@@ -23,11 +23,15 @@ export class LoadingInterceptor implements HttpInterceptor {
   private dismiss(): void {
     const pending = this.current;
     if (!pending) return;
+    const done = (): void => {
+      if (this.current === pending) this.current = undefined;
+    };
+    // An indicator that could not load (offline before the overlays did) has nothing to dismiss.
     void pending.then(async (loading) => {
       const dismissed = loading.onDidDismiss();
       await loading.dismiss();
       await dismissed;
-      if (this.current === pending) this.current = undefined;
-    });
+      done();
+    }, done);
   }
 }

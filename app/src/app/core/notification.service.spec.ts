@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, LoadingController, ModalController, ToastController } from '@ionic/angular/standalone';
-import { NotificationService } from './notification.service';
+import { provideIonic } from './ionic';
+import { NotificationService, OVERLAYS } from './notification.service';
 
 const dismissals: (() => void)[] = [];
 function overlay() {
@@ -8,7 +8,7 @@ function overlay() {
   return { present: vi.fn(() => Promise.resolve()), onDidDismiss: () => dismissed };
 }
 
-function setup() {
+function setup(load = (overlays: object): Promise<object> => Promise.resolve(overlays)) {
   dismissals.length = 0;
   const created: Record<string, unknown[]> = { toast: [], loading: [], alert: [], modal: [] };
   let alertButtons: { text: string; handler?: () => void }[] = [];
@@ -19,13 +19,14 @@ function setup() {
       return Promise.resolve(overlay());
     }),
   });
+  const overlays = {
+    toastController: controller('toast'),
+    loadingController: controller('loading'),
+    alertController: controller('alert'),
+    modalController: controller('modal'),
+  };
   TestBed.configureTestingModule({
-    providers: [
-      { provide: ToastController, useValue: controller('toast') },
-      { provide: LoadingController, useValue: controller('loading') },
-      { provide: AlertController, useValue: controller('alert') },
-      { provide: ModalController, useValue: controller('modal') },
-    ],
+    providers: [provideIonic(), { provide: OVERLAYS, useValue: () => load(overlays) }],
   });
   return {
     service: TestBed.inject(NotificationService),
@@ -72,9 +73,21 @@ describe('NotificationService', () => {
   ])('the camera alert answers %s with %s', async (button, answer) => {
     const { service, press } = setup();
     const result = service.presentAlert();
-    await Promise.resolve();
+    await new Promise((resolve) => setTimeout(resolve));
     press(button);
     await expect(result).resolves.toBe(answer);
+  });
+
+  it('a toast whose overlays could not load (offline) fails quietly, and the same words show once they can', async () => {
+    let online = false;
+    const { service, created } = setup((overlays) =>
+      online ? Promise.resolve(overlays) : Promise.reject(new Error('offline')),
+    );
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    await expect(service.presentToast('网络已断开，请检查网络设置')).resolves.toBeUndefined();
+    online = true;
+    await service.presentToast('网络已断开，请检查网络设置');
+    expect(created['toast']).toEqual([{ message: '网络已断开，请检查网络设置', duration: 2000 }]);
   });
 
   it('a modal gets its inputs and the default style class, and closes by swiping down', async () => {

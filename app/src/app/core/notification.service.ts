@@ -1,19 +1,46 @@
-import { Injectable, Type, inject } from '@angular/core';
-import { AlertController, LoadingController, ModalController, ToastController } from '@ionic/angular/standalone';
+import { DOCUMENT, EnvironmentInjector, Injectable, InjectionToken, Injector, Type, inject } from '@angular/core';
+import { AngularDelegate } from '@ionic/angular/common';
+import { afterFirstScreen } from './idle';
+
+type Overlays = typeof import('./overlays');
+
+let overlays: Promise<Overlays> | undefined;
+/** The overlay controllers, loaded once; a load that failed (offline) is tried again at the next notice. */
+function loadOverlays(): Promise<Overlays> {
+  overlays ??= import('./overlays').catch((error: unknown) => {
+    overlays = undefined;
+    throw error;
+  });
+  return overlays;
+}
+
+/** Where the notices' overlays come from; tests put fakes here. */
+export const OVERLAYS = new InjectionToken<() => Promise<Overlays>>('overlays', {
+  providedIn: 'root',
+  factory: () => loadOverlays,
+});
 
 /**
  * The one place that shows toasts, the loading indicator, the yes/no alert and
  * modal pages, with the app's defaults so callers give only the text.
+ *
+ * Ionic's overlays are no part of the first screen: they load at the first
+ * notice or once the phone is idle after the first screen, whichever comes
+ * first, so that a notice can still show when the network is gone later.
  */
 @Injectable({ providedIn: 'root' })
 export class NotificationService {
-  private readonly toasts = inject(ToastController);
-  private readonly loadings = inject(LoadingController);
-  private readonly alerts = inject(AlertController);
-  private readonly modals = inject(ModalController);
+  private readonly overlays = inject(OVERLAYS);
+  private readonly delegate = inject(AngularDelegate);
+  private readonly environmentInjector = inject(EnvironmentInjector);
+  private readonly injector = inject(Injector);
 
   /** Toasts on screen (or on their way), by text. */
   private readonly showing = new Set<string>();
+
+  constructor() {
+    afterFirstScreen(inject(DOCUMENT), () => void this.overlays().catch((error: unknown) => console.debug(error)));
+  }
 
   /**
    * Shows a toast. The same words raised again while they are still on screen
@@ -23,25 +50,29 @@ export class NotificationService {
     if (this.showing.has(message)) return;
     this.showing.add(message);
     try {
-      const toast = await this.toasts.create({ message, duration });
+      const { toastController } = await this.overlays();
+      const toast = await toastController.create({ message, duration });
       void toast.onDidDismiss().finally(() => this.showing.delete(message));
       void toast.present();
     } catch (error) {
+      // Offline before the overlays ever loaded: there is nothing to show the notice with.
       this.showing.delete(message);
-      throw error;
+      console.debug(error);
     }
   }
 
   /** Shows the indicator without waiting for it to appear; the caller dismisses it. */
   async presentLoading(message: string, duration = 0): Promise<HTMLIonLoadingElement> {
-    const loading = await this.loadings.create({ message, duration });
+    const { loadingController } = await this.overlays();
+    const loading = await loadingController.create({ message, duration });
     void loading.present();
     return loading;
   }
 
-  presentAlert(): Promise<boolean> {
+  async presentAlert(): Promise<boolean> {
+    const { alertController } = await this.overlays();
     return new Promise((resolve) => {
-      void this.alerts
+      void alertController
         .create({
           cssClass: 'my-custom-class',
           header: '扫一扫授权',
@@ -58,7 +89,8 @@ export class NotificationService {
 
   /** Asks a yes/no question; resolves true only when the resident chose `ok`. */
   async confirm(header: string, message: string, ok: string, cancel: string): Promise<boolean> {
-    const alert = await this.alerts.create({
+    const { alertController } = await this.overlays();
+    const alert = await alertController.create({
       header,
       message,
       buttons: [
@@ -112,12 +144,15 @@ export class NotificationService {
     cssClass = 'my-custom-class',
   ): Promise<HTMLIonModalElement> {
     // A sheet at full height is what closes with a downward swipe on both platforms.
-    const modal = await this.modals.create({
+    const { modalController } = await this.overlays();
+    const modal = await modalController.create({
       component,
       componentProps,
       cssClass,
       breakpoints: [0, 1],
       initialBreakpoint: 1,
+      // What Ionic's Angular ModalController adds: the page is made by Angular, with its inputs.
+      delegate: this.delegate.create(this.environmentInjector, this.injector, 'modal'),
     });
     await modal.present();
     return modal;

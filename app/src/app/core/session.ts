@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { NavController } from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/common';
 import { SignIn } from '@village/contract';
 import { CurrentUser } from './current-user';
 import { SessionReset } from './session-reset';

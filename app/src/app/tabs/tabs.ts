@@ -1,6 +1,8 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonRippleEffect, IonRouterOutlet, Platform } from '@ionic/angular/standalone';
+import { Platform } from '@ionic/angular/common';
+import { IonRouterOutlet } from '../core/ionic';
+import { IonRippleEffect } from '../shared/ionic/controls';
 import { APP_EXIT } from '../core/platform/system-ui';
 import { TabsService } from '../core/tabs.service';
 

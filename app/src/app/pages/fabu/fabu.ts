@@ -14,7 +14,6 @@ import {
   Gesture,
   GestureController,
   Config,
-  IonBackButton,
   IonButton,
   IonButtons,
   IonContent,
@@ -22,13 +21,14 @@ import {
   IonHeader,
   IonInput,
   IonItem,
-  IonRouterOutlet,
   IonTextarea,
   IonTitle,
   IonToggle,
   IonToolbar,
   NavController,
 } from '@ionic/angular/standalone';
+import { IonRouterOutlet } from '../../core/ionic';
+import { IonBackButton } from '../../shared/ionic/back-button';
 import { LETTER_RULES, LetterDraft } from '@village/contract';
 import { EMPTY, Observable, Subscription, catchError, finalize } from 'rxjs';
 import { WorkService } from '../../core/api/work.service';

@@ -13,7 +13,8 @@ import {
 import { NgTemplateOutlet } from '@angular/common';
 import { Router } from '@angular/router';
 import { finalize } from 'rxjs';
-import { InfiniteScrollCustomEvent, IonContent, IonHeader, IonToolbar } from '@ionic/angular/standalone';
+import type { InfiniteScrollCustomEvent } from '@ionic/core/components';
+import { IonContent, IonHeader, IonToolbar } from '../../shared/ionic/controls';
 import { HeadlineItem, MessageItem, NewsItem, TagCode, TaskItem } from '@village/contract';
 import { InfoService } from '../../core/api/info.service';
 import { MessageService } from '../../core/api/message.service';

@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
 import {
-  IonBackButton,
   IonButtons,
   IonContent,
   IonHeader,
@@ -11,6 +10,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
+import { IonBackButton } from '../../shared/ionic/back-button';
 import { HouseholdRecord } from '@village/contract';
 import { CommonService } from '../../core/api/common.service';
 import { cell, elementRows, refusedInPlace } from '../../shared/person/element-values';

@@ -11,7 +11,6 @@ import {
   viewChild,
 } from '@angular/core';
 import {
-  IonBackButton,
   IonButton,
   IonButtons,
   IonContent,
@@ -21,6 +20,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
+import { IonBackButton } from '../../shared/ionic/back-button';
 import { Article, CommentRecord, RichContent, ThumbCount } from '@village/contract';
 import { addIcons } from 'ionicons';
 import { thumbsDownOutline, thumbsUpOutline } from 'ionicons/icons';

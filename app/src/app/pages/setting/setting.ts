@@ -3,7 +3,6 @@ import { toSignal } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 import {
-  IonBackButton,
   IonButton,
   IonButtons,
   IonContent,
@@ -18,6 +17,7 @@ import {
   IonToggle,
   IonToolbar,
 } from '@ionic/angular/standalone';
+import { IonBackButton } from '../../shared/ionic/back-button';
 import { District, RULES } from '@village/contract';
 import { forkJoin, map } from 'rxjs';
 import { AuthService } from '../../core/api/auth.service';

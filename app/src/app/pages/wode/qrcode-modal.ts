@@ -1,13 +1,6 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, Input, inject, viewChild } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-  ModalController,
-} from '@ionic/angular/standalone';
+import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, Input, viewChild } from '@angular/core';
+import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { modalController } from '@ionic/core/components';
 import { toCanvas, type QRCodeRenderersOptions } from 'qrcode';
 
 /** How the personal code is drawn: lowest error correction, so the code stays coarse and easy to read. */
@@ -49,7 +42,6 @@ export const QR_OPTIONS: QRCodeRenderersOptions = {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class QrcodeModal implements AfterViewInit {
-  private readonly modals = inject(ModalController);
   /** Set by the modal presenter, which assigns its props to the instance. */
   @Input() id = '';
   private readonly code = viewChild.required<ElementRef<HTMLCanvasElement>>('code');
@@ -63,6 +55,7 @@ export class QrcodeModal implements AfterViewInit {
   }
 
   close(): Promise<boolean> {
-    return this.modals.dismiss({ dismissed: true });
+    // The top modal is this card (Ionic's Angular ModalController would do the same).
+    return modalController.dismiss({ dismissed: true });
   }
 }

@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import {
-  IonBackButton,
   IonButtons,
   IonContent,
   IonHeader,
@@ -9,6 +8,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
+import { IonBackButton } from '../../shared/ionic/back-button';
 import { NewsItem } from '@village/contract';
 import { NewsList } from '../../shared/news-list/news-list';
 import { PersonCard } from '../../shared/person-card/person-card';

@@ -11,7 +11,7 @@ import {
   input,
   signal,
 } from '@angular/core';
-import { Platform } from '@ionic/angular/standalone';
+import { Platform } from '@ionic/angular/common';
 import { APP_SETTINGS } from '../../core/settings';
 import { ImagePipe, image } from '../media/image';
 import type { Gallery, openGallery } from './gallery';

@@ -1,13 +1,13 @@
 import { Directive, OnInit } from '@angular/core';
 import {
   InfiniteScrollCustomEvent,
-  IonBackButton,
   IonButtons,
   IonContent,
   IonHeader,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
+import { IonBackButton } from '../ionic/back-button';
 import { MeetingItem, Page, WorkItem } from '@village/contract';
 import { Observable } from 'rxjs';
 import { EndlessList } from '../endless-list/endless-list';
