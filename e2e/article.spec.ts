@@ -93,7 +93,7 @@ test('a photo comment sent through the file chooser shows its picture', async ({
   await openFromHome(page, 3);
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: '图片' }).click();
-  await (await chooser).setFiles(join(__dirname, 'fixtures', 'picture-green.svg'));
+  await (await chooser).setFiles(join(__dirname, 'fixtures', 'picture-green.png'));
   const picture = comments(page).locator('.comment').first().getByRole('img', { name: '评论图片' });
   await expect(picture).toBeVisible();
   await expect(picture).toHaveAttribute('src', /\/media\/[^/]+$/);

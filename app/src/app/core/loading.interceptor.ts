@@ -14,7 +14,9 @@ export class LoadingInterceptor implements HttpInterceptor {
   private current: Promise<HTMLIonLoadingElement> | undefined;
 
   intercept(request: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
-    if (request.headers.get('x-loading') !== '' && !this.current) {
+    // The indicator only flashes while the request is handed over: one that would come later (the
+    // overlays still loading on the first screen) would show after the answer, so none shows.
+    if (request.headers.get('x-loading') !== '' && !this.current && this.notifications.overlaysReady) {
       this.current = this.notifications.presentLoading('正在加载...');
     }
     return next.handle(request).pipe(tap({ next: () => this.dismiss(), error: () => this.dismiss() }));

@@ -85,8 +85,10 @@ describe('NotificationService', () => {
     );
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     await expect(service.presentToast('网络已断开，请检查网络设置')).resolves.toBeUndefined();
+    expect(service.overlaysReady).toBe(false);
     online = true;
     await service.presentToast('网络已断开，请检查网络设置');
+    expect(service.overlaysReady).toBe(true);
     expect(created['toast']).toEqual([{ message: '网络已断开，请检查网络设置', duration: 2000 }]);
   });
 

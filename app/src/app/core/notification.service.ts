@@ -30,7 +30,8 @@ export const OVERLAYS = new InjectionToken<() => Promise<Overlays>>('overlays', 
  */
 @Injectable({ providedIn: 'root' })
 export class NotificationService {
-  private readonly overlays = inject(OVERLAYS);
+  private readonly loadOverlays = inject(OVERLAYS);
+  private loaded = false;
   private readonly delegate = inject(AngularDelegate);
   private readonly environmentInjector = inject(EnvironmentInjector);
   private readonly injector = inject(Injector);
@@ -40,6 +41,17 @@ export class NotificationService {
 
   constructor() {
     afterFirstScreen(inject(DOCUMENT), () => void this.overlays().catch((error: unknown) => console.debug(error)));
+  }
+
+  /** Whether an overlay would show at once: false until they have loaded. */
+  get overlaysReady(): boolean {
+    return this.loaded;
+  }
+
+  private async overlays(): Promise<Overlays> {
+    const overlays = await this.loadOverlays();
+    this.loaded = true;
+    return overlays;
   }
 
   /**

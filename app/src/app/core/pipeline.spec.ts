@@ -23,6 +23,7 @@ import { APP_SETTINGS, DEFAULT_SETTINGS } from './settings';
 class RecordingNotifications {
   readonly log: string[];
   loadingsShown = 0;
+  overlaysReady = true;
   constructor(log: string[]) {
     this.log = log;
   }
@@ -292,6 +293,14 @@ describe('request pipeline', () => {
     await settle();
     expect(notifications.loadingsShown).toBe(2);
     backend.expectOne(() => true).flush({ errorCode: 200, data: 3 });
+  });
+
+  it('no indicator flashes while the overlays are still loading (it would come after the answer)', async () => {
+    notifications.overlaysReady = false;
+    get('/first');
+    await settle();
+    expect(notifications.loadingsShown).toBe(0);
+    backend.expectOne(() => true).flush({ errorCode: 200, data: 1 });
   });
 
   it('an empty x-loading header shows no indicator', async () => {
