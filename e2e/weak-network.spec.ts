@@ -163,8 +163,11 @@ for (const screen of SCREENS) {
       );
       await page.route(API, (route) => route.abort('internetdisconnected'));
       await page.goto(screen.path(ids));
-      // Lazy code cannot come while offline: the screen is opened first.
+      // Lazy code cannot come while offline: the screen is opened first, and so is what Ionic's app
+      // element loads once the phone is first idle (its keyboard, tap and back-key helpers).
       await expect(page.getByRole('button', { name: '重试' }).filter({ visible: true }).first()).toBeVisible();
+      await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve)));
+      await page.waitForLoadState('networkidle');
       await context.setOffline(true);
       await expect(page.getByText('网络已断开，请检查网络设置')).toBeVisible();
       await context.setOffline(false);
