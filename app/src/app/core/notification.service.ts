@@ -126,7 +126,8 @@ export class NotificationService {
     placeholder: string,
     valid: (password: string) => string | null,
   ): Promise<string | undefined> {
-    const alert = await this.alerts.create({
+    const { alertController } = await this.overlays();
+    const alert = await alertController.create({
       header,
       message,
       backdropDismiss: false,
