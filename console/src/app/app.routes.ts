@@ -19,6 +19,7 @@ export const routes: Routes = [
       { path: 'reports', loadComponent: () => import('./pages/reports/reports') },
       { path: 'messages', loadComponent: () => import('./pages/messages/messages') },
       { path: 'people', loadComponent: () => import('./pages/people/people') },
+      { path: 'committee', loadComponent: () => import('./pages/committee/committee') },
       { path: 'audit', loadComponent: () => import('./pages/audit/audit') },
     ],
   },

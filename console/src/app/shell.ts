@@ -78,6 +78,7 @@ export class Shell {
     { path: '/reports', name: '举报处理', icon: 'warning' },
     { path: '/messages', name: '发送消息', icon: 'message' },
     { path: '/people', name: '村民', icon: 'team' },
+    { path: '/committee', name: '两委与值班', icon: 'file-text' },
     { path: '/audit', name: '操作记录', icon: 'audit' },
   ];
 

@@ -1,19 +1,17 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import type { ApplicationRow } from '@village/contract';
 import { NzButtonModule } from 'ng-zorro-antd/button';
-import { NzInputModule } from 'ng-zorro-antd/input';
 import { NzMessageService } from 'ng-zorro-antd/message';
-import { NzModalModule } from 'ng-zorro-antd/modal';
 import { NzPopconfirmModule } from 'ng-zorro-antd/popconfirm';
 import { NzTableModule } from 'ng-zorro-antd/table';
 import { ConsoleApi } from '../../core/api';
 import { formatTime, mediaUrl } from '../../core/media';
+import { ReasonDialog } from '../../shared/reason-dialog';
 
 /** Registration applications: what the applicant entered beside what the register holds; approve, or refuse with a reason. */
 @Component({
   selector: 'cs-applications',
-  imports: [FormsModule, NzTableModule, NzButtonModule, NzModalModule, NzInputModule, NzPopconfirmModule],
+  imports: [NzTableModule, NzButtonModule, NzPopconfirmModule, ReasonDialog],
   templateUrl: './applications.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -26,7 +24,6 @@ export default class ApplicationsPage implements OnInit {
   protected readonly rows = signal<ApplicationRow[]>([]);
   protected readonly loading = signal(false);
   protected readonly refusing = signal<ApplicationRow | null>(null);
-  protected readonly reason = signal('');
 
   ngOnInit(): void {
     this.load();
@@ -40,14 +37,12 @@ export default class ApplicationsPage implements OnInit {
   }
 
   protected askReason(row: ApplicationRow): void {
-    this.reason.set('');
     this.refusing.set(row);
   }
 
-  protected refuse(): void {
+  protected refuse(reason: string): void {
     const row = this.refusing();
-    const reason = this.reason().trim();
-    if (row === null || reason === '') return;
+    if (row === null) return;
     this.api.call('consoleRefuse', { applicationId: row.id }, { reason }).subscribe(() => {
       this.message.success(`已驳回 ${row.name} 的注册申请`);
       this.refusing.set(null);

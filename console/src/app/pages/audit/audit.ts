@@ -1,8 +1,9 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
 import type { AuditEntry } from '@village/contract';
-import { NzTableModule, type NzTableQueryParams } from 'ng-zorro-antd/table';
+import { NzTableModule } from 'ng-zorro-antd/table';
 import { ConsoleApi } from '../../core/api';
 import { formatTime } from '../../core/media';
+import { ServerPage } from '../../core/server-page';
 
 /** The audit trail: every console write, newest first. */
 @Component({
@@ -11,15 +12,15 @@ import { formatTime } from '../../core/media';
   template: `
     <h1 class="page-title">操作记录</h1>
     <nz-table
-      #table
-      [nzData]="rows()"
+      #list
+      [nzData]="table.rows()"
       [nzFrontPagination]="false"
-      [nzTotal]="total()"
-      [nzPageIndex]="pageNo()"
-      [nzPageSize]="pageSize()"
-      [nzLoading]="loading()"
+      [nzTotal]="table.total()"
+      [nzPageIndex]="table.pageNo()"
+      [nzPageSize]="table.pageSize()"
+      [nzLoading]="table.loading()"
       nzShowSizeChanger
-      (nzQueryParams)="changePage($event)"
+      (nzQueryParams)="table.change($event)"
     >
       <thead>
         <tr>
@@ -31,7 +32,7 @@ import { formatTime } from '../../core/media';
         </tr>
       </thead>
       <tbody>
-        @for (row of table.data; track row.id) {
+        @for (row of list.data; track row.id) {
           <tr>
             <td>{{ time(row.time) }}</td>
             <td>{{ row.name }}</td>
@@ -49,31 +50,11 @@ export default class AuditPage implements OnInit {
   private readonly api = inject(ConsoleApi);
 
   protected readonly time = formatTime;
-  protected readonly rows = signal<AuditEntry[]>([]);
-  protected readonly total = signal(0);
-  protected readonly pageNo = signal(1);
-  protected readonly pageSize = signal(20);
-  protected readonly loading = signal(false);
+  protected readonly table = new ServerPage<AuditEntry>((pageNo, pageSize) =>
+    this.api.call('consoleAudit', { pageNo, pageSize }),
+  );
 
   ngOnInit(): void {
-    this.load();
-  }
-
-  protected changePage(params: NzTableQueryParams): void {
-    if (params.pageIndex === this.pageNo() && params.pageSize === this.pageSize()) return;
-    this.pageNo.set(params.pageIndex);
-    this.pageSize.set(params.pageSize);
-    this.load();
-  }
-
-  private load(): void {
-    this.loading.set(true);
-    this.api.call('consoleAudit', { pageNo: this.pageNo() - 1, pageSize: this.pageSize() }).subscribe({
-      next: (page) => {
-        this.rows.set(page.datas);
-        this.total.set(page.total);
-      },
-      complete: () => this.loading.set(false),
-    });
+    this.table.load();
   }
 }

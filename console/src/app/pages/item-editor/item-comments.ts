@@ -1,32 +1,31 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import type { ConsoleComment } from '@village/contract';
 import { NzButtonModule } from 'ng-zorro-antd/button';
 import { NzCardModule } from 'ng-zorro-antd/card';
-import { NzInputModule } from 'ng-zorro-antd/input';
 import { NzMessageService } from 'ng-zorro-antd/message';
-import { NzModalModule } from 'ng-zorro-antd/modal';
-import { NzTableModule, type NzTableQueryParams } from 'ng-zorro-antd/table';
+import { NzTableModule } from 'ng-zorro-antd/table';
 import { NzTagModule } from 'ng-zorro-antd/tag';
 import { ConsoleApi } from '../../core/api';
 import { formatTime, mediaUrl } from '../../core/media';
+import { ServerPage } from '../../core/server-page';
+import { ReasonDialog } from '../../shared/reason-dialog';
 
 /** The residents' comments on one item; one is hidden with a reason kept, never deleted. */
 @Component({
   selector: 'cs-item-comments',
-  imports: [FormsModule, NzCardModule, NzTableModule, NzButtonModule, NzModalModule, NzInputModule, NzTagModule],
+  imports: [NzCardModule, NzTableModule, NzButtonModule, NzTagModule, ReasonDialog],
   template: `
     <nz-card nzTitle="评论" class="section">
       <nz-table
-        #table
+        #list
         nzSize="small"
-        [nzData]="rows()"
+        [nzData]="table.rows()"
         [nzFrontPagination]="false"
-        [nzTotal]="total()"
-        [nzPageIndex]="pageNo()"
-        [nzPageSize]="10"
-        [nzLoading]="loading()"
-        (nzQueryParams)="changePage($event)"
+        [nzTotal]="table.total()"
+        [nzPageIndex]="table.pageNo()"
+        [nzPageSize]="table.pageSize()"
+        [nzLoading]="table.loading()"
+        (nzQueryParams)="table.change($event)"
       >
         <thead>
           <tr>
@@ -37,7 +36,7 @@ import { formatTime, mediaUrl } from '../../core/media';
           </tr>
         </thead>
         <tbody>
-          @for (row of table.data; track row.id) {
+          @for (row of list.data; track row.id) {
             <tr>
               <td>{{ time(row.createDate) }}</td>
               <td>{{ row.writer }}</td>
@@ -66,28 +65,16 @@ import { formatTime, mediaUrl } from '../../core/media';
         </tbody>
       </nz-table>
     </nz-card>
-    <nz-modal
-      [nzVisible]="hiding() !== null"
-      nzTitle="隐藏评论"
-      [nzClosable]="false"
-      nzOkText="隐藏"
-      [nzOkDisabled]="!reason().trim()"
-      (nzOnOk)="hide()"
-      (nzOnCancel)="hiding.set(null)"
-    >
-      <ng-container *nzModalContent>
-        <p>隐藏后村民看不到这条评论；评论和理由会保留在记录中。</p>
-        <label for="comment-reason">隐藏理由</label>
-        <textarea
-          nz-input
-          id="comment-reason"
-          rows="3"
-          maxlength="200"
-          [ngModel]="reason()"
-          (ngModelChange)="reason.set($event)"
-        ></textarea>
-      </ng-container>
-    </nz-modal>
+    <cs-reason-dialog
+      [open]="hiding() !== null"
+      title="隐藏评论"
+      hint="隐藏后村民看不到这条评论；评论和理由会保留在记录中。"
+      label="隐藏理由"
+      fieldId="comment-reason"
+      okText="隐藏"
+      (given)="hide($event)"
+      (closed)="hiding.set(null)"
+    />
   `,
   styles: `
     .comment-picture {
@@ -105,54 +92,28 @@ export class ItemComments implements OnInit {
 
   protected readonly time = formatTime;
   protected readonly media = mediaUrl;
-  protected readonly rows = signal<ConsoleComment[]>([]);
-  protected readonly total = signal(0);
-  protected readonly pageNo = signal(1);
-  protected readonly loading = signal(false);
+  protected readonly table = new ServerPage<ConsoleComment>(
+    (pageNo, pageSize) =>
+      this.api.call('consoleComments', { targetClass: 'INFO', targetId: this.infoId(), pageNo, pageSize }),
+    10,
+  );
   protected readonly hiding = signal<ConsoleComment | null>(null);
-  protected readonly reason = signal('');
 
   ngOnInit(): void {
-    this.load();
-  }
-
-  protected changePage(params: NzTableQueryParams): void {
-    if (params.pageIndex === this.pageNo()) return;
-    this.pageNo.set(params.pageIndex);
-    this.load();
+    this.table.load();
   }
 
   protected askReason(row: ConsoleComment): void {
-    this.reason.set('');
     this.hiding.set(row);
   }
 
-  protected hide(): void {
+  protected hide(reason: string): void {
     const row = this.hiding();
-    const reason = this.reason().trim();
-    if (row === null || reason === '') return;
+    if (row === null) return;
     this.api.call('consoleHideComment', { commentId: row.id }, { reason }).subscribe(() => {
       this.message.success('已隐藏这条评论');
       this.hiding.set(null);
-      this.load();
+      this.table.load();
     });
-  }
-
-  private load(): void {
-    this.loading.set(true);
-    this.api
-      .call('consoleComments', {
-        targetClass: 'INFO',
-        targetId: this.infoId(),
-        pageNo: this.pageNo() - 1,
-        pageSize: 10,
-      })
-      .subscribe({
-        next: (page) => {
-          this.rows.set(page.datas);
-          this.total.set(page.total);
-        },
-        complete: () => this.loading.set(false),
-      });
   }
 }

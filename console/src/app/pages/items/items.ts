@@ -6,12 +6,13 @@ import type { ConsoleItemRow } from '@village/contract';
 import { NzButtonModule } from 'ng-zorro-antd/button';
 import { NzIconModule } from 'ng-zorro-antd/icon';
 import { NzSelectModule } from 'ng-zorro-antd/select';
-import { NzTableModule, type NzTableQueryParams } from 'ng-zorro-antd/table';
+import { NzTableModule } from 'ng-zorro-antd/table';
 import { NzTagModule } from 'ng-zorro-antd/tag';
 import { ConsoleApi } from '../../core/api';
 import { CATEGORY_GROUPS } from '../../core/categories';
 import { ITEM_STATES } from '../../core/labels';
 import { formatTime } from '../../core/media';
+import { ServerPage } from '../../core/server-page';
 
 /** The committee's items of every category and state, newest first; a page of the table is one request. */
 @Component({
@@ -28,42 +29,19 @@ export default class ItemsPage implements OnInit {
   protected readonly states = ITEM_STATES;
   protected readonly time = formatTime;
   protected readonly tagCode = signal<TagCode | ''>('');
-  protected readonly rows = signal<ConsoleItemRow[]>([]);
-  protected readonly total = signal(0);
-  protected readonly pageNo = signal(1);
-  protected readonly pageSize = signal(20);
-  protected readonly loading = signal(false);
+  protected readonly table = new ServerPage<ConsoleItemRow>((pageNo, pageSize) =>
+    this.api.call('consoleItems', { pageNo, pageSize, tagCode: this.tagCode() }),
+  );
 
   ngOnInit(): void {
-    this.load();
-  }
-
-  protected changePage(params: NzTableQueryParams): void {
-    if (params.pageIndex === this.pageNo() && params.pageSize === this.pageSize()) return;
-    this.pageNo.set(params.pageIndex);
-    this.pageSize.set(params.pageSize);
-    this.load();
+    this.table.load();
   }
 
   protected filterCategory(tagCode: TagCode | ''): void {
     this.tagCode.set(tagCode);
-    this.pageNo.set(1);
-    this.load();
+    this.table.reload();
   }
 
   /** Sorts the rows on screen; the server gives them newest first. */
   protected readonly byPublishTime = (a: ConsoleItemRow, b: ConsoleItemRow): number => a.publishTime - b.publishTime;
-
-  private load(): void {
-    this.loading.set(true);
-    this.api
-      .call('consoleItems', { pageNo: this.pageNo() - 1, pageSize: this.pageSize(), tagCode: this.tagCode() })
-      .subscribe({
-        next: (page) => {
-          this.rows.set(page.datas);
-          this.total.set(page.total);
-        },
-        complete: () => this.loading.set(false),
-      });
-  }
 }

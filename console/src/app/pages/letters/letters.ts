@@ -4,11 +4,12 @@ import { RouterLink } from '@angular/router';
 import { WORK_STATUS_LABELS, type District, type WorkStatus } from '@village/contract';
 import type { ConsoleLetterRow } from '@village/contract';
 import { NzSelectModule } from 'ng-zorro-antd/select';
-import { NzTableModule, type NzTableQueryParams } from 'ng-zorro-antd/table';
+import { NzTableModule } from 'ng-zorro-antd/table';
 import { NzTagModule } from 'ng-zorro-antd/tag';
 import { ConsoleApi } from '../../core/api';
 import { formatTime } from '../../core/media';
 import { STATUS_COLORS } from '../../core/labels';
+import { ServerPage } from '../../core/server-page';
 
 /** Residents' letters, newest first, by state and district; a page of the table is one request. */
 @Component({
@@ -27,51 +28,24 @@ export default class LettersPage implements OnInit {
   protected readonly districts = signal<District[]>([]);
   protected readonly status = signal<WorkStatus | ''>('');
   protected readonly districtId = signal(0);
-  protected readonly rows = signal<ConsoleLetterRow[]>([]);
-  protected readonly total = signal(0);
-  protected readonly pageNo = signal(1);
-  protected readonly pageSize = signal(10);
-  protected readonly loading = signal(false);
+  protected readonly table = new ServerPage<ConsoleLetterRow>(
+    (pageNo, pageSize) =>
+      this.api.call('consoleLetters', { pageNo, pageSize, status: this.status(), districtId: this.districtId() }),
+    10,
+  );
 
   ngOnInit(): void {
     this.api.call('getdistrict').subscribe((districts) => this.districts.set(districts));
-    this.load();
-  }
-
-  protected changePage(params: NzTableQueryParams): void {
-    if (params.pageIndex === this.pageNo() && params.pageSize === this.pageSize()) return;
-    this.pageNo.set(params.pageIndex);
-    this.pageSize.set(params.pageSize);
-    this.load();
+    this.table.load();
   }
 
   protected filterStatus(status: WorkStatus | ''): void {
     this.status.set(status);
-    this.pageNo.set(1);
-    this.load();
+    this.table.reload();
   }
 
   protected filterDistrict(districtId: number): void {
     this.districtId.set(districtId);
-    this.pageNo.set(1);
-    this.load();
-  }
-
-  private load(): void {
-    this.loading.set(true);
-    this.api
-      .call('consoleLetters', {
-        pageNo: this.pageNo() - 1,
-        pageSize: this.pageSize(),
-        status: this.status(),
-        districtId: this.districtId(),
-      })
-      .subscribe({
-        next: (page) => {
-          this.rows.set(page.datas);
-          this.total.set(page.total);
-        },
-        complete: () => this.loading.set(false),
-      });
+    this.table.reload();
   }
 }

@@ -3,63 +3,83 @@ import { FormsModule } from '@angular/forms';
 import type { ResidentRow } from '@village/contract';
 import { NzButtonModule } from 'ng-zorro-antd/button';
 import { NzInputModule } from 'ng-zorro-antd/input';
-import { NzTableModule, type NzTableQueryParams } from 'ng-zorro-antd/table';
+import { NzTableModule } from 'ng-zorro-antd/table';
+import { NzMessageService } from 'ng-zorro-antd/message';
+import { NzModalModule } from 'ng-zorro-antd/modal';
+import { NzPopconfirmModule } from 'ng-zorro-antd/popconfirm';
 import { NzTagModule } from 'ng-zorro-antd/tag';
 import { ConsoleApi } from '../../core/api';
 import { formatTime } from '../../core/media';
+import { ServerPage } from '../../core/server-page';
+import { ReasonDialog } from '../../shared/reason-dialog';
 
-/** The village's residents, found by name or mobile: who has an account, whose sign-in is held, who sits on the committee. */
+/**
+ * The village's residents, found by name or mobile: who has an account, whose
+ * sign-in is held, who sits on the committee; and help for one who cannot
+ * help themselves: a one-time password, a held sign-in let go, a new mobile.
+ */
 @Component({
   selector: 'cs-people',
-  imports: [FormsModule, NzTableModule, NzInputModule, NzButtonModule, NzTagModule],
+  imports: [
+    FormsModule,
+    NzTableModule,
+    NzInputModule,
+    NzButtonModule,
+    NzTagModule,
+    NzPopconfirmModule,
+    NzModalModule,
+    ReasonDialog,
+  ],
   templateUrl: './people.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export default class PeoplePage implements OnInit {
   private readonly api = inject(ConsoleApi);
+  private readonly message = inject(NzMessageService);
 
   protected readonly time = formatTime;
   protected readonly now = signal(Date.now());
   protected readonly keyword = signal('');
-  protected readonly rows = signal<ResidentRow[]>([]);
-  protected readonly total = signal(0);
-  protected readonly pageNo = signal(1);
-  protected readonly pageSize = signal(20);
-  protected readonly loading = signal(false);
+  protected readonly table = new ServerPage<ResidentRow>((pageNo, pageSize) => {
+    this.now.set(Date.now());
+    return this.api.call('consoleResidents', { pageNo, pageSize, keyword: this.keyword().trim() });
+  });
 
   ngOnInit(): void {
-    this.load();
+    this.table.load();
+  }
+
+  protected readonly binding = signal<ResidentRow | null>(null);
+  /** The one-time password just made, shown once. */
+  protected readonly issued = signal<{ name: string; password: string; validUntil: number } | null>(null);
+
+  protected resetPassword(row: ResidentRow): void {
+    this.api.call('consoleResetPassword', { partyId: row.partyId }).subscribe((answer) => {
+      this.issued.set({ name: row.name, ...answer });
+      this.table.load();
+    });
+  }
+
+  protected unlock(row: ResidentRow): void {
+    this.api.call('consoleUnlock', { partyId: row.partyId }).subscribe(() => {
+      this.message.success(`已解除 ${row.name} 的登录限制`);
+      this.table.load();
+    });
+  }
+
+  protected bindMobile(mobile: string): void {
+    const row = this.binding();
+    if (row === null) return;
+    this.api.call('consoleBindMobile', { partyId: row.partyId }, { mobile }).subscribe(() => {
+      this.message.success(`已为 ${row.name} 绑定手机号 ${mobile}`);
+      this.binding.set(null);
+      this.table.load();
+    });
   }
 
   protected search(): void {
-    this.pageNo.set(1);
-    this.load();
-  }
-
-  protected changePage(params: NzTableQueryParams): void {
-    if (params.pageIndex === this.pageNo() && params.pageSize === this.pageSize()) return;
-    this.pageNo.set(params.pageIndex);
-    this.pageSize.set(params.pageSize);
-    this.load();
+    this.table.reload();
   }
 
   protected readonly byName = (a: ResidentRow, b: ResidentRow): number => a.name.localeCompare(b.name, 'zh-CN');
-
-  private load(): void {
-    this.loading.set(true);
-    this.now.set(Date.now());
-    this.api
-      .call('consoleResidents', {
-        pageNo: this.pageNo() - 1,
-        pageSize: this.pageSize(),
-        keyword: this.keyword().trim(),
-      })
-      .subscribe({
-        next: (page) => {
-          this.rows.set(page.datas);
-          this.total.set(page.total);
-        },
-        complete: () => this.loading.set(false),
-      });
-  }
 }
