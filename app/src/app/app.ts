@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, DOCUMENT, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, DOCUMENT, Injector, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { IonApp, IonRouterOutlet } from './core/ionic';
@@ -11,7 +11,6 @@ import { KEYBOARD_EVENTS } from './core/platform/keyboard';
 import { PLATFORM_INFO } from './core/platform/platform';
 import { APP_EXIT, ORIENTATION, SPLASH_SCREEN, STATUS_BAR } from './core/platform/system-ui';
 import { ConnectivityService } from './core/connectivity.service';
-import { Drafts } from './core/drafts';
 
 /**
  * The application root: prepares the phone, starts the push client and
@@ -38,8 +37,7 @@ export class AppRoot {
   private readonly document = inject(DOCUMENT);
   private readonly destroyRef = inject(DestroyRef);
   private readonly connectivity = inject(ConnectivityService);
-  // Sends what was written without signal as soon as there is signal again.
-  private readonly drafts = inject(Drafts);
+  private readonly injector = inject(Injector);
 
   isNavBottom = false;
   orginNavBottom = false;
@@ -49,8 +47,17 @@ export class AppRoot {
     this.destroyRef.onDestroy(focusableScrollers(this.document));
     this.initializeApp();
     this.connectivity.start();
+    this.startDrafts();
     this.jpushinit();
     this.setNavBottom();
+  }
+
+  /** What was written without signal goes out once there is signal again; its code is not the first screen's. */
+  private startDrafts(): void {
+    const injector = this.injector;
+    import('./core/drafts')
+      .then(({ Drafts }) => injector.get(Drafts))
+      .catch((error: unknown) => console.debug('drafts not started', error));
   }
 
   initializeApp(): void {
