@@ -108,6 +108,7 @@ export async function startPostgres({ port, durable = false, settings = {} } = {
     }
     for (let i = 0; i < 50 && (await listening(chosen)); i++) await new Promise((done) => setTimeout(done, 100));
     remove();
+    if (await listening(chosen)) throw new Error(`port ${chosen} is still open after PostgreSQL stopped`);
   };
   const url = (database) => `postgres://village:${password}@127.0.0.1:${chosen}/${database}`;
   const deadline = Date.now() + 30_000;
