@@ -44,7 +44,7 @@ function inObjectStore(): MediaStoreUnderTest {
       const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'pipe'] });
       const running = track(child, port);
       for (let i = 0; !(await listening(port)); i++) {
-        if (child.exitCode !== null || i > 200) throw new Error(`s3rver did not start:\n${running.output()}`);
+        if (child.exitCode !== null || i > 600) throw new Error(`s3rver did not start:\n${running.output()}`);
         await new Promise((wait) => setTimeout(wait, 50));
       }
       settings = {

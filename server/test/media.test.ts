@@ -12,11 +12,12 @@ describe.each(MEDIA_STORES)('uploads and the media server %s', (_store, makeStor
   let store: MediaStoreUnderTest;
   let v: TestVillage;
   let token: string;
+  // The object store is a process of its own: slow to start on a busy machine.
   beforeAll(async () => {
     store = makeStore();
     v = await village(await store.start());
     token = await v.signIn();
-  });
+  }, 60_000);
   afterAll(async () => {
     await v.close();
     await store.stop();

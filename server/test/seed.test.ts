@@ -7,9 +7,10 @@ import { village, type TestVillage } from './helpers';
 describe('the demo village', () => {
   let first: TestVillage;
   let second: TestVillage;
+  // Seeding draws every picture and writes thousands of rows: on PostgreSQL, beside the whole suite, it takes a while.
   beforeAll(async () => {
     [first, second] = await Promise.all([village({ seed: true }), village({ seed: true })]);
-  });
+  }, 120_000);
   afterAll(() => Promise.all([first.close(), second.close()]));
 
   const snapshot = async (v: TestVillage) => {

@@ -34,7 +34,7 @@ async function startRedis(): Promise<{ url: string; stop(): void }> {
   child.once('error', (error) => (failure = new Error(`redis-server (Debian's redis-server): ${error.message}`)));
   for (let i = 0; !(await listening(port)); i++) {
     if (failure !== undefined) throw failure;
-    if (child.exitCode !== null || i > 200) throw new Error(`redis-server did not start on ${port}`);
+    if (child.exitCode !== null || i > 600) throw new Error(`redis-server did not start on ${port}`);
     await new Promise((wait) => setTimeout(wait, 50));
   }
   return { url: `redis://127.0.0.1:${port}`, stop: () => rmSync(dir, { recursive: true, force: true }) };
@@ -84,6 +84,7 @@ describe.each(['the database', 'Redis'])('two server processes counting in %s', 
   let redis: { url: string; stop(): void } | undefined;
   // On the PostgreSQL run both processes share a database of the test cluster, as a county's do.
   let databaseUrl: string | undefined;
+  // Real processes start: slow on a busy machine.
   beforeAll(async () => {
     redis = store === 'Redis' ? await startRedis() : undefined;
     databaseUrl = await newTestDatabase();
@@ -93,8 +94,8 @@ describe.each(['the database', 'Redis'])('two server processes counting in %s', 
       ...(redis === undefined ? {} : { REDIS_URL: redis.url }),
       ...(databaseUrl === undefined ? {} : { DATABASE_URL: databaseUrl }),
     };
-    servers = [await startServer(dataDir, env), await startServer(dataDir, env)];
-  });
+    servers = await Promise.all([startServer(dataDir, env), startServer(dataDir, env)]);
+  }, 120_000);
   afterAll(async () => {
     await stopAll();
     redis?.stop();

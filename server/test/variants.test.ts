@@ -25,13 +25,14 @@ describe.each(MEDIA_STORES)('pictures in smaller sizes %s', (_store, makeStore) 
   let token: string;
   let original: Buffer;
   let id: string;
+  // The object store is a process of its own: slow to start on a busy machine.
   beforeAll(async () => {
     store = makeStore();
     v = await village(await store.start());
     token = await v.signIn();
     original = await photo();
     id = await upload(original, 'photo.jpg');
-  });
+  }, 60_000);
   afterAll(async () => {
     await v.close();
     await store.stop();
