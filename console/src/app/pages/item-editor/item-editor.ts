@@ -3,7 +3,7 @@ import { FormsModule } from '@angular/forms';
 import { Location } from '@angular/common';
 import { RouterLink } from '@angular/router';
 import { TAG_NAMES, type TagCode } from '@village/contract';
-import type { ConsoleItem, ItemDraft, ItemState } from '@village/contract';
+import type { ConsoleItem, Invitee, ItemDraft, ItemState } from '@village/contract';
 import { NzButtonModule } from 'ng-zorro-antd/button';
 import { NzDatePickerModule } from 'ng-zorro-antd/date-picker';
 import { NzFormModule } from 'ng-zorro-antd/form';
@@ -18,6 +18,7 @@ import { formatTime, mediaUrl } from '../../core/media';
 import { CATEGORY_GROUPS } from '../../core/categories';
 import { ITEM_STATES } from '../../core/labels';
 import { ItemComments } from './item-comments';
+import { MeetingParticipants } from './meeting-participants';
 import { PhonePreview } from '../../shared/phone-preview';
 import { RichText } from '../../shared/rich-text';
 
@@ -44,6 +45,7 @@ const MAX_PICTURES = 9;
     RichText,
     PhonePreview,
     ItemComments,
+    MeetingParticipants,
   ],
   templateUrl: './item-editor.html',
   styleUrl: './item-editor.css',
@@ -78,6 +80,9 @@ export default class ItemEditorPage implements OnInit {
   protected readonly previewHtml = computed(() => this.storedHtml() ?? this.html());
   /** A new item is ready at once; an existing one once it is loaded, so the editor starts with its text. */
   protected readonly ready = signal(false);
+  /** Whether the stored item is a meeting notice: only those invite people. */
+  protected readonly storedMeeting = signal(false);
+  protected readonly participants = signal<Invitee[]>([]);
   protected readonly busy = signal(false);
   protected readonly uploading = signal(false);
 
@@ -215,5 +220,7 @@ export default class ItemEditorPage implements OnInit {
     this.meetingDate.set(item.meetingDate === undefined ? null : new Date(item.meetingDate));
     this.state.set(item.state);
     this.top.set(item.top);
+    this.storedMeeting.set(item.type === 'MEETING');
+    this.participants.set(item.participants);
   }
 }
