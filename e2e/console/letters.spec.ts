@@ -27,8 +27,14 @@ test('a resident\'s letter is answered in the console and moved to "完成"; the
 
     await expect(page.getByRole('heading', { name: subject })).toBeVisible();
     await expect(page.getByText('东头的水渠被落叶堵住了。')).toBeVisible();
-    await page.getByLabel('办理人').click();
-    await page.getByText(member, { exact: false }).last().click();
+    // The drop-down closes on any blur of the page (a busy machine's first render takes a while): open it again.
+    const handler = page.getByLabel('办理人');
+    const option = page.locator('nz-option-item').filter({ hasText: member });
+    await expect(async () => {
+      await handler.click();
+      await option.click({ timeout: 1000 });
+    }).toPass();
+    await expect(page.locator('nz-select-item', { hasText: member })).toBeVisible();
     await page.getByRole('button', { name: '指派', exact: true }).click();
     await expect(page.getByText('已指派办理人')).toBeVisible();
 

@@ -12,9 +12,11 @@ test('a personal message from the console reaches one resident\'s "我的信息"
   await consoleSignIn(page, request, 3);
   await page.getByRole('navigation', { name: '管理后台导航' }).getByRole('link', { name: '发送消息' }).click();
   const resident = page.getByLabel(/村民（按姓名或手机号查找）/);
-  await resident.click();
-  await resident.pressSequentially(who.mobile.slice(-6));
-  await page.getByText(`周秀英（`).click();
+  await expect(async () => {
+    await resident.click();
+    await resident.pressSequentially(who.mobile.slice(-6));
+    await page.locator('nz-option-item').filter({ hasText: '周秀英（' }).click({ timeout: 2000 });
+  }).toPass();
   await page.getByLabel('标题').fill(subject);
   await page.getByLabel('内容').fill('请带上身份证，周一到周五上午办理。');
   await page.getByRole('button', { name: '发送', exact: true }).click();
