@@ -17,43 +17,25 @@
 // It prints the medians over the rounds and the ratios ours/shell. It prints figures; it asserts nothing.
 // Lighthouse itself is not run here.
 import { chromium } from '@playwright/test';
-import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from './size.mjs';
 import { serveStatic } from './static-server.mjs';
+import { api, appBuild, executablePath, median, startVillage } from './village-server.mjs';
 
 const root = join(import.meta.dirname, '..');
 const port = Number(process.env.BENCH_PORT ?? 8237);
 const shellPort = port + 1;
-const appDir = process.env.BENCH_APP_DIR ?? join(root, 'app', 'dist', 'e2e', 'browser');
+const appDir = appBuild();
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 const cpuRate = Number(process.env.BENCH_CPU ?? 4);
 const settleMs = Number(process.env.BENCH_SETTLE_MS ?? 4000);
 const base = `http://127.0.0.1:${port}`;
-const executablePath = process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-
-if (!existsSync(join(appDir, 'index.html'))) {
-  console.error(`No app build in ${appDir}: run "npm run build:e2e -w app" or set BENCH_APP_DIR.`);
-  process.exit(1);
-}
 
 const scratch = mkdtempSync(join(tmpdir(), 'village-bench-screen-'));
 const shellDir = build(join(root, 'bench', 'shell'), join(scratch, 'shell'));
-execFileSync(process.execPath, [join(root, 'scripts', 'build-server.mjs'), '--if-changed'], { stdio: 'inherit' });
-const server = spawn(process.execPath, [join(root, 'server', 'dist', 'server.mjs')], {
-  cwd: root,
-  env: {
-    ...process.env,
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    DATA_DIR: join(scratch, 'data'),
-    APP_DIR: appDir,
-    SEED: '1',
-  },
-  stdio: ['ignore', 'ignore', 'inherit'],
-});
+const village = await startVillage({ port, name: 'screen', env: { APP_DIR: appDir } });
 const shellServer = serveStatic(shellDir).listen(shellPort, '127.0.0.1');
 let browser;
 
@@ -63,8 +45,7 @@ const apps = {
 };
 
 try {
-  await waitForServer();
-  const signIn = await api('/auth/login/password', {
+  const signIn = await api(base, '/auth/login/password', {
     username: 'demo',
     password: process.env.DEMO_PASSWORD ?? 'demo123456',
     mobile: '',
@@ -98,9 +79,8 @@ try {
   console.log(`ours' slowest switch per round: ${slowest.join(', ')}`);
 } finally {
   await browser?.close();
-  server.kill('SIGTERM');
   shellServer.close();
-  await new Promise((resolve) => server.once('exit', resolve));
+  await village.stop();
   rmSync(scratch, { recursive: true, force: true });
 }
 
@@ -181,34 +161,4 @@ async function switchTab(page, label) {
   });
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   return page.evaluate(() => globalThis.__switch);
-}
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-async function waitForServer() {
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    try {
-      if ((await fetch(`${base}/healthz`)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error(`server on ${base} did not start`);
-}
-
-async function api(path, body) {
-  const response = await fetch(`${base}/zorvan-service${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const envelope = await response.json();
-  if (envelope.errorCode !== 200) throw new Error(`${path}: ${envelope.errorMessage}`);
-  return envelope.data;
 }

@@ -15,27 +15,21 @@
 // sent, with the ratios ours/shell. It prints figures; it asserts nothing.
 import { chromium } from '@playwright/test';
 import lighthouse from 'lighthouse';
-import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from './size.mjs';
 import { serveStatic } from './static-server.mjs';
-import { startVillage } from './village-server.mjs';
+import { api, appBuild, executablePath, median, startVillage } from './village-server.mjs';
 
 const root = join(import.meta.dirname, '..');
 const port = Number(process.env.BENCH_PORT ?? 8241);
 const shellPort = port + 1;
 const debugPort = port + 2;
-const appDir = process.env.BENCH_APP_DIR ?? join(root, 'app', 'dist', 'e2e', 'browser');
+const appDir = appBuild();
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 const base = `http://127.0.0.1:${port}`;
-const executablePath = process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-
-if (!existsSync(join(appDir, 'index.html'))) {
-  console.error(`No app build in ${appDir}: run "npm run build:e2e -w app" or set BENCH_APP_DIR.`);
-  process.exit(1);
-}
 
 const scratch = mkdtempSync(join(tmpdir(), 'village-bench-lighthouse-'));
 const shellDir = build(join(root, 'bench', 'shell'), join(scratch, 'shell'));
@@ -65,7 +59,7 @@ const apps = {
 };
 
 try {
-  const signIn = await api('/auth/login/password', {
+  const signIn = await api(base, '/auth/login/password', {
     username: 'demo',
     password: process.env.DEMO_PASSWORD ?? 'demo123456',
     mobile: '',
@@ -162,21 +156,4 @@ async function connect() {
       await new Promise((resolve) => setTimeout(resolve, 200));
     }
   }
-}
-
-async function api(path, body) {
-  const response = await fetch(`${base}/zorvan-service${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const envelope = await response.json();
-  if (envelope.errorCode !== 200) throw new Error(`${path}: ${envelope.errorMessage}`);
-  return envelope.data;
-}
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }

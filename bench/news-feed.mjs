@@ -19,31 +19,23 @@
 // pages (steadier than single pages). It prints figures; it asserts nothing.
 import { chromium } from '@playwright/test';
 import Database from 'better-sqlite3';
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { startVillage } from './village-server.mjs';
+import { api, appBuild, executablePath, median, startVillage } from './village-server.mjs';
 
 const root = join(import.meta.dirname, '..');
 const port = Number(process.env.BENCH_PORT ?? 8195);
-const appDir = process.env.BENCH_APP_DIR ?? join(root, 'app', 'dist', 'e2e', 'browser');
+const appDir = appBuild();
 const pages = Number(process.env.BENCH_PAGES ?? 50);
 const cpuRate = Number(process.env.BENCH_CPU ?? 4);
 const pageSize = 10;
 const base = `http://127.0.0.1:${port}`;
-const executablePath = process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-
-if (!existsSync(join(appDir, 'index.html'))) {
-  console.error(`No app build in ${appDir}: run "npm run build:e2e -w app" or set BENCH_APP_DIR.`);
-  process.exit(1);
-}
 
 const { dataDir, stop } = await startVillage({ port, name: 'news', env: { APP_DIR: appDir } });
 let browser;
 
 try {
   const published = topUp(pages * pageSize);
-  const signIn = await api('/auth/login/password', {
+  const signIn = await api(base, '/auth/login/password', {
     username: 'demo',
     password: process.env.DEMO_PASSWORD ?? 'demo123456',
     mobile: '',
@@ -141,10 +133,6 @@ try {
   }
   const firstRow = rows[0];
   const lastRow = rows.at(-1);
-  const median = (values) => {
-    const sorted = [...values].sort((a, b) => a - b);
-    return sorted[Math.floor(sorted.length / 2)];
-  };
   const head = rows.slice(1, 6);
   const tail = rows.slice(-5);
   const ratio = (a, b) => (b > 0 ? (a / b).toFixed(2) : 'n/a');
@@ -167,17 +155,6 @@ try {
 } finally {
   await browser?.close();
   await stop();
-}
-
-async function api(path, body) {
-  const response = await fetch(`${base}/zorvan-service${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const envelope = await response.json();
-  if (envelope.errorCode !== 200) throw new Error(`${path}: ${envelope.errorMessage}`);
-  return envelope.data;
 }
 
 /** Copies the published items until at least `wanted` are published; returns how many are. */

@@ -1,7 +1,8 @@
 // The real server for a benchmark: node itself running the built server, on a fresh data directory with
-// the demo village, on 127.0.0.1:`port`. `stop` ends it and removes the data directory.
-import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+// the demo village, on 127.0.0.1:`port`. `stop` ends it and removes the data directory. Beside it, what
+// the browser benchmarks share: the Chromium on PATH, the app build's check, the API call, the median.
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -45,4 +46,35 @@ async function waitForServer(port, server) {
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
   throw new Error(`server on port ${port} did not start`);
+}
+
+export const executablePath =
+  process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+
+/** The app build a browser benchmark measures (BENCH_APP_DIR, or the e2e build); stops the run without one. */
+export function appBuild() {
+  const dir = process.env.BENCH_APP_DIR ?? join(root, 'app', 'dist', 'e2e', 'browser');
+  if (!existsSync(join(dir, 'index.html'))) {
+    console.error(`No app build in ${dir}: run "npm run build:e2e -w app" or set BENCH_APP_DIR.`);
+    process.exit(1);
+  }
+  return dir;
+}
+
+/** One operation on the village at `base`: its data, or an error with the server's message. */
+export async function api(base, path, body) {
+  const response = await fetch(`${base}/zorvan-service${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const envelope = await response.json();
+  if (envelope.errorCode !== 200) throw new Error(`${path}: ${envelope.errorMessage}`);
+  return envelope.data;
+}
+
+export function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
