@@ -25,16 +25,21 @@ test('the home page shows the tickers and ten news entries, and scrolling to the
 });
 
 test("the headline ticker moves on every five seconds, on the page's clock", async ({ page }) => {
+  // Paused from the start, the page's time moves only by the test's steps: the ticker starts within
+  // the last step before its lines show, whatever the machine's load.
   await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 1_000);
   await page.reload();
   const headlines = page.locator('app-home').getByRole('button', { name: /^热点头条/ });
   const lines = headlines.getByText(/^·/);
-  await expect(lines).toHaveCount(2);
+  await expect(async () => {
+    await page.clock.runFor(100);
+    expect(await lines.count()).toBe(2);
+  }).toPass();
   const first = await lines.allTextContents();
-  // The clock moves on by the test's steps (and, between them, as time passes).
   await page.clock.runFor(3_500);
   expect(await lines.allTextContents()).toEqual(first);
-  await page.clock.runFor(2_000);
+  await page.clock.runFor(1_500);
   // The slide itself is the browser's animation, on its own time.
   await expect.poll(() => lines.allTextContents()).not.toEqual(first);
   await headlines.click();
