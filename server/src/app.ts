@@ -15,6 +15,7 @@ import { DEFAULT_SCRYPT, PasswordHasher, type ScryptCost } from './auth/password
 import type { AppContext } from './context';
 import { openDatabase, transact, type DatabaseOptions, type OpenedDatabase } from './db/database';
 import { forgetOld } from './domain/counters';
+import { villageDatabases } from './db/village-scope';
 import { seedVillage } from './db/seed/seed';
 import { DEFAULT_RATE_LIMITS, type RateLimits } from './http/rate-limits';
 import { databaseLimitStore } from './http/limit-store';
@@ -99,6 +100,8 @@ export const DEFAULT_TIMEOUTS: Timeouts = { idleMs: 30_000, requestMs: 120_000, 
 
 export interface Village {
   ctx: AppContext;
+  /** The whole deployment's database, every village's rows: for villages, sign-ins, the sweep, tools and tests. */
+  db: OpenedDatabase['db'];
   dialect: OpenedDatabase['dialect'];
   statements: OpenedDatabase['statements'];
   sweepMedia(): Promise<number>;
@@ -201,7 +204,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const objects = mediaObjects(options);
   app.addHook('onClose', async () => objects.close?.());
   const ctx: AppContext = {
-    db,
+    villageDb: villageDatabases(db),
     passwords: new PasswordHasher(options.scrypt ?? DEFAULT_SCRYPT),
     sms: options.sms ?? devSmsProvider,
     smsCodes: new SmsCodes(
@@ -223,7 +226,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onRoute', (route) => {
     for (const method of [route.method].flat()) routes.push({ method, url: route.url });
   });
-  app.decorate('village', { ctx, dialect, statements, sweepMedia, routes });
+  app.decorate('village', { ctx, db, dialect, statements, sweepMedia, routes });
   app.addHook('onClose', async () => {
     // Pushes already raised go out (or time out) before the process ends.
     await ctx.push.idle();

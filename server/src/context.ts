@@ -7,7 +7,11 @@ import type { SmsProvider } from './sms/provider';
 
 /** What every operation may use: one instance per built app. */
 export interface AppContext {
-  readonly db: Db;
+  /**
+   * The database as one village sees it: every statement narrowed to the village's records. An
+   * operation is handed its request's village's; the whole deployment's is not here on purpose.
+   */
+  villageDb(villageId: number): Db;
   readonly passwords: PasswordHasher;
   readonly sms: SmsProvider;
   readonly smsCodes: SmsCodes;

@@ -14,7 +14,7 @@ describe('what a resident sees of the items', () => {
 
   beforeAll(async () => {
     v = await village({ seed: false });
-    db = v.app.village.ctx.db;
+    db = v.app.village.db;
     me = await resident(db, '李四', v.clock.now);
     neighbour = await resident(db, '王五', v.clock.now);
     secretary = await resident(db, '张书记', v.clock.now, { committee: true });

@@ -10,7 +10,7 @@ const PROTECTED = (Object.keys(ENDPOINTS) as EndpointKey[]).filter((key) => !PUB
 /** A resident who signs in by mobile and an SMS code (or this password). */
 const byMobile = (v: TestVillage, mobile: string) =>
   account(
-    v.app.village.ctx.db,
+    v.app.village.db,
     v.app.village.ctx.passwords,
     { name: '村民', username: mobile, mobile, password: 'pass-1234' },
     v.clock.now,
@@ -59,7 +59,7 @@ describe('sign-in', () => {
 
   it('stores tokens only as hashes', async () => {
     const token = await v.signIn();
-    const rows = await v.app.village.ctx.db.selectFrom('tokens').select('token_hash').execute();
+    const rows = await v.app.village.db.selectFrom('tokens').select('token_hash').execute();
     expect(rows.length).toBeGreaterThan(0);
     expect(rows.map((row) => row.token_hash)).not.toContain(token);
   });
@@ -203,7 +203,7 @@ describe('device binding', () => {
       body: { username: '', password: '', mobile, smsCode: v.lastCode(mobile), clientId: 'phone-a' },
     });
     expect(answer.errorCode).toBe(200);
-    const bound = await v.app.village.ctx.db
+    const bound = await v.app.village.db
       .selectFrom('devices')
       .select('party_id')
       .where('client_id', '=', 'phone-a')
@@ -216,7 +216,7 @@ describe('registration and password change', () => {
   let v: TestVillage;
   beforeAll(async () => {
     v = await village();
-    const db = v.app.village.ctx.db;
+    const db = v.app.village.db;
     east = await district(db, '东湾组', 1);
     west = await district(db, '西岭组', 2);
     await district(db, '南山组', 3);

@@ -11,7 +11,7 @@ describe('the console’s list of items', () => {
 
   beforeAll(async () => {
     v = await village({ seed: false });
-    const db = v.app.village.ctx.db;
+    const db = v.app.village.db;
     secretary = await resident(db, '张书记', v.clock.now, { committee: true });
     const me = await resident(db, '李四', v.clock.now);
     ids.seeded = await info(db, v.clock.now, { title: '旧闻', tag_code: 'NEWS_XWDT' });

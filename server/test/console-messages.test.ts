@@ -17,7 +17,7 @@ describe('personal messages from the console', () => {
 
   beforeAll(async () => {
     v = await village({ seed: false });
-    db = v.app.village.ctx.db;
+    db = v.app.village.db;
     east = await district(db, '东村', 1);
     west = await district(db, '西村', 2);
     secretary = await resident(db, '张书记', v.clock.now, { committee: true });
@@ -96,7 +96,7 @@ describe('personal messages from the console', () => {
   it('keeps the message when its push fails', async () => {
     const failing = await village({ seed: false, push: { send: () => Promise.reject(new Error('vendor down')) } });
     try {
-      const fdb = failing.app.village.ctx.db;
+      const fdb = failing.app.village.db;
       const member = await resident(fdb, '书记', failing.clock.now, { committee: true });
       const me = await resident(fdb, '村民', failing.clock.now);
       const answer = await failing.call('consoleSendMessage', {

@@ -12,7 +12,7 @@ describe('moderation extras in the console', () => {
 
   beforeAll(async () => {
     v = await village({ seed: false });
-    const db = v.app.village.ctx.db;
+    const db = v.app.village.db;
     writer = await resident(db, '王二', v.clock.now);
     reader = await resident(db, '赵四', v.clock.now);
     secretary = await resident(db, '张书记', v.clock.now, { committee: true });
@@ -101,7 +101,7 @@ describe('moderation extras in the console', () => {
       ).data?.datas.find((item) => item.id === itemId)?.imCount;
 
     beforeAll(async () => {
-      itemId = await info(v.app.village.ctx.db, v.clock.now, { title: '修路通知', open_im: 1 });
+      itemId = await info(v.app.village.db, v.clock.now, { title: '修路通知', open_im: 1 });
     });
 
     it('takes a hidden comment out of every resident’s list and count, and keeps it with its reason', async () => {

@@ -16,7 +16,7 @@ describe('people in the console', () => {
 
   beforeAll(async () => {
     v = await village({ seed: false });
-    db = v.app.village.ctx.db;
+    db = v.app.village.db;
     secretary = await resident(db, '张书记', v.clock.now, { committee: true });
     farmer = await account(db, v.app.village.ctx.passwords, FARMER, v.clock.now);
   });

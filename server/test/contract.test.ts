@@ -22,7 +22,8 @@ describe('an operation under the contract', () => {
     dataDir = mkdtempSync(join(tmpdir(), 'village-contract-'));
     const { db } = await openDatabase(dataDir);
     app.addHook('onClose', () => db.destroy());
-    const ctx = { db, now: () => 0 } as unknown as AppContext;
+    const ctx = { villageDb: () => db, now: () => 0 } as unknown as AppContext;
+    app.decorate('village', { db } as unknown as FastifyInstance['village']);
     operation(app, ctx, 'loginUserPass', {
       ownTransactions: true,
       handler: async () =>

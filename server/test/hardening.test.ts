@@ -100,7 +100,7 @@ describe('the keyword search', () => {
   beforeAll(async () => {
     v = await village();
     token = await v.signIn();
-    const db = v.app.village.ctx.db;
+    const db = v.app.village.db;
     // Items written through the operations of the app carry both forms; this one comes from the mailbox.
     await v.call('workcreate', {
       token,

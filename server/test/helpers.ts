@@ -131,7 +131,8 @@ export async function village(options: Partial<AppOptions> = {}): Promise<TestVi
     });
   // On an empty village the demo resident is made at its first sign-in: a resident and nothing more.
   const demoResident = async (): Promise<number> => {
-    const { db, passwords } = app.village.ctx;
+    const { db } = app.village;
+    const { passwords } = app.village.ctx;
     const known = await db
       .selectFrom('accounts')
       .select('party_id')

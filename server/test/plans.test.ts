@@ -15,7 +15,7 @@ const BOUNDED = ['SCAN info_totals', 'SCAN matches'];
  * plan is then one that no index can spare.
  */
 async function plan(v: TestVillage, text: string, parameters: readonly unknown[], inOrder = true): Promise<string[]> {
-  const db = v.app.village.ctx.db;
+  const db = v.app.village.db;
   if (v.app.village.dialect === 'sqlite') {
     const rows = await db.executeQuery<{ detail: string }>(
       CompiledQuery.raw(`explain query plan ${text}`, [...parameters]),
@@ -56,7 +56,7 @@ describe('the lists read their pages off indexes', () => {
     });
     const token = await v.signIn();
     const tagCode = TAG_CODES[0] ?? '';
-    const { title } = await v.app.village.ctx.db
+    const { title } = await v.app.village.db
       .selectFrom('infos')
       .select('title')
       .where('tag_code', '=', tagCode)
@@ -124,7 +124,7 @@ describe('the lists read their pages off indexes', () => {
     expect(search.some((text) => text.includes('order by'))).toBe(true);
     if (!sqlite) {
       // PostgreSQL goes to pg_trgm once the table is large enough for it to pay: here 20,000 more items.
-      const db = v.app.village.ctx.db;
+      const db = v.app.village.db;
       await sql`insert into infos (type, tag_code, title, template, publish_time, content_text, created_at)
         select 'ARTICLE', ${TAG_CODES[0] ?? ''}, '第' || n || '期公告', 'ARTICLE', n, '例行公告第' || n || '号', n
         from generate_series(1, 20000) n`.execute(db);
@@ -156,7 +156,7 @@ describe('the news lists on an empty village', () => {
     (await v.call<Page<unknown>>('infomain', { values: { pageSize: 10, pageNo: 0 }, token })).data?.total;
 
   it('keep their totals as items are added, hidden, changed and removed', async () => {
-    const db = v.app.village.ctx.db;
+    const db = v.app.village.db;
     const now = v.clock.now;
     const first = await info(db, now, { title: '春耕通知' });
     await info(db, now, { title: '秋收通知' });
@@ -171,7 +171,7 @@ describe('the news lists on an empty village', () => {
   });
 
   it('keep the comment counts of lists and comment pages as comments come, are hidden and go', async () => {
-    const db = v.app.village.ctx.db;
+    const db = v.app.village.db;
     const item = await info(db, v.clock.now, { title: '评论计数', publish_time: v.clock.now + 1 });
     const writer = await resident(db, '评论者', v.clock.now);
     const comment = () =>
@@ -221,7 +221,7 @@ describe('the news lists on an empty village', () => {
   it.each(['水利', '春耕生产'])(
     'counts matches of "%s" up to a bound that still shows the next page',
     async (keywords) => {
-      const db = v.app.village.ctx.db;
+      const db = v.app.village.db;
       for (let i = 0; i < COUNTED_MATCHES + 20; i++) await info(db, v.clock.now, { title: `第${i}期${keywords}` });
       expect((await search(keywords)).total).toBe(COUNTED_MATCHES);
       const deep = await v.call<Page<unknown>>('infoquery', {
@@ -234,13 +234,13 @@ describe('the news lists on an empty village', () => {
   );
 
   it('finds an item by its new words once it is edited', async () => {
-    const db = v.app.village.ctx.db;
+    const db = v.app.village.db;
     await db.updateTable('infos').set({ content_text: '麦田灌溉安排' }).where('title', '=', '秋收通知').execute();
     expect((await search('灌溉安排')).titles).toEqual(['秋收通知']);
   });
 
   it('compresses answers over a kilobyte, not the small ones', async () => {
-    const db = v.app.village.ctx.db;
+    const db = v.app.village.db;
     for (let i = 0; i < 30; i++) await info(db, v.clock.now, { title: `第${i}期村务公开通知` });
     const get = (pageSize: number) =>
       v.app.inject({

@@ -44,7 +44,7 @@ describe('registration onto the household register', () => {
   const child = { card: withX };
   beforeAll(async () => {
     v = await village({ seed: false });
-    const db = v.app.village.ctx.db;
+    const db = v.app.village.db;
     await db.insertInto('districts').values({ name: '东湾组', ord: 0 }).execute();
     const person = (name: string, card_number: string, mobile: string | null) =>
       db.insertInto('parties').values({ name, card_number, mobile, district_id: 1, created_at: 0 }).execute();
@@ -60,7 +60,7 @@ describe('registration onto the household register', () => {
     return v.call<boolean>('register', { body: { ...body, smsCode: v.lastCode(mobile) } });
   }
   const partyOf = (cardNumber: string) =>
-    v.app.village.ctx.db
+    v.app.village.db
       .selectFrom('parties')
       .select(['id', 'mobile'])
       .where('card_number', '=', cardNumber)
@@ -71,7 +71,7 @@ describe('registration onto the household register', () => {
     ['a wrong check digit', `${adult.card.slice(0, 17)}${adult.card[17] === '1' ? '2' : '1'}`, '身份证号校验位不正确'],
   ])('refuses %s before storing anything', async (_case, cardNumber, message) => {
     expect((await registerAs(cardNumber, '13700000009')).errorMessage).toBe(message);
-    expect(await v.app.village.ctx.db.selectFrom('parties').select('id').execute()).toHaveLength(2);
+    expect(await v.app.village.db.selectFrom('parties').select('id').execute()).toHaveLength(2);
   });
 
   it('takes nobody over with a card number alone: a child becomes an application', async () => {
@@ -110,7 +110,7 @@ describe('registration onto the household register', () => {
   });
 
   it('lets the committee approve an application, which then signs in to the record', async () => {
-    const db = v.app.village.ctx.db;
+    const db = v.app.village.db;
     const waiting = await pendingApplications(db);
     // The other claim on the adult went void when the adult joined.
     expect(waiting).toMatchObject([
@@ -149,7 +149,7 @@ describe('findByCardNumber', () => {
       seed: false,
       rateLimits: { lookup: { max: 4, timeWindow: 60_000 }, lookupPerCard: { max: 2, timeWindow: 3_600_000 } },
     });
-    await v.app.village.ctx.db.insertInto('districts').values({ name: '东湾组', ord: 0 }).execute();
+    await v.app.village.db.insertInto('districts').values({ name: '东湾组', ord: 0 }).execute();
   });
   afterAll(() => v.close());
 

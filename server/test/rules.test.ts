@@ -13,7 +13,7 @@ describe('rules a resident expects', () => {
 
   beforeAll(async () => {
     v = await village();
-    const db = v.app.village.ctx.db;
+    const db = v.app.village.db;
     demo = await v.signIn();
     demoId = await v.demo();
     const plain = await resident(db, '王五', v.clock.now);
@@ -83,7 +83,7 @@ describe('rules a resident expects', () => {
     const item = { moments: { id, content: '改过的内容' }, thumbLists: [], imMessageContent: [], showdpBox: true };
     expect((await v.call('jubao', { token: demo, body: item })).errorCode).toBe(200);
     expect((await v.call('jubao', { token: demo, body: item })).errorCode).toBe(200);
-    const reports = await v.app.village.ctx.db.selectFrom('reports').selectAll().where('moment_id', '=', id).execute();
+    const reports = await v.app.village.db.selectFrom('reports').selectAll().where('moment_id', '=', id).execute();
     expect(reports).toHaveLength(1);
     expect(JSON.parse(reports[0]?.snapshot ?? '{}')).toMatchObject({ moments: { id, content: '我的动态' } });
   });
@@ -220,12 +220,12 @@ describe('bad input', () => {
   beforeAll(async () => {
     v = await village();
     token = await v.signIn();
-    article = await info(v.app.village.ctx.db, v.clock.now, { open_thumb: 1 });
+    article = await info(v.app.village.db, v.clock.now, { open_thumb: 1 });
   });
   afterAll(() => v.close());
 
   const counts = async () => {
-    const db = v.app.village.ctx.db;
+    const db = v.app.village.db;
     const tables = ['infos', 'comments', 'moments', 'feedback', 'accounts', 'sms_codes'] as const;
     return Promise.all(
       tables.map(

@@ -14,7 +14,7 @@ describe('the demo village', () => {
   afterAll(() => Promise.all([first.close(), second.close()]));
 
   const snapshot = async (v: TestVillage) => {
-    const db = v.app.village.ctx.db;
+    const db = v.app.village.db;
     const people = await db
       .selectFrom('parties')
       .select(['name', 'card_number', 'mobile', 'jobs'])
@@ -48,7 +48,7 @@ describe('the demo village', () => {
   });
 
   it('gives the demo resident letters in every state, work, meetings and messages', async () => {
-    const db = first.app.village.ctx.db;
+    const db = first.app.village.db;
     const demo = await db
       .selectFrom('accounts')
       .select('party_id')
@@ -157,7 +157,7 @@ describe('the demo village through the operations the screens read', () => {
     });
 
     it('answers articles, meetings and work items with their content objects and people', async () => {
-      const db = v.app.village.ctx.db;
+      const db = v.app.village.db;
       const ids = await Promise.all(
         ['ARTICLE', 'MEETING', 'WORK'].map(async (type) => {
           const row = await db

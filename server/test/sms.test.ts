@@ -16,7 +16,7 @@ describe('SMS codes at rest', () => {
     const mobile = '13900002001';
     await push(v, mobile);
     const code = v.lastCode(mobile);
-    const row = await v.app.village.ctx.db
+    const row = await v.app.village.db
       .selectFrom('sms_codes')
       .select('code_hash')
       .where('mobile', '=', mobile)
@@ -38,7 +38,7 @@ describe('SMS codes at rest', () => {
       now: () => v.clock.now,
     });
     try {
-      const db = again.village.ctx.db;
+      const db = again.village.db;
       const check = await db.transaction().execute((trx) => again.village.ctx.smsCodes.check(trx, mobile, code));
       expect(check).toBe('ok');
     } finally {

@@ -13,7 +13,7 @@ describe('transactions racing each other', () => {
   afterAll(() => v.close());
 
   it('let exactly as many through a limit as it allows', async () => {
-    const { db } = v.app.village.ctx;
+    const { db } = v.app.village;
     const outcomes = await Promise.all(
       Array.from({ length: 24 }, () => transact(db, (trx) => take(trx, 'race', 5, 60_000, v.clock.now))),
     );
@@ -23,7 +23,7 @@ describe('transactions racing each other', () => {
   });
 
   it('count every one of many views at once, and take two votes of one resident one after the other', async () => {
-    const { db } = v.app.village.ctx;
+    const { db } = v.app.village;
     const infoId = await info(db, v.clock.now);
     const people = await Promise.all(Array.from({ length: 8 }, (_, i) => resident(db, `村民${i}`, v.clock.now)));
     const views = await Promise.all(

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { account } from './factories';
 import { DEMO, address, village, type TestVillage } from './helpers';
 
 const HOME = 'cn.village.residents';
@@ -39,7 +40,20 @@ describe('the village of a request', () => {
   );
 
   describe('with a second village', () => {
-    beforeAll(() => v.app.village.ctx.db.insertInto('villages').values({ app_id: EAST, name: '东村' }).execute());
+    beforeAll(async () => {
+      const east = await v.app.village.db
+        .insertInto('villages')
+        .values({ app_id: EAST, name: '东村' })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      // The same mobile and user name in a second village: another resident, with their own sign-in.
+      await account(
+        v.app.village.ctx.villageDb(east.id),
+        v.app.village.ctx.passwords,
+        { name: '东村村民', ...DEMO },
+        0,
+      );
+    });
 
     it.each([
       [HOME, EAST],

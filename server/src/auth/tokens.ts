@@ -45,6 +45,21 @@ export async function partyOfToken(db: Db, token: string, villageId: number, now
   return row !== undefined && row.expires_at > now ? row.party_id : null;
 }
 
+/** Whom the token signs in and in which village, whatever app the request came from. */
+export async function signInOfToken(
+  db: Db,
+  token: string,
+  now: number,
+): Promise<{ partyId: number; villageId: number } | null> {
+  if (token === '' || token.length > 200) return null;
+  const row = await db
+    .selectFrom('tokens')
+    .select(['party_id', 'village_id', 'expires_at'])
+    .where('token_hash', '=', sha256(token))
+    .executeTakeFirst();
+  return row !== undefined && row.expires_at > now ? { partyId: row.party_id, villageId: row.village_id } : null;
+}
+
 /** Ends one sign-in: the token answers as signed out from now on. */
 export async function revokeToken(db: Db, token: string): Promise<void> {
   if (token === '' || token.length > 200) return;

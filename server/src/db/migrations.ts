@@ -602,6 +602,219 @@ const oneTimePasswords: Migration = {
   },
 };
 
+/** Tables holding a village's records, as the village table came: every one gets its village. */
+const VILLAGE_TABLES = [
+  'districts',
+  'parties',
+  'party_fields',
+  'accounts',
+  'devices',
+  'sms_codes',
+  'houses',
+  'house_fields',
+  'households',
+  'household_fields',
+  'household_members',
+  'infos',
+  'participants',
+  'comments',
+  'thumbs',
+  'moments',
+  'reports',
+  'messages',
+  'roster',
+  'party_links',
+  'texts',
+  'feedback',
+  'media',
+  'applications',
+  'sign_in_failures',
+  'operators',
+  'audit_log',
+  'info_totals',
+] as const;
+
+/** Keys that were the whole deployment's and are now a village's: on SQLite each of these tables is made anew. */
+const SQLITE_REBUILDS: Record<string, { edits: [string, string][]; key?: string[] }> = {
+  parties: {
+    edits: [
+      ['"card_number" text unique', '"card_number" text'],
+      ['"mobile" text unique', '"mobile" text'],
+    ],
+  },
+  accounts: { edits: [['"username" text not null unique', '"username" text not null']] },
+  houses: { edits: [['"code" text not null unique', '"code" text not null']] },
+  households: { edits: [['"code" text not null unique', '"code" text not null']] },
+  devices: { edits: [['"client_id" text primary key', '"client_id" text not null']], key: ['client_id'] },
+  sms_codes: { edits: [['"mobile" text primary key', '"mobile" text not null']], key: ['mobile'] },
+  texts: { edits: [['"key" text primary key', '"key" text not null']], key: ['key'] },
+  info_totals: { edits: [['tag_code text primary key', 'tag_code text not null']], key: ['tag_code'] },
+};
+
+/** Unique per village now, on both databases. */
+const UNIQUE_PER_VILLAGE: [string, string, string][] = [
+  ['parties_card_number', 'parties', 'card_number'],
+  ['parties_mobile', 'parties', 'mobile'],
+  ['accounts_username', 'accounts', 'username'],
+  ['houses_code', 'houses', 'code'],
+  ['households_code', 'households', 'code'],
+];
+
+/** The lists read a village's page straight off an index that begins with the village. */
+const VILLAGE_LIST_INDEXES: [string, string, string[]][] = [
+  ['infos_home', 'infos', ['published', 'publish_time', 'id', 'work_source', 'open']],
+  ['infos_tag', 'infos', ['published', 'tag_code', 'publish_time', 'id', 'work_source', 'open']],
+  ['infos_tag_top', 'infos', ['published', 'tag_code', 'is_top', 'publish_time']],
+  ['infos_type', 'infos', ['published', 'type', 'publish_time']],
+  ['infos_meetings', 'infos', ['type', 'meeting_date']],
+  ['infos_work', 'infos', ['type', 'created_at']],
+  ['media_orphans', 'media', ['attached', 'created_at']],
+];
+
+/** The totals triggers of 0005, each village counting its own items. */
+const totalsStep = (row: 'new' | 'old', step: number, qualified: boolean) => `
+    insert into info_totals (village_id, tag_code, total) values (${row}.village_id, ${row}.tag_code, ${step})
+    on conflict (village_id, tag_code) do update set total = ${qualified ? 'info_totals.' : ''}total + ${step};`;
+
+async function rebuildOnSqlite(db: AnyDb, table: string, edits: [string, string][], key: string[] | undefined) {
+  const made = await sql<{
+    sql: string;
+  }>`select sql from sqlite_master where type = 'table' and name = ${table}`.execute(db);
+  let text = made.rows[0]?.sql ?? '';
+  for (const [from, to] of edits) {
+    if (!text.includes(from)) throw new Error(`${table}: ${from} not found`);
+    text = text.replace(from, to);
+  }
+  const columns = (await sql<{ name: string }>`select name from pragma_table_info(${table})`.execute(db)).rows
+    .map((row) => `"${row.name}"`)
+    .join(', ');
+  const indexes = await sql<{ sql: string }>`select sql from sqlite_master
+    where type = 'index' and tbl_name = ${table} and sql is not null`.execute(db);
+  const sequence = await sql<{ seq: number }>`select seq from sqlite_sequence where name = ${table}`.execute(db);
+  const body = text.slice(text.indexOf('(') + 1, text.lastIndexOf(')'));
+  const primary = key === undefined ? '' : `, primary key ("village_id", ${key.map((c) => `"${c}"`).join(', ')})`;
+  await sql
+    .raw(`create table "${table}_next" (${body}, "village_id" integer default 1 not null${primary})`)
+    .execute(db);
+  await sql.raw(`insert into "${table}_next" (${columns}) select ${columns} from "${table}"`).execute(db);
+  await sql.raw(`drop table "${table}"`).execute(db);
+  await sql.raw(`alter table "${table}_next" rename to "${table}"`).execute(db);
+  for (const index of indexes.rows) await sql.raw(index.sql).execute(db);
+  const seq = sequence.rows[0]?.seq;
+  // Ids are never given twice, across villages too: the counter keeps its high-water mark.
+  if (seq !== undefined) await sql`update sqlite_sequence set seq = ${seq} where name = ${table}`.execute(db);
+}
+
+async function villageRecordsOnSqlite(db: AnyDb) {
+  // A table made anew is dropped under the keys of others: their references are checked once, at the end.
+  await sql`pragma foreign_keys = off`.execute(db);
+  await sql`begin immediate`.execute(db);
+  try {
+    // The totals' triggers name their table, which is made anew: they go first and come back counting per village.
+    for (const name of ['insert', 'delete', 'update_old', 'update_new']) {
+      await sql.raw(`drop trigger info_totals_${name}`).execute(db);
+    }
+    for (const table of VILLAGE_TABLES) {
+      const rebuild = SQLITE_REBUILDS[table];
+      if (rebuild !== undefined) await rebuildOnSqlite(db, table, rebuild.edits, rebuild.key);
+      else await sql.raw(`alter table "${table}" add column "village_id" integer default 1 not null`).execute(db);
+    }
+    const trigger = (name: string, event: string, row: 'new' | 'old', step: number) =>
+      sql.raw(`create trigger info_totals_${name} after ${event} on infos when ${shown(row)} begin
+        ${totalsStep(row, step, false)} end`);
+    await trigger('insert', 'insert', 'new', 1).execute(db);
+    await trigger('delete', 'delete', 'old', -1).execute(db);
+    await trigger('update_old', 'update', 'old', -1).execute(db);
+    await trigger('update_new', 'update', 'new', 1).execute(db);
+    await villageIndexes(db);
+    const broken = await sql`pragma foreign_key_check`.execute(db);
+    if (broken.rows.length > 0) throw new Error('references broken while the tables were made anew');
+    await sql`commit`.execute(db);
+  } catch (error) {
+    await sql`rollback`.execute(db);
+    throw error;
+  } finally {
+    await sql`pragma foreign_keys = on`.execute(db);
+  }
+}
+
+async function villageRecordsOnPostgres(db: AnyDb) {
+  for (const table of VILLAGE_TABLES) {
+    await sql.raw(`alter table "${table}" add column "village_id" integer not null default 1`).execute(db);
+  }
+  for (const [, table, column] of UNIQUE_PER_VILLAGE) {
+    await sql.raw(`alter table "${table}" drop constraint "${table}_${column}_key"`).execute(db);
+  }
+  for (const [table, key] of Object.entries(SQLITE_REBUILDS)) {
+    if (key.key === undefined) continue;
+    await sql
+      .raw(
+        `alter table "${table}" drop constraint "${table}_pkey",
+        add primary key ("village_id", ${key.key.map((c) => `"${c}"`).join(', ')})`,
+      )
+      .execute(db);
+  }
+  await sql
+    .raw(
+      `create or replace function info_totals_change() returns trigger language plpgsql as $$
+    begin
+      if tg_op = 'UPDATE' then
+        if old.tag_code = new.tag_code and (${shown('old')}) = (${shown('new')}) then return null; end if;
+      end if;
+      if tg_op in ('UPDATE', 'DELETE') then
+        if ${shown('old')} then ${totalsStep('old', -1, true)} end if;
+      end if;
+      if tg_op in ('INSERT', 'UPDATE') then
+        if ${shown('new')} then ${totalsStep('new', 1, true)} end if;
+      end if;
+      return null;
+    end $$`,
+    )
+    .execute(db);
+  await villageIndexes(db);
+}
+
+async function villageIndexes(db: AnyDb) {
+  for (const [name, table, column] of UNIQUE_PER_VILLAGE) {
+    await db.schema.createIndex(name).on(table).columns(['village_id', column]).unique().execute();
+  }
+  const rowIdTables = new Set(['infos', 'comments', 'moments', 'messages']);
+  for (const [name, table, columns] of VILLAGE_LIST_INDEXES) {
+    await db.schema.dropIndex(name).execute();
+    const all = onPostgres(db) && rowIdTables.has(table) && !columns.includes('id') ? [...columns, 'id'] : columns;
+    await db.schema
+      .createIndex(name)
+      .on(table)
+      .columns(['village_id', ...all])
+      .execute();
+  }
+  await db.schema.dropIndex('moments_feed').execute();
+  if (onPostgres(db)) {
+    await db.schema
+      .createIndex('moments_feed')
+      .on('moments')
+      .columns(['village_id', 'created_at', 'id'])
+      .where(sql.ref('deleted_at'), 'is', null)
+      .execute();
+  } else
+    await db.schema
+      .createIndex('moments_feed')
+      .on('moments')
+      .columns(['village_id', 'deleted_at', 'created_at'])
+      .execute();
+}
+
+/**
+ * Every record is its village's: the first village's, for every row there was. What was unique in the
+ * deployment (a mobile, a card number, a user name, a house's code, a text's key) is unique in a village.
+ */
+const villageRecords: Migration = {
+  async up(db: AnyDb) {
+    if (onPostgres(db)) await villageRecordsOnPostgres(db);
+    else await villageRecordsOnSqlite(db);
+  },
+};
+
 export const migrationProvider: MigrationProvider = {
   getMigrations: () =>
     Promise.resolve({
@@ -616,5 +829,6 @@ export const migrationProvider: MigrationProvider = {
       '0009_villages': villages,
       '0010_comment_counts': commentCounts,
       '0011_one_time_passwords': oneTimePasswords,
+      '0012_village_records': villageRecords,
     }),
 };

@@ -2,12 +2,14 @@ import type { Generated } from 'kysely';
 
 /**
  * Table shapes. Flags are stored as 0/1 integers and times as milliseconds
- * since the epoch, which both SQLite and PostgreSQL (bigint) hold as numbers.
+ * since the epoch, which both SQLite and PostgreSQL (bigint) hold as numbers. Every record of a
+ * village carries its `village_id`, set and filtered by the village's scope (db/village-scope.ts).
  */
 export interface DistrictTable {
   id: Generated<number>;
   name: string;
   ord: number;
+  village_id: Generated<number>;
 }
 
 export interface PartyTable {
@@ -27,6 +29,7 @@ export interface PartyTable {
   created_at: number;
   /** Set when the resident closed their account; the record stays in the register. */
   closed_at: number | null;
+  village_id: Generated<number>;
 }
 
 export interface FieldTable {
@@ -34,6 +37,7 @@ export interface FieldTable {
   ord: number;
   label: string;
   value: string;
+  village_id: Generated<number>;
 }
 
 export interface AccountTable {
@@ -43,12 +47,14 @@ export interface AccountTable {
   created_at: number;
   /** Set when the password is a one-time one the committee gave: it then only sets a new one, until this time. */
   one_time_until: number | null;
+  village_id: Generated<number>;
 }
 
 export interface DeviceTable {
   client_id: string;
   party_id: number;
   bound_at: number;
+  village_id: Generated<number>;
 }
 
 export interface TokenTable {
@@ -73,6 +79,7 @@ export interface SmsCodeTable {
   sent_at: number;
   expires_at: number;
   tries: Generated<number>;
+  village_id: Generated<number>;
 }
 
 export interface HouseTable {
@@ -81,6 +88,7 @@ export interface HouseTable {
   picture: string;
   owner_party_id: number;
   district_id: number;
+  village_id: Generated<number>;
 }
 
 export interface HouseholdTable {
@@ -88,6 +96,7 @@ export interface HouseholdTable {
   code: string;
   house_id: number | null;
   district_id: number;
+  village_id: Generated<number>;
 }
 
 export interface HouseholdMemberTable {
@@ -95,6 +104,7 @@ export interface HouseholdMemberTable {
   party_id: number;
   relations: string;
   ord: number;
+  village_id: Generated<number>;
 }
 
 export interface InfoTable {
@@ -129,12 +139,14 @@ export interface InfoTable {
   work_reply: Generated<string>;
   /** When the committee last took a published item down; null while it is out or was never out. */
   withdrawn_at: number | null;
+  village_id: Generated<number>;
 }
 
 export interface ParticipantTable {
   info_id: number;
   party_id: number;
   status: string;
+  village_id: Generated<number>;
 }
 
 export interface CommentTable {
@@ -150,6 +162,7 @@ export interface CommentTable {
   /** Set when the committee hid the comment; it then shows and counts nowhere. */
   hidden_at: number | null;
   hidden_reason: Generated<string>;
+  village_id: Generated<number>;
 }
 
 export interface ThumbTable {
@@ -158,6 +171,7 @@ export interface ThumbTable {
   party_id: number;
   kind: string;
   created_at: number;
+  village_id: Generated<number>;
 }
 
 export interface MomentTable {
@@ -169,6 +183,7 @@ export interface MomentTable {
   deleted_at: number | null;
   /** Why the committee hid the post (it is then marked deleted too); blank when its writer deleted it. */
   hidden_reason: Generated<string>;
+  village_id: Generated<number>;
 }
 
 export interface ReportTable {
@@ -181,6 +196,7 @@ export interface ReportTable {
   status: Generated<'OPEN' | 'HIDDEN' | 'DISMISSED'>;
   /** When the committee last warned the post's writer over this report. */
   warned_at: number | null;
+  village_id: Generated<number>;
 }
 
 export interface MessageTable {
@@ -189,23 +205,27 @@ export interface MessageTable {
   subject: string;
   content: string;
   created_at: number;
+  village_id: Generated<number>;
 }
 
 export interface RosterTable {
   day: number;
   party_id: number;
   ord: number;
+  village_id: Generated<number>;
 }
 
 export interface PartyLinkTable {
   party_id: number;
   household_id: number;
   ord: number;
+  village_id: Generated<number>;
 }
 
 export interface TextTable {
   key: string;
   content: string;
+  village_id: Generated<number>;
 }
 
 export interface FeedbackTable {
@@ -213,6 +233,7 @@ export interface FeedbackTable {
   party_id: number;
   content: string;
   created_at: number;
+  village_id: Generated<number>;
 }
 
 export interface MediaTable {
@@ -223,6 +244,7 @@ export interface MediaTable {
   attached: Generated<number>;
   /** Who uploaded it; null for an upload without a sign-in. */
   party_id: number | null;
+  village_id: Generated<number>;
 }
 
 export interface ApplicationTable {
@@ -239,6 +261,7 @@ export interface ApplicationTable {
   decided_at: number | null;
   /** The committee's reason when it refused the application; blank when another claim voided it. */
   refusal: Generated<string>;
+  village_id: Generated<number>;
 }
 
 export interface CounterTable {
@@ -251,6 +274,7 @@ export interface SignInFailureTable {
   party_id: number;
   failures: number;
   locked_until: number;
+  village_id: Generated<number>;
 }
 
 /** Shown comments of each target, kept by triggers. */
@@ -264,6 +288,7 @@ export interface CommentCountTable {
 export interface InfoTotalTable {
   tag_code: string;
   total: number;
+  village_id: Generated<number>;
 }
 
 /** The trigram full-text index over the items' title and plain text; its rowid is the item's id. */
@@ -278,6 +303,7 @@ export interface InfoFtsTable {
 export interface OperatorTable {
   party_id: number;
   created_at: number;
+  village_id: Generated<number>;
 }
 
 /** Every console write: who did what to which record. */
@@ -288,6 +314,7 @@ export interface AuditTable {
   target: string;
   detail: Generated<string>;
   created_at: number;
+  village_id: Generated<number>;
 }
 
 export interface DB {

@@ -25,6 +25,10 @@ function readers(db: Db) {
     .where('operators.party_id', 'is', null);
 }
 
+async function onlyVillage(db: Db): Promise<boolean> {
+  return (await db.selectFrom('villages').select('id').limit(2).execute()).length === 1;
+}
+
 /**
  * Stores one message for each resident of the audience and gives the push
  * that announces it, to be raised once the messages are committed. A message
@@ -57,9 +61,10 @@ export async function storeMessage(
       )
       .execute();
   }
-  // The whole village by its tag: one push, whoever has signed in on a phone.
+  // The whole village by its tag: one push, whoever has signed in on a phone. Every village's phones
+  // carry that tag, so where the deployment holds several, the village's residents are named instead.
   const push: PushNote =
-    audience.kind === 'VILLAGE'
+    audience.kind === 'VILLAGE' && (await onlyVillage(db))
       ? { audience: { tag: [EVERY_RESIDENT_TAG] }, alert: message.subject }
       : { audience: { alias: recipients.map(String) }, alert: message.subject };
   return { recipients, push };

@@ -16,7 +16,7 @@ import {
   type QueryOf,
 } from '@village/contract';
 import { OPERATIONS, type OperationSchemas } from '@village/contract/schemas';
-import { partyOfToken } from '../auth/tokens';
+import { partyOfToken, signInOfToken } from '../auth/tokens';
 import type { AppContext } from '../context';
 import { transact, type Db } from '../db/database';
 import { consoleRole } from '../domain/console';
@@ -66,7 +66,10 @@ export interface OperationInput<K extends EndpointKey> {
   body: BodyOf<K>;
   /** The signed-in resident; reading it in a public operation without a sign-in answers 502. */
   readonly me: number;
-  /** The operation's transaction, or the database itself when the handler manages its own. */
+  /**
+   * The operation's transaction, or the database itself when the handler manages its own: either way
+   * as the request's village sees it, every statement narrowed to its records.
+   */
   db: Db;
   ctx: AppContext;
   request: FastifyRequest;
@@ -85,6 +88,11 @@ export interface OperationSpec<K extends EndpointKey> {
    */
   readOnly?: boolean;
   rateLimit?: RateLimit;
+  /**
+   * The request belongs to the village of its sign-in when it carries one (the phone's native upload
+   * sends no appId), else to its app's.
+   */
+  villageOfSignIn?: boolean;
   /** Answers the operation's `data`; a failure throws an `ApiError`. */
   handler(input: OperationInput<K>): Promise<AnswerOf<K>>;
 }
@@ -154,17 +162,25 @@ export function operation<K extends EndpointKey>(
       if (contractVersionOf(request.headers[CONTRACT_HEADER_NAME]) < OLDEST_CONTRACT) {
         throw new ApiError(ERROR_CODE.UPGRADE, UPGRADE_MESSAGE);
       }
-      const appId = request.headers.appid;
-      const village = await villageOfApp(ctx.db, typeof appId === 'string' ? appId : '');
-      if (village === undefined) throw unknownApp();
-      request.villageId = village;
+      const root = app.village.db;
       const header = request.headers.authorization;
       const token = typeof header === 'string' ? header : '';
-      request.partyId = token === '' ? null : await partyOfToken(ctx.db, token, village, ctx.now());
+      const signIn = spec.villageOfSignIn === true ? await signInOfToken(root, token, ctx.now()) : null;
+      if (signIn !== null) {
+        request.villageId = signIn.villageId;
+        request.partyId = signIn.partyId;
+      } else {
+        const appId = request.headers.appid;
+        const village = await villageOfApp(root, typeof appId === 'string' ? appId : '');
+        if (village === undefined) throw unknownApp();
+        request.villageId = village;
+        request.partyId = token === '' ? null : await partyOfToken(root, token, village, ctx.now());
+      }
       if (!isPublic && request.partyId === null) {
         throw token === '' ? signedOut() : signedOut('登录已过期，请重新登录');
       }
-      if (isConsole && request.partyId !== null && (await consoleRole(ctx.db, request.partyId)) === null) {
+      const db = ctx.villageDb(request.villageId);
+      if (isConsole && request.partyId !== null && (await consoleRole(db, request.partyId)) === null) {
         throw forbidden('只有村委会成员可以使用管理后台');
       }
     },
@@ -193,8 +209,8 @@ export function operation<K extends EndpointKey>(
           afterCommit: (task) => committed.push(task),
         });
       };
-      const data =
-        spec.ownTransactions === true || spec.readOnly === true ? await run(ctx.db) : await transact(ctx.db, run);
+      const db = ctx.villageDb(request.villageId);
+      const data = spec.ownTransactions === true || spec.readOnly === true ? await run(db) : await transact(db, run);
       for (const task of committed) task();
       return data === null || data === undefined ? { errorCode: ERROR_CODE.OK } : { errorCode: ERROR_CODE.OK, data };
     },

@@ -11,7 +11,7 @@ import type { Readable } from 'node:stream';
 import { detectContentType } from './detect';
 import { MEDIA_ID, unattachedBytes } from './store';
 import { variant, variantSize } from './variants';
-import { transact } from '../db/database';
+import { transact, type Db } from '../db/database';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 /** Without a sign-in only a registration's avatar is uploaded. */
@@ -66,18 +66,19 @@ export function registerUpload(
 ): void {
   operation(app, ctx, 'fileupload', {
     ownTransactions: true,
+    villageOfSignIn: true,
     rateLimit,
-    async handler({ request }) {
+    async handler({ request, db }) {
       if (!request.isMultipart()) throw badInput('请以表单方式上传文件');
       const partyId = request.partyId;
       const now = ctx.now();
       const roomLeft = async (incoming: number) =>
         ctx.media.objects.freeBytes() - incoming >= storage.freeSpaceFloorBytes &&
-        (await unattachedBytes(ctx.db)) + incoming <= storage.unattachedBytes;
+        (await unattachedBytes(db)) + incoming <= storage.unattachedBytes;
       if (!(await roomLeft(0))) throw storageFull();
       if (partyId === null) {
-        const allowed = await transact(ctx.db, (db) =>
-          take(db, `upload:${request.ip}`, storage.anonymousPerHour, HOUR, now),
+        const allowed = await transact(db, (trx) =>
+          take(trx, `upload:${request.ip}`, storage.anonymousPerHour, HOUR, now),
         );
         if (!allowed) throw new ApiError(ERROR_CODE.TOO_MANY, '上传过于频繁，请稍后再试');
       }
@@ -91,14 +92,11 @@ export function registerUpload(
       if (contentType === null) throw badInput('只能上传图片（JPEG、PNG、WebP、GIF、HEIC）或语音文件');
       if (partyId === null && !contentType.startsWith('image/')) throw badInput('未登录时只能上传图片');
       if (!(await roomLeft(bytes.length))) throw storageFull();
-      if (
-        partyId !== null &&
-        (await unattachedBytes(ctx.db, partyId)) + bytes.length > storage.accountUnattachedBytes
-      ) {
+      if (partyId !== null && (await unattachedBytes(db, partyId)) + bytes.length > storage.accountUnattachedBytes) {
         throw badInput('未使用的上传文件过多，请先发布或稍后再试');
       }
       const content = bytes;
-      return transact(ctx.db, (db) => ctx.media.save(db, content, contentType, ctx.now(), false, partyId));
+      return transact(db, (trx) => ctx.media.save(trx, content, contentType, ctx.now(), false, partyId));
     },
   });
 }
@@ -143,8 +141,8 @@ function sendVariant(
 
 const gone = (reply: FastifyReply) => reply.code(404).type('text/plain; charset=utf-8').send('文件不存在');
 
-async function sendMedia(ctx: AppContext, id: string, request: FastifyRequest, reply: FastifyReply) {
-  const row = await ctx.db.selectFrom('media').selectAll().where('id', '=', id).executeTakeFirst();
+async function sendMedia(ctx: AppContext, db: Db, id: string, request: FastifyRequest, reply: FastifyReply) {
+  const row = await db.selectFrom('media').selectAll().where('id', '=', id).executeTakeFirst();
   if (row === undefined) return gone(reply);
   const size = variantSize((request.query as { w?: unknown }).w);
   const smaller = size === undefined ? undefined : await variant(ctx.media, id, row.content_type, size);
@@ -178,7 +176,8 @@ async function sendMedia(ctx: AppContext, id: string, request: FastifyRequest, r
 export function registerMediaFiles(app: FastifyInstance, ctx: AppContext, appDir: string, appPresent: boolean) {
   app.get<{ Params: { name: string } }>(`${MEDIA_PREFIX}:name`, async (request, reply) => {
     const { name } = request.params;
-    if (MEDIA_ID.test(name)) return sendMedia(ctx, name, request, reply);
+    // An address is all a picture or a player can send: media are read by their global id, in any village.
+    if (MEDIA_ID.test(name)) return sendMedia(ctx, app.village.db, name, request, reply);
     if (appPresent && /^[\w.-]+\.[a-z0-9]+$/i.test(name) && existsSync(join(appDir, 'media', name))) {
       return reply.sendFile(`media/${name}`);
     }

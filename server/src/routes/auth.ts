@@ -70,8 +70,8 @@ function refuseOneTime(ctx: AppContext, account: { one_time_until: number | null
 }
 
 /** Spends a right code or throws; its own transaction, so a wrong try stays counted. */
-async function spendCode(ctx: AppContext, mobile: string, code: string): Promise<void> {
-  const check = await transact(ctx.db, (trx) => ctx.smsCodes.check(trx, mobile, code));
+async function spendCode(ctx: AppContext, db: Db, mobile: string, code: string): Promise<void> {
+  const check = await transact(db, (trx) => ctx.smsCodes.check(trx, mobile, code));
   if (check !== 'ok') throw badInput(CODE_MESSAGES[check]);
 }
 
@@ -155,7 +155,7 @@ export function registerAuth(app: FastifyInstance, ctx: AppContext, limits: Auth
       if (account === undefined) {
         const application = await openApplication(db, body.mobile);
         if (application === undefined) throw badInput('该手机号未注册');
-        await spendCode(ctx, body.mobile, body.smsCode);
+        await spendCode(ctx, db, body.mobile, body.smsCode);
         throw badInput(applicationMessage(application));
       }
       const outcome = await transact(db, async (trx) => {
@@ -220,7 +220,7 @@ export function registerAuth(app: FastifyInstance, ctx: AppContext, limits: Auth
       const early = await registrationConflict(db, input);
       if (early !== null) throw badInput(early);
       // The code first: a wrong one must cost no hashing.
-      await spendCode(ctx, body.mobile, body.smsCode);
+      await spendCode(ctx, db, body.mobile, body.smsCode);
       const hash = await ctx.passwords.hash(body.password);
       const outcome = await transact(db, async (trx) => {
         const late = await registrationConflict(trx, input);
@@ -241,7 +241,7 @@ export function registerAuth(app: FastifyInstance, ctx: AppContext, limits: Auth
       if (account === undefined || account.card_number !== normalCardNumber(body.cardNumber)) {
         throw badInput('身份证号与手机号不匹配');
       }
-      await spendCode(ctx, body.mobile, body.smsCode);
+      await spendCode(ctx, db, body.mobile, body.smsCode);
       const hash = await ctx.passwords.hash(body.password);
       await transact(db, async (trx) => {
         await forgetFailures(trx, account.party_id);

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ERROR_CODE, type District } from '@village/contract';
 import type { AppContext } from '../context';
+import type { Db } from '../db/database';
 import { CARD_NUMBER_MESSAGES, readCardNumber } from '../domain/card-number';
 import { take } from '../domain/counters';
 import { ApiError, badInput } from '../http/errors';
@@ -14,7 +15,7 @@ export interface LookupLimits {
 }
 
 export function registerDistrict(app: FastifyInstance, ctx: AppContext, limits: LookupLimits): void {
-  const all = (db: AppContext['db']): Promise<District[]> =>
+  const all = (db: Db): Promise<District[]> =>
     db.selectFrom('districts').select(['id', 'name']).orderBy('ord').orderBy('id').execute();
 
   operation(app, ctx, 'findByCardNumber', {
