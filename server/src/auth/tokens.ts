@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Db } from '../db/database';
+import { prepared, type Db } from '../db/database';
 
 export function sha256(text: string): string {
   return createHash('sha256').update(text).digest('hex');
@@ -36,12 +36,7 @@ export async function issueToken(
 /** Whom the token signs in, in the village of the request: a sign-in made in another village's app is none. */
 export async function partyOfToken(db: Db, token: string, villageId: number, now: number): Promise<number | null> {
   if (token === '' || token.length > 200) return null;
-  const row = await db
-    .selectFrom('tokens')
-    .select(['party_id', 'expires_at'])
-    .where('token_hash', '=', sha256(token))
-    .where('village_id', '=', villageId)
-    .executeTakeFirst();
+  const [row] = await tokenRow(db, sha256(token), villageId);
   return row !== undefined && row.expires_at > now ? row.party_id : null;
 }
 
@@ -59,6 +54,13 @@ export async function signInOfToken(
     .executeTakeFirst();
   return row !== undefined && row.expires_at > now ? { partyId: row.party_id, villageId: row.village_id } : null;
 }
+const tokenRow = prepared((db: Db, hash: string, villageId: number) =>
+  db
+    .selectFrom('tokens')
+    .select(['party_id', 'expires_at'])
+    .where('token_hash', '=', hash)
+    .where('village_id', '=', villageId),
+);
 
 /** Ends one sign-in: the token answers as signed out from now on. */
 export async function revokeToken(db: Db, token: string): Promise<void> {

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import {
   CompiledQuery,
+  type Compilable,
   Kysely,
   Migrator,
   PostgresAdapter,
@@ -167,4 +168,25 @@ export async function transact<T>(db: Db, work: (trx: Db) => Promise<T>): Promis
       await new Promise((done) => setTimeout(done, Math.random() * Math.min(2 ** attempt, 200)));
     }
   }
+}
+
+/**
+ * A query of the hot path (every request's sign-in and village), built and compiled once per
+ * database: building and compiling a statement cost several times what SQLite takes to run it.
+ * `build` gets the values to bind as stand-ins and must bind each once, in the order given.
+ */
+export function prepared<Row, Values extends readonly unknown[]>(
+  build: (db: Db, ...values: Values) => Compilable<Row>,
+): (db: Db, ...values: Values) => Promise<Row[]> {
+  const compiled = new WeakMap<Db, CompiledQuery<Row>>();
+  return async (db, ...values) => {
+    let query = compiled.get(db);
+    if (query === undefined) {
+      query = build(db, ...values).compile();
+      if (query.parameters.length !== values.length)
+        throw new Error(`a prepared query binds ${query.parameters.length} values`);
+      compiled.set(db, query);
+    }
+    return (await db.executeQuery<Row>({ ...query, parameters: values })).rows;
+  };
 }

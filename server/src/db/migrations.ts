@@ -815,6 +815,72 @@ const villageRecords: Migration = {
   },
 };
 
+/** Columns of an item that the news lists show or pick by: a change to any other (its view count) leaves them as they were. */
+const LISTED_INFO_COLUMNS = [
+  'id',
+  'type',
+  'tag_code',
+  'title',
+  'template',
+  'pictures',
+  'extended',
+  'publish_time',
+  'is_top',
+  'published',
+  'work_source',
+  'open',
+];
+
+/** Rows of a version that PostgreSQL's writers bump side by side, each connection its own. */
+const VERSION_SHARDS = 16;
+
+/**
+ * A version of what the news lists show, bumped by triggers in the same transaction as the change,
+ * so an answer kept with the version it was read under is good while the version stands. Its value
+ * is the sum of its rows: on PostgreSQL each connection bumps a row of its own, else every comment
+ * written anywhere would wait on one row and lose serializable races to each other.
+ */
+const dataVersions: Migration = {
+  async up(db: AnyDb) {
+    await sql`create table data_versions (
+      name text not null, shard integer not null, version bigint not null, primary key (name, shard))`.execute(db);
+    await sql`insert into data_versions (name, shard, version) values ('news', 0, 0)`.execute(db);
+    const listed = LISTED_INFO_COLUMNS.join(', ');
+    if (onPostgres(db)) {
+      await sql
+        .raw(
+          `create function news_version_bump() returns trigger language plpgsql as $$
+        begin
+          insert into data_versions (name, shard, version) values ('news', pg_backend_pid() % ${VERSION_SHARDS}, 1)
+            on conflict (name, shard) do update set version = data_versions.version + 1;
+          return null;
+        end $$`,
+        )
+        .execute(db);
+      await sql
+        .raw(
+          `create trigger infos_news_version after insert or delete or update of ${listed} on infos
+        for each statement execute function news_version_bump()`,
+        )
+        .execute(db);
+      await sql`create trigger comment_counts_news_version after insert or delete or update on comment_counts
+        for each statement execute function news_version_bump()`.execute(db);
+      return;
+    }
+    const bump = `update data_versions set version = version + 1 where name = 'news' and shard = 0;`;
+    for (const [name, event] of [
+      ['infos_news_version_insert', 'insert on infos'],
+      ['infos_news_version_delete', 'delete on infos'],
+      ['infos_news_version_update', `update of ${listed} on infos`],
+      ['comment_counts_news_version_insert', "insert on comment_counts when new.target_class = 'INFO'"],
+      ['comment_counts_news_version_delete', "delete on comment_counts when old.target_class = 'INFO'"],
+      ['comment_counts_news_version_update', "update on comment_counts when new.target_class = 'INFO'"],
+    ] as const) {
+      await sql.raw(`create trigger ${name} after ${event} begin ${bump} end`).execute(db);
+    }
+  },
+};
+
 export const migrationProvider: MigrationProvider = {
   getMigrations: () =>
     Promise.resolve({
@@ -830,5 +896,6 @@ export const migrationProvider: MigrationProvider = {
       '0010_comment_counts': commentCounts,
       '0011_one_time_passwords': oneTimePasswords,
       '0012_village_records': villageRecords,
+      '0013_data_versions': dataVersions,
     }),
 };

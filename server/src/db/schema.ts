@@ -317,7 +317,15 @@ export interface AuditTable {
   village_id: Generated<number>;
 }
 
+/** Versions of what cached answers were built from; a version's value is the sum of its shards. */
+export interface DataVersionTable {
+  name: string;
+  shard: number;
+  version: number;
+}
+
 export interface DB {
+  data_versions: DataVersionTable;
   operators: OperatorTable;
   audit_log: AuditTable;
   info_totals: InfoTotalTable;

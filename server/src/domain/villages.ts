@@ -1,4 +1,5 @@
-import type { Db } from '../db/database';
+import { sql } from 'kysely';
+import { prepared, type Db } from '../db/database';
 import { forbidden, type ApiError } from '../http/errors';
 
 /** The village every database begins with: a deployment of one village is this one alone. */
@@ -13,9 +14,14 @@ export const unknownApp = (): ApiError => forbidden('本应用未登记村庄，
  */
 export async function villageOfApp(db: Db, appId: string): Promise<number | undefined> {
   if (appId !== '') {
-    const named = await db.selectFrom('villages').select('id').where('app_id', '=', appId).executeTakeFirst();
+    const [named] = await villageNamed(db, appId);
     if (named !== undefined) return named.id;
   }
-  const first = await db.selectFrom('villages').select('id').orderBy('id').limit(2).execute();
+  const first = await firstVillages(db);
   return first.length === 1 ? first[0]?.id : undefined;
 }
+
+const villageNamed = prepared((db: Db, appId: string) =>
+  db.selectFrom('villages').select('id').where('app_id', '=', appId),
+);
+const firstVillages = prepared((db: Db) => db.selectFrom('villages').select('id').orderBy('id').limit(sql.lit(2)));

@@ -1,5 +1,6 @@
 import { constants, gzipSync } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { KeptAnswer } from './answer-cache';
 
 /** Smaller answers fit a packet or two as they are. */
 export const COMPRESS_FROM_BYTES = 1024;
@@ -8,7 +9,7 @@ export const COMPRESS_FROM_BYTES = 1024;
  * An operation's answer is a few KB of JSON: one gzip call costs far less than the stream that
  * @fastify/compress sets up per answer, and at this size level 4 sends within a few bytes of level 9.
  */
-const GZIP = { level: 4, strategy: constants.Z_DEFAULT_STRATEGY };
+export const GZIP = { level: 4, strategy: constants.Z_DEFAULT_STRATEGY };
 
 /** Whether the client takes gzip: named or `*`, with a weight above 0. */
 export function acceptsGzip(header: string | undefined): boolean {
@@ -23,6 +24,17 @@ export function acceptsGzip(header: string | undefined): boolean {
     else if (name === '*') any = wanted;
   }
   return gzip ?? any;
+}
+
+/** The bytes of a kept answer for this client, with the headers compressAnswer would have given them. */
+export function keptBytes(request: FastifyRequest, reply: FastifyReply, kept: KeptAnswer): Buffer {
+  reply.header('content-type', 'application/json; charset=utf-8');
+  if (kept.gzip === undefined) return kept.plain;
+  const vary = reply.getHeader('vary');
+  reply.header('vary', vary === undefined ? 'accept-encoding' : `${String(vary)}, accept-encoding`);
+  if (!acceptsGzip(request.headers['accept-encoding'])) return kept.plain;
+  reply.header('content-encoding', 'gzip');
+  return kept.gzip;
 }
 
 /** onSend of every operation: answers from COMPRESS_FROM_BYTES on go gzipped to clients that take it. */

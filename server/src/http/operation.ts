@@ -21,7 +21,8 @@ import type { AppContext } from '../context';
 import { transact, type Db } from '../db/database';
 import { consoleRole } from '../domain/console';
 import { unknownApp, villageOfApp } from '../domain/villages';
-import { compressAnswer } from './compression';
+import { AnswerCache, type DataName } from './answer-cache';
+import { compressAnswer, keptBytes } from './compression';
 import { ApiError, forbidden, signedOut } from './errors';
 import type { RateLimit } from './rate-limits';
 
@@ -93,6 +94,15 @@ export interface OperationSpec<K extends EndpointKey> {
    * sends no appId), else to its app's.
    */
   villageOfSignIn?: boolean;
+  /**
+   * The answer is the same for every resident of the village and depends only on `data` and on what
+   * `key` names of the request (undefined: this request's answer is not kept): it is kept, as sent,
+   * until the data's version moves.
+   */
+  cached?: {
+    data: DataName;
+    key(input: Pick<OperationInput<K>, 'params' | 'query' | 'body'>): string | undefined;
+  };
   /** Answers the operation's `data`; a failure throws an `ApiError`. */
   handler(input: OperationInput<K>): Promise<AnswerOf<K>>;
 }
@@ -148,6 +158,9 @@ export function operation<K extends EndpointKey>(
   const isPublic = PUBLIC.has(key);
   const isConsole = isConsoleEndpoint(key);
   const schema: FastifySchema = { response: { 200: envelopeSchema(schemas.answer) } };
+  const cache = spec.cached === undefined ? undefined : new AnswerCache(spec.cached.data);
+  /** Requests whose answer is to be kept once it is serialised: under which key and version. */
+  const keeping = new WeakMap<FastifyRequest, { key: string; version: number }>();
   if (schemas.params !== undefined) schema.params = schemas.params;
   if (schemas.query !== undefined) schema.querystring = schemas.query;
   if (schemas.body !== undefined) schema.body = schemas.body;
@@ -157,7 +170,17 @@ export function operation<K extends EndpointKey>(
     url: parsed.url,
     schema,
     config: spec.rateLimit === undefined ? {} : { rateLimit: spec.rateLimit },
-    onSend: compressAnswer,
+    onSend:
+      cache === undefined
+        ? compressAnswer
+        : (request, reply, payload, done) => {
+            const slot = keeping.get(request);
+            if (slot === undefined || typeof payload !== 'string' || reply.statusCode !== 200) {
+              compressAnswer(request, reply, payload, done);
+              return;
+            }
+            done(null, keptBytes(request, reply, cache.keep(slot.key, slot.version, payload)));
+          },
     async onRequest(request) {
       if (contractVersionOf(request.headers[CONTRACT_HEADER_NAME]) < OLDEST_CONTRACT) {
         throw new ApiError(ERROR_CODE.UPGRADE, UPGRADE_MESSAGE);
@@ -190,7 +213,21 @@ export function operation<K extends EndpointKey>(
       }
       done();
     },
-    async handler(request) {
+    async handler(request, reply) {
+      let slot: { key: string; version: number } | undefined;
+      if (cache !== undefined && spec.cached !== undefined) {
+        const input = {
+          params: request.params as ParamsOf<K>,
+          query: request.query as QueryOf<K>,
+          body: request.body as BodyOf<K>,
+        };
+        const part = spec.cached.key(input);
+        if (part !== undefined) {
+          slot = { key: `${request.villageId}|${part}`, version: await cache.version(app.village.db) };
+          const kept = cache.get(slot.key, slot.version);
+          if (kept !== undefined) return reply.send(keptBytes(request, reply, kept));
+        }
+      }
       const committed: (() => void)[] = [];
       const run = (db: Db): Promise<AnswerOf<K>> => {
         const partyId = request.partyId;
@@ -212,6 +249,7 @@ export function operation<K extends EndpointKey>(
       const db = ctx.villageDb(request.villageId);
       const data = spec.ownTransactions === true || spec.readOnly === true ? await run(db) : await transact(db, run);
       for (const task of committed) task();
+      if (slot !== undefined) keeping.set(request, slot);
       return data === null || data === undefined ? { errorCode: ERROR_CODE.OK } : { errorCode: ERROR_CODE.OK, data };
     },
   });

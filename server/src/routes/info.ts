@@ -71,6 +71,7 @@ async function matchCount(db: Db, tagCode: string, keywords: string, limit: numb
 export function registerInfo(app: FastifyInstance, ctx: AppContext): void {
   operation(app, ctx, 'infoall', {
     readOnly: true,
+    cached: { data: 'news', key: ({ query }) => `${query.pageSize}` },
     async handler({ query, db }) {
       const rows = await published(db)
         .select(['id', 'title'])
@@ -85,6 +86,7 @@ export function registerInfo(app: FastifyInstance, ctx: AppContext): void {
 
   operation(app, ctx, 'infomain', {
     readOnly: true,
+    cached: { data: 'news', key: ({ query }) => `${query.pageSize}|${query.pageNo}` },
     async handler({ query, db }) {
       const rows = await published(db)
         .select(NEWS_COLUMNS)
@@ -124,6 +126,12 @@ export function registerInfo(app: FastifyInstance, ctx: AppContext): void {
   operation(app, ctx, 'infoquery', {
     emptyBody: {},
     readOnly: true,
+    // A search's answer is not kept: its keywords are as many as residents type.
+    cached: {
+      data: 'news',
+      key: ({ params, query, body }) =>
+        (body.keywords ?? '').trim() === '' ? `${params.tagCode}|${query.pageSize}|${query.pageNo}` : undefined,
+    },
     async handler({ params, query, body, db }) {
       const keywords = (body.keywords ?? '').trim();
       let rowsQuery = published(db).select(NEWS_COLUMNS).where('tag_code', '=', params.tagCode);
