@@ -30,6 +30,7 @@ const programs = {
   backup: 'src/tools/backup.ts',
   restore: 'src/tools/restore.ts',
   operator: 'src/tools/operator.ts',
+  village: 'src/tools/village.ts',
 };
 
 export async function buildServer() {

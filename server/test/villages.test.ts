@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FIRST_VILLAGE, addVillage, listVillages, villageForTool } from '../src/domain/villages';
 import { account } from './factories';
 import { DEMO, address, village, type TestVillage } from './helpers';
 
@@ -73,5 +74,38 @@ describe('the village of a request', () => {
         });
       },
     );
+  });
+});
+
+describe('adding a village', () => {
+  let v: TestVillage;
+  beforeAll(async () => {
+    v = await village();
+    await v.app.village.db.insertInto('texts').values({ key: 'help', content: '<p>如何登录</p>' }).execute();
+  });
+  afterAll(() => v.close());
+
+  it('registers it under its appId, with the help text, and the tools then ask which village they work in', async () => {
+    const db = v.app.village.db;
+    expect(await villageForTool(db, undefined)).toBe(FIRST_VILLAGE);
+    const added = await addVillage(db, EAST, ' 东村 ');
+    expect(added).toEqual({ id: expect.any(Number) as number, appId: EAST, name: '东村' });
+    const id = typeof added === 'string' ? 0 : added.id;
+    const texts = await v.app.village.ctx.villageDb(id).selectFrom('texts').select(['key', 'content']).execute();
+    expect(texts).toEqual([{ key: 'help', content: '<p>如何登录</p>' }]);
+    expect((await listVillages(db)).map((row) => row.appId)).toEqual([HOME, EAST]);
+    expect(await villageForTool(db, EAST)).toBe(id);
+    expect(await villageForTool(db, undefined)).toBe('部署中有多个村庄，请写明村庄的 appId（npm run village 列出）');
+    expect(await villageForTool(db, 'cn.nowhere')).toBe('没有 appId 为 cn.nowhere 的村庄（npm run village 列出）');
+  });
+
+  it.each([
+    [EAST, '又一个东村', /^appId cn\.village\.east 已登记为村庄 \d+（东村），未做任何更改$/],
+    ['东村', '东村', /^appId 应以字母开头/],
+    ['cn.village.west', '  ', /^村庄名称应为 1 到 50 个字$/],
+  ])('refuses appId %j named %j', async (appId, name, message) => {
+    const before = await listVillages(v.app.village.db);
+    expect(await addVillage(v.app.village.db, appId, name)).toMatch(message);
+    expect(await listVillages(v.app.village.db)).toEqual(before);
   });
 });

@@ -1,6 +1,7 @@
 // Until the committee's console exists: `npm run approve` lists the registration applications that wait,
 // `npm run approve -- <id>` approves one. Reads DATA_DIR like the server; safe while the server runs.
 import { openDatabase, transact } from '../db/database';
+import { VillageScope } from '../db/village-scope';
 import { approveApplication, pendingApplications } from '../domain/registration';
 import { readSettings } from '../settings';
 
@@ -19,9 +20,15 @@ try {
     }
   } else {
     const id = Number(wanted);
-    const refused = Number.isInteger(id)
-      ? await transact(db, (trx) => approveApplication(trx, id, Date.now()))
-      : '申请编号应为数字';
+    // Approved in the application's own village: the account it makes is that village's.
+    const application = Number.isInteger(id)
+      ? await db.selectFrom('applications').select('village_id').where('id', '=', id).executeTakeFirst()
+      : undefined;
+    const refused = !Number.isInteger(id)
+      ? '申请编号应为数字'
+      : await transact(db.withPlugin(new VillageScope(application?.village_id ?? 0)), (trx) =>
+          approveApplication(trx, id, Date.now()),
+        );
     console.log(refused ?? `已批准申请 ${id}`);
     if (refused !== null) process.exitCode = 1;
   }
