@@ -12,15 +12,16 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { APP_BUILD_ENV } from '../scripts/build-env.mjs';
 
 const root = join(import.meta.dirname, '..');
 const ng = join(root, 'app', 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
 
-export function build(cwd, outputPath, args = []) {
+export function build(cwd, outputPath, args = [], env = {}) {
   execFileSync(process.execPath, [ng, 'build', '--output-path', outputPath, '--stats-json', ...args], {
     cwd,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+    env: { ...process.env, NG_CLI_ANALYTICS: 'false', ...env },
   });
   return join(outputPath, 'browser');
 }
@@ -85,7 +86,7 @@ const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
 if (import.meta.url === `file://${process.argv[1]}`) {
   const out = mkdtempSync(join(tmpdir(), 'village-bench-size-'));
   try {
-    const appDir = process.env.BENCH_APP_DIR ?? build(join(root, 'app'), join(out, 'app'));
+    const appDir = process.env.BENCH_APP_DIR ?? build(join(root, 'app'), join(out, 'app'), [], APP_BUILD_ENV);
     if (!existsSync(join(appDir, 'index.html'))) throw new Error(`No app build in ${appDir}`);
     const shellDir = build(join(root, 'bench', 'shell'), join(out, 'shell'));
     const ours = summary(initialFiles(appDir));

@@ -7,6 +7,7 @@ import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { APP_BUILD_ENV } from './build-env.mjs';
 import { contentSecurityPolicy, withPolicy } from './csp.mjs';
 
 const NAMES = ['SERVER_URL', 'IMAGE_URL', 'APP_ID', 'FALLBACK_CLIENT_ID', 'ONLINE_PROBE_URL'];
@@ -42,6 +43,7 @@ if (Object.keys(settings).length) args.push('--define', `VILLAGE_SETTINGS=${JSON
 const ng = spawnSync(join(import.meta.dirname, '..', 'node_modules', '.bin', 'ng'), args, {
   cwd: app,
   stdio: 'inherit',
+  env: { ...process.env, ...APP_BUILD_ENV },
 });
 if (ng.status !== 0) process.exit(ng.status ?? 1);
 const outputPath = args[args.indexOf('--output-path') + 1];

@@ -15,7 +15,7 @@ const appSources = [
   ),
   join(root, 'contract', 'src'),
   join(root, 'package-lock.json'),
-  ...['build-app.mjs', 'csp.mjs', 'precompress.mjs'].map((name) => join(root, 'scripts', name)),
+  ...['build-app.mjs', 'build-env.mjs', 'csp.mjs', 'precompress.mjs'].map((name) => join(root, 'scripts', name)),
 ];
 
 // A folder of the operator's own (APP_DIR) is served as it is, once it exists.

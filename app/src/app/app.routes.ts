@@ -1,6 +1,7 @@
 import { Routes } from '@angular/router';
 import { signedIn, signedOut } from './core/guards';
 import { unsentGuard } from './core/unsent.guard';
+import { TabsPage } from './tabs/tabs';
 import { tabRoutes } from './tabs/tabs.routes';
 
 declare const VILLAGE_PLAYGROUND: boolean | undefined;
@@ -30,7 +31,8 @@ export const routes: Routes = [
   { path: '', redirectTo: '/tabs/home', pathMatch: 'full' },
   {
     path: 'tabs',
-    loadComponent: () => import('./tabs/tabs').then((m) => m.TabsPage),
+    // Part of the start-up code, as the home page is: a lazy chunk would be one more round trip before the first screen.
+    component: TabsPage,
     canActivate: signedIn,
     children: tabRoutes,
   },

@@ -1,11 +1,12 @@
 import { Routes } from '@angular/router';
 import { signedIn } from '../core/guards';
+import { HomePage } from '../pages/home/home';
 
 /** The four tab pages, each in the tab shell's own slot. */
 export const tabRoutes: Routes = [
   {
     path: 'home', // 首页
-    loadComponent: () => import('../pages/home/home').then((m) => m.HomePage),
+    component: HomePage, // the first screen: loaded with the start-up code
     canActivate: signedIn,
   },
   {
