@@ -9,7 +9,8 @@
 // Builds the shell, starts the real server on a fresh data directory with the demo village and a
 // plain static server for the shell, signs the demo resident in, then for each round opens
 // /tabs/home of ours and of the shell (in turn, each in a fresh phone-sized page) and takes:
-//   LCP    the page's largest-contentful-paint entry, ms from navigation start
+//   LCP    the page's largest-contentful-paint entry, ms from navigation start: the last candidate
+//          once the network is quiet and no candidate has come for a second (after the settling time)
 //   CLS    the sum of its layout shifts without recent input, in the first BENCH_SETTLE_MS (4000)
 //   tabs   each tab tapped in order, then each again (a revisit): ms from the tap to the frame in
 //          which the tab's page is shown; and the slowest tap's duration to its next paint (Event
@@ -103,6 +104,7 @@ async function measure(app, signIn) {
       globalThis.__bench = seen;
       new PerformanceObserver((list) => {
         for (const entry of list.getEntries()) seen.lcp = entry.startTime;
+        seen.lcpSeenAt = performance.now();
       }).observe({ type: 'largest-contentful-paint', buffered: true });
       new PerformanceObserver((list) => {
         for (const entry of list.getEntries()) if (!entry.hadRecentInput) seen.cls += entry.value;
@@ -117,7 +119,17 @@ async function measure(app, signIn) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
     await page.goto(app.url);
     await page.waitForTimeout(settleMs);
-    const { lcp, cls } = await page.evaluate(() => ({ lcp: globalThis.__bench.lcp, cls: globalThis.__bench.cls }));
+    const cls = await page.evaluate(() => globalThis.__bench.cls);
+    // On a busy machine the first screen can still be on its way after the settling time (the service
+    // worker sets itself up on a first visit too): its largest paint is the last candidate before the
+    // network has gone quiet and no new candidate has come for a second.
+    await page.waitForLoadState('networkidle');
+    await page.waitForFunction(
+      () => globalThis.__bench.lcp > 0 && performance.now() - globalThis.__bench.lcpSeenAt > 1000,
+      null,
+      { timeout: 60_000, polling: 100 },
+    );
+    const lcp = await page.evaluate(() => globalThis.__bench.lcp);
     const ready = [];
     let slowestTab = '';
     for (const label of [...app.tabs, ...app.tabs]) {
