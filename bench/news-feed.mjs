@@ -16,7 +16,10 @@
 //           scroll, the loader, the answer and the drawing (page 1: the start of the app too)
 //   heap    JS heap in use after a forced garbage collection, MB
 // and, as ratios 50th/1st: append and heap (busy: 50th/2nd), plus the medians of the first and last five
-// pages (steadier than single pages). It prints figures; it asserts nothing.
+// pages (steadier than single pages), the heap's growth per entry from page 10 on (page 1's heap is
+// taken while the app is still starting) and how many entries the windowed list holds in the page at
+// the end. A page counts as drawn when its last entry is (earlier ones may have left the window).
+// It prints figures; it asserts nothing.
 import { chromium } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
@@ -77,14 +80,14 @@ try {
     page.waitForResponse((r) => r.url().includes('/info/main?') && r.url().includes(`pageNo=${pageNo}`), {
       timeout: 60_000,
     });
-  /** Epoch ms of the frame in which the list holds `count` entries. */
+  /** Epoch ms of the frame in which the list's `count`th entry is drawn (the list is windowed: earlier ones may be gone). */
   const drawn = (count) =>
     page.evaluate(
       (count) =>
         new Promise((resolve) => {
-          const entries = () => document.querySelectorAll('app-home app-news-list a.entry').length;
+          const last = () => document.querySelector(`app-home app-news-list [aria-posinset="${count}"] a.entry`);
           const check = () => {
-            if (entries() >= count) requestAnimationFrame(() => resolve(performance.timeOrigin + performance.now()));
+            if (last()) requestAnimationFrame(() => resolve(performance.timeOrigin + performance.now()));
             else requestAnimationFrame(check);
           };
           check();
@@ -131,6 +134,7 @@ try {
       `${String(row.page).padStart(4)}  ${row.append.toFixed(1).padStart(9)}  ${row.busy.toFixed(1).padStart(8)}  ${row.heap.toFixed(2).padStart(8)}`,
     );
   }
+  const inDom = await page.evaluate(() => document.querySelectorAll('app-home app-news-list a.entry').length);
   const firstRow = rows[0];
   const lastRow = rows.at(-1);
   const head = rows.slice(1, 6);
@@ -140,6 +144,13 @@ try {
   // The first page's busy time also holds the start of the app, so busy is compared from page 2.
   console.log(`busy   ${lastRow.page}th/2nd: ${ratio(lastRow.busy, rows[1]?.busy ?? 0)}`);
   console.log(`heap   ${lastRow.page}th/1st: ${ratio(lastRow.heap, firstRow.heap)}`);
+  // Page 1 is measured while the app is still starting; from page 10 on, growth is what each entry costs.
+  const tenth = rows[9];
+  if (tenth && lastRow.page > tenth.page) {
+    const perEntry = ((lastRow.heap - tenth.heap) * 1024) / ((lastRow.page - tenth.page) * pageSize);
+    console.log(`heap   growth per entry, pages ${tenth.page + 1}-${lastRow.page}: ${perEntry.toFixed(2)} KB`);
+  }
+  console.log(`entries in the page at the end: ${inDom} of ${lastRow.page * pageSize}`);
   console.log(
     `append median of pages ${tail[0].page}-${lastRow.page} / pages 2-6: ${ratio(
       median(tail.map((r) => r.append)),

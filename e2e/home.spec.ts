@@ -84,3 +84,36 @@ test('a tap on a picture of a three-picture entry opens its article, not a viewe
   await expect(page).toHaveURL(/\/new-detail\/\d+$/);
   await expect(page.getByRole('button', { name: '关闭' })).toHaveCount(0);
 });
+
+test('a long feed holds only the entries near the screen, and finds its place again after an article', async ({
+  page,
+}) => {
+  const home = page.locator('app-home');
+  const list = home.getByRole('list');
+  const items = list.getByRole('listitem');
+  await expect(items).toHaveCount(10);
+  const firstTitle = (await items.first().locator('.title').textContent()) ?? '';
+  await expect(list.getByText(firstTitle, { exact: true })).toBeVisible();
+
+  // Five pages in, scrolling to the end as a resident does.
+  for (const last of [20, 30, 40, 50]) {
+    await items.last().scrollIntoViewIfNeeded();
+    await expect(list.locator(`[aria-posinset="${last}"]`)).toBeAttached();
+  }
+  await expect(list.getByText(firstTitle, { exact: true })).toHaveCount(0);
+  expect(await items.count()).toBeLessThan(50);
+
+  const entry = list.locator('[aria-posinset="45"]');
+  await entry.scrollIntoViewIfNeeded();
+  const title = (await entry.locator('.title').textContent()) ?? '';
+  await entry.getByRole('link').click();
+  await expect(page).toHaveURL(/\/new-detail\/\d+$/);
+  await page.locator('app-new-detail ion-back-button').click();
+  await expect(page).toHaveURL(/\/tabs\/home$/);
+  await expect(list.getByText(title, { exact: true })).toBeInViewport();
+
+  await home
+    .locator('ion-content')
+    .evaluate((content: HTMLElement & { scrollToTop(ms: number): Promise<void> }) => content.scrollToTop(0));
+  await expect(list.getByText(firstTitle, { exact: true })).toBeInViewport();
+});

@@ -1,24 +1,69 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  afterNextRender,
+  computed,
+  effect,
+  inject,
+  input,
+} from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { NewsItem } from '@village/contract';
 import { ImagePipe } from '../media/image';
 import { NineImg } from '../nine-img/nine-img';
 import { SafeDatePipe } from '../date/date.pipe';
+import { ListWindow, WindowPart, partsOf } from './list-window';
+
+type Scroller = HTMLElement & { getScrollElement?(): Promise<HTMLElement> };
 
 /**
  * The entries of a news-like list, one per item in the given order; each
- * opens its article. Holds no state: paging belongs to the host, which
- * extends `newsArray`; entries already shown are kept (tracked by id).
+ * opens its article. Holds no state of its own: paging belongs to the host,
+ * which extends `newsArray`; entries already shown are kept (tracked by id).
+ *
+ * Inside an `ion-content` the list is windowed (`ListWindow`): only the
+ * entries within about a screen of the viewport are in the DOM, so a feed of
+ * hundreds of entries costs what a few screens do. Every entry tells its place
+ * in the whole list (`aria-posinset`), so a screen reader still counts them all.
  */
 @Component({
   selector: 'app-news-list',
-  imports: [SafeDatePipe, ImagePipe, NineImg, RouterLink],
+  imports: [SafeDatePipe, ImagePipe, NineImg, RouterLink, WindowPart],
   templateUrl: './news-list.html',
   styleUrl: './news-list.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [ListWindow],
+  host: { role: 'list' },
 })
 export class NewsList {
   readonly newsArray = input<readonly NewsItem[]>([]);
   /** How many entries at the top are on the first screen: their pictures load at once and first. */
   readonly eager = input(0);
+
+  private readonly window = inject(ListWindow);
+  private readonly parts = computed(() => partsOf(this.newsArray(), (item) => item.id));
+  /** The parts with the height of their stand-in, for those put aside. */
+  protected readonly shown = computed(() => {
+    const collapsed = this.window.collapsed();
+    return this.parts().map((part) => {
+      const aside = collapsed.get(part.key);
+      return { ...part, gap: aside && aside.count === part.items.length ? aside.height : undefined };
+    });
+  });
+
+  constructor() {
+    const host: HTMLElement = inject(ElementRef).nativeElement;
+    afterNextRender(() => {
+      const content = host.closest<Scroller>('ion-content');
+      void content?.getScrollElement?.().then((scroller) => this.window.attach(scroller));
+    });
+    let before: readonly NewsItem[] = [];
+    effect(() => {
+      const items = this.newsArray();
+      // A list that starts over (a refresh, a search) is drawn from its top again.
+      if (items.length < before.length || items[0] !== before[0]) this.window.reset();
+      before = items;
+    });
+  }
 }
