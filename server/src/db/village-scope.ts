@@ -100,6 +100,37 @@ export const KEYS_PER_VILLAGE: Partial<Record<keyof DB, readonly string[]>> = {
 
 const tableName = (node: TableNode): string => node.table.identifier.name;
 
+const STATEMENTS = new Set<OperationNode['kind']>([
+  'SelectQueryNode',
+  'InsertQueryNode',
+  'UpdateQueryNode',
+  'DeleteQueryNode',
+]);
+
+/** Whether a part of a statement is, or holds, a statement of its own (a subquery). */
+function holdsStatement(value: unknown): boolean {
+  if (Array.isArray(value)) return value.some(holdsStatement);
+  if (value === null || typeof value !== 'object') return false;
+  const kind = (value as { kind?: unknown }).kind;
+  if (typeof kind !== 'string' || LEAVES.has(kind as OperationNode['kind'])) return false;
+  return STATEMENTS.has(kind as OperationNode['kind']) || Object.values(value).some(holdsStatement);
+}
+
+const LEAVES = new Set<OperationNode['kind']>([
+  'ValueNode',
+  'ColumnNode',
+  'IdentifierNode',
+  'ReferenceNode',
+  'TableNode',
+  'SchemableIdentifierNode',
+  'PrimitiveValueListNode',
+  'OperatorNode',
+  'LimitNode',
+  'OffsetNode',
+  'SelectAllNode',
+  'DefaultInsertValueNode',
+]);
+
 /**
  * Rewrites every statement to one village: each village table read, changed or removed is
  * narrowed to the village's rows (in a join's `on`, so a left join stays one), and every row
@@ -112,6 +143,25 @@ class VillageTransformer extends OperationNodeTransformer {
 
   constructor(private readonly village: number) {
     super();
+  }
+
+  /** Parts that hold no statement are kept as they are: copying every node was most of a transform's cost. */
+  override transformNode<T extends OperationNode | undefined>(node: T, queryId?: QueryId): T {
+    if (node === undefined || !holdsStatement(node)) return node;
+    return super.transformNode(node, queryId);
+  }
+
+  /** The statement with its subqueries narrowed, each part copied only when it holds one. */
+  private withParts<T extends OperationNode>(node: T, queryId: QueryId | undefined): T {
+    let copy: Record<string, unknown> | undefined;
+    for (const [key, value] of Object.entries(node)) {
+      if (!holdsStatement(value)) continue;
+      copy ??= { ...(node as unknown as Record<string, unknown>) };
+      copy[key] = Array.isArray(value)
+        ? value.map((item: OperationNode) => this.transformNode(item, queryId))
+        : this.transformNode(value as OperationNode, queryId);
+    }
+    return (copy ?? node) as unknown as T;
   }
 
   private keep<T extends OperationNode>(node: T): T {
@@ -168,7 +218,7 @@ class VillageTransformer extends OperationNodeTransformer {
 
   protected override transformSelectQuery(node: SelectQueryNode, queryId?: QueryId): SelectQueryNode {
     if (this.narrowed.has(node)) return node;
-    const query = super.transformSelectQuery(node, queryId);
+    const query = this.withParts(node, queryId);
     const names = this.namesOf(query.from?.froms);
     const joins = this.joins(query.joins, names);
     if (names.length === 0 && joins === undefined) return this.keep(query);
@@ -176,7 +226,7 @@ class VillageTransformer extends OperationNodeTransformer {
   }
 
   protected override transformUpdateQuery(node: UpdateQueryNode, queryId?: QueryId): UpdateQueryNode {
-    const query = super.transformUpdateQuery(node, queryId);
+    const query = this.withParts(node, queryId);
     if (query.updates?.some((update) => ColumnNode.is(update.column) && update.column.column.name === VILLAGE_COLUMN)) {
       throw new Error('a record stays in its village');
     }
@@ -186,14 +236,14 @@ class VillageTransformer extends OperationNodeTransformer {
   }
 
   protected override transformDeleteQuery(node: DeleteQueryNode, queryId?: QueryId): DeleteQueryNode {
-    const query = super.transformDeleteQuery(node, queryId);
+    const query = this.withParts(node, queryId);
     const names = [...this.namesOf(query.from.froms), ...this.namesOf(query.using?.tables)];
     const joins = this.joins(query.joins, names);
     return { ...query, ...(joins === undefined ? {} : { joins }), where: this.where(query.where, names) };
   }
 
   protected override transformInsertQuery(node: InsertQueryNode, queryId?: QueryId): InsertQueryNode {
-    const query = super.transformInsertQuery(node, queryId);
+    const query = this.withParts(node, queryId);
     if (query.into === undefined || !scopedTables.has(tableName(query.into))) return query;
     const village = ValueNode.create(this.village);
     const columns = query.columns ?? [];
