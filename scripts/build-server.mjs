@@ -18,11 +18,12 @@ export const SERVER_SOURCES = [
 
 /**
  * What stays in node_modules, loaded by node: native addons, which cannot be bundled, and what the
- * server loads only when it needs them (pictures drawn, uploads read, the committee's HTML cleaned, Redis, an S3 store).
+ * server loads only when it needs them (PostgreSQL, pictures drawn, uploads read, the committee's HTML cleaned, Redis,
+ * an S3 store).
  * Everything else is bundled: node finding, reading and linking the packages' thousands of small
  * modules took about half of every start.
  */
-const UNBUNDLED = ['better-sqlite3', 'sharp', 'file-type', 'sanitize-html', 'ioredis', '@aws-sdk/client-s3'];
+const UNBUNDLED = ['better-sqlite3', 'pg', 'sharp', 'file-type', 'sanitize-html', 'ioredis', '@aws-sdk/client-s3'];
 
 const programs = {
   server: 'src/server.ts',

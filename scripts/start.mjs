@@ -1,8 +1,9 @@
 // `npm start`: builds what changed since the last build (the app, the console, the server), then
 // serves app, console, API and media on one port. Settings come from the environment (see README).
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { outdated } from './changed.mjs';
 import { SERVER_ENTRY, SERVER_SOURCES } from './build-server.mjs';
 
@@ -50,11 +51,7 @@ if (outdated(SERVER_ENTRY, SERVER_SOURCES)) {
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
-// node itself runs the built server: one process, which gets the signals passed on here.
-const server = spawn(process.execPath, [SERVER_ENTRY], {
-  cwd: root,
-  stdio: 'inherit',
-  env: { ...process.env, APP_DIR: appDir, CONSOLE_DIR: consoleDir },
-});
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
-server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+// The built server runs in this process, which gets the signals itself: a second node would start all over.
+process.env.APP_DIR = appDir;
+process.env.CONSOLE_DIR = consoleDir;
+await import(pathToFileURL(SERVER_ENTRY).href);

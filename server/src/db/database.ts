@@ -13,7 +13,6 @@ import {
   type Driver,
   type SqliteDatabase,
 } from 'kysely';
-import pg from 'pg';
 import { migrationProvider } from './migrations';
 import type { DB } from './schema';
 
@@ -88,12 +87,6 @@ export interface DatabaseOptions {
 
 /* int8 (counts, sums, times in ms) and numeric come as strings from pg; every one of ours fits a double. */
 const PG_NUMBERS = new Set([20, 1700]);
-const pgTypes = {
-  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    PG_NUMBERS.has(oid) && format !== 'binary'
-      ? (text: string) => Number(text)
-      : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
-};
 
 function sqliteDialect(dataDir: string) {
   mkdirSync(dataDir, { recursive: true });
@@ -106,8 +99,16 @@ function sqliteDialect(dataDir: string) {
   return { dialect: new ImmediateSqliteDialect({ database: cache }), statements: () => [...cache.statements.keys()] };
 }
 
-function postgresDialect(url: string, poolSize: number) {
-  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes });
+async function postgresDialect(url: string, poolSize: number) {
+  // Loaded only for PostgreSQL: loading the driver was a tenth of every start on SQLite.
+  const { default: pg } = await import('pg');
+  const types = {
+    getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+      PG_NUMBERS.has(oid) && format !== 'binary'
+        ? (text: string) => Number(text)
+        : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
+  };
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types });
   // A connection the server drops while idle is taken out of the pool; the next query opens another.
   pool.on('error', () => undefined);
   return { dialect: new PostgresDialect({ pool }), statements: () => [] };
@@ -122,7 +123,7 @@ export async function openDatabase(dataDir: string, options: DatabaseOptions = {
   const chosen: { dialect: KyselyDialect; statements: () => string[] } =
     options.url === undefined || options.url === ''
       ? sqliteDialect(dataDir)
-      : postgresDialect(options.url, options.poolSize ?? 10);
+      : await postgresDialect(options.url, options.poolSize ?? 10);
   const onQuery = options.onQuery;
   const db = new Kysely<DB>({
     dialect: chosen.dialect,
