@@ -36,6 +36,7 @@ export type TickerKey = 'toutiao' | 'xinxi' | 'renwu';
 
 interface Shortcut {
   label: string;
+  /** One view of the stacked icons: the twelve are one picture to fetch. */
   icon: string;
   /** Only the icon reacts to a tap, not the label under it. */
   iconOnly?: boolean;
@@ -94,21 +95,21 @@ export class HomePage implements OnInit {
   };
 
   protected readonly headerShortcuts: readonly Shortcut[] = [
-    { label: '两委成员', icon: 'lwcy.svg', open: () => this.go('/lwcy') },
-    { label: '办事指南', icon: 'ztlc.svg', open: () => this.goContentTop('CQGK_CQGK') },
-    { label: '村规民约', icon: 'gkcg.svg', open: () => this.goContentTop('CQGK_CGMY') },
-    { label: '协商民主', icon: 'xsmz.svg', iconOnly: true, open: () => this.go('/tabs/dongtai/XSMZ') },
+    { label: '两委成员', icon: 'first-screen.svg#lwcy', open: () => this.go('/lwcy') },
+    { label: '办事指南', icon: 'first-screen.svg#ztlc', open: () => this.goContentTop('CQGK_CQGK') },
+    { label: '村规民约', icon: 'first-screen.svg#gkcg', open: () => this.goContentTop('CQGK_CGMY') },
+    { label: '协商民主', icon: 'first-screen.svg#xsmz', iconOnly: true, open: () => this.go('/tabs/dongtai/XSMZ') },
   ];
 
   protected readonly categoryShortcuts: readonly Shortcut[] = [
-    { label: '村情动态', icon: 'cqdt.svg', open: () => this.go('/tabs/dongtai/NEWS_XWDT') },
-    { label: '三务公开', icon: 'swgk.svg', open: () => this.go('/swgk') },
-    { label: '村民信箱', icon: 'cmxx.svg', iconOnly: true, open: () => this.go('/tabs/dongtai/CMXX') },
-    { label: '宣传学习', icon: 'xcxx.svg', iconOnly: true, open: () => this.go('/tabs/dongtai/XCXX') },
-    { label: '红黑榜', icon: 'hongheibang.svg', open: () => this.go('/tabs/dongtai/HHB') },
-    { label: '支部党员', icon: 'zhibudangyuan.svg', open: () => this.go('/zbdy') },
-    { label: '党员联户', icon: 'dangyuanlianhu.svg', open: () => this.go('/dylh') },
-    { label: '主题党日', icon: 'zhutidangri.svg', open: () => this.go('/tabs/dongtai/ZTDR') },
+    { label: '村情动态', icon: 'first-screen.svg#cqdt', open: () => this.go('/tabs/dongtai/NEWS_XWDT') },
+    { label: '三务公开', icon: 'first-screen.svg#swgk', open: () => this.go('/swgk') },
+    { label: '村民信箱', icon: 'first-screen.svg#cmxx', iconOnly: true, open: () => this.go('/tabs/dongtai/CMXX') },
+    { label: '宣传学习', icon: 'first-screen.svg#xcxx', iconOnly: true, open: () => this.go('/tabs/dongtai/XCXX') },
+    { label: '红黑榜', icon: 'first-screen.svg#hongheibang', open: () => this.go('/tabs/dongtai/HHB') },
+    { label: '支部党员', icon: 'first-screen.svg#zhibudangyuan', open: () => this.go('/zbdy') },
+    { label: '党员联户', icon: 'first-screen.svg#dangyuanlianhu', open: () => this.go('/dylh') },
+    { label: '主题党日', icon: 'first-screen.svg#zhutidangri', open: () => this.go('/tabs/dongtai/ZTDR') },
   ];
 
   protected readonly tickerBlocks: readonly TickerBlock[] = [
