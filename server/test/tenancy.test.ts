@@ -455,6 +455,28 @@ describe('two villages on one database', () => {
     expect(new Set(keys).size).toBe(Object.keys(CASES).length);
   });
 
+  it("counts in each village's lists its own items only", async () => {
+    const total = async (partyId: number, appId: string) => {
+      const { token } = await issueToken(
+        v.app.village.db,
+        partyId,
+        appId === APP.a ? FIRST_VILLAGE : bVillage,
+        v.clock.now,
+        DAY,
+      );
+      const response = await v.app.inject({
+        method: 'GET',
+        url: address('infomain', page),
+        headers: { authorization: token, appid: appId },
+      });
+      return response.json<{ data: { total: number } }>().data.total;
+    };
+    const before = [await total(a.resident, APP.a), await total(b.resident, APP.b)];
+    await info(v.app.village.ctx.villageDb(FIRST_VILLAGE), v.clock.now, { title: '甲村又一条' });
+    expect([await total(a.resident, APP.a), await total(b.resident, APP.b)]).toEqual([before[0] + 1, before[1]]);
+    await v.app.village.ctx.villageDb(FIRST_VILLAGE).deleteFrom('infos').where('title', '=', '甲村又一条').execute();
+  });
+
   it("lets B's resident, committee member and operator read, change and remove nothing of A", async () => {
     const before = await snapshotOfA();
     const forbiddenTexts = [a.mark, ...a.media];

@@ -17,6 +17,7 @@ import {
 import { NzMessageService } from 'ng-zorro-antd/message';
 import { EMPTY, Observable, catchError, map, mergeMap, of, throwError } from 'rxjs';
 import { Session } from './session';
+import { CONSOLE_VILLAGE } from './village';
 
 /** How a request ended: the answer's data, or the server's words for why not. */
 export type Outcome<T> = { ok: true; data: T } | { ok: false; code: number; message: string };
@@ -89,6 +90,7 @@ export class ConsoleApi {
     const headers = new HttpHeaders({
       Authorization: this.session.token() ?? '',
       [CONTRACT_HEADER]: String(CONTRACT_VERSION),
+      ...(CONSOLE_VILLAGE === '' ? {} : { appId: CONSOLE_VILLAGE }),
     });
     return this.http.request<ApiEnvelope<T>>(verb, url, { headers, ...(body === undefined ? {} : { body }) }).pipe(
       catchError((error: unknown) => {
