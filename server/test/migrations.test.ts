@@ -1,0 +1,93 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import SQLite from 'better-sqlite3';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase, type Db } from '../src/db/database';
+import { migrationProvider } from '../src/db/migrations';
+import { seedVillage } from '../src/db/seed/seed';
+import { HELD_PER_VILLAGE } from '../src/db/village-scope';
+import { DiskObjects } from '../src/media/objects';
+import { MediaStore } from '../src/media/store';
+import { dropTestDatabase, newTestDatabase } from './helpers';
+
+const BEFORE_VILLAGES = '0011_one_time_passwords';
+/* bigint as numbers, as the server reads them. */
+const NUMBERS = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === 20 ? Number : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
+};
+const tables = Object.entries(HELD_PER_VILLAGE)
+  .filter(([, held]) => held)
+  .map(([table]) => table as keyof typeof HELD_PER_VILLAGE);
+
+/** Every row of every village table, without the village column the upgrade adds. */
+async function rows(db: Db): Promise<Record<string, string[]>> {
+  const all: Record<string, string[]> = {};
+  for (const table of tables) {
+    const found = (await db.selectFrom(table).selectAll().execute()) as Record<string, unknown>[];
+    all[table] = found.map(({ village_id: _village, ...row }) => JSON.stringify(row)).sort();
+  }
+  return all;
+}
+
+// A database of the demo village made before villages kept their records, then brought up to date.
+describe('the upgrade that gives every record its village', () => {
+  let dataDir: string;
+  let url: string | undefined;
+  let before: Record<string, string[]>;
+  let db: Db;
+  let left: number;
+
+  beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'village-upgrade-'));
+    url = await newTestDatabase();
+    const old = new Kysely<never>({
+      dialect:
+        url === undefined
+          ? new SqliteDialect({ database: new SQLite(join(dataDir, 'village.sqlite')) })
+          : new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 1, types: NUMBERS }) }),
+    }) as unknown as Db;
+    const migrated = await new Migrator({ db: old, provider: migrationProvider }).migrateTo(BEFORE_VILLAGES);
+    expect(migrated.error).toBeUndefined();
+    await seedVillage(old, new MediaStore(new DiskObjects(join(dataDir, 'media'))), 'x', Date.now());
+    // A person taken out of the register again: their id is not given once more after the upgrade.
+    const gone = await old
+      .insertInto('parties')
+      .values({ name: '迁出', created_at: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await old.deleteFrom('parties').where('id', '=', gone.id).execute();
+    left = gone.id;
+    before = await rows(old);
+    await old.destroy();
+    ({ db } = await openDatabase(dataDir, { url }));
+  }, 120_000);
+  afterAll(async () => {
+    await db.destroy();
+    await dropTestDatabase(url);
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('keeps every row, each now of the first village', async () => {
+    expect(await rows(db)).toEqual(before);
+    for (const table of tables) {
+      const others = await db.selectFrom(table).select('village_id').where('village_id', '<>', 1).execute();
+      expect(others, table).toEqual([]);
+    }
+  });
+
+  it('gives no id twice and keeps the references checked', async () => {
+    const made = await db
+      .insertInto('parties')
+      .values({ name: '新人', created_at: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    expect(made.id).toBeGreaterThan(left);
+    await expect(
+      db.insertInto('accounts').values({ party_id: 999_999, username: 'nobody', created_at: 0 }).execute(),
+    ).rejects.toThrow();
+  });
+});
