@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
+import { DeferBlockState, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/standalone';
 import { Page } from '@village/contract';
 import { Held } from '../paging/held.testing';
@@ -70,6 +70,8 @@ describe('EndlessList', () => {
     refresh();
     expect(items()).toHaveLength(10);
 
+    const [deferred] = await fixture.getDeferBlocks();
+    await deferred.render(DeferBlockState.Complete);
     const refresher = element.querySelector('ion-refresher') as HTMLElement;
     const complete = vi.fn(() => Promise.resolve());
     Object.defineProperty(refresher, 'complete', { value: complete, configurable: true });

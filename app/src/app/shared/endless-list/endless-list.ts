@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, ElementRef, effect, inject, input } from '@angular/core';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/core/components';
-import { IonInfiniteScroll, IonInfiniteScrollContent, IonRefresher, IonRefresherContent } from '../ionic/controls';
+import { IonInfiniteScroll, IonInfiniteScrollContent } from '../ionic/controls';
+import { IonRefresher, IonRefresherContent } from '../ionic/refresher';
 import { Pager } from '../paging/pager';
 import { LoadState } from '../load-state/load-state';
 
@@ -33,9 +34,12 @@ import { LoadState } from '../load-state/load-state';
   selector: 'app-endless-list',
   imports: [IonInfiniteScroll, IonInfiniteScrollContent, IonRefresher, IonRefresherContent, LoadState],
   template: `
-    <ion-refresher slot="fixed" (ionRefresh)="startOver($event)">
-      <ion-refresher-content pullingText="下拉刷新" refreshingText="正在刷新..." />
-    </ion-refresher>
+    <!-- Loaded and set up at idle: nobody pulls the list down before it has shown. -->
+    @defer (on idle) {
+      <ion-refresher slot="fixed" (ionRefresh)="startOver($event)">
+        <ion-refresher-content pullingText="下拉刷新" refreshingText="正在刷新..." />
+      </ion-refresher>
+    }
     <app-load-state [waiting]="pager().waitingFirst()" [failed]="pager().failed()" (retried)="pager().retry()" />
     <ng-content />
     <!-- Out of the layout while the first page is out: its entries would push it down, a layout shift. -->

@@ -6,8 +6,6 @@ import { defineCustomElement as defineContent } from '@ionic/core/components/ion
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
 import { defineCustomElement as defineInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
-import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
-import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { defineCustomElement as defineRippleEffect } from '@ionic/core/components/ion-ripple-effect.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
@@ -97,34 +95,6 @@ export interface IonInfiniteScroll extends Components.IonInfiniteScroll {}
 })
 export class IonInfiniteScrollContent extends IonicProxy<HTMLIonInfiniteScrollContentElement> {}
 export interface IonInfiniteScrollContent extends Components.IonInfiniteScrollContent {}
-
-const REFRESHER_INPUTS = ['closeDuration', 'disabled', 'mode', 'pullFactor', 'pullMax', 'pullMin', 'snapbackDuration'];
-
-@ProxyCmp({
-  defineCustomElementFn: defineRefresher,
-  inputs: REFRESHER_INPUTS,
-  methods: ['complete', 'cancel', 'getProgress'],
-})
-@Component({
-  selector: 'ion-refresher',
-  template: '<ng-content />',
-  inputs: REFRESHER_INPUTS,
-  changeDetection: ChangeDetectionStrategy.OnPush,
-})
-export class IonRefresher extends IonicProxy<HTMLIonRefresherElement> {}
-export interface IonRefresher extends Components.IonRefresher {}
-
-const REFRESHER_CONTENT_INPUTS = ['pullingIcon', 'pullingText', 'refreshingSpinner', 'refreshingText'];
-
-@ProxyCmp({ defineCustomElementFn: defineRefresherContent, inputs: REFRESHER_CONTENT_INPUTS })
-@Component({
-  selector: 'ion-refresher-content',
-  template: '<ng-content />',
-  inputs: REFRESHER_CONTENT_INPUTS,
-  changeDetection: ChangeDetectionStrategy.OnPush,
-})
-export class IonRefresherContent extends IonicProxy<HTMLIonRefresherContentElement> {}
-export interface IonRefresherContent extends Components.IonRefresherContent {}
 
 const BUTTON_INPUTS = [
   'buttonType',
