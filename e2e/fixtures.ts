@@ -100,18 +100,23 @@ export async function signIn(page: Page, request: APIRequestContext, who = DEMO)
   );
 }
 
-/** The last SMS code the server's development provider wrote for a mobile number. */
-export async function readSmsCode(mobile: string, timeoutMs = 5000): Promise<string> {
-  const log = join(process.env.E2E_DATA_DIR ?? '', 'server.log');
-  const pattern = new RegExp(`^\\[sms\\] ${mobile} (\\d{6})$`, 'gm');
+/** The last SMS code the server's development provider wrote for a mobile number, once it has written more than `after`. */
+export async function readSmsCode(mobile: string, timeoutMs = 5000, after = 0): Promise<string> {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
-    const codes = [...readFileSync(log, 'utf8').matchAll(pattern)];
-    const last = codes.at(-1);
-    if (last) return last[1];
+    const codes = smsCodes(mobile);
+    const last = codes.length > after ? codes.at(-1) : undefined;
+    if (last) return last;
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
-  throw new Error(`no SMS code for ${mobile} in ${log}`);
+  throw new Error(`no new SMS code for ${mobile} in the server log`);
+}
+
+/** The SMS codes sent to `mobile` so far, oldest first: a test that sends another waits for more than these. */
+export function smsCodes(mobile: string): string[] {
+  const log = join(process.env.E2E_DATA_DIR ?? '', 'server.log');
+  const pattern = new RegExp(`^\\[sms\\] ${mobile} (\\d{6})$`, 'gm');
+  return [...readFileSync(log, 'utf8').matchAll(pattern)].map((match) => match[1] ?? '');
 }
 
 /**

@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { expect, readSmsCode, signIn, test } from './fixtures';
+import { expect, readSmsCode, signIn, smsCodes, test } from './fixtures';
 import { ownSignIn } from './mine-helpers';
 import { residentWithMessages } from './residents';
 
@@ -148,8 +148,10 @@ test("after a change of resident nothing of the last one's is shown without sign
   const b = residentWithMessages(1);
   await button(page, '短信登录').click();
   await page.getByLabel('手机号').fill(b.mobile);
+  // B may have had codes before: the one to type is the one this tap sends.
+  const sent = smsCodes(b.mobile).length;
   await button(page, '发送验证码').click();
-  await page.getByLabel('验证码').fill(await readSmsCode(b.mobile));
+  await page.getByLabel('验证码').fill(await readSmsCode(b.mobile, 5000, sent));
   await button(page, '登录').click();
   await expect(page).toHaveURL(/\/tabs\/home$/);
   await expect(page.locator('app-home .ticker').first()).toBeVisible();
