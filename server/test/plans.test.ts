@@ -85,7 +85,8 @@ describe('the lists read their pages off indexes', () => {
       ]),
     ];
     for (const [key, values] of lists) await v.call(key, { token, values });
-    for (const keywords of ['', '村', '村民', '村民代表', '%_', [...title].slice(0, 3).join('')]) {
+    const start = (n: number) => [...title].slice(0, n).join('');
+    for (const keywords of ['', '村', '村民', '村民代表', '%_', '%村', start(2), start(3)]) {
       await v.call('infoquery', { token, values: { ...page, tagCode }, body: { keywords } });
     }
     recording = false;
@@ -114,24 +115,34 @@ describe('the lists read their pages off indexes', () => {
     expect(faults).toEqual([]);
   });
 
-  it('finds keywords of three characters and more through the trigram index', async () => {
+  it('finds keywords of two characters and more through their indexes', async () => {
     const sqlite = v.app.village.dialect === 'sqlite';
-    const search = listed.filter((text) =>
-      sqlite
-        ? text.includes('infos_fts')
-        : text.includes('ilike') && (ran.get(text) ?? []).some((p) => typeof p === 'string' && [...p].length >= 5),
+    const long = (text: string) => (ran.get(text) ?? []).some((p) => typeof p === 'string' && [...p].length >= 5);
+    const trigrams = listed.filter((text) =>
+      sqlite ? text.includes('infos_fts') : text.includes('ilike') && long(text),
     );
-    expect(search.some((text) => text.includes('order by'))).toBe(true);
+    const pieces = listed.filter((text) => text.includes(sqlite ? 'infos_bigrams' : 'info_bigrams('));
+    for (const search of [trigrams, pieces]) expect(search.some((text) => text.includes('order by'))).toBe(true);
     if (!sqlite) {
-      // PostgreSQL goes to pg_trgm once the table is large enough for it to pay: here 20,000 more items.
+      // PostgreSQL goes to its indexes once the table is large enough for them to pay: here 20,000 more items.
       const db = v.app.village.db;
       await sql`insert into infos (type, tag_code, title, template, publish_time, content_text, created_at)
         select 'ARTICLE', ${TAG_CODES[0] ?? ''}, '第' || n || '期公告', 'ARTICLE', n, '例行公告第' || n || '号', n
         from generate_series(1, 20000) n`.execute(db);
       await sql`analyze infos`.execute(db);
     }
-    const trigrams = sqlite ? /VIRTUAL TABLE INDEX/ : /Bitmap Index Scan on infos_(title|text)_trgm/;
-    for (const text of search) expect((await planOf(text, false)).join('\n')).toMatch(trigrams);
+    const plans: [string[], RegExp][] = sqlite
+      ? [
+          [trigrams, /SCAN infos_fts VIRTUAL TABLE INDEX/],
+          [pieces, /SCAN infos_bigrams VIRTUAL TABLE INDEX/],
+        ]
+      : [
+          [trigrams, /Bitmap Index Scan on infos_(title|text)_trgm/],
+          [pieces, /Bitmap Index Scan on infos_bigrams/],
+        ];
+    for (const [texts, index] of plans) {
+      for (const text of texts) expect((await planOf(text, false)).join('\n')).toMatch(index);
+    }
   });
 });
 
@@ -211,6 +222,8 @@ describe('the news lists on an empty village', () => {
     ['秋收', ['秋收通知']],
     ['秋收通知', ['秋收通知']],
     ['通知', ['秋收通知']],
+    ['收通', ['秋收通知']],
+    ['知通', []],
     ['"秋收', []],
     ['私信', []],
     ['收通知 OR', []],
@@ -236,7 +249,19 @@ describe('the news lists on an empty village', () => {
   it('finds an item by its new words once it is edited', async () => {
     const db = v.app.village.db;
     await db.updateTable('infos').set({ content_text: '麦田灌溉安排' }).where('title', '=', '秋收通知').execute();
-    expect((await search('灌溉安排')).titles).toEqual(['秋收通知']);
+    expect([(await search('灌溉安排')).titles, (await search('麦田')).titles]).toEqual([['秋收通知'], ['秋收通知']]);
+  });
+
+  it('finds two letters in either case, and an item no more once it is gone', async () => {
+    const db = v.app.village.db;
+    const item = await info(db, v.clock.now, { title: 'WiFi覆盖', content_text: '全村覆盖' });
+    expect([(await search('wi')).titles, (await search('IF')).titles, (await search('村覆')).titles]).toEqual([
+      ['WiFi覆盖'],
+      ['WiFi覆盖'],
+      ['WiFi覆盖'],
+    ]);
+    await db.deleteFrom('infos').where('id', '=', item).execute();
+    expect((await search('wi')).titles).toEqual([]);
   });
 
   it('compresses answers over a kilobyte, not the small ones', async () => {

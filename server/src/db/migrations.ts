@@ -881,6 +881,47 @@ const dataVersions: Migration = {
   },
 };
 
+/**
+ * Two-character keywords, too short for the trigram index, are looked up in an index of each item's
+ * two-character pieces: on SQLite a contentless FTS5 table whose tokens are the pieces (made in SQL
+ * by the triggers, so every writer of the file keeps it), on PostgreSQL a GIN index over the pieces'
+ * array. Either way of the lower-cased title and text, as LIKE and ILIKE compare.
+ */
+const twoCharacterSearch: Migration = {
+  async up(db: AnyDb) {
+    if (onPostgres(db)) {
+      await sql`create function info_bigrams(t text) returns text[] language sql immutable parallel safe as $$
+        select coalesce(array_agg(distinct substr(t, i, 2)), '{}') from generate_series(1, char_length(t) - 1) i
+      $$`.execute(db);
+      await sql`create index infos_bigrams on infos
+        using gin (info_bigrams(lower(title || chr(10) || content_text))) with (fastupdate = off)`.execute(db);
+      return;
+    }
+    // One piece a character: json_each walks a list as long as the text.
+    const pieces = (row: string) => `(select group_concat(substr(t, key + 1, 2), ' ')
+      from (select lower(${row}.title || char(10) || ${row}.content_text) as t),
+        json_each('[' || substr(replace(hex(zeroblob(length(t))), '00', ',0'), 2) || ']'))`;
+    await sql`create virtual table infos_bigrams using fts5(grams, content = '', contentless_delete = 1,
+      tokenize = 'unicode61 remove_diacritics 0')`.execute(db);
+    await sql.raw(`insert into infos_bigrams (rowid, grams) select id, ${pieces('infos')} from infos`).execute(db);
+    await sql
+      .raw(
+        `create trigger infos_bigrams_insert after insert on infos begin
+      insert into infos_bigrams (rowid, grams) values (new.id, ${pieces('new')}); end`,
+      )
+      .execute(db);
+    await sql`create trigger infos_bigrams_delete after delete on infos begin
+      delete from infos_bigrams where rowid = old.id; end`.execute(db);
+    await sql
+      .raw(
+        `create trigger infos_bigrams_update after update of title, content_text on infos begin
+      delete from infos_bigrams where rowid = old.id;
+      insert into infos_bigrams (rowid, grams) values (new.id, ${pieces('new')}); end`,
+      )
+      .execute(db);
+  },
+};
+
 export const migrationProvider: MigrationProvider = {
   getMigrations: () =>
     Promise.resolve({
@@ -897,5 +938,6 @@ export const migrationProvider: MigrationProvider = {
       '0011_one_time_passwords': oneTimePasswords,
       '0012_village_records': villageRecords,
       '0013_data_versions': dataVersions,
+      '0014_two_character_search': twoCharacterSearch,
     }),
 };

@@ -299,6 +299,13 @@ export interface InfoFtsTable {
   content_text: string;
 }
 
+/** SQLite's index of each item's two-character pieces (contentless: only the rowid reads back). */
+export interface InfoBigramTable {
+  rowid: number;
+  infos_bigrams: string;
+  grams: string;
+}
+
 /** Accounts made on the server machine to run the console, beside the committee members. */
 export interface OperatorTable {
   party_id: number;
@@ -331,6 +338,7 @@ export interface DB {
   info_totals: InfoTotalTable;
   comment_counts: CommentCountTable;
   infos_fts: InfoFtsTable;
+  infos_bigrams: InfoBigramTable;
   districts: DistrictTable;
   parties: PartyTable;
   party_fields: FieldTable;

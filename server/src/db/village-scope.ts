@@ -49,6 +49,7 @@ export const HELD_PER_VILLAGE: Record<keyof DB, boolean> = {
   counters: false,
   comment_counts: false,
   infos_fts: false,
+  infos_bigrams: false,
   data_versions: false,
   operators: true,
   audit_log: true,

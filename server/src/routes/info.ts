@@ -10,30 +10,47 @@ import { canSee, published, shownToAll } from '../domain/visibility';
 import { forbidden, notFound } from '../http/errors';
 import { operation } from '../http/operation';
 
-/** Shortest keyword the trigram index can look up; shorter ones read the plain text. */
+/** Shortest keyword the trigram index can look up. */
 const TRIGRAM = 3;
+
+/** Two letters or digits: SQLite's index of two-character pieces holds them as whole tokens. */
+const PIECE = /^[\p{L}\p{N}]{2}$/u;
 
 /** The keywords as one FTS phrase: quotes doubled, so nothing typed is query syntax. */
 const phrase = (keywords: string) => `"${keywords.replaceAll('"', '""')}"`;
 
-/** Whether the keywords are looked up in SQLite's FTS5 trigram index (PostgreSQL's pg_trgm serves LIKE). */
-const throughFts = (db: Db, keywords: string) => dialectOf(db) === 'sqlite' && [...keywords].length >= TRIGRAM;
+/**
+ * Where the keywords are looked up: SQLite's FTS5 index of trigrams or of two-character pieces
+ * (each a table of item ids), PostgreSQL's index of two-character pieces, or the plain text, which
+ * PostgreSQL's pg_trgm indexes serve from three characters on.
+ */
+type Lookup = { fts: 'infos_fts' | 'infos_bigrams' } | 'pieces' | 'text';
+
+function lookupOf(db: Db, keywords: string): Lookup {
+  const length = [...keywords].length;
+  if (dialectOf(db) === 'postgres') return length === 2 ? 'pieces' : 'text';
+  if (length >= TRIGRAM) return { fts: 'infos_fts' };
+  return PIECE.test(keywords) ? { fts: 'infos_bigrams' } : 'text';
+}
+
+/** The text the index of pieces is built from, as its expression names it. */
+const PIECES = sql`info_bigrams(lower(title || chr(10) || content_text))`;
 
 /**
  * Items whose title or plain text holds the keywords literally (% and _ typed by a resident are
- * not wildcards), letters in either case. On SQLite from three characters on through the trigram
- * index, as one quoted phrase; on PostgreSQL through pg_trgm's indexes on the two columns.
+ * not wildcards), letters in either case: through the lookup's index, or read from the text.
  */
-function matching(db: Db, keywords: string) {
-  if (throughFts(db, keywords)) {
+function matching(db: Db, keywords: string, lookup: Lookup) {
+  if (typeof lookup === 'object') {
     const ids = db
-      .selectFrom('infos_fts')
+      .selectFrom(lookup.fts)
       .select('rowid')
-      .where(sql<boolean>`infos_fts match ${phrase(keywords)}`);
+      .where(sql<boolean>`${sql.raw(lookup.fts)} match ${phrase(keywords)}`);
     return (w: ExpressionBuilder<DB, 'infos'>) => w('id', 'in', ids);
   }
+  if (lookup === 'pieces') return () => sql<boolean>`${PIECES} @> array[lower(${keywords})]`;
   const pattern = `%${keywords.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-  // SQLite's LIKE, like its FTS5 trigrams, ignores the case of ASCII letters; PostgreSQL's ILIKE does too.
+  // SQLite's LIKE, like its FTS5 tables, ignores the case of ASCII letters; PostgreSQL's ILIKE does too.
   const like = sql.raw(dialectOf(db) === 'sqlite' ? 'like' : 'ilike');
   return () => sql<boolean>`(title ${like} ${pattern} escape '\\' or content_text ${like} ${pattern} escape '\\')`;
 }
@@ -45,22 +62,23 @@ function matching(db: Db, keywords: string) {
  */
 export const COUNTED_MATCHES = 200;
 
-/** How many items of a category hold the keywords, up to `limit`: from the full-text index on, so it costs what matches. */
-async function matchCount(db: Db, tagCode: string, keywords: string, limit: number): Promise<number> {
-  const matches = throughFts(db, keywords)
-    ? db
-        .selectFrom('infos_fts')
-        .innerJoin('infos', 'infos.id', 'infos_fts.rowid')
-        .select('infos.id')
-        .where(sql<boolean>`infos_fts match ${phrase(keywords)}`)
-        .where('infos.tag_code', '=', tagCode)
-        .where(shownToAll)
-    : db
-        .selectFrom('infos')
-        .select('id')
-        .where(shownToAll)
-        .where('tag_code', '=', tagCode)
-        .where(matching(db, keywords));
+/** How many items of a category hold the keywords, up to `limit`: from the index on, so it costs what matches. */
+async function matchCount(db: Db, tagCode: string, keywords: string, lookup: Lookup, limit: number): Promise<number> {
+  const matches =
+    typeof lookup === 'object'
+      ? db
+          .selectFrom(lookup.fts)
+          .innerJoin('infos', 'infos.id', `${lookup.fts}.rowid`)
+          .select('infos.id')
+          .where(sql<boolean>`${sql.raw(lookup.fts)} match ${phrase(keywords)}`)
+          .where('infos.tag_code', '=', tagCode)
+          .where(shownToAll)
+      : db
+          .selectFrom('infos')
+          .select('id')
+          .where(shownToAll)
+          .where('tag_code', '=', tagCode)
+          .where(matching(db, keywords, lookup));
   const row = await db
     .selectFrom(matches.limit(limit).as('matches'))
     .select((e) => e.fn.countAll<number>().as('total'))
@@ -144,9 +162,12 @@ export function registerInfo(app: FastifyInstance, ctx: AppContext): void {
           .executeTakeFirst();
         total = row?.total ?? 0;
       } else {
-        rowsQuery = rowsQuery.where(matching(db, keywords));
+        const lookup = lookupOf(db, keywords);
         const asked = (query.pageNo + 1) * query.pageSize + 1;
-        total = await matchCount(db, params.tagCode, keywords, Math.max(COUNTED_MATCHES, asked));
+        total = await matchCount(db, params.tagCode, keywords, lookup, Math.max(COUNTED_MATCHES, asked));
+        // A common word is met every few items down the category's own order: reading the page off that
+        // order costs a few rows, where taking every id the index holds for it would cost them all.
+        rowsQuery = rowsQuery.where(matching(db, keywords, total >= COUNTED_MATCHES ? 'text' : lookup));
       }
       // Past the last match there is nothing to look for: a keyword found nowhere costs only its count.
       const rows =
