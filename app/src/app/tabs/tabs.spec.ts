@@ -79,6 +79,24 @@ describe('TabsPage', () => {
     expect(selected()).toBe('村友圈');
   });
 
+  it('highlights a tapped tab in the frame of the tap, and opens its page after that frame', async () => {
+    const { fixture, router, slot, selected } = await render('/tabs/home');
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (frame: FrameRequestCallback) => frames.push(frame));
+    try {
+      slot('动态')?.click();
+      fixture.detectChanges();
+      // Long enough for a navigation started by the tap itself to have ended.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect([selected(), router.url]).toEqual(['动态', '/tabs/home']);
+      for (const frame of frames.splice(0)) frame(0);
+      await fixture.whenStable();
+      expect(router.url).toBe('/tabs/dongtai/NEWS_XWDT');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('hide() removes the bar and lets the content reach the bottom; show() brings both back', async () => {
     const { fixture, element } = await render('/tabs/home');
     const tabs = TestBed.inject(TabsService);

@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal, viewChild } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { ChangeDetectionStrategy, Component, DestroyRef, PendingTasks, inject, signal, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
 import { Platform } from '@ionic/angular/common';
 import { IonRouterOutlet } from '../core/ionic';
@@ -47,6 +48,8 @@ export class TabsPage {
   /** The app's page stack, which holds this shell and every page pushed over it. */
   private readonly rootOutlet = inject(IonRouterOutlet, { optional: true });
   private readonly tabOutlet = viewChild.required(IonRouterOutlet);
+  private readonly pendingTasks = inject(PendingTasks);
+  private readonly view = inject(DOCUMENT).defaultView;
 
   protected readonly slots = SLOTS;
   readonly currentTab = signal<TabName>(tabOf(this.router.url));
@@ -60,7 +63,12 @@ export class TabsPage {
 
   go(tab: TabName, tagCode?: string): void {
     this.currentTab.set(tab);
-    void this.router.navigateByUrl(tagCode ? `/tabs/${tab}/${tagCode}` : `/tabs/${tab}`);
+    // The tap shows at once as the new highlight; the page, whose first drawing is the heavy part,
+    // follows once that frame is on the screen instead of holding it back.
+    void this.pendingTasks.run(async () => {
+      await nextFrameDrawn(this.view);
+      await this.router.navigateByUrl(tagCode ? `/tabs/${tab}/${tagCode}` : `/tabs/${tab}`);
+    });
   }
 
   protected writeLetter(): void {
@@ -72,6 +80,14 @@ export class TabsPage {
     else if (this.tabOutlet().canGoBack()) void this.tabOutlet().pop();
     else void this.appExit.exit();
   }
+}
+
+/** Resolves after the browser has drawn its next frame (at once, in a task of its own, where it draws none). */
+function nextFrameDrawn(view: Window | null): Promise<void> {
+  return new Promise((resolve) => {
+    if (view?.requestAnimationFrame) view.requestAnimationFrame(() => view.setTimeout(resolve));
+    else setTimeout(resolve);
+  });
 }
 
 function tabOf(url: string): TabName {
