@@ -3,6 +3,7 @@
 import { openDatabase, transact } from '../db/database';
 import { VillageScope } from '../db/village-scope';
 import { approveApplication, pendingApplications } from '../domain/registration';
+import { listVillages } from '../domain/villages';
 import { readSettings } from '../settings';
 
 const settings = readSettings(process.env);
@@ -12,10 +13,23 @@ try {
   if (wanted === undefined) {
     const waiting = await pendingApplications(db);
     if (waiting.length === 0) console.log('没有待审核的注册申请');
+    // With several villages in the deployment, each line names the application's village.
+    const several = (await listVillages(db)).length > 1;
+    const villageOf = new Map(
+      (
+        await db
+          .selectFrom('applications')
+          .innerJoin('villages', 'villages.id', 'applications.village_id')
+          .select(['applications.id', 'villages.app_id'])
+          .where('applications.status', '=', 'PENDING')
+          .execute()
+      ).map((row) => [row.id, row.app_id]),
+    );
     for (const a of waiting) {
       const when = new Date(a.createdAt).toISOString().slice(0, 16).replace('T', ' ');
+      const village = several ? `\t村庄 ${villageOf.get(a.id) ?? ''}` : '';
       console.log(
-        `${a.id}\t${when}\t申请人 ${a.name} ${a.mobile}\t户籍记录 ${a.registeredName} ${a.cardNumber} ${a.registeredMobile ?? '(无手机号)'}`,
+        `${a.id}\t${when}${village}\t申请人 ${a.name} ${a.mobile}\t户籍记录 ${a.registeredName} ${a.cardNumber} ${a.registeredMobile ?? '(无手机号)'}`,
       );
     }
   } else {

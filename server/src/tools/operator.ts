@@ -18,16 +18,19 @@ const settings = readSettings(process.env);
 const { db } = await openDatabase(settings.dataDir, { url: settings.databaseUrl });
 try {
   const village = await villageForTool(db, process.argv[3]);
-  if (typeof village === 'string') {
-    console.log(village);
-    process.exit(1);
-  }
   const password = randomBytes(12).toString('base64url');
-  const hash = await new PasswordHasher().hash(password);
-  const id = await transact(db.withPlugin(new VillageScope(village)), (trx) =>
-    createOperator(trx, username, hash, Date.now()),
-  );
-  if (id === null) {
+  // Hashed before the transaction: the write lock is not held through the hashing.
+  const hash = typeof village === 'string' ? '' : await new PasswordHasher().hash(password);
+  const id =
+    typeof village === 'string'
+      ? village
+      : await transact(db.withPlugin(new VillageScope(village)), (trx) =>
+          createOperator(trx, username, hash, Date.now()),
+        );
+  if (typeof id === 'string') {
+    console.log(id);
+    process.exitCode = 1;
+  } else if (id === null) {
     console.log(`用户名 ${username} 已被使用`);
     process.exitCode = 1;
   } else {
