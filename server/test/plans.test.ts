@@ -6,7 +6,7 @@ import { COUNTED_MATCHES } from '../src/routes/info';
 import { info, resident } from './factories';
 import { address, village, type TestVillage } from './helpers';
 
-const BOUNDED = ['SCAN info_totals', 'SCAN matches'];
+const BOUNDED = ['SCAN info_totals', 'SCAN matches', 'SCAN newest'];
 
 /**
  * What the database plans for a statement, one line per step: SQLite's `explain query plan`, or
@@ -36,7 +36,8 @@ async function plan(v: TestVillage, text: string, parameters: readonly unknown[]
 
 /** Steps that read a whole table or sort rows that an index could give in order. */
 function faulty(dialect: string, step: string): boolean {
-  // info_totals holds one row per category; matches is a search's count, of at most COUNTED_MATCHES rows.
+  // info_totals holds one row per category; matches is a search's count, of at most COUNTED_MATCHES rows;
+  // newest, a category's newest few hundred items that a short keyword is first looked for in.
   if (dialect === 'sqlite') return /TEMP B-TREE/.test(step) || (/^SCAN \w+$/.test(step) && !BOUNDED.includes(step));
   return /Seq Scan on (?!info_totals\b)/.test(step) || /^(-> +)?Sort\b/.test(step);
 }

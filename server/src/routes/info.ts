@@ -49,10 +49,15 @@ function matching(db: Db, keywords: string, lookup: Lookup) {
     return (w: ExpressionBuilder<DB, 'infos'>) => w('id', 'in', ids);
   }
   if (lookup === 'pieces') return () => sql<boolean>`${PIECES} @> array[lower(${keywords})]`;
+  return () => textMatch(db, keywords);
+}
+
+/** The keywords read from the title and the plain text, of whatever rows the statement reads. */
+function textMatch(db: Db, keywords: string) {
   const pattern = `%${keywords.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
   // SQLite's LIKE, like its FTS5 tables, ignores the case of ASCII letters; PostgreSQL's ILIKE does too.
   const like = sql.raw(dialectOf(db) === 'sqlite' ? 'like' : 'ilike');
-  return () => sql<boolean>`(title ${like} ${pattern} escape '\\' or content_text ${like} ${pattern} escape '\\')`;
+  return sql<boolean>`(title ${like} ${pattern} escape '\\' or content_text ${like} ${pattern} escape '\\')`;
 }
 
 /**
@@ -81,6 +86,29 @@ async function matchCount(db: Db, tagCode: string, keywords: string, lookup: Loo
           .where(matching(db, keywords, lookup));
   const row = await db
     .selectFrom(matches.limit(limit).as('matches'))
+    .select((e) => e.fn.countAll<number>().as('total'))
+    .executeTakeFirstOrThrow();
+  return Number(row.total);
+}
+
+/** How many of a category's newest items a two-character keyword is first looked for in. */
+const NEWEST = 300;
+
+/**
+ * Matches among the category's newest items, up to `limit`. Two characters are often a common word,
+ * whose list of items in the index costs milliseconds to read through: met this often, the count is
+ * reached off the category's order in a few rows, and only a rarer word goes to the index.
+ */
+async function newestMatches(db: Db, tagCode: string, keywords: string, limit: number): Promise<number> {
+  const newest = published(db)
+    .select(['id', 'title', 'content_text'])
+    .where('tag_code', '=', tagCode)
+    .orderBy('publish_time', 'desc')
+    .orderBy('id', 'desc')
+    .limit(Math.max(NEWEST, limit + (limit >> 1)));
+  const matches = db.selectFrom(newest.as('newest')).select('id').where(textMatch(db, keywords)).limit(limit);
+  const row = await db
+    .selectFrom(matches.as('matches'))
     .select((e) => e.fn.countAll<number>().as('total'))
     .executeTakeFirstOrThrow();
   return Number(row.total);
@@ -164,7 +192,10 @@ export function registerInfo(app: FastifyInstance, ctx: AppContext): void {
       } else {
         const lookup = lookupOf(db, keywords);
         const asked = (query.pageNo + 1) * query.pageSize + 1;
-        total = await matchCount(db, params.tagCode, keywords, lookup, Math.max(COUNTED_MATCHES, asked));
+        const limit = Math.max(COUNTED_MATCHES, asked);
+        const common = typeof lookup === 'object' && lookup.fts === 'infos_bigrams';
+        total = common ? await newestMatches(db, params.tagCode, keywords, limit) : -1;
+        if (total < limit) total = await matchCount(db, params.tagCode, keywords, lookup, limit);
         // A common word is met every few items down the category's own order: reading the page off that
         // order costs a few rows, where taking every id the index holds for it would cost them all.
         rowsQuery = rowsQuery.where(matching(db, keywords, total >= COUNTED_MATCHES ? 'text' : lookup));
