@@ -5,7 +5,7 @@ import type { Db } from '../src/db/database';
 import { HELD_PER_VILLAGE } from '../src/db/village-scope';
 import { createOperator } from '../src/domain/console';
 import { FIRST_VILLAGE } from '../src/domain/villages';
-import { account, district, household, info, meeting } from './factories';
+import { account, district, household, info, meeting, resident } from './factories';
 import { address, multipart, village, type TestVillage } from './helpers';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -537,4 +537,35 @@ describe('two villages on one database', () => {
     // The calls reached the operations: most were answered, not stopped at the door.
     expect(answered.filter((code) => code === 200).length).toBeGreaterThan(answered.length / 3);
   }, 120_000);
+});
+
+describe('the upload quota of unused files', () => {
+  let v: TestVillage;
+  beforeAll(async () => {
+    v = await village({ storage: { unattachedBytes: PNG.length * 2 } });
+  });
+  afterAll(() => v.close());
+
+  it("counts each village's uploads: one village full leaves another's open", async () => {
+    const east = await v.app.village.db
+      .insertInto('villages')
+      .values({ app_id: APP.b, name: '乙村' })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const upload = async (token: string) => {
+      const form = multipart(PNG, 'file', 'a.png');
+      const response = await v.app.inject({
+        method: 'POST',
+        url: address('fileupload'),
+        payload: form.payload,
+        headers: { authorization: token, ...form.headers },
+      });
+      return response.json<{ errorCode: number; errorMessage?: string }>();
+    };
+    const a = await resident(v.app.village.ctx.villageDb(FIRST_VILLAGE), '甲村村民', v.clock.now);
+    const b = await resident(v.app.village.ctx.villageDb(east.id), '乙村村民', v.clock.now);
+    const codes = [];
+    for (const token of [a.token, a.token, a.token, b.token]) codes.push((await upload(token)).errorCode);
+    expect(codes).toEqual([200, 200, 500, 200]);
+  });
 });
