@@ -94,6 +94,8 @@ export class ListWindow implements OnDestroy {
     for (const entry of entries) {
       const part = this.parts.get(entry.target);
       if (!part || !entry.rootBounds || entry.rootBounds.height === 0) continue;
+      // A page kept behind another (skipped, not laid out anew) reports its parts as out of sight.
+      if (entry.target.checkVisibility?.() === false) continue;
       const key = part.key();
       if (part.gap()) {
         if (entry.isIntersecting) collapsed().delete(key);
