@@ -2,7 +2,7 @@ import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CompiledQuery, sql } from 'kysely';
 import { TAG_CODES, type Page } from '@village/contract';
-import { COUNTED_MATCHES } from '../src/routes/info';
+import { COUNTED_MATCHES, NEWEST } from '../src/routes/info';
 import { info, resident } from './factories';
 import { address, village, type TestVillage } from './helpers';
 
@@ -45,6 +45,8 @@ function faulty(dialect: string, step: string): boolean {
 describe('the lists read their pages off indexes', () => {
   let v: TestVillage;
   let listed: string[];
+  const found: { keywords: string; titles: string[] | undefined }[] = [];
+  let title = '';
   const ran = new Map<string, readonly unknown[]>();
 
   beforeAll(async () => {
@@ -57,11 +59,26 @@ describe('the lists read their pages off indexes', () => {
     });
     const token = await v.signIn();
     const tagCode = TAG_CODES[0] ?? '';
-    const { title } = await v.app.village.db
+    ({ title } = await v.app.village.db
       .selectFrom('infos')
       .select('title')
       .where('tag_code', '=', tagCode)
-      .executeTakeFirstOrThrow();
+      .executeTakeFirstOrThrow());
+    // More items than a short keyword is first looked for in, all older: a rarer word then goes to its index.
+    await v.app.village.db
+      .insertInto('infos')
+      .values(
+        Array.from({ length: NEWEST + 10 }, (_, n) => ({
+          type: 'ARTICLE',
+          tag_code: tagCode,
+          title: `第${n}期例行公告`,
+          template: 'NULL_PICTURE_TEMPLATE',
+          publish_time: n,
+          published: 1,
+          created_at: n,
+        })),
+      )
+      .execute();
     recording = true;
     const page = { pageSize: 10, pageNo: 0 };
     const main = await v.call<{ datas: { id: number }[] }>('infomain', { token, values: page });
@@ -88,7 +105,12 @@ describe('the lists read their pages off indexes', () => {
     for (const [key, values] of lists) await v.call(key, { token, values });
     const start = (n: number) => [...title].slice(0, n).join('');
     for (const keywords of ['', '村', '村民', '村民代表', '%_', '%村', start(2), start(3)]) {
-      await v.call('infoquery', { token, values: { ...page, tagCode }, body: { keywords } });
+      const answer = await v.call<Page<{ title: string }>>('infoquery', {
+        token,
+        values: { ...page, tagCode },
+        body: { keywords },
+      });
+      found.push({ keywords, titles: answer.data?.datas.map((item) => item.title) });
     }
     recording = false;
     listed = [...ran.keys()].filter(
@@ -99,6 +121,11 @@ describe('the lists read their pages off indexes', () => {
   afterAll(() => v.close());
 
   const planOf = (text: string, inOrder = true) => plan(v, text, ran.get(text) ?? [], inOrder);
+
+  it('finds the item by its first two and three characters among many others', () => {
+    const first = (n: number) => [...title].slice(0, n).join('');
+    for (const n of [2, 3]) expect(found.find((f) => f.keywords === first(n))?.titles).toContain(title);
+  });
 
   it('ran the lists', async () => {
     expect(listed.length).toBeGreaterThan(10);

@@ -92,26 +92,35 @@ async function matchCount(db: Db, tagCode: string, keywords: string, lookup: Loo
 }
 
 /** How many of a category's newest items a two-character keyword is first looked for in. */
-const NEWEST = 300;
+export const NEWEST = 300;
 
 /**
- * Matches among the category's newest items, up to `limit`. Two characters are often a common word,
- * whose list of items in the index costs milliseconds to read through: met this often, the count is
- * reached off the category's order in a few rows, and only a rarer word goes to the index.
+ * Matches among the category's newest items, and whether those were all its items. Two characters are
+ * often a common word, whose list of items in the index costs milliseconds to read through: met this
+ * often, the count is reached off the category's order in a few rows, and only a rarer word in a larger
+ * category goes to the index.
  */
-async function newestMatches(db: Db, tagCode: string, keywords: string, limit: number): Promise<number> {
+async function newestMatches(
+  db: Db,
+  tagCode: string,
+  keywords: string,
+  limit: number,
+): Promise<{ found: number; whole: boolean }> {
+  const read = Math.max(NEWEST, limit + (limit >> 1));
   const newest = published(db)
     .select(['id', 'title', 'content_text'])
     .where('tag_code', '=', tagCode)
     .orderBy('publish_time', 'desc')
     .orderBy('id', 'desc')
-    .limit(Math.max(NEWEST, limit + (limit >> 1)));
-  const matches = db.selectFrom(newest.as('newest')).select('id').where(textMatch(db, keywords)).limit(limit);
+    .limit(read);
   const row = await db
-    .selectFrom(matches.as('matches'))
-    .select((e) => e.fn.countAll<number>().as('total'))
+    .selectFrom(newest.as('newest'))
+    .select((e) => [
+      e.fn.countAll<number>().as('seen'),
+      e.fn.sum<number>(sql`case when ${textMatch(db, keywords)} then 1 else 0 end`).as('found'),
+    ])
     .executeTakeFirstOrThrow();
-  return Number(row.total);
+  return { found: Number(row.found ?? 0), whole: Number(row.seen) < read };
 }
 
 export function registerInfo(app: FastifyInstance, ctx: AppContext): void {
@@ -193,12 +202,17 @@ export function registerInfo(app: FastifyInstance, ctx: AppContext): void {
         const lookup = lookupOf(db, keywords);
         const asked = (query.pageNo + 1) * query.pageSize + 1;
         const limit = Math.max(COUNTED_MATCHES, asked);
-        const common = typeof lookup === 'object' && lookup.fts === 'infos_bigrams';
-        total = common ? await newestMatches(db, params.tagCode, keywords, limit) : -1;
-        if (total < limit) total = await matchCount(db, params.tagCode, keywords, lookup, limit);
-        // A common word is met every few items down the category's own order: reading the page off that
-        // order costs a few rows, where taking every id the index holds for it would cost them all.
-        rowsQuery = rowsQuery.where(matching(db, keywords, total >= COUNTED_MATCHES ? 'text' : lookup));
+        const short = typeof lookup === 'object' && lookup.fts === 'infos_bigrams';
+        const newest = short ? await newestMatches(db, params.tagCode, keywords, limit) : undefined;
+        total =
+          newest !== undefined && (newest.whole || newest.found >= limit)
+            ? Math.min(newest.found, limit)
+            : await matchCount(db, params.tagCode, keywords, lookup, limit);
+        // A common word is met every few items down the category's own order, and a small category is
+        // read whole anyway: reading the page off that order costs a few rows, where taking every id the
+        // index holds for a common word would cost them all.
+        const inOrder = total >= COUNTED_MATCHES || newest?.whole === true;
+        rowsQuery = rowsQuery.where(matching(db, keywords, inOrder ? 'text' : lookup));
       }
       // Past the last match there is nothing to look for: a keyword found nowhere costs only its count.
       const rows =
