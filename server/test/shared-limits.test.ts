@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Redis } from 'ioredis';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { cardCheck } from '../src/domain/card-number';
 import { encodePng } from '../src/db/seed/png';
 import { openDatabase } from '../src/db/database';
@@ -111,7 +111,15 @@ describe.each(['the database', 'Redis'])('two server processes counting in %s', 
       call(base, 'POST', '/auth/sms', { mobile: DEMO.mobile }, '', from('10.6.0.1')),
     );
     expect(answers.map((a) => a.errorCode).sort()).toEqual([200, 429, 429, 429, 429, 429]);
-    const sender = servers.findIndex((server) => server.output().includes(`[sms] ${DEMO.mobile} `));
+    // The sender's log line may reach us after its answer did.
+    const sender = await vi.waitFor(
+      () => {
+        const index = servers.findIndex((server) => server.output().includes(`[sms] ${DEMO.mobile} `));
+        if (index < 0) throw new Error('no process has logged the code yet');
+        return index;
+      },
+      { timeout: 10_000 },
+    );
     const code = new RegExp(`\\[sms\\] ${DEMO.mobile} (\\d{6})`).exec(servers[sender]?.output() ?? '')?.[1];
     const other = servers[1 - sender]?.base ?? '';
     const signIn = await call(other, 'POST', '/auth/login/sms', { mobile: DEMO.mobile, smsCode: code, clientId: '' });
