@@ -79,7 +79,7 @@ describe('TabsPage', () => {
     expect(selected()).toBe('村友圈');
   });
 
-  it('highlights a tapped tab in the frame of the tap, and opens its page after that frame', async () => {
+  it('highlights a tab tapped for the first time in the frame of the tap, and opens its page after that frame', async () => {
     const { fixture, router, slot, selected } = await render('/tabs/home');
     const frames: FrameRequestCallback[] = [];
     vi.stubGlobal('requestAnimationFrame', (frame: FrameRequestCallback) => frames.push(frame));
@@ -92,6 +92,11 @@ describe('TabsPage', () => {
       for (const frame of frames.splice(0)) frame(0);
       await fixture.whenStable();
       expect(router.url).toBe('/tabs/dongtai/NEWS_XWDT');
+
+      // A page that exists already is shown at once.
+      slot('首页')?.click();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(router.url).toBe('/tabs/home');
     } finally {
       vi.unstubAllGlobals();
     }

@@ -54,6 +54,8 @@ export class TabsPage {
   protected readonly slots = SLOTS;
   readonly currentTab = signal<TabName>(tabOf(this.router.url));
   readonly showTabs = this.tabsService.tabs$;
+  /** Tabs whose page exists: showing one again is light. */
+  private readonly opened = new Set<TabName>([this.currentTab()]);
 
   constructor() {
     // Above Ionic's own pop (0), below overlays and the picture viewer.
@@ -63,11 +65,17 @@ export class TabsPage {
 
   go(tab: TabName, tagCode?: string): void {
     this.currentTab.set(tab);
-    // The tap shows at once as the new highlight; the page, whose first drawing is the heavy part,
-    // follows once that frame is on the screen instead of holding it back.
+    const url = tagCode ? `/tabs/${tab}/${tagCode}` : `/tabs/${tab}`;
+    if (this.opened.has(tab)) {
+      void this.router.navigateByUrl(url);
+      return;
+    }
+    this.opened.add(tab);
+    // A page drawn for the first time is the heavy part of a tap: the tap shows at once as the new
+    // highlight, and the page follows once that frame is on the screen instead of holding it back.
     void this.pendingTasks.run(async () => {
       await nextFrameDrawn(this.view);
-      await this.router.navigateByUrl(tagCode ? `/tabs/${tab}/${tagCode}` : `/tabs/${tab}`);
+      await this.router.navigateByUrl(url);
     });
   }
 
