@@ -76,6 +76,6 @@ export async function villageForTool(db: Db, appId: string | undefined): Promise
   if (appId === undefined || appId === '') {
     return (await villageOfApp(db, '')) ?? '部署中有多个村庄，请写明村庄的 appId（npm run village 列出）';
   }
-  const named = await db.selectFrom('villages').select('id').where('app_id', '=', appId).executeTakeFirst();
+  const [named] = await villageNamed(db, appId);
   return named?.id ?? `没有 appId 为 ${appId} 的村庄（npm run village 列出）`;
 }

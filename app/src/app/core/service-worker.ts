@@ -16,8 +16,7 @@ const SETTLE_MS = 30_000;
  * Registered once the first screen has settled (or after 30 s) and the page
  * has loaded, at the next idle moment, so that it takes nothing from it; the
  * browser's own `register` does all the client library would, and costs the
- * first screen nothing. Browsers allow a worker
- * on HTTPS and localhost only.
+ * first screen nothing. Browsers allow a worker on HTTPS and localhost only.
  */
 export function provideOfflineShell(): EnvironmentProviders {
   return provideEnvironmentInitializer(() => {
