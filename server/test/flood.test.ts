@@ -36,6 +36,16 @@ describe('wrong passwords for one account', () => {
     expect(waitAfter(failures)).toBe(ms);
   });
 
+  it('lets the right password in after fewer than five wrong ones, even those counted a moment "later"', async () => {
+    // Another server process counts with its own clock: its moment may come after this one's reading.
+    for (let i = 0; i < 4; i++) {
+      v.clock.now += 5;
+      expect((await attempt('wrong-one')).errorMessage).toBe('用户名或密码错误');
+    }
+    v.clock.now -= 20;
+    expect((await attempt(DEMO.password)).errorCode).toBe(200);
+  });
+
   it('refuses even the right password while the account waits, then lets it in', async () => {
     for (let i = 0; i < 5; i++) expect((await attempt('wrong-one')).errorMessage).toBe('用户名或密码错误');
     expect(await attempt(DEMO.password)).toEqual({ errorCode: 400, errorMessage: '密码错误次数过多，请1分钟后再试' });

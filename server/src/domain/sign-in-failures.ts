@@ -32,11 +32,14 @@ export async function refuseWhileLocked(db: Db, partyId: number, now: number): P
 export async function countFailure(db: Db, partyId: number, now: number): Promise<void> {
   const row = await db
     .insertInto('sign_in_failures')
-    .values({ party_id: partyId, failures: 1, locked_until: now })
+    // Not `now`: another request's clock read a moment earlier would see that as a wait still running.
+    .values({ party_id: partyId, failures: 1, locked_until: 0 })
     .onConflict((c) => c.column('party_id').doUpdateSet({ failures: sql<number>`sign_in_failures.failures + 1` }))
     .returning('failures')
     .executeTakeFirstOrThrow();
-  const until = now + waitAfter(Number(row.failures));
+  const wait = waitAfter(Number(row.failures));
+  if (wait === 0) return;
+  const until = now + wait;
   await db
     .updateTable('sign_in_failures')
     .set({ locked_until: until })
