@@ -67,6 +67,19 @@ export default tseslint.config(
     },
   },
   {
+    // Handlers get the request's village database only: the whole one is for the operation layer and tools.
+    files: ['server/src/routes/**/*.ts', 'server/src/domain/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[property.name='server'], MemberExpression[property.name='village']",
+          message: "Use the handler's `db`: it sees the request's village alone.",
+        },
+      ],
+    },
+  },
+  {
     files: ['server/src/domain/**/*.ts'],
     rules: {
       'no-restricted-imports': [
