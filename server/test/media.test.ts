@@ -78,6 +78,19 @@ describe.each(MEDIA_STORES)('uploads and the media server %s', (_store, makeStor
     });
   });
 
+  it('keeps no bytes of an upload whose row could not be written', async () => {
+    const before = await store.stored(v.dataDir);
+    const lost = v.app.village.db.withPlugin({
+      transformQuery: ({ node }) => {
+        if (node.kind === 'InsertQueryNode') throw new Error('the database went away');
+        return node;
+      },
+      transformResult: ({ result }) => Promise.resolve(result),
+    });
+    await expect(v.app.village.ctx.media.save(lost, PNG, 'image/png', Date.now(), false)).rejects.toThrow('went away');
+    expect(await store.stored(v.dataDir)).toEqual(before);
+  });
+
   it('refuses a range beyond the end', async () => {
     const id = (await upload(WAV)).data;
     const response = await v.app.inject({

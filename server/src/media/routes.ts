@@ -96,7 +96,8 @@ export function registerUpload(
         throw badInput('未使用的上传文件过多，请先发布或稍后再试');
       }
       const content = bytes;
-      return transact(db, (trx) => ctx.media.save(trx, content, contentType, ctx.now(), false, partyId));
+      // One statement on its own: inside a transaction a failed commit would leave bytes that no row names.
+      return ctx.media.save(db, content, contentType, ctx.now(), false, partyId);
     },
   });
 }

@@ -11,7 +11,10 @@ export const newMediaId = (): string => randomBytes(16).toString('hex');
 export class MediaStore {
   constructor(readonly objects: MediaObjects) {}
 
-  /** Stores the bytes before their row exists, so a row never names missing bytes. */
+  /**
+   * Stores the bytes before their row exists, so a row never names missing bytes, and takes them
+   * back when the row cannot be written, so no bytes stay that no row names.
+   */
   async save(
     db: Db,
     bytes: Buffer,
@@ -22,17 +25,22 @@ export class MediaStore {
   ): Promise<string> {
     const id = newMediaId();
     await this.objects.put(objectName(id), bytes, contentType);
-    await db
-      .insertInto('media')
-      .values({
-        id,
-        content_type: contentType,
-        size: bytes.length,
-        created_at: now,
-        attached: attached ? 1 : 0,
-        party_id: partyId,
-      })
-      .execute();
+    try {
+      await db
+        .insertInto('media')
+        .values({
+          id,
+          content_type: contentType,
+          size: bytes.length,
+          created_at: now,
+          attached: attached ? 1 : 0,
+          party_id: partyId,
+        })
+        .execute();
+    } catch (error) {
+      await this.objects.remove([objectName(id)]);
+      throw error;
+    }
     return id;
   }
 
