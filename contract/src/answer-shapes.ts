@@ -929,7 +929,10 @@ export const ANSWER_SHAPES: Readonly<Partial<Record<EndpointKey, Shape>>> = {
     },
     required: ['datas', 'pageNo', 'pageSize', 'total'],
   },
-  consoleMe: { object: { partyId: 'number', name: 'string', role: 'string' }, required: ['partyId', 'name', 'role'] },
+  consoleMe: {
+    object: { partyId: 'number', name: 'string', role: 'string', village: 'string' },
+    required: ['partyId', 'name', 'role', 'village'],
+  },
   consoleAudit: {
     object: {
       datas: {

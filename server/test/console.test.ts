@@ -119,6 +119,7 @@ describe('the console', () => {
         partyId: secretary.id,
         name: '张书记',
         role: 'COMMITTEE',
+        village: '',
       });
       expect((await v.call<ConsoleUser>('consoleMe', { token: operatorToken })).data?.role).toBe('OPERATOR');
     });

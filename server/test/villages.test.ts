@@ -51,9 +51,14 @@ describe('the village of a request', () => {
       await account(
         v.app.village.ctx.villageDb(east.id),
         v.app.village.ctx.passwords,
-        { name: '东村村民', ...DEMO },
+        { name: '东村村民', ...DEMO, committee: true },
         0,
       );
+      await v.app.village.db
+        .updateTable('parties')
+        .set({ is_committee: 1 })
+        .where('mobile', '=', DEMO.mobile)
+        .execute();
     });
 
     it.each([
@@ -63,6 +68,15 @@ describe('the village of a request', () => {
       const token = await signIn(own);
       expect((await userCenter(own, token)).errorCode).toBe(200);
       expect(await userCenter(other, token)).toEqual({ errorCode: 502, errorMessage: '登录已过期，请重新登录' });
+    });
+
+    it.each([
+      [HOME, ''],
+      [EAST, '东村'],
+    ])('names the village a console of %s works in: %j', async (appId, name) => {
+      const token = await signIn(appId);
+      const me = await send(appId, address('consoleMe'), token);
+      expect(me).toMatchObject({ errorCode: 200, data: { village: name } });
     });
 
     it.each(['cn.some.other.build', '', undefined])(

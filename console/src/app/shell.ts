@@ -14,7 +14,12 @@ import { Session } from './core/session';
   template: `
     <nz-layout class="frame">
       <nz-sider nzTheme="dark" nzWidth="208px">
-        <div class="brand">村委会管理后台</div>
+        <div class="brand">
+          村委会管理后台
+          @if (session.user()?.village; as village) {
+            <div class="village">{{ village }}</div>
+          }
+        </div>
         <nav aria-label="管理后台导航">
           <ul nz-menu nzTheme="dark" nzMode="inline">
             @for (section of sections; track section.path) {
@@ -50,6 +55,12 @@ import { Session } from './core/session';
       font-size: 18px;
       font-weight: 600;
       padding: 20px 24px;
+    }
+    .village {
+      font-size: 14px;
+      font-weight: 400;
+      opacity: 0.75;
+      margin-top: 4px;
     }
     .top {
       background: #fff;

@@ -22,7 +22,13 @@ const paging = {
 export const ConsoleRole = Choice(['COMMITTEE', 'OPERATOR']);
 export type ConsoleRole = Static<typeof ConsoleRole>;
 
-export const ConsoleUser = Type.Object({ partyId: Num(), name: Str(), role: ConsoleRole });
+export const ConsoleUser = Type.Object({
+  partyId: Num(),
+  name: Str(),
+  role: ConsoleRole,
+  /** The village the console works in; empty for a deployment's one village, which has no name. */
+  village: Str(),
+});
 export type ConsoleUser = Static<typeof ConsoleUser>;
 
 /** One console write: who did what to which record, and when. */

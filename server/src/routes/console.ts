@@ -83,11 +83,16 @@ const split = (joined: string): string[] => joined.split(',').filter((id) => id 
 
 export function registerConsole(app: FastifyInstance, ctx: AppContext): void {
   operation(app, ctx, 'consoleMe', {
-    async handler({ db, me }) {
+    async handler({ db, me, request }) {
       const [party] = (await loadParties(db, [me])).values();
       const role = await consoleRole(db, me);
       if (party === undefined || role === null) throw notFound('没有这个账号');
-      return { partyId: me, name: party.name, role };
+      const village = await db
+        .selectFrom('villages')
+        .select('name')
+        .where('id', '=', request.villageId)
+        .executeTakeFirst();
+      return { partyId: me, name: party.name, role, village: village?.name ?? '' };
     },
   });
 
