@@ -1,7 +1,7 @@
 import { signal, type WritableSignal } from '@angular/core';
 import type { Page } from '@village/contract';
 import type { NzTableQueryParams } from 'ng-zorro-antd/table';
-import type { Observable } from 'rxjs';
+import type { Observable, Subscription } from 'rxjs';
 
 /**
  * The state of a table paged on the server: one request a page, `pageNo` as
@@ -22,9 +22,13 @@ export class ServerPage<T> {
     this.pageSize = signal(pageSize);
   }
 
+  private pending: Subscription | undefined;
+
+  /** Asks for the current page; an answer still awaited for an earlier one is dropped, so it cannot land after. */
   load(): void {
+    this.pending?.unsubscribe();
     this.loading.set(true);
-    this.fetch(this.pageNo() - 1, this.pageSize()).subscribe({
+    this.pending = this.fetch(this.pageNo() - 1, this.pageSize()).subscribe({
       next: (page) => {
         this.rows.set(page.datas);
         this.total.set(page.total);
