@@ -2,7 +2,7 @@ import { expect, test } from '../fixtures';
 import { consoleSignIn } from './console';
 
 test('a list answer that comes late does not replace the list asked for after it', async ({ page, request }) => {
-  await consoleSignIn(page, request, 0);
+  await consoleSignIn(page, request, 6);
   // The first page of all categories stalls until the committee member has chosen one.
   let release = (): void => undefined;
   const stalled = new Promise<void>((resume) => (release = resume));
