@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
@@ -111,7 +112,35 @@ async function postgresDialect(url: string, poolSize: number) {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types });
   // A connection the server drops while idle is taken out of the pool; the next query opens another.
   pool.on('error', () => undefined);
-  return { dialect: new PostgresDialect({ pool }), statements: () => [] };
+  const names = new Map<string, string>();
+  pool.on('connect', (client) => keepPrepared(client, names));
+  return { dialect: new PostgresDialect({ pool }), statements: () => [...names.keys()] };
+}
+
+/**
+ * Runs each statement with parameters as a statement prepared once per connection, named by its
+ * text: PostgreSQL then parses and plans it once rather than on every request, which was most of
+ * what a request cost it. Statements without parameters (transactions, migrations) run as before.
+ * A text beyond the first few hundred runs unprepared, so a connection keeps a bounded number.
+ */
+function keepPrepared(client: import('pg').PoolClient, names: Map<string, string>): void {
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+  let prepared = 0;
+  const named = new Set<string>();
+  client.query = ((text: unknown, values?: unknown) => {
+    if (typeof text !== 'string' || !Array.isArray(values) || values.length === 0) return query(text, values);
+    let name = names.get(text);
+    if (name === undefined && names.size < KEPT_STATEMENTS) {
+      name = `v${createHash('sha1').update(text).digest('hex')}`;
+      names.set(text, name);
+    }
+    if (name === undefined || (!named.has(name) && prepared >= KEPT_STATEMENTS)) return query(text, values);
+    if (!named.has(name)) {
+      named.add(name);
+      prepared++;
+    }
+    return query({ name, text, values });
+  }) as typeof client.query;
 }
 
 /**
