@@ -40,4 +40,25 @@ describe('statements with parameters', () => {
     });
     expect(opened.statements().filter((kept) => kept === text)).toHaveLength(1);
   });
+
+  it('still answer once a column is added under them', async () => {
+    const { db } = opened;
+    const all = () => db.selectFrom('villages').selectAll().where('app_id', '=', 'cn.village.east').execute();
+    await db.connection().execute(async (connection) => {
+      const before = await connection
+        .selectFrom('villages')
+        .selectAll()
+        .where('app_id', '=', 'cn.village.east')
+        .execute();
+      await sql`alter table villages add column motto text`.execute(connection);
+      const after = await connection
+        .selectFrom('villages')
+        .selectAll()
+        .where('app_id', '=', 'cn.village.east')
+        .execute();
+      expect(after).toEqual([{ ...before[0], motto: null }]);
+    });
+    await sql`alter table villages drop column motto`.execute(db);
+    expect(await all()).toHaveLength(1);
+  });
 });

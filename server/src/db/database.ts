@@ -120,26 +120,28 @@ async function postgresDialect(url: string, poolSize: number) {
 /**
  * Runs each statement with parameters as a statement prepared once per connection, named by its
  * text: PostgreSQL then parses and plans it once rather than on every request, which was most of
- * what a request cost it. Statements without parameters (transactions, migrations) run as before.
- * A text beyond the first few hundred runs unprepared, so a connection keeps a bounded number.
+ * what a request cost it. Statements without parameters (transactions, migrations) run as before,
+ * and so does any text beyond the first few hundred, so a connection keeps a bounded number.
  */
 function keepPrepared(client: import('pg').PoolClient, names: Map<string, string>): void {
   const query = client.query.bind(client) as (...args: unknown[]) => unknown;
-  let prepared = 0;
-  const named = new Set<string>();
+  const stale = new Set<string>();
   client.query = ((text: unknown, values?: unknown) => {
-    if (typeof text !== 'string' || !Array.isArray(values) || values.length === 0) return query(text, values);
+    if (typeof text !== 'string' || !Array.isArray(values) || values.length === 0 || stale.has(text)) {
+      return query(text, values);
+    }
     let name = names.get(text);
     if (name === undefined && names.size < KEPT_STATEMENTS) {
       name = `v${createHash('sha1').update(text).digest('hex')}`;
       names.set(text, name);
     }
-    if (name === undefined || (!named.has(name) && prepared >= KEPT_STATEMENTS)) return query(text, values);
-    if (!named.has(name)) {
-      named.add(name);
-      prepared++;
-    }
-    return query({ name, text, values });
+    if (name === undefined) return query(text, values);
+    return (query({ name, text, values }) as Promise<unknown>).catch((error: unknown) => {
+      // A column added by a newer process's migration changes what `select *` gives: run it afresh.
+      if ((error as { code?: unknown } | null)?.code !== '0A000') throw error;
+      stale.add(text);
+      return query(text, values);
+    });
   }) as typeof client.query;
 }
 
