@@ -3,7 +3,7 @@
 //
 // Run:   npm run bench:server
 // Env:   BENCH_PORT (8223; the next two ports are used too), BENCH_SECONDS (10), BENCH_CONNECTIONS (100),
-//        BENCH_ITEMS (100000), BENCH_COMMENTS (10000).
+//        BENCH_ITEMS (100000), BENCH_COMMENTS (10000), BENCH_ONLY=pictures (only what a list picture weighs).
 //
 // Builds the server if it changed, starts it with node on a fresh demo village, signs the demo resident in,
 // and drives each case with autocannon for BENCH_SECONDS at BENCH_CONNECTIONS connections. Then it stops,
@@ -110,53 +110,53 @@ async function pictureWeight(dataDir) {
   const base = `http://127.0.0.1:${port + 2}`;
   try {
     const token = await signIn(base);
-    // A phone photo as the app uploads it (1600×1200 JPEG); a seeded picture too.
-    const photo = await sharp({
-      create: {
-        width: 1600,
-        height: 1200,
-        channels: 3,
-        background: '#888',
-        noise: { type: 'gaussian', mean: 128, sigma: 30 },
-      },
-    })
-      .blur(1.2)
-      .jpeg({ quality: 82 })
-      .toBuffer();
-    const form = new FormData();
-    form.append('file', new Blob([photo]), 'photo.jpg');
-    const uploaded = await fetch(`${base}/zorvan-service/file/upload`, {
-      method: 'POST',
-      headers: { authorization: token },
-      body: form,
-    });
-    const photoId = (await uploaded.json()).data;
+    // Phone photos as the app uploads them (1600×1200 JPEG, held either way); a seeded picture too.
+    const upload = async (width, height) => {
+      const photo = await sharp({
+        create: { width, height, channels: 3, background: '#888', noise: { type: 'gaussian', mean: 128, sigma: 30 } },
+      })
+        .blur(1.2)
+        .jpeg({ quality: 82 })
+        .toBuffer();
+      const form = new FormData();
+      form.append('file', new Blob([photo]), 'photo.jpg');
+      const uploaded = await fetch(`${base}/zorvan-service/file/upload`, {
+        method: 'POST',
+        headers: { authorization: token },
+        body: form,
+      });
+      return (await uploaded.json()).data;
+    };
+    const photoId = await upload(1600, 1200);
+    const portraitId = await upload(1200, 1600);
     const list = await (
       await fetch(`${base}/zorvan-service/info/main?pageSize=10&pageNo=0`, { headers: headers(token) })
     ).json();
     const seeded = list.data.datas.find((item) => item.template === 'ONE_PICTURE_TEMPLATE')?.pictures;
     for (const [name, id] of [
       ['uploaded photo', photoId],
+      ['uploaded portrait photo', portraitId],
       ['seeded picture', seeded],
     ]) {
       const original = Buffer.from(await (await fetch(`${base}/media/${id}`)).arrayBuffer());
-      const served = Buffer.from(await (await fetch(`${base}/media/${id}?w=180`)).arrayBuffer());
       // The cell itself at 2×: 89×60 CSS px drawn as 178×120, in the same encoding.
       const cell = await sharp(original).resize(178, 120, { fit: 'cover' }).webp({ quality: 78, effort: 4 }).toBuffer();
-      const meta = await sharp(served).metadata();
-      console.log(
-        `list picture, ${name}: original ${original.length} B, served ?w=180 ${served.length} B (${meta.width}×${meta.height}), ` +
-          `cell at 2× ${cell.length} B → ${(served.length / cell.length).toFixed(2)}× the cell, ${(original.length / cell.length).toFixed(1)}× before`,
-      );
+      // What the app asks for the cell, and what builds before it asked (the shorter side only).
+      for (const query of ['w=178&h=120', 'w=180']) {
+        const served = Buffer.from(await (await fetch(`${base}/media/${id}?${query}`)).arrayBuffer());
+        const meta = await sharp(served).metadata();
+        console.log(
+          `list picture, ${name}: original ${original.length} B, served ?${query} ${served.length} B (${meta.width}×${meta.height}), ` +
+            `cell at 2× ${cell.length} B → ${(served.length / cell.length).toFixed(2)}× the cell, ${(original.length / cell.length).toFixed(1)}× before`,
+        );
+      }
     }
   } finally {
     await stop(child);
   }
 }
 
-buildServer();
-const work = mkdtempSync(join(tmpdir(), 'village-bench-server-'));
-try {
+async function loadCases(work) {
   const bare = await startBareFastify(port);
   let bareRow;
   try {
@@ -186,6 +186,13 @@ try {
       `${key} at ${items} / at seed size: mean latency ${ratio(a['mean ms'], b['mean ms'])}×, p99 ${ratio(a['p99 ms'], b['p99 ms'])}×; timeouts ${a.timeouts}`,
     );
   }
+}
+
+buildServer();
+const work = mkdtempSync(join(tmpdir(), 'village-bench-server-'));
+try {
+  if (process.env.BENCH_ONLY === 'pictures') await pictureWeight(join(work, 'pictures'));
+  else await loadCases(work);
 } finally {
   rmSync(work, { recursive: true, force: true });
 }

@@ -85,6 +85,23 @@ test('a tap on a picture of a three-picture entry opens its article, not a viewe
   await expect(page.getByRole('button', { name: '关闭' })).toHaveCount(0);
 });
 
+test('list pictures arrive as small copies the size of their cells at twice the density', async ({ page }) => {
+  const home = page.locator('app-home');
+  const cell = home.getByRole('link').locator('.picture img').first();
+  const grid = home.getByRole('link').locator('app-nine-img img').first();
+  for (const [picture, width, height] of [
+    [cell, 178, 120],
+    [grid, 240, 240],
+  ] as const) {
+    await picture.scrollIntoViewIfNeeded();
+    await expect(picture).toHaveJSProperty('complete', true);
+    expect(await picture.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([
+      width,
+      height,
+    ]);
+  }
+});
+
 test('a long feed holds only the entries near the screen, and finds its place again after an article', async ({
   page,
 }) => {

@@ -167,14 +167,23 @@ test('a new resident registers with an avatar, then signs in by SMS code', async
   await (await chooser).setFiles({ name: 'camera.png', mimeType: 'image/png', buffer: picture });
   const avatar = page.getByRole('img', { name: '头像' });
   await expect(avatar).toBeVisible();
-  // Shrunk on the phone: a JPEG of at most 1600 px, smaller than what was chosen.
+  // Shown as a small square copy; shrunk on the phone: a JPEG of at most 1600 px, smaller than what was chosen.
   const uploaded = await avatar.evaluate(async (img: HTMLImageElement) => {
     await img.decode();
-    const response = await fetch(img.src);
+    const original = new URL(img.src);
+    original.search = '';
+    const response = await fetch(original);
+    const decoded = await createImageBitmap(await response.clone().blob());
     const bytes = (await response.arrayBuffer()).byteLength;
-    return { width: img.naturalWidth, height: img.naturalHeight, type: response.headers.get('content-type'), bytes };
+    return {
+      shown: [img.naturalWidth, img.naturalHeight],
+      width: decoded.width,
+      height: decoded.height,
+      type: response.headers.get('content-type'),
+      bytes,
+    };
   });
-  expect(uploaded).toMatchObject({ width: 1600, height: 1200, type: 'image/jpeg' });
+  expect(uploaded).toMatchObject({ shown: [180, 180], width: 1600, height: 1200, type: 'image/jpeg' });
   expect(uploaded.bytes).toBeLessThan(picture.length);
 
   await field(page, '真实姓名').fill('王小明');

@@ -3,6 +3,7 @@ export type * from './api';
 export * from './endpoints';
 export * from './envelope';
 export * from './labels';
+export * from './media';
 export * from './rules';
 export * from './tags';
 export * from './version';

@@ -10,7 +10,7 @@ import { operation, type RateLimit } from '../http/operation';
 import type { Readable } from 'node:stream';
 import { detectContentType } from './detect';
 import { MEDIA_ID, unattachedBytes } from './store';
-import { variant, variantSize } from './variants';
+import { variant, variantOf } from './variants';
 import { transact, type Db } from '../db/database';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
@@ -145,9 +145,11 @@ const gone = (reply: FastifyReply) => reply.code(404).type('text/plain; charset=
 async function sendMedia(ctx: AppContext, db: Db, id: string, request: FastifyRequest, reply: FastifyReply) {
   const row = await db.selectFrom('media').selectAll().where('id', '=', id).executeTakeFirst();
   if (row === undefined) return gone(reply);
-  const size = variantSize((request.query as { w?: unknown }).w);
-  const smaller = size === undefined ? undefined : await variant(ctx.media, id, row.content_type, size);
-  if (smaller !== undefined) return sendVariant(request, reply, smaller, `"${id}-w${size}"`);
+  const asked = variantOf(request.query as { w?: unknown; h?: unknown });
+  if (asked !== undefined) {
+    const smaller = await variant(ctx.media, id, row.content_type, asked);
+    if (smaller !== undefined) return sendVariant(request, reply, smaller, `"${id}-${asked.key}"`);
+  }
   const rangeHeader = request.headers.range;
   const range = rangeHeader === undefined ? undefined : byteRange(rangeHeader, row.size);
   const stored = await ctx.media.open(id, range ?? undefined);

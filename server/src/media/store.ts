@@ -3,7 +3,7 @@ import type { Db } from '../db/database';
 import { objectName, type ByteRange, type MediaObjects, type StoredObject } from './objects';
 
 export { MEDIA_ID } from './objects';
-import { VARIANT_SIZES, variantName } from './variants';
+import { VARIANTS, variantName } from './variants';
 
 export const newMediaId = (): string => randomBytes(16).toString('hex');
 
@@ -51,7 +51,7 @@ export class MediaStore {
 
   /** Removes an upload with its smaller copies. */
   remove(id: string): Promise<void> {
-    return this.objects.remove([objectName(id), ...VARIANT_SIZES.map((size) => variantName(id, size))]);
+    return this.objects.remove([objectName(id), ...VARIANTS.map((copy) => variantName(id, copy))]);
   }
 }
 

@@ -51,7 +51,7 @@ describe('DylhPage', () => {
         name: '王志强',
         badge: '党支部书记',
         lines: ['139 0000 1002', '联系农户：李建国户、张海波户'],
-        src: 'https://media.test/m/王志强.png?w=120',
+        src: 'https://media.test/m/王志强.png?w=128&h=128',
       },
       { name: '陈德明', badge: '', lines: ['139 0000 1002', ''], src: null },
     ]);

@@ -57,7 +57,7 @@ describe('GerenxinxiPage', () => {
       '文化程度=高中',
       '政治面貌=党员',
     ]);
-    expect(element.querySelector('.avatar img')?.getAttribute('src')).toBe('/media/p9');
+    expect(element.querySelector('.avatar img')?.getAttribute('src')).toBe('/media/p9?w=180&h=180');
   });
 
   it.each([['WOMAN' as const], [undefined]])('sex %s shows "女"', (sex) => {

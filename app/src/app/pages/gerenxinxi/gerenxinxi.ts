@@ -51,7 +51,7 @@ import { LoadStatus } from '../../shared/load-state/load-status';
           <ion-item>
             <ion-label>头像</ion-label>
             <ion-avatar slot="end" class="avatar">
-              @if (user()?.picture | image; as src) {
+              @if (user()?.picture | image: 'square90'; as src) {
                 <img [src]="src" alt="头像" />
               }
             </ion-avatar>

@@ -143,7 +143,9 @@ describe('LwcyPage', () => {
     ]);
     expect(cards().map((card) => card.querySelector('.week')?.textContent?.trim())).toEqual(['星期日', '星期一']);
     const [sunday, monday] = cards();
-    expect(sunday?.querySelector('.avatar img')?.getAttribute('src')).toBe('https://media.test/m/王建国.png?w=120');
+    expect(sunday?.querySelector('.avatar img')?.getAttribute('src')).toBe(
+      'https://media.test/m/王建国.png?w=128&h=128',
+    );
     expect(monday?.querySelector('.avatar')).not.toBeNull();
     expect(monday?.querySelector('.avatar img')).toBeNull();
     expect(monday?.querySelector('.line')?.textContent?.trim()).toBe('139 0000 1006');

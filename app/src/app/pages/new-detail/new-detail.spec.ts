@@ -306,7 +306,7 @@ describe('NewDetailPage', () => {
       ]);
       expect(text?.querySelector('.text')?.textContent).toBe('说得好');
       expect(voice?.querySelector('button.voice img')?.getAttribute('src')).toBe('assets/img/passage_voice.svg');
-      expect(photo?.querySelector('img.picture')?.getAttribute('src')).toBe('/media/i1');
+      expect(photo?.querySelector('img.picture')?.getAttribute('src')).toBe('/media/i1?w=360');
       expect(other?.querySelector('.said > :not(.line)')).toBeNull();
     });
 

@@ -81,7 +81,7 @@ describe('WodePage', () => {
     arrive(card());
     expect([text('.name'), text('.points')]).toEqual(['张三', '88积分']);
     expect([...element.querySelectorAll('.tag')].map((tag) => tag.textContent)).toEqual(['东村', '党员志愿者']);
-    expect(element.querySelector('ion-avatar img')?.getAttribute('src')).toBe('/media/p1?w=120');
+    expect(element.querySelector('ion-avatar img')?.getAttribute('src')).toBe('/media/p1?w=128&h=128');
   });
 
   it.each([

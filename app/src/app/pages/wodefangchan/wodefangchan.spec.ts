@@ -39,7 +39,9 @@ describe('WodefangchanPage', () => {
     ]);
     expect(texts('.section-title')).toEqual(['房产编号：FC-1', '房产编号：FC-2']);
     expect(texts('.section ion-item')).toEqual(['图片', '面积 120㎡', '图片']);
-    expect([...element.querySelectorAll('.picture')].map((img) => img.getAttribute('src'))).toEqual(['/media/h1']);
+    expect([...element.querySelectorAll('.picture')].map((img) => img.getAttribute('src'))).toEqual([
+      '/media/h1?w=240&h=130',
+    ]);
   });
 
   it('an empty list shows the title and an empty body', () => {

@@ -53,7 +53,7 @@ import { personId } from '../../shared/person/person-id';
         <ion-list class="section" lines="full">
           <ion-item>
             <ion-label>图片</ion-label>
-            @if (house.picture | image; as src) {
+            @if (house.picture | image: 'house'; as src) {
               <img slot="end" class="picture" [src]="src" alt="房产图片" width="120" height="65" />
             }
           </ion-item>

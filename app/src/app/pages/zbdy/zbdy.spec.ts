@@ -44,9 +44,9 @@ describe('ZbdyPage', () => {
     expect(zbdy.calls).toHaveLength(1);
     answer([member('王志强', 98), member('李丽华', 72, ''), member('张国平', 85)]);
     expect(cards()).toEqual([
-      { texts: ['王志强', '先锋指数', '98'], src: 'https://media.test/m/王志强.png?w=120' },
+      { texts: ['王志强', '先锋指数', '98'], src: 'https://media.test/m/王志强.png?w=128&h=128' },
       { texts: ['李丽华', '先锋指数', '72'], src: null },
-      { texts: ['张国平', '先锋指数', '85'], src: 'https://media.test/m/张国平.png?w=120' },
+      { texts: ['张国平', '先锋指数', '85'], src: 'https://media.test/m/张国平.png?w=128&h=128' },
     ]);
     expect(element.querySelectorAll('.avatar')).toHaveLength(3);
     expect(element.querySelector('.badge')).toBeNull();

@@ -83,7 +83,7 @@ describe('NewsList', () => {
         pictures: 'p1',
         title: true,
         box: true,
-        images: ['https://media.test/m/p1?w=180'],
+        images: ['https://media.test/m/p1?w=178&h=120'],
       },
       { template: 'ONE_PICTURE_TEMPLATE', pictures: '', title: true, box: true, images: [] },
       {
@@ -91,7 +91,7 @@ describe('NewsList', () => {
         pictures: 'a,b,c,d,e',
         title: true,
         box: false,
-        images: ['a', 'b', 'c', 'd', 'e'].map((id) => `https://media.test/m/${id}?w=240`),
+        images: ['a', 'b', 'c', 'd', 'e'].map((id) => `https://media.test/m/${id}?w=240&h=240`),
       },
       { template: 'VIDEO_TEMPLATE', pictures: 'p1', title: false, box: false, images: [] },
       { template: undefined, pictures: 'p1', title: false, box: false, images: [] },

@@ -65,16 +65,26 @@ function render(pictures?: string, show = false) {
 }
 
 describe('NineImg grid', () => {
+  const at = (...ids: string[]) => ids.map((id) => `https://media.test/m/${id}?w=240&h=240`);
   it.each([
     ['absent', undefined, []],
     ['empty', '', []],
-    ['one id', 'a1', ['https://media.test/m/a1?w=240']],
-    ['five ids', 'a,b,c,d,e', ['a', 'b', 'c', 'd', 'e'].map((id) => `https://media.test/m/${id}?w=240`)],
-    ['ten ids', '0,1,2,3,4,5,6,7,8,9', [...'0123456789'].map((id) => `https://media.test/m/${id}?w=240`)],
-    ['an empty piece between commas', 'a,,b', ['https://media.test/m/a?w=240', null, 'https://media.test/m/b?w=240']],
-    ['untrimmed ids', ' a', ['https://media.test/m/ a?w=240']],
+    ['one id', 'a1', at('a1')],
+    ['five ids', 'a,b,c,d,e', at('a', 'b', 'c', 'd', 'e')],
+    ['ten ids', '0,1,2,3,4,5,6,7,8,9', at(...'0123456789')],
+    ['an empty piece between commas', 'a,,b', [...at('a'), null, ...at('b')]],
+    ['untrimmed ids', ' a', at(' a')],
   ])('%s gives one cell per piece, in order', (_, pictures, expected) => {
     const { sources } = render(pictures);
+    expect(sources()).toEqual(expected);
+  });
+
+  it.each([
+    // The viewer opens at its thumbnail's proportions: those must be the picture's own.
+    ['on', true, ['https://media.test/m/a?w=240', 'https://media.test/m/b?w=240']],
+    ['off', false, at('a', 'b')],
+  ])('with the viewer %s, asks for the thumbnails at %j', (_, show, expected) => {
+    const { sources } = render('a,b', show);
     expect(sources()).toEqual(expected);
   });
 
@@ -84,7 +94,7 @@ describe('NineImg grid', () => {
     expect(images.map((img) => img.getAttribute('loading'))).toEqual(['lazy', 'lazy']);
     fixture.componentInstance.pictures.set('c');
     fixture.detectChanges();
-    expect(sources()).toEqual(['https://media.test/m/c?w=240']);
+    expect(sources()).toEqual(at('c'));
   });
 });
 

@@ -13,7 +13,7 @@ import {
 } from '@angular/core';
 import { Platform } from '@ionic/angular/common';
 import { APP_SETTINGS } from '../../core/settings';
-import { ImagePipe, image } from '../media/image';
+import { ImagePipe, image, type PicturePlace } from '../media/image';
 import type { Gallery, openGallery } from './gallery';
 
 /** Loads the viewer; PhotoSwipe is fetched the first time a viewer opens. */
@@ -48,12 +48,12 @@ const FOLLOW_DELAY_MS = 100;
       @for (id of pictureArray(); track $index) {
         @if (show() && id) {
           <button type="button" class="cell" (click)="openGallery($index)">
-            <img [src]="id | image: 'grid'" [alt]="'第' + ($index + 1) + '张图片'" loading="lazy" decoding="async" />
+            <img [src]="id | image: place()" [alt]="'第' + ($index + 1) + '张图片'" loading="lazy" decoding="async" />
           </button>
         } @else {
           <div class="cell">
             @if (id) {
-              <img [src]="id | image: 'grid'" alt="" loading="lazy" decoding="async" />
+              <img [src]="id | image: place()" alt="" loading="lazy" decoding="async" />
             }
           </div>
         }
@@ -74,6 +74,8 @@ export class NineImg {
   readonly show = input(false, { transform: booleanAttribute });
 
   readonly pictureArray = computed(() => splitPictures(this.pictures()));
+  // The viewer opens at its thumbnail's proportions, so only a grid without one is sent square copies.
+  protected readonly place = computed<PicturePlace>(() => (this.show() ? 'grid' : 'square120'));
   readonly galleryStatus = signal(false);
 
   private gallery: Gallery | undefined;

@@ -13,7 +13,7 @@ import { ImagePipe } from '../media/image';
   template: `
     <ng-content select="[start]" />
     <div class="avatar">
-      @if (picture() | image: 'avatar'; as src) {
+      @if (picture() | image: 'square64'; as src) {
         <img [src]="src" alt="" width="50" height="50" loading="lazy" decoding="async" />
       }
     </div>

@@ -14,7 +14,7 @@ import { ImagePipe } from '../media/image';
   template: `
     <ion-item class="user-card" lines="none" [button]="linked()" [detail]="linked()" (click)="tap()">
       <ion-avatar slot="start">
-        @if (user()?.picture | image: 'avatar'; as src) {
+        @if (user()?.picture | image: 'square64'; as src) {
           <img [src]="src" alt="头像" />
         }
       </ion-avatar>

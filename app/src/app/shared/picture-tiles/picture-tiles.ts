@@ -14,7 +14,7 @@ import { ImagePipe } from '../media/image';
     <ul class="tiles" aria-label="图片">
       @for (id of images(); track $index) {
         <li class="tile">
-          <img [src]="id | image" [alt]="'图片' + ($index + 1)" />
+          <img [src]="id | image: 'square90'" [alt]="'图片' + ($index + 1)" />
           <button
             type="button"
             class="close"
