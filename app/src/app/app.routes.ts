@@ -1,6 +1,7 @@
 import { Routes } from '@angular/router';
 import { signedIn, signedOut } from './core/guards';
 import { unsentGuard } from './core/unsent.guard';
+import { firstPageInItsOwnTask } from './core/yield';
 import { TabsPage } from './tabs/tabs';
 import { tabRoutes } from './tabs/tabs.routes';
 
@@ -33,7 +34,7 @@ export const routes: Routes = [
     path: 'tabs',
     // Part of the start-up code, as the home page is: a lazy chunk would be one more round trip before the first screen.
     component: TabsPage,
-    canActivate: signedIn,
+    canActivate: [...signedIn, firstPageInItsOwnTask],
     children: tabRoutes,
   },
   {

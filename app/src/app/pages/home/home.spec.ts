@@ -18,7 +18,7 @@ class FakeMotion {
   }
 }
 
-function render() {
+async function render() {
   const services = {
     infoall: new Held<HeadlineItem[]>(),
     infomain: new Held<Page<NewsItem>>(),
@@ -53,6 +53,11 @@ function render() {
   const fixture = TestBed.createComponent(HomePage);
   fixture.detectChanges();
   const element = fixture.nativeElement as HTMLElement;
+  // The requests go out and the part under the shortcuts is drawn in tasks after the first drawing.
+  await vi.waitFor(() => {
+    fixture.detectChanges();
+    if (!element.querySelector('.news-heading')) throw new Error('not drawn yet');
+  });
   const page = fixture.componentInstance;
   const refresh = () => fixture.detectChanges();
   const lines = (key: string) =>
@@ -83,8 +88,8 @@ describe('HomePage', () => {
     vi.restoreAllMocks();
   });
 
-  it('sends the four opening requests at once', () => {
-    const { services } = render();
+  it('sends the four opening requests at once', async () => {
+    const { services } = await render();
     expect(services.infoall.calls.map((call) => call.args)).toEqual([[5]]);
     expect(services.messagemain.calls.map((call) => call.args)).toEqual([[5]]);
     expect(services.infomaintask.calls.map((call) => call.args)).toEqual([[5]]);
@@ -94,7 +99,7 @@ describe('HomePage', () => {
   describe('tickers', () => {
     /** Shown lines at rest after each tick, 5000 ms apart (a step takes 2000 ms of movement). */
     async function rotation(titles: string[], ticks: number) {
-      const view = render();
+      const view = await render();
       view.services.infoall.reply(headlines(...titles));
       view.refresh();
       const seen = [view.lines('toutiao')];
@@ -125,7 +130,7 @@ describe('HomePage', () => {
       { titles: ['a'], shown: true, lines: ['·a'] },
       { titles: ['a', 'b'], shown: true, lines: ['·a', '·b'] },
     ])('with $titles.length items the block is shown: $shown, and never moves', async ({ titles, shown, lines }) => {
-      const view = render();
+      const view = await render();
       view.services.infoall.reply(headlines(...titles));
       view.refresh();
       expect(view.block('toutiao') !== null).toBe(shown);
@@ -136,8 +141,8 @@ describe('HomePage', () => {
       expect(vi.getTimerCount()).toBe(0);
     });
 
-    it('stays hidden when its request failed, or the answer was no list', () => {
-      const view = render();
+    it('stays hidden when its request failed, or the answer was no list', async () => {
+      const view = await render();
       view.services.infoall.fail();
       view.services.messagemain.reply({ errorCode: 200 } as unknown as MessageItem[]);
       view.refresh();
@@ -145,8 +150,8 @@ describe('HomePage', () => {
       expect(view.block('xinxi')).toBeNull();
     });
 
-    it('holds a two-line place for each block until its answer, the same height with one line or two', () => {
-      const view = render();
+    it('holds a two-line place for each block until its answer, the same height with one line or two', async () => {
+      const view = await render();
       const places = () =>
         [...view.element.querySelectorAll<HTMLElement>('.ticker .window')].map((w) => w.style.height);
       // Two 21 px lines at the default text size, in rem so that the place grows with the text.
@@ -159,7 +164,7 @@ describe('HomePage', () => {
     });
 
     it('shows the subject of each message and the inner content of each task, and each block rotates on its own', async () => {
-      const view = render();
+      const view = await render();
       const messages = ['m1', 'm2', 'm3'].map((subject, id) => ({
         id,
         message: { subject, content: '', createDate: 0 },
@@ -176,7 +181,7 @@ describe('HomePage', () => {
     });
 
     it('stops every timer when the page is destroyed, even in the middle of a step', async () => {
-      const view = render();
+      const view = await render();
       view.services.infoall.reply(headlines('a', 'b', 'c'));
       view.services.messagemain.reply(
         ['x', 'y', 'z'].map((subject, id) => ({ id, message: { subject, content: '', createDate: 0 } })),
@@ -192,8 +197,8 @@ describe('HomePage', () => {
       ['toutiao', '/dongtai'],
       ['xinxi', '/wodexinxi'],
       ['renwu', null],
-    ])('a tap on the %s block opens %s', (key, url) => {
-      const view = render();
+    ])('a tap on the %s block opens %s', async (key, url) => {
+      const view = await render();
       view.services.infoall.reply(headlines('a'));
       view.services.messagemain.reply([{ id: 1, message: { subject: 's', content: '', createDate: 0 } }]);
       view.services.infomaintask.reply([{ id: 1, meeting: { content: { content: 't' } } }]);
@@ -223,8 +228,8 @@ describe('HomePage', () => {
     const labelText = (element: HTMLElement, label: string) =>
       [...element.querySelectorAll<HTMLElement>('nav .label')].find((span) => span.textContent === label);
 
-    it.each(WHOLE)('"%s" opens %s', (label, url) => {
-      const { element, navigated } = render();
+    it.each(WHOLE)('"%s" opens %s', async (label, url) => {
+      const { element, navigated } = await render();
       button(element, label)?.click();
       expect(navigated).toEqual([url]);
     });
@@ -235,8 +240,8 @@ describe('HomePage', () => {
       ['宣传学习', false],
       ['两委成员', true],
       ['红黑榜', true],
-    ])('a tap on the label of "%s" opens its page: %s', (label, opens) => {
-      const { element, navigated } = render();
+    ])('a tap on the label of "%s" opens its page: %s', async (label, opens) => {
+      const { element, navigated } = await render();
       labelText(element, label)?.click();
       expect(navigated.length > 0).toBe(opens);
     });
@@ -244,8 +249,8 @@ describe('HomePage', () => {
     it.each([
       ['办事指南', 'CQGK_CQGK'],
       ['村规民约', 'CQGK_CGMY'],
-    ])('"%s" opens the top article of %s', (label, tagCode) => {
-      const { element, services, navigated } = render();
+    ])('"%s" opens the top article of %s', async (label, tagCode) => {
+      const { element, services, navigated } = await render();
       button(element, label)?.click();
       expect(services.contentTop.calls.map((call) => call.args)).toEqual([[tagCode]]);
       services.contentTop.reply(37);
@@ -255,8 +260,8 @@ describe('HomePage', () => {
     it.each([
       ['a failure', undefined],
       ['an answer without an id', { errorCode: 200 }],
-    ])('opens nothing after %s', (_, answer) => {
-      const { page, services, navigated } = render();
+    ])('opens nothing after %s', async (_, answer) => {
+      const { page, services, navigated } = await render();
       page.goContentTop('CQGK_CQGK');
       if (answer === undefined) services.contentTop.fail();
       else services.contentTop.reply(answer);
@@ -265,8 +270,8 @@ describe('HomePage', () => {
   });
 
   describe('news', () => {
-    it('shows the first page under its heading and appends the next one from the loader', () => {
-      const { element, services, page, refresh, entries } = render();
+    it('shows the first page under its heading and appends the next one from the loader', async () => {
+      const { element, services, page, refresh, entries } = await render();
       services.infomain.reply(newsPage(0, 25));
       refresh();
       expect(element.querySelector('.news-heading')?.textContent).toBe('·新闻动态·');
@@ -285,8 +290,8 @@ describe('HomePage', () => {
       expect(page.pageNo()).toBe(2);
     });
 
-    it('asks once when the loader fires while the first page is on its way', () => {
-      const { services, page } = render();
+    it('asks once when the loader fires while the first page is on its way', async () => {
+      const { services, page } = await render();
       const first = loaderEvent();
       const second = loaderEvent();
       page.getNews(first.event);
@@ -298,8 +303,8 @@ describe('HomePage', () => {
       expect(page.newsArray()).toHaveLength(10);
     });
 
-    it('frees the loader after a failed page, and the next scroll asks for the same page', () => {
-      const { services, page } = render();
+    it('frees the loader after a failed page, and the next scroll asks for the same page', async () => {
+      const { services, page } = await render();
       services.infomain.reply(newsPage(0, 25));
       const { event, complete } = loaderEvent();
       page.getNews(event);
@@ -309,8 +314,8 @@ describe('HomePage', () => {
       expect(services.infomain.calls.map((call) => call.args[1])).toEqual([0, 1, 1]);
     });
 
-    it('with no news at all keeps the heading over an empty list and switches the loader off', () => {
-      const { element, services, page, refresh, entries } = render();
+    it('with no news at all keeps the heading over an empty list and switches the loader off', async () => {
+      const { element, services, page, refresh, entries } = await render();
       services.infomain.reply(newsPage(0, 0, 0));
       refresh();
       expect(element.querySelector('.news-heading')).not.toBeNull();

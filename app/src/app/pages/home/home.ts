@@ -7,6 +7,7 @@ import {
   OnInit,
   WritableSignal,
   computed,
+  PendingTasks,
   inject,
   signal,
 } from '@angular/core';
@@ -17,6 +18,7 @@ import type { InfiniteScrollCustomEvent } from '@ionic/core/components';
 import { IonContent, IonHeader, IonToolbar } from '../../shared/ionic/controls';
 import { HeadlineItem, MessageItem, NewsItem, TagCode, TaskItem } from '@village/contract';
 import { InfoService } from '../../core/api/info.service';
+import { yieldToMain } from '../../core/yield';
 import { MessageService } from '../../core/api/message.service';
 import { EndlessList } from '../../shared/endless-list/endless-list';
 import { NewsList } from '../../shared/news-list/news-list';
@@ -75,6 +77,7 @@ export class HomePage implements OnInit {
   private readonly motion = inject(TickerMotion);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
   private readonly changeDetector = inject(ChangeDetectorRef);
+  private readonly pendingTasks = inject(PendingTasks);
 
   protected readonly pager = new Pager<NewsItem>();
   readonly newsArray = this.pager.items;
@@ -135,6 +138,8 @@ export class HomePage implements OnInit {
   // A ticker keeps two lines' height, also with one item, and its place while its answer is out.
   protected readonly tickerLineRem = TICKER_LINE_HEIGHT / 16;
   protected readonly answered = signal<Partial<Record<TickerKey, true>>>({});
+  /** The tickers and the news list are drawn in a task after the shortcuts'. */
+  protected readonly restDrawn = signal(false);
 
   private readonly timers: ReturnType<typeof setInterval>[] = [];
   private destroyed = false;
@@ -144,7 +149,14 @@ export class HomePage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.load();
+    // Each step in a task of its own: the requests go out, the shortcuts show, then the rest.
+    void this.pendingTasks.run(async () => {
+      await yieldToMain();
+      if (this.destroyed) return;
+      this.load();
+      await yieldToMain();
+      this.restDrawn.set(true);
+    });
   }
 
   /** Sends the four requests of the opening at once; each part fills in when its answer arrives. */
