@@ -1,27 +1,37 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { RouteReuseStrategy, Router, provideRouter } from '@angular/router';
+import { ActivatedRoute, RouteReuseStrategy, Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { IonicRouteStrategy, Platform, provideIonicAngular } from '@ionic/angular/standalone';
 import { FakeAppExit } from '../core/platform/fakes';
 import { APP_EXIT } from '../core/platform/system-ui';
 import { FakeBackButton } from '../shared/nine-img/back-key.fake';
-import { TabsService } from '../core/tabs.service';
+import { TabName, TabsService } from '../core/tabs.service';
 import { TabsPage } from './tabs';
 
 let created = 0;
 let destroyed = 0;
+
+let loads: string[] = [];
 
 @Component({ selector: 'app-blank', template: '', changeDetection: ChangeDetectionStrategy.OnPush })
 class Blank {
   constructor() {
     created++;
     inject(DestroyRef).onDestroy(() => destroyed++);
+    const tab = inject(ActivatedRoute).snapshot.data['tab'] as TabName | undefined;
+    if (tab) inject(TabsService).firstLoad(tab, () => loads.push(tab));
   }
 }
 
+/** The phone's idle moments, run only when a test says so. */
+let idle: IdleRequestCallback[] = [];
+
 async function render(url: string) {
   created = destroyed = 0;
+  loads = [];
+  idle = [];
+  vi.stubGlobal('requestIdleCallback', (moment: IdleRequestCallback) => idle.push(moment));
   const backButton = new FakeBackButton();
   const appExit = new FakeAppExit();
   TestBed.configureTestingModule({
@@ -36,9 +46,9 @@ async function render(url: string) {
           component: TabsPage,
           children: [
             { path: 'home', component: Blank },
-            { path: 'dongtai/:tagCode', component: Blank },
-            { path: 'faxian', component: Blank },
-            { path: 'wode', component: Blank },
+            { path: 'dongtai/:tagCode', component: Blank, data: { tab: 'dongtai' } },
+            { path: 'faxian', component: Blank, data: { tab: 'faxian' } },
+            { path: 'wode', component: Blank, data: { tab: 'wode' } },
           ],
         },
         { path: 'fabu', component: Blank },
@@ -55,11 +65,63 @@ async function render(url: string) {
   return { fixture, router, element, slot, selected, backButton, appExit };
 }
 
+/** Runs each idle moment the page asks for as it asks, until `done` holds. */
+async function whileIdle(fixture: { whenStable(): Promise<unknown> }, done: () => void) {
+  await vi.waitFor(
+    async () => {
+      for (const moment of idle.splice(0)) moment({ didTimeout: false, timeRemaining: () => 50 });
+      await fixture.whenStable();
+      done();
+    },
+    { timeout: 8000, interval: 20 },
+  );
+}
+
 describe('TabsPage', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('makes the other tab pages while the phone is idle, behind the page on screen, and loads each at its first visit', async () => {
+    const { fixture, router, slot, element } = await render('/tabs/home');
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (frame: FrameRequestCallback) => frames.push(frame));
+    const drawFrames = setInterval(() => frames.splice(0).forEach((frame) => frame(0)), 5);
+    try {
+      await whileIdle(fixture, () => {
+        expect(created).toBe(4);
+        expect(element.querySelector('.making-ahead')).toBeNull();
+      });
+      expect([created, destroyed, router.url, location.pathname, loads]).toEqual([4, 0, '/tabs/home', '/', []]);
+
+      slot('我的')?.click();
+      await fixture.whenStable();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      await fixture.whenStable();
+      expect([router.url, loads, created]).toEqual(['/tabs/wode', ['wode'], 4]);
+    } finally {
+      clearInterval(drawFrames);
+    }
+  });
+
+  it('makes no page ahead over a page pushed over the shell', async () => {
+    const { fixture, router } = await render('/tabs/home');
+    await router.navigateByUrl('/fabu');
+    await whileIdle(fixture, () => expect(idle).toEqual([]));
+    expect([router.url, created]).toEqual(['/fabu', 2]);
+  });
+
   it('highlights the tab of the address it was created at', async () => {
     const { selected, element } = await render('/tabs/dongtai/XSMZ');
     expect(selected()).toBe('动态');
-    expect(element.querySelector('.tab-slot.selected img')?.getAttribute('src')).toBe('assets/img/dt_selected.svg');
+    const drawn = [...element.querySelectorAll<HTMLImageElement>('.tab-slot img')]
+      .filter((img) => getComputedStyle(img).display !== 'none')
+      .map((img) => img.getAttribute('src'));
+    expect(drawn).toEqual([
+      'assets/img/sy.svg',
+      'assets/img/dt_selected.svg',
+      'assets/img/fabu.svg',
+      'assets/img/fx.svg',
+      'assets/img/wd.svg',
+    ]);
   });
 
   it('moves the highlight only through go; "写信" opens the letter page and keeps it', async () => {
@@ -89,6 +151,10 @@ describe('TabsPage', () => {
       // Long enough for a navigation started by the tap itself to have ended.
       await new Promise((resolve) => setTimeout(resolve, 50));
       expect([selected(), router.url]).toEqual(['动态', '/tabs/home']);
+      // The frame of the tap is drawn; the page opens as the next one starts.
+      for (const frame of frames.splice(0)) frame(0);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(router.url).toBe('/tabs/home');
       for (const frame of frames.splice(0)) frame(0);
       await fixture.whenStable();
       expect(router.url).toBe('/tabs/dongtai/NEWS_XWDT');

@@ -1,13 +1,24 @@
 import { DOCUMENT } from '@angular/common';
-import { ChangeDetectionStrategy, Component, DestroyRef, PendingTasks, inject, signal, viewChild } from '@angular/core';
-import { Router } from '@angular/router';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  PendingTasks,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { NavigationStart, Router } from '@angular/router';
+import { filter, firstValueFrom, race, timer } from 'rxjs';
 import { Platform } from '@ionic/angular/common';
 import { IonRouterOutlet } from '../core/ionic';
 import { IonRippleEffect } from '../shared/ionic/controls';
 import { APP_EXIT } from '../core/platform/system-ui';
-import { TabsService } from '../core/tabs.service';
+import { afterFirstScreen } from '../core/idle';
+import { TabName, TabsService } from '../core/tabs.service';
 
-export type TabName = 'home' | 'dongtai' | 'faxian' | 'wode';
+export type { TabName } from '../core/tabs.service';
 
 interface TabSlot {
   /** None for the raised middle slot, which opens the letter page over the shell. */
@@ -17,6 +28,13 @@ interface TabSlot {
   selectedIcon: string;
   tagCode?: string;
 }
+
+/** Where each tab's page is made ahead of its first visit, in the order they are made. */
+const AHEAD: readonly { tab: TabName; url: string }[] = [
+  { tab: 'dongtai', url: '/tabs/dongtai/NEWS_XWDT' },
+  { tab: 'faxian', url: '/tabs/faxian' },
+  { tab: 'wode', url: '/tabs/wode' },
+];
 
 const SLOTS: readonly TabSlot[] = [
   { tab: 'home', label: '首页', icon: 'sy.svg', selectedIcon: 'sy_selected.svg' },
@@ -33,6 +51,11 @@ const SLOTS: readonly TabSlot[] = [
  * highlight follows `go` only, so a link into a tab from elsewhere leaves it
  * where it was. The phone's back key goes back within the tab; at a tab's
  * root it leaves the app.
+ *
+ * Once the phone is idle after the first screen, the other tabs' pages are
+ * made one by one behind the page on screen (a navigation that leaves the
+ * address alone and comes straight back), so that a first visit only shows
+ * its page; each one's first load still waits for that visit.
  */
 @Component({
   selector: 'app-tabs',
@@ -49,21 +72,33 @@ export class TabsPage {
   private readonly rootOutlet = inject(IonRouterOutlet, { optional: true });
   private readonly tabOutlet = viewChild.required(IonRouterOutlet);
   private readonly pendingTasks = inject(PendingTasks);
-  private readonly view = inject(DOCUMENT).defaultView;
+  private readonly document = inject(DOCUMENT);
+  private readonly view = this.document.defaultView;
+  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+  private destroyed = false;
+  /** The page on screen while another is made behind it. */
+  private staying: Element | null = null;
 
   protected readonly slots = SLOTS;
   readonly currentTab = signal<TabName>(tabOf(this.router.url));
   readonly showTabs = this.tabsService.tabs$;
   /** Tabs whose page exists: showing one again is light. */
   private readonly opened = new Set<TabName>([this.currentTab()]);
+  /** While a page is made behind the one on screen. */
+  protected readonly makingAhead = signal(false);
 
   constructor() {
     // Above Ionic's own pop (0), below overlays and the picture viewer.
     const backKey = inject(Platform).backButton.subscribeWithPriority(1, (next) => this.backKey(next));
-    inject(DestroyRef).onDestroy(() => backKey.unsubscribe());
+    inject(DestroyRef).onDestroy(() => {
+      backKey.unsubscribe();
+      this.destroyed = true;
+    });
+    afterFirstScreen(this.document, () => void this.makeAhead());
   }
 
   go(tab: TabName, tagCode?: string): void {
+    this.stopMakingAhead();
     this.currentTab.set(tab);
     const url = tagCode ? `/tabs/${tab}/${tagCode}` : `/tabs/${tab}`;
     if (this.opened.has(tab)) {
@@ -79,6 +114,56 @@ export class TabsPage {
     });
   }
 
+  /** Makes the page of each tab not visited yet, one per idle moment, while the resident stays where they are. */
+  private async makeAhead(): Promise<void> {
+    for (const { tab, url } of AHEAD) {
+      if (this.opened.has(tab)) continue;
+      await idleMoment(this.view);
+      const back = this.router.url;
+      // Only from a tab page at rest: never over a page pushed over the shell or a navigation on its way.
+      if (this.destroyed || this.opened.has(tab) || !back.startsWith('/tabs/') || this.router.getCurrentNavigation()) {
+        return;
+      }
+      this.staying = this.host.nativeElement.querySelector('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+      this.staying?.classList.add('stays');
+      this.makingAhead.set(true);
+      this.tabsService.holdFirstLoad(tab);
+      // A navigation of the resident's own ends it, so that nothing covers where they go.
+      const theirs = this.router.events
+        .pipe(filter((event) => event instanceof NavigationStart && event.url !== url && event.url !== back))
+        .subscribe(() => this.stopMakingAhead());
+      try {
+        const made = await this.router.navigateByUrl(url, { skipLocationChange: true });
+        // A tap during the navigation has sent the resident somewhere: that navigation is theirs.
+        if (!made || this.router.url !== url || this.router.getCurrentNavigation()) return;
+        const settled = firstValueFrom(
+          race(this.tabOutlet().stackDidChange.pipe(filter((change) => change.enteringView.url === back)), timer(1000)),
+        );
+        await this.router.navigateByUrl(back, { skipLocationChange: true });
+        await settled;
+        // One frame with the new page laid out under the one on screen, so that its first visit is only a paint.
+        await nextFrameDrawn(this.view);
+      } finally {
+        theirs.unsubscribe();
+        this.stopMakingAhead();
+        // The outlet's word that a page is shown was not taken while the page was made.
+        this.pageShown();
+      }
+    }
+  }
+
+  private stopMakingAhead(): void {
+    if (!this.makingAhead()) return;
+    this.makingAhead.set(false);
+    this.staying?.classList.remove('stays');
+    this.staying = null;
+  }
+
+  /** A tab page is on screen (the outlet has finished showing it): a first load held for it starts now. */
+  protected pageShown(): void {
+    if (!this.makingAhead()) this.tabsService.shown(tabOf(this.router.url));
+  }
+
   protected writeLetter(): void {
     void this.router.navigateByUrl('/fabu');
   }
@@ -90,11 +175,23 @@ export class TabsPage {
   }
 }
 
-/** Resolves after the browser has drawn its next frame (at once, in a task of its own, where it draws none). */
+/**
+ * Resolves at the start of the frame after the next one, once the next has been drawn (in a task of its
+ * own where no frames are drawn). A timer after the next frame would wait behind the tap's ripple, whose
+ * frames come first.
+ */
 function nextFrameDrawn(view: Window | null): Promise<void> {
   return new Promise((resolve) => {
-    if (view?.requestAnimationFrame) view.requestAnimationFrame(() => view.setTimeout(resolve));
+    if (view?.requestAnimationFrame) view.requestAnimationFrame(() => view.requestAnimationFrame(() => resolve()));
     else setTimeout(resolve);
+  });
+}
+
+/** Resolves when the phone is idle (at the latest after two seconds). */
+function idleMoment(view: Window | null): Promise<void> {
+  return new Promise((resolve) => {
+    if (view?.requestIdleCallback) view.requestIdleCallback(() => resolve(), { timeout: 2000 });
+    else setTimeout(resolve, 200);
   });
 }
 

@@ -12,6 +12,7 @@ import {
 } from '@ionic/angular/standalone';
 import { NewsItem, RULES, TagCode, isTagCode } from '@village/contract';
 import { InfoService } from '../../core/api/info.service';
+import { TabsService } from '../../core/tabs.service';
 import { EndlessList } from '../../shared/endless-list/endless-list';
 import { NewsList } from '../../shared/news-list/news-list';
 import { Pager } from '../../shared/paging/pager';
@@ -43,6 +44,7 @@ export const DEFAULT_TAG_CODE: TagCode = 'NEWS_XWDT';
 export class DongtaiPage implements OnInit, OnChanges {
   private readonly infoService = inject(InfoService);
   private readonly router = inject(Router);
+  private readonly tabsService = inject(TabsService);
 
   /** The category code from the address. */
   readonly tagCode = input<string>();
@@ -57,7 +59,7 @@ export class DongtaiPage implements OnInit, OnChanges {
   readonly canLoad = this.pager.canLoad;
 
   ngOnInit(): void {
-    this.search();
+    this.tabsService.firstLoad('dongtai', () => this.search());
   }
 
   ngOnChanges(changes: SimpleChanges): void {

@@ -100,7 +100,7 @@ export class FaxianPage {
   private focusTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
-    this.initData();
+    this.tabsService.firstLoad('faxian', () => this.initData());
     inject(RefreshService)
       .tabs$.pipe(takeUntilDestroyed())
       .subscribe(() => {

@@ -17,6 +17,7 @@ import {
 } from 'ionicons/icons';
 import { CommonService } from '../../core/api/common.service';
 import { NotificationService } from '../../core/notification.service';
+import { TabsService } from '../../core/tabs.service';
 import { BARCODE_SCANNER, ScanOptions } from '../../core/platform/barcode-scanner';
 import { ProfileChanges } from '../../shared/person/profile-changes';
 import { UserCard } from '../../shared/person/user-card';
@@ -65,6 +66,7 @@ export class WodePage implements OnInit {
   private readonly router = inject(Router);
   private readonly profileChanges = inject(ProfileChanges);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly tabsService = inject(TabsService);
 
   protected readonly menu = MENU;
   readonly user = signal<UserCenter | undefined>(undefined);
@@ -84,7 +86,7 @@ export class WodePage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.loadUser();
+    this.tabsService.firstLoad('wode', () => this.loadUser());
     // The card is not asked for again when the tab is shown, only when its record changed.
     this.profileChanges.changed$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => this.loadUser());
   }
