@@ -3,7 +3,9 @@
 //
 // Run:   npm run bench:server
 // Env:   BENCH_PORT (8223; the next two ports are used too), BENCH_SECONDS (10), BENCH_CONNECTIONS (100),
-//        BENCH_ITEMS (100000), BENCH_COMMENTS (10000), BENCH_ONLY=pictures (only what a list picture weighs).
+//        BENCH_ITEMS (100000), BENCH_COMMENTS (10000), BENCH_ONLY=pictures (only what a list picture weighs),
+//        BENCH_ONLY=list (only the bare route and our home list, one after the other, BENCH_ROUNDS (3) times,
+//        with the ratio of each round).
 //
 // Builds the server if it changed, starts it with node on a fresh demo village, signs the demo resident in,
 // and drives each case with autocannon for BENCH_SECONDS at BENCH_CONNECTIONS connections. Then it stops,
@@ -156,6 +158,35 @@ async function pictureWeight(dataDir) {
   }
 }
 
+/** The bare route and our list in turns, so that both see the same state of a shared machine. */
+async function listOnly(dataDir) {
+  const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
+  const { child } = await startVillage(dataDir, port + 1);
+  try {
+    const token = await signIn(`http://127.0.0.1:${port + 1}`);
+    const ratios = [];
+    for (let round = 1; round <= rounds; round++) {
+      const bare = await startBareFastify(port);
+      let bareRow;
+      try {
+        bareRow = await drive(`round ${round} bare Fastify GET /`, { url: `http://127.0.0.1:${port}/` });
+      } finally {
+        await stop(bare.child);
+      }
+      const ours = await drive(`round ${round} seed info/main`, {
+        url: `http://127.0.0.1:${port + 1}/zorvan-service/info/main?pageSize=10&pageNo=0`,
+        headers: headers(token),
+      });
+      ratios.push(ours['req/s'] / bareRow['req/s']);
+      console.log(`round ${round}: list / bare Fastify, req/s: ${ratios.at(-1).toFixed(3)}×`);
+    }
+    const sorted = [...ratios].sort((a, b) => a - b);
+    console.log(`median of ${rounds} rounds: ${sorted[Math.floor(rounds / 2)].toFixed(3)}×`);
+  } finally {
+    await stop(child);
+  }
+}
+
 async function loadCases(work) {
   const bare = await startBareFastify(port);
   let bareRow;
@@ -192,6 +223,7 @@ buildServer();
 const work = mkdtempSync(join(tmpdir(), 'village-bench-server-'));
 try {
   if (process.env.BENCH_ONLY === 'pictures') await pictureWeight(join(work, 'pictures'));
+  else if (process.env.BENCH_ONLY === 'list') await listOnly(join(work, 'seed'));
   else await loadCases(work);
 } finally {
   rmSync(work, { recursive: true, force: true });
