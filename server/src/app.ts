@@ -242,6 +242,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
 
   registerEnvelope(app);
+  registerSecurityHeaders(app);
   // A phone build runs at its web view's origin, so every request is cross-origin with the app's headers.
   await app.register(cors, {
     origin: [...PHONE_ORIGINS, ...(options.allowedOrigins ?? [])],
@@ -249,7 +250,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     allowedHeaders: ['Authorization', 'appId', 'Content-Type', CONTRACT_HEADER],
     maxAge: 600,
   });
-  await registerSecurityHeaders(app);
   // The API's answers are gzipped by each operation (compressAnswer), the app's files were compressed
   // when it was built, and media are pictures and sound: nothing is left to compress per request.
   // An answer given before the body arrived (a refused sign-in) must not leave the rest trickling in.

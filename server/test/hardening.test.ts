@@ -1,26 +1,65 @@
 import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { village, type TestVillage } from './helpers';
+import type { InjectOptions } from 'fastify';
+import { encodePng } from '../src/db/seed/png';
+import { multipart, village, type TestVillage } from './helpers';
+
+const SECURITY = {
+  'cross-origin-opener-policy': 'same-origin',
+  'cross-origin-resource-policy': 'cross-origin',
+  'origin-agent-cluster': '?1',
+  'referrer-policy': 'no-referrer',
+  'x-content-type-options': 'nosniff',
+  'x-dns-prefetch-control': 'off',
+  'x-download-options': 'noopen',
+  'x-frame-options': 'DENY',
+  'x-permitted-cross-domain-policies': 'none',
+  'x-xss-protection': '0',
+};
+const NOTHING = "default-src 'none'; frame-ancestors 'none'";
 
 describe('security headers', () => {
   let v: TestVillage;
+  let token: string;
+  let picture: string;
   beforeAll(async () => {
-    v = await village({ seed: false });
+    v = await village();
+    token = await v.signIn();
+    const form = multipart(encodePng(1, 1, new Uint8Array([255, 0, 0])), 'file', 'dot.png');
+    const uploaded = await v.app.inject({
+      method: 'POST',
+      url: '/zorvan-service/file/upload',
+      payload: form.payload,
+      headers: { ...form.headers, authorization: token },
+    });
+    picture = uploaded.json<{ data: string }>().data;
   });
   afterAll(() => v.close());
 
-  it.each([
-    ['an API answer', '/zorvan-service/district/all', "default-src 'none'; frame-ancestors 'none'"],
-    ['an unknown page', '/nothing.txt', "default-src 'none'; frame-ancestors 'none'"],
-    ['the app page', '/', null],
-  ])('%s is neither framed nor sniffed nor referred', async (_case, url, policy) => {
-    const response = await v.app.inject({ method: 'GET', url });
-    expect(response.headers).toMatchObject({
-      'x-content-type-options': 'nosniff',
-      'x-frame-options': 'DENY',
-      'referrer-policy': 'no-referrer',
-    });
-    expect(response.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+  const list = '/zorvan-service/info/main?pageSize=10&pageNo=0';
+  it.each<[string, () => InjectOptions, string | null]>([
+    ['an API answer', () => ({ url: '/zorvan-service/district/all' }), NOTHING],
+    ['a kept list', () => ({ url: list, headers: { authorization: token } }), NOTHING],
+    ['an API refusal', () => ({ url: list }), NOTHING],
+    ['an unknown operation', () => ({ url: '/zorvan-service/nothing' }), NOTHING],
+    ['an address the framework refuses', () => ({ url: '/zorvan-service/auth/device/%E0%A4%A' }), NOTHING],
+    [
+      'a preflight',
+      () => ({
+        method: 'OPTIONS',
+        url: list,
+        headers: { origin: 'https://localhost', 'access-control-request-method': 'GET' },
+      }),
+      NOTHING,
+    ],
+    ['a picture', () => ({ url: `/media/${picture}` }), 'sandbox'],
+    ['an unknown picture', () => ({ url: '/media/nothing' }), null],
+    ['an unknown page', () => ({ url: '/nothing.txt' }), NOTHING],
+    ['the app page', () => ({ url: '/' }), null],
+  ])('%s is neither framed nor sniffed nor referred', async (_case, request, policy) => {
+    const response = await v.app.inject({ method: 'GET', ...request() });
+    expect(response.headers).toMatchObject(SECURITY);
+    expect(response.headers['content-security-policy']).toMatch(/frame-ancestors 'none'|^sandbox$/);
     if (policy !== null) expect(response.headers['content-security-policy']).toBe(policy);
   });
 });

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { API_PREFIX, ERROR_CODE } from '@village/contract';
 import { ApiError, validationMessage } from './errors';
+import { setAllSecurityHeaders } from './headers';
 
 const isApi = (url: string): boolean => url === API_PREFIX || url.startsWith(`${API_PREFIX}/`);
 
@@ -41,6 +42,8 @@ function depthOf(value: unknown): number {
 export function frameworkError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
   const long = error.code === 'FST_ERR_MAX_PARAM_LENGTH';
   request.log.info({ code: error.code }, 'refused by the framework');
+  // No hook runs for these answers.
+  setAllSecurityHeaders(request, reply);
   if (isApi(request.url)) {
     void reply
       .code(200)

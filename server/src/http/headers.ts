@@ -1,5 +1,4 @@
-import type { FastifyInstance } from 'fastify';
-import helmet from '@fastify/helmet';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /** Answers that are not pages (JSON, pictures, scripts) need nothing from a policy. */
 const NOTHING = "default-src 'none'; frame-ancestors 'none'";
@@ -21,24 +20,51 @@ const PAGE = "frame-ancestors 'none'; object-src 'none'; base-uri 'self'";
 /**
  * Security headers on every answer: nosniff, no framing, no referrer leaving
  * the app. Media may be loaded by phone builds from their own origin, so
- * resources are cross-origin readable (CORS still guards the API).
+ * resources are cross-origin readable (CORS still guards the API). TLS ends
+ * at the proxy in front, which owns Strict-Transport-Security.
+ *
+ * The same for every answer, so written from one list: a plugin's chain of
+ * hooks rebuilding them per request cost a twentieth of a kept answer.
  */
-export async function registerSecurityHeaders(app: FastifyInstance): Promise<void> {
-  await app.register(helmet, {
-    global: true,
-    contentSecurityPolicy: false,
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    crossOriginOpenerPolicy: { policy: 'same-origin' },
-    frameguard: { action: 'deny' },
-    referrerPolicy: { policy: 'no-referrer' },
-    // TLS ends at the proxy in front, which owns Strict-Transport-Security.
-    strictTransportSecurity: false,
+export const SECURITY_HEADERS: readonly (readonly [string, string])[] = [
+  ['Cross-Origin-Opener-Policy', 'same-origin'],
+  ['Cross-Origin-Resource-Policy', 'cross-origin'],
+  ['Origin-Agent-Cluster', '?1'],
+  ['Referrer-Policy', 'no-referrer'],
+  ['X-Content-Type-Options', 'nosniff'],
+  ['X-DNS-Prefetch-Control', 'off'],
+  ['X-Download-Options', 'noopen'],
+  ['X-Frame-Options', 'DENY'],
+  ['X-Permitted-Cross-Domain-Policies', 'none'],
+  ['X-XSS-Protection', '0'],
+];
+
+/** Set on the response itself, so that they are sent whoever writes the answer. */
+export function setSecurityHeaders(reply: FastifyReply): void {
+  const raw = reply.raw;
+  for (const [name, value] of SECURITY_HEADERS) raw.setHeader(name, value);
+}
+
+function policyFor(request: FastifyRequest, reply: FastifyReply): string {
+  const type = String(reply.getHeader('content-type') ?? '');
+  const worker = WORKERS.has(request.url.split('?')[0] ?? '');
+  return worker ? WORKER : type.startsWith('text/html') ? PAGE : NOTHING;
+}
+
+/** The headers of an answer given before any hook ran (an address the framework refused). */
+export function setAllSecurityHeaders(request: FastifyRequest, reply: FastifyReply): void {
+  setSecurityHeaders(reply);
+  reply.header('Content-Security-Policy', policyFor(request, reply));
+}
+
+/** Registered before anything that may answer early (CORS answers a preflight in its own hook). */
+export function registerSecurityHeaders(app: FastifyInstance): void {
+  app.addHook('onRequest', (_request, reply, done) => {
+    setSecurityHeaders(reply);
+    done();
   });
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (reply.hasHeader('content-security-policy')) return payload;
-    const type = String(reply.getHeader('content-type') ?? '');
-    const worker = WORKERS.has(request.url.split('?')[0] ?? '');
-    reply.header('Content-Security-Policy', worker ? WORKER : type.startsWith('text/html') ? PAGE : NOTHING);
-    return payload;
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (!reply.hasHeader('content-security-policy')) reply.header('Content-Security-Policy', policyFor(request, reply));
+    done(null, payload);
   });
 }
