@@ -152,4 +152,13 @@ describe('two server processes on one database', () => {
     await info(second.app.village.db, first.clock.now + 1, { title: '秋收通知' });
     expect(await titles()).toEqual(['秋收通知', '春耕通知']);
   });
+
+  it('end a sign-in in both at once when one signs it out', async () => {
+    const token = await first.signIn();
+    const list = () => first.call('infomain', { token, values: { pageSize: 10, pageNo: 0 } });
+    expect((await list()).errorCode).toBe(200);
+    expect((await list()).errorCode).toBe(200);
+    expect((await second.call('logout', { token })).errorCode).toBe(200);
+    expect(await list()).toEqual({ errorCode: 502, errorMessage: '登录已过期，请重新登录' });
+  });
 });

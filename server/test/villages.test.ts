@@ -62,12 +62,15 @@ describe('the village of a request', () => {
     });
 
     it.each([
-      [HOME, EAST],
-      [EAST, HOME],
-    ])('holds a sign-in made in the app of %s there only, not in %s', async (own, other) => {
+      [HOME, EAST, 'userCenter'],
+      [EAST, HOME, 'userCenter'],
+      [HOME, EAST, 'infomain'],
+      [EAST, HOME, 'infomain'],
+    ] as const)('holds a sign-in made in the app of %s there only, not in %s: %s', async (own, other, key) => {
       const token = await signIn(own);
-      expect((await userCenter(own, token)).errorCode).toBe(200);
-      expect(await userCenter(other, token)).toEqual({ errorCode: 502, errorMessage: '登录已过期，请重新登录' });
+      const ask = (appId: string) => send(appId, address(key, { pageSize: 10, pageNo: 0 }), token);
+      expect((await ask(own)).errorCode).toBe(200);
+      expect(await ask(other)).toEqual({ errorCode: 502, errorMessage: '登录已过期，请重新登录' });
     });
 
     it.each([

@@ -13,12 +13,17 @@ export interface KeptAnswer {
   gzip: Buffer | undefined;
 }
 
-const versionOf = prepared((db: Db, name: string) =>
+/** The data's version: the sum of its shards, each written by triggers. */
+export const dataVersion = (db: Db, name: string) =>
   db
     .selectFrom('data_versions')
     .select((e) => e.fn.sum<number | string | null>('version').as('version'))
-    .where('name', '=', name),
-);
+    .where('name', '=', name);
+
+const versionOf = prepared(dataVersion);
+
+/** A version as read: PostgreSQL's sum may come as a string, no row as null. */
+export const asVersion = (value: number | string | null | undefined): number => Number(value ?? 0);
 
 /** Enough for every first page of every village's lists; a request for a far page pushes out the oldest. */
 const KEPT_ANSWERS = 256;
@@ -32,12 +37,12 @@ const KEPT_ANSWERS = 256;
 export class AnswerCache {
   private readonly answers = new Map<string, KeptAnswer>();
 
-  constructor(private readonly data: DataName) {}
+  constructor(readonly data: DataName) {}
 
   /** The data's version now: what an answer read from here on is kept under. */
   async version(db: Db): Promise<number> {
     const [row] = await versionOf(db, this.data);
-    return Number(row?.version ?? 0);
+    return asVersion(row?.version);
   }
 
   /** The answer kept under `key` when it was read under `version`. */

@@ -22,6 +22,7 @@ import { transact, type Db } from '../db/database';
 import { consoleRole } from '../domain/console';
 import { unknownApp, villageOfApp } from '../domain/villages';
 import { AnswerCache, type DataName } from './answer-cache';
+import { signInOfApp } from './request-sign-in';
 import { compressAnswer, keptBytes } from './compression';
 import { ApiError, forbidden, signedOut } from './errors';
 import type { RateLimit } from './rate-limits';
@@ -161,6 +162,8 @@ export function operation<K extends EndpointKey>(
   const cache = spec.cached === undefined ? undefined : new AnswerCache(spec.cached.data);
   /** Requests whose answer is to be kept once it is serialised: under which key and version. */
   const keeping = new WeakMap<FastifyRequest, { key: string; version: number }>();
+  /** The data's version, read with the sign-in: before anything of the data, so never newer than what is read. */
+  const versions = new WeakMap<FastifyRequest, number>();
   if (schemas.params !== undefined) schema.params = schemas.params;
   if (schemas.query !== undefined) schema.querystring = schemas.query;
   if (schemas.body !== undefined) schema.body = schemas.body;
@@ -186,18 +189,26 @@ export function operation<K extends EndpointKey>(
         throw new ApiError(ERROR_CODE.UPGRADE, UPGRADE_MESSAGE);
       }
       const root = app.village.db;
-      const header = request.headers.authorization;
-      const token = typeof header === 'string' ? header : '';
+      const authorization = request.headers.authorization;
+      const token = typeof authorization === 'string' ? authorization : '';
       const signIn = spec.villageOfSignIn === true ? await signInOfToken(root, token, ctx.now()) : null;
       if (signIn !== null) {
         request.villageId = signIn.villageId;
         request.partyId = signIn.partyId;
       } else {
-        const appId = request.headers.appid;
-        const village = await villageOfApp(root, typeof appId === 'string' ? appId : '');
-        if (village === undefined) throw unknownApp();
-        request.villageId = village;
-        request.partyId = token === '' ? null : await partyOfToken(root, token, village, ctx.now());
+        const header = request.headers.appid;
+        const appId = typeof header === 'string' ? header : '';
+        const named = await signInOfApp(root, appId, token, ctx.now(), cache?.data);
+        if (named !== undefined) {
+          request.villageId = named.villageId;
+          request.partyId = named.partyId;
+          if (named.version !== undefined) versions.set(request, named.version);
+        } else {
+          const village = await villageOfApp(root, appId);
+          if (village === undefined) throw unknownApp();
+          request.villageId = village;
+          request.partyId = token === '' ? null : await partyOfToken(root, token, village, ctx.now());
+        }
       }
       if (!isPublic && request.partyId === null) {
         throw token === '' ? signedOut() : signedOut('登录已过期，请重新登录');
@@ -207,12 +218,15 @@ export function operation<K extends EndpointKey>(
         throw forbidden('只有村委会成员可以使用管理后台');
       }
     },
-    preValidation(request, _reply, done) {
-      if (spec.emptyBody !== undefined && (request.body === undefined || request.body === null)) {
-        request.body = spec.emptyBody;
-      }
-      done();
-    },
+    // Only where a missing body has a meaning: an empty hook still costs every request a step.
+    ...(spec.emptyBody === undefined
+      ? {}
+      : {
+          preValidation(request: FastifyRequest, _reply: unknown, done: () => void) {
+            if (request.body === undefined || request.body === null) request.body = spec.emptyBody;
+            done();
+          },
+        }),
     async handler(request, reply) {
       let slot: { key: string; version: number } | undefined;
       if (cache !== undefined && spec.cached !== undefined) {
@@ -223,7 +237,8 @@ export function operation<K extends EndpointKey>(
         };
         const part = spec.cached.key(input);
         if (part !== undefined) {
-          slot = { key: `${request.villageId}|${part}`, version: await cache.version(app.village.db) };
+          const version = versions.get(request) ?? (await cache.version(app.village.db));
+          slot = { key: `${request.villageId}|${part}`, version };
           const kept = cache.get(slot.key, slot.version);
           if (kept !== undefined) return reply.send(keptBytes(request, reply, kept));
         }
