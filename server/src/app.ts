@@ -253,8 +253,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // The API's answers are gzipped by each operation (compressAnswer), the app's files were compressed
   // when it was built, and media are pictures and sound: nothing is left to compress per request.
   // An answer given before the body arrived (a refused sign-in) must not leave the rest trickling in.
-  app.addHook('onResponse', async (request) => {
+  app.addHook('onResponse', (request, _reply, done) => {
     if (!request.raw.complete) request.raw.socket.destroy();
+    done();
   });
   // Counted where every server process sees the same counts: Redis when given, else the database.
   await app.register(
@@ -263,13 +264,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       ? { global: false, store: databaseLimitStore(db, now) }
       : { global: false, redis, nameSpace: 'village-rate:' },
   );
-  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
   const limits = { ...DEFAULT_RATE_LIMITS, ...options.rateLimits };
 
   const files = await registerAppFiles(app, options.appDir);
   const consoleFiles = await registerConsoleFiles(app, options.consoleDir ?? join(options.appDir, 'no-console'));
   registerRoutes(app, ctx, limits);
-  registerUpload(app, ctx, limits.upload, { ...DEFAULT_STORAGE_LIMITS, ...options.storage });
+  // Forms are read by the upload alone: the form reader's hooks on every route cost each request two steps.
+  await app.register(async (uploads) => {
+    await uploads.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
+    registerUpload(uploads, ctx, limits.upload, { ...DEFAULT_STORAGE_LIMITS, ...options.storage });
+  });
   registerMediaFiles(app, ctx, options.appDir, files.present);
   app.get('/healthz', async () => {
     await db.selectFrom('districts').select('id').limit(1).execute();
