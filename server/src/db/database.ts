@@ -33,7 +33,10 @@ const KEPT_STATEMENTS = 500;
  * Kysely prepares every query anew; preparing cost about as much as running a list query.
  * The same SQL text gets the same prepared statement here, the least recently used dropped first.
  */
-export function statementCache(sqlite: SQLite.Database): SqliteDatabase & { statements: Map<string, unknown> } {
+export function statementCache(sqlite: SQLite.Database): SqliteDatabase & {
+  statements: Map<string, unknown>;
+  prepare(text: string): SQLite.Statement;
+} {
   const statements = new Map<string, SQLite.Statement>();
   return {
     statements,
@@ -97,8 +100,26 @@ function sqliteDialect(dataDir: string) {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const cache = statementCache(sqlite);
-  return { dialect: new ImmediateSqliteDialect({ database: cache }), statements: () => [...cache.statements.keys()] };
+  const read: DirectRead = (text, values) => {
+    if (sqlite.inTransaction) return undefined;
+    const statement = cache.prepare(text);
+    return statement.reader ? (statement.all(values) as unknown[]) : undefined;
+  };
+  return {
+    dialect: new ImmediateSqliteDialect({ database: cache }),
+    statements: () => [...cache.statements.keys()],
+    read,
+  };
 }
+
+/** Rows of a read run at once, or undefined where it must wait its turn (a transaction holds the connection). */
+type DirectRead = (text: string, values: readonly unknown[]) => unknown[] | undefined;
+
+/**
+ * SQLite's one connection runs a statement synchronously: outside a transaction a read can run at once
+ * rather than through kysely's queue for the connection, which cost as much as the look-up itself.
+ */
+const directReads = new WeakMap<Db, DirectRead>();
 
 async function postgresDialect(url: string, poolSize: number) {
   // Loaded only for PostgreSQL: loading the driver was a tenth of every start on SQLite.
@@ -114,7 +135,7 @@ async function postgresDialect(url: string, poolSize: number) {
   pool.on('error', () => undefined);
   const names = new Map<string, string>();
   pool.on('connect', (client) => keepPrepared(client, names));
-  return { dialect: new PostgresDialect({ pool }), statements: () => [...names.keys()] };
+  return { dialect: new PostgresDialect({ pool }), statements: () => [...names.keys()], read: undefined };
 }
 
 /**
@@ -151,7 +172,7 @@ function keepPrepared(client: import('pg').PoolClient, names: Map<string, string
  * that a commit that was acknowledged survives a crash of the process and of the machine.
  */
 export async function openDatabase(dataDir: string, options: DatabaseOptions = {}): Promise<OpenedDatabase> {
-  const chosen: { dialect: KyselyDialect; statements: () => string[] } =
+  const chosen: { dialect: KyselyDialect; statements: () => string[]; read: DirectRead | undefined } =
     options.url === undefined || options.url === ''
       ? sqliteDialect(dataDir)
       : await postgresDialect(options.url, options.poolSize ?? 10);
@@ -166,6 +187,8 @@ export async function openDatabase(dataDir: string, options: DatabaseOptions = {
           },
         }),
   });
+  // What sees every statement sees them through kysely.
+  if (chosen.read !== undefined && onQuery === undefined) directReads.set(db, chosen.read);
   const migrator = new Migrator({ db, provider: migrationProvider });
   const before = await migrator.getMigrations();
   const result = await migrator.migrateToLatest();
@@ -219,6 +242,8 @@ export function prepared<Row, Values extends readonly unknown[]>(
         throw new Error(`a prepared query binds ${query.parameters.length} values`);
       compiled.set(db, query);
     }
+    const rows = directReads.get(db)?.(query.sql, values);
+    if (rows !== undefined) return rows as Row[];
     return (await db.executeQuery<Row>({ ...query, parameters: values })).rows;
   };
 }
