@@ -11,9 +11,21 @@ export const COMPRESS_FROM_BYTES = 1024;
  */
 export const GZIP = { level: 4, strategy: constants.Z_DEFAULT_STRATEGY };
 
+/** The last header read and what it said: a client sends the same one on every request. */
+let lastHeader: string | undefined;
+let lastAnswer = false;
+
 /** Whether the client takes gzip: named or `*`, with a weight above 0. */
 export function acceptsGzip(header: string | undefined): boolean {
   if (header === undefined) return false;
+  if (header !== lastHeader) {
+    lastAnswer = readsGzip(header);
+    lastHeader = header;
+  }
+  return lastAnswer;
+}
+
+function readsGzip(header: string): boolean {
   let gzip: boolean | undefined;
   let any = false;
   for (const part of header.split(',')) {
