@@ -39,14 +39,18 @@ export const SECURITY_HEADERS: readonly (readonly [string, string])[] = [
   ['X-XSS-Protection', '0'],
 ];
 
-/** Set on the response itself, so that they are sent whoever writes the answer. */
+/**
+ * Among the answer's own headers, which Node then checks and writes in one pass: set on the raw
+ * response, each was checked and stored once more before it was written.
+ */
 export function setSecurityHeaders(reply: FastifyReply): void {
-  const raw = reply.raw;
-  for (const [name, value] of SECURITY_HEADERS) raw.setHeader(name, value);
+  for (const [name, value] of SECURITY_HEADERS) reply.header(name, value);
 }
 
 function policyFor(request: FastifyRequest, reply: FastifyReply): string {
   const type = String(reply.getHeader('content-type') ?? '');
+  // Most answers are the API's: no need to look at the address.
+  if (type.startsWith('application/json')) return NOTHING;
   const worker = WORKERS.has(request.url.split('?')[0] ?? '');
   return worker ? WORKER : type.startsWith('text/html') ? PAGE : NOTHING;
 }
