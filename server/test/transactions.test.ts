@@ -41,3 +41,30 @@ describe('transactions racing each other', () => {
     expect([row.click_sum, thumbs]).toEqual([people.length, []]);
   });
 });
+
+describe('a request beside an open transaction', () => {
+  let v: TestVillage;
+  beforeAll(async () => {
+    v = await village();
+  });
+  afterAll(() => v.close());
+
+  it.each([
+    ['sign-in', 'userCenter'],
+    ['sign-in and kept list', 'infomain'],
+  ] as const)('reads its %s as committed, never what the transaction has not committed', async (_case, key) => {
+    const token = await v.signIn();
+    const undone = new Error('undone');
+    let answer: ReturnType<TestVillage['call']> | undefined;
+    await expect(
+      transact(v.app.village.db, async (trx) => {
+        await trx.deleteFrom('tokens').execute();
+        answer = v.call(key, { token, values: { pageSize: 10, pageNo: 0 } });
+        // Turns of the event loop, enough for the request to reach its reads.
+        for (let turn = 0; turn < 50; turn++) await new Promise((next) => setImmediate(next));
+        throw undone;
+      }),
+    ).rejects.toBe(undone);
+    expect((await answer)?.errorCode).toBe(200);
+  });
+});
