@@ -75,3 +75,40 @@ test('a tab page keeps its search, entries and scroll position while another tab
   expect(await scrollTop()).toBe(scrolled);
   await expect(page.locator('app-dongtai')).toHaveCount(1);
 });
+
+test('the other tab pages ask the server nothing while the home page is shown, and each asks once at its first visit', async ({
+  page,
+  request,
+}) => {
+  await signIn(page, request);
+  const asked: string[] = [];
+  const pages = { '/info/query/': '动态', '/moments/query': '村友圈', '/common/user-center': '我的' };
+  page.on('request', (sent) => {
+    const path = new URL(sent.url()).pathname;
+    for (const [part, tab] of Object.entries(pages)) if (path.includes(part)) asked.push(tab);
+  });
+  await page.goto('/tabs/home');
+  const heading = page.locator('app-home').getByRole('heading', { name: '·新闻动态·' });
+  await expect(heading).toBeVisible();
+  // Made while the phone is idle, behind the home page.
+  const madeAhead = page.locator('app-dongtai, app-faxian, app-wode');
+  await expect(madeAhead).toHaveCount(3, { timeout: 15_000 });
+  await page.waitForLoadState('networkidle');
+  await expect(heading).toBeVisible();
+  for (const made of await madeAhead.all()) await expect(made).toBeHidden();
+  await expect(page).toHaveURL(/\/tabs\/home$/);
+  expect(asked).toEqual([]);
+
+  const tabs = page.getByRole('navigation', { name: '主导航' });
+  await tabs.getByRole('button', { name: '我的' }).click();
+  await expect(page.locator('app-wode').getByText(/积分$/)).toBeVisible();
+  await tabs.getByRole('button', { name: '村友圈' }).click();
+  await expect(page.locator('app-faxian').locator('li.moment').first()).toBeVisible();
+  await tabs.getByRole('button', { name: '动态' }).click();
+  await expect(page.locator('app-dongtai').getByRole('link')).toHaveCount(6);
+  await tabs.getByRole('button', { name: '首页' }).click();
+  await tabs.getByRole('button', { name: '我的' }).click();
+  await expect(heading).toBeHidden();
+  expect(asked).toEqual(['我的', '村友圈', '动态']);
+  await expect(page.locator('app-dongtai, app-faxian, app-wode')).toHaveCount(3);
+});
