@@ -275,7 +275,12 @@ describe('HomePage', () => {
       services.infomain.reply(newsPage(0, 25));
       refresh();
       expect(element.querySelector('.news-heading')?.textContent).toBe('·新闻动态·');
-      expect(entries()).toBe(10);
+      // The first screen's entries come first, the rest of the page a task later.
+      expect(entries()).toBe(3);
+      await vi.waitFor(() => {
+        refresh();
+        expect(entries()).toBe(10);
+      });
 
       const { event, complete } = loaderEvent();
       page.getNews(event);

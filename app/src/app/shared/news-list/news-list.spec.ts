@@ -44,10 +44,23 @@ describe('NewsList', () => {
     expect(entries()).toEqual([]);
   });
 
-  it('loads the pictures of the first entries at once and first, the later ones when they near the screen', () => {
-    const { element } = render(
+  it("draws the first screen's entries first and the others a task later; a page appended after that at once", async () => {
+    const { fixture, entries } = render([1, 2, 3, 4, 5].map((id) => news(id)));
+    expect(entries()).toHaveLength(2);
+    await fixture.whenStable();
+    expect(entries()).toHaveLength(5);
+    fixture.componentInstance.news.set([1, 2, 3, 4, 5, 6, 7, 8].map((id) => news(id)));
+    fixture.detectChanges();
+    expect(entries().map((entry) => entry.querySelector('.title')?.textContent)).toEqual(
+      [1, 2, 3, 4, 5, 6, 7, 8].map((id) => `标题${id}`),
+    );
+  });
+
+  it('loads the pictures of the first entries at once and first, the later ones when they near the screen', async () => {
+    const { element, fixture } = render(
       [1, 2, 3].map((id) => news(id, { template: 'ONE_PICTURE_TEMPLATE', pictures: `p${id}` })),
     );
+    await fixture.whenStable();
     const pictures = [...element.querySelectorAll('img')].map((img) => [
       img.getAttribute('loading'),
       img.getAttribute('fetchpriority'),

@@ -2,17 +2,20 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  PendingTasks,
   afterNextRender,
   computed,
   effect,
   inject,
   input,
+  linkedSignal,
 } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { NewsItem } from '@village/contract';
 import { ImagePipe } from '../media/image';
 import { NineImg } from '../nine-img/nine-img';
 import { SafeDatePipe } from '../date/date.pipe';
+import { yieldToMain } from '../../core/yield';
 import { ListWindow, WindowPart, partsOf } from './list-window';
 
 type Scroller = HTMLElement & { getScrollElement?(): Promise<HTMLElement> };
@@ -38,11 +41,21 @@ type Scroller = HTMLElement & { getScrollElement?(): Promise<HTMLElement> };
 })
 export class NewsList {
   readonly newsArray = input<readonly NewsItem[]>([]);
-  /** How many entries at the top are on the first screen: their pictures load at once and first. */
+  /**
+   * How many entries at the top are on the first screen: their pictures load
+   * at once and first, and when the list fills for the first time they are
+   * drawn alone, the others in the next task, so that no one task holds back
+   * the screen for the whole page.
+   */
   readonly eager = input(0);
 
   private readonly window = inject(ListWindow);
-  private readonly parts = computed(() => partsOf(this.newsArray(), (item) => item.id));
+  private readonly drawn = linkedSignal<{ items: readonly NewsItem[]; eager: number }, number>({
+    source: () => ({ items: this.newsArray(), eager: this.eager() }),
+    computation: ({ items, eager }, previous) =>
+      eager > 0 && !previous?.source.items.length ? Math.min(eager, items.length) : items.length,
+  });
+  private readonly parts = computed(() => partsOf(this.newsArray().slice(0, this.drawn()), (item) => item.id));
   /** The parts with the height of their stand-in, for those put aside. */
   protected readonly shown = computed(() => {
     const collapsed = this.window.collapsed();
@@ -57,6 +70,14 @@ export class NewsList {
     afterNextRender(() => {
       const content = host.closest<Scroller>('ion-content');
       void content?.getScrollElement?.().then((scroller) => this.window.attach(scroller));
+    });
+    const pendingTasks = inject(PendingTasks);
+    effect(() => {
+      if (this.drawn() >= this.newsArray().length) return;
+      void pendingTasks.run(async () => {
+        await yieldToMain();
+        this.drawn.set(this.newsArray().length);
+      });
     });
     let before: readonly NewsItem[] = [];
     effect(() => {
