@@ -1,4 +1,5 @@
-// The app imports the schemas as types only: TypeBox stays out of its bundle.
+// The app imports the schemas as types only: TypeBox stays out of its bundle. The answers' shapes
+// (`@village/contract/answer-shapes`) are a module of their own, which the app loads after its start.
 export type * from './api';
 export * from './endpoints';
 export * from './envelope';
@@ -8,4 +9,3 @@ export * from './rules';
 export * from './tags';
 export * from './version';
 export * from './shapes';
-export * from './answer-shapes';

@@ -1,7 +1,8 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ANSWER_SHAPES, type EndpointKey } from '@village/contract';
+import { type EndpointKey } from '@village/contract';
+import { ANSWER_SHAPES } from '@village/contract/answer-shapes';
 import { OPERATIONS } from '@village/contract/schemas';
 import { shapeOf } from '../../contract/src/shapes';
 

@@ -1,12 +1,13 @@
 import { HttpClient, HttpContext } from '@angular/common/http';
 import { Injectable, Injector, inject } from '@angular/core';
-import { ANSWER_SHAPES, AnswerOf, CallArgs, ERROR_CODE, EndpointKey, mismatch } from '@village/contract';
-import { Observable, map } from 'rxjs';
+import { AnswerOf, CallArgs, ERROR_CODE, EndpointKey, mismatch } from '@village/contract';
+import { Observable, concat, concatMap, defer } from 'rxjs';
 import { SHOWN_BY_CALLER, shownFailure } from '../envelope.interceptor';
 import { LastSeen } from '../last-seen';
 import { NotificationService } from '../notification.service';
 import { APP_SETTINGS } from '../settings';
 import { Utils } from '../utils';
+import { AnswerShapes, answerShapes, loadedAnswerShapes, shapesThere, withAnswerShapes } from './answer-shapes';
 
 /**
  * What every service method does: fill its key's template, send the request
@@ -23,6 +24,11 @@ export class ApiClient {
   private readonly injector = inject(Injector);
   private readonly lastSeen = inject(LastSeen);
 
+  constructor() {
+    // On its way beside the first requests; an answer that comes first waits for it.
+    answerShapes().catch((error: unknown) => console.debug('answer shapes not loaded yet', error));
+  }
+
   call<K extends EndpointKey>(key: K, ...args: CallArgs<K>): Observable<AnswerOf<K>> {
     return this.send(key, args, []);
   }
@@ -34,7 +40,11 @@ export class ApiClient {
   callKept<K extends EndpointKey>(key: K, ...args: CallArgs<K>): Observable<AnswerOf<K>> {
     const [values = {}, body] = args as [Record<string, unknown>?, unknown?];
     const name = `${key} ${Utils.format(this.endpoints[key].template, values)} ${JSON.stringify(body ?? null)}`;
-    const usable = (kept: unknown): kept is AnswerOf<K> => !mismatch(ANSWER_SHAPES[key] ?? 'any', kept);
+    // `send` ends only once the shapes are there; without them a kept answer is refused.
+    const usable = (kept: unknown): kept is AnswerOf<K> => {
+      const shapes = loadedAnswerShapes();
+      return shapes !== undefined && !mismatch(shapes[key] ?? 'any', kept);
+    };
     return this.lastSeen.kept(name, this.send(key, args, []), usable);
   }
 
@@ -55,17 +65,18 @@ export class ApiClient {
     const [values = {}, body] = args as [Record<string, unknown>?, unknown?];
     const { verb, template } = this.endpoints[key];
     const context = shownByCaller.length > 0 ? new HttpContext().set(SHOWN_BY_CALLER, shownByCaller) : undefined;
-    return this.http
+    const answers = this.http
       .request<AnswerOf<K>>(verb, Utils.format(template, values), {
         ...(body === undefined ? {} : { body }),
         ...(context ? { context } : {}),
       })
-      .pipe(map((answer) => this.checked(key, answer)));
+      .pipe(concatMap((answer) => withAnswerShapes((shapes) => this.checked(key, answer, shapes))));
+    return defer(() => (loadedAnswerShapes() ? answers : concat(answers, shapesThere())));
   }
 
-  private checked<K extends EndpointKey>(key: K, answer: AnswerOf<K>): AnswerOf<K> {
+  private checked<K extends EndpointKey>(key: K, answer: AnswerOf<K>, shapes: AnswerShapes): AnswerOf<K> {
     // A key without a shape yet (one just added to the contract) is taken as it comes.
-    const wrong = mismatch(ANSWER_SHAPES[key] ?? 'any', answer);
+    const wrong = mismatch(shapes[key] ?? 'any', answer);
     // A success without data hands the whole envelope on, as the pipeline always has.
     if (!wrong || isBareSuccess(answer)) return answer;
     console.warn(`answer of ${key} has the wrong shape at ${wrong}`, answer);
