@@ -2,7 +2,6 @@ import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import {
-  ANSWER_SHAPES,
   API_PREFIX,
   CONTRACT_HEADER,
   CONTRACT_VERSION,
@@ -14,6 +13,7 @@ import {
   type CallArgs,
   type EndpointKey,
 } from '@village/contract';
+import { ANSWER_SHAPES } from '@village/contract/answer-shapes';
 import { NzMessageService } from 'ng-zorro-antd/message';
 import { EMPTY, Observable, catchError, map, mergeMap, of, throwError } from 'rxjs';
 import { Session } from './session';
