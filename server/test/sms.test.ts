@@ -1,10 +1,12 @@
-import { createHash } from 'node:crypto';
-import { rmSync, statSync } from 'node:fs';
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { createServer, type Server } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
 import { aliyunSmsProvider, signQuery } from '../src/sms/aliyun';
+import { smsSecret } from '../src/sms/secret';
 import { TEST_SCRYPT, village, type TestVillage } from './helpers';
 
 const HOUR = 60 * 60 * 1000;
@@ -44,6 +46,33 @@ describe('SMS codes at rest', () => {
     } finally {
       await again.close();
       rmSync(v.dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the key of the SMS codes in DATA_DIR', () => {
+  it.each([
+    ['empty, as a writer stopped between making and writing it left it', ''],
+    ['cut short', randomBytes(12).toString('base64url')],
+  ])('is refused when %s, rather than used as a weak key', (_case, content) => {
+    const dir = mkdtempSync(join(tmpdir(), 'village-sms-'));
+    try {
+      writeFileSync(join(dir, 'sms-secret'), content);
+      expect(() => smsSecret(dir, undefined)).toThrow(/sms-secret is damaged/);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('is made once, whole, and read back; nothing else is left beside it', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'village-sms-'));
+    try {
+      const made = smsSecret(dir, undefined);
+      expect(made).toHaveLength(32);
+      expect(smsSecret(dir, undefined).equals(made)).toBe(true);
+      expect(readdirSync(dir)).toEqual(['sms-secret']);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });
