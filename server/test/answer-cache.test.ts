@@ -4,6 +4,7 @@ import type { Updateable } from 'kysely';
 import type { Page } from '@village/contract';
 import type { Db } from '../src/db/database';
 import type { InfoTable } from '../src/db/schema';
+import { AnswerCache, KEPT_ANSWERS } from '../src/http/answer-cache';
 import { info, resident } from './factories';
 import { address, village, type TestVillage } from './helpers';
 
@@ -160,5 +161,20 @@ describe('two server processes on one database', () => {
     expect((await list()).errorCode).toBe(200);
     expect((await second.call('logout', { token })).errorCode).toBe(200);
     expect(await list()).toEqual({ errorCode: 502, errorMessage: '登录已过期，请重新登录' });
+  });
+});
+
+describe('a full answer cache', () => {
+  it('lets go of the answer used longest ago, and never gives one read under another version', () => {
+    const cache = new AnswerCache('news');
+    for (let n = 0; n < KEPT_ANSWERS; n++) cache.keep(`page ${n}`, 1, `{"page":${n}}`);
+    expect(cache.get('page 0', 1)?.plain.toString()).toBe('{"page":0}');
+    cache.keep('page 0', 1, '{"page":0}');
+    cache.get('page 1', 1);
+    cache.keep('a far page', 1, '{}');
+    cache.keep('another far page', 1, '{}');
+    const kept = ['page 0', 'page 1', 'page 2', 'page 3', 'page 4', 'a far page', 'another far page'];
+    expect(kept.map((key) => cache.get(key, 1) !== undefined)).toEqual([true, true, false, false, true, true, true]);
+    expect(cache.get('page 4', 2)).toBeUndefined();
   });
 });

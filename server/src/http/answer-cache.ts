@@ -26,7 +26,7 @@ const versionOf = prepared(dataVersion);
 export const asVersion = (value: number | string | null | undefined): number => Number(value ?? 0);
 
 /** Enough for every first page of every village's lists; a request for a far page pushes out the oldest. */
-const KEPT_ANSWERS = 256;
+export const KEPT_ANSWERS = 256;
 
 /**
  * Answers of one operation that are the same for every resident of a village, kept with the version
