@@ -27,6 +27,9 @@ class Blank {
 /** The phone's idle moments, run only when a test says so. */
 let idle: IdleRequestCallback[] = [];
 
+/** Whether the circle page's code loads (it does not without signal). */
+let circleCodeLoads = true;
+
 async function render(url: string) {
   created = destroyed = 0;
   loads = [];
@@ -47,7 +50,11 @@ async function render(url: string) {
           children: [
             { path: 'home', component: Blank },
             { path: 'dongtai/:tagCode', component: Blank, data: { tab: 'dongtai' } },
-            { path: 'faxian', component: Blank, data: { tab: 'faxian' } },
+            {
+              path: 'faxian',
+              loadComponent: () => (circleCodeLoads ? Promise.resolve(Blank) : Promise.reject(new Error('offline'))),
+              data: { tab: 'faxian' },
+            },
             { path: 'wode', component: Blank, data: { tab: 'wode' } },
           ],
         },
@@ -98,6 +105,32 @@ describe('TabsPage', () => {
       await fixture.whenStable();
       expect([router.url, loads, created]).toEqual(['/tabs/wode', ['wode'], 4]);
     } finally {
+      clearInterval(drawFrames);
+    }
+  });
+
+  it('a page whose code does not load is left to its visit, with those after it, and the resident stays where they are', async () => {
+    const { fixture, router, slot, element } = await render('/tabs/home');
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (frame: FrameRequestCallback) => frames.push(frame));
+    const drawFrames = setInterval(() => frames.splice(0).forEach((frame) => frame(0)), 5);
+    const unhandled: unknown[] = [];
+    const note = (event: PromiseRejectionEvent) => unhandled.push(event.reason);
+    addEventListener('unhandledrejection', note);
+    circleCodeLoads = false;
+    try {
+      await whileIdle(fixture, () => {
+        expect([created, idle.length]).toEqual([2, 0]);
+        expect(element.querySelector('.making-ahead')).toBeNull();
+      });
+      expect([router.url, loads, unhandled]).toEqual(['/tabs/home', [], []]);
+
+      circleCodeLoads = true;
+      slot('村友圈')?.click();
+      await vi.waitFor(() => expect([router.url, loads, created]).toEqual(['/tabs/faxian', ['faxian'], 3]));
+    } finally {
+      circleCodeLoads = true;
+      removeEventListener('unhandledrejection', note);
       clearInterval(drawFrames);
     }
   });

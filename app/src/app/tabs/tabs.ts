@@ -133,13 +133,14 @@ export class TabsPage {
         .pipe(filter((event) => event instanceof NavigationStart && event.url !== url && event.url !== back))
         .subscribe(() => this.stopMakingAhead());
       try {
-        const made = await this.router.navigateByUrl(url, { skipLocationChange: true });
+        // Without signal a page's code may not load: it is made at its visit instead.
+        const made = await this.router.navigateByUrl(url, { skipLocationChange: true }).catch(() => false);
         // A tap during the navigation has sent the resident somewhere: that navigation is theirs.
         if (!made || this.router.url !== url || this.router.getCurrentNavigation()) return;
         const settled = firstValueFrom(
           race(this.tabOutlet().stackDidChange.pipe(filter((change) => change.enteringView.url === back)), timer(1000)),
         );
-        await this.router.navigateByUrl(back, { skipLocationChange: true });
+        await this.router.navigateByUrl(back, { skipLocationChange: true }).catch(() => false);
         await settled;
         // One frame with the new page laid out under the one on screen, so that its first visit is only a paint.
         await nextFrameDrawn(this.view);
