@@ -38,12 +38,17 @@ function readsGzip(header: string): boolean {
   return gzip ?? any;
 }
 
+/** An answer that may go gzipped differs by the client's accepted encodings, for caches on the way. */
+function varyOnEncoding(reply: FastifyReply): void {
+  const vary = reply.getHeader('vary');
+  reply.header('vary', vary === undefined ? 'accept-encoding' : `${String(vary)}, accept-encoding`);
+}
+
 /** The bytes of a kept answer for this client, with the headers compressAnswer would have given them. */
 export function keptBytes(request: FastifyRequest, reply: FastifyReply, kept: KeptAnswer): Buffer {
   reply.header('content-type', 'application/json; charset=utf-8');
   if (kept.gzip === undefined) return kept.plain;
-  const vary = reply.getHeader('vary');
-  reply.header('vary', vary === undefined ? 'accept-encoding' : `${String(vary)}, accept-encoding`);
+  varyOnEncoding(reply);
   if (!acceptsGzip(request.headers['accept-encoding'])) return kept.plain;
   reply.header('content-encoding', 'gzip');
   return kept.gzip;
@@ -65,8 +70,7 @@ export function compressAnswer(
     done(null, payload);
     return;
   }
-  const vary = reply.getHeader('vary');
-  reply.header('vary', vary === undefined ? 'accept-encoding' : `${String(vary)}, accept-encoding`);
+  varyOnEncoding(reply);
   if (!acceptsGzip(request.headers['accept-encoding'])) {
     done(null, body);
     return;

@@ -43,7 +43,7 @@ export const SECURITY_HEADERS: readonly (readonly [string, string])[] = [
  * Among the answer's own headers, which Node then checks and writes in one pass: set on the raw
  * response, each was checked and stored once more before it was written.
  */
-export function setSecurityHeaders(reply: FastifyReply): void {
+function setSecurityHeaders(reply: FastifyReply): void {
   for (const [name, value] of SECURITY_HEADERS) reply.header(name, value);
 }
 

@@ -41,16 +41,9 @@ export async function signInOfApp(
   if (appId === '') return undefined;
   // An unusable token is looked for as a hash no token has.
   const hash = token === '' || token.length > 200 ? '' : sha256(token);
-  let row: { village: number; party: number | null; expires: number | null; version?: number | string | null };
-  if (data === undefined) {
-    const [found] = await signInOnly(db, hash, appId);
-    if (found === undefined) return undefined;
-    row = found;
-  } else {
-    const [found] = await signInWithVersion(db, data, hash, appId);
-    if (found === undefined) return undefined;
-    row = found;
-  }
+  const [row]: { village: number; party: number | null; expires: number | null; version?: number | string | null }[] =
+    data === undefined ? await signInOnly(db, hash, appId) : await signInWithVersion(db, data, hash, appId);
+  if (row === undefined) return undefined;
   const signedIn = row.party !== null && row.expires !== null && row.expires > now;
   return {
     villageId: row.village,
