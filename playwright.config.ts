@@ -19,6 +19,8 @@ export default defineConfig({
   fullyParallel: true,
   workers: 4,
   timeout: 30_000,
+  // Ends a run that hangs with the report of what was still running.
+  globalTimeout: 20 * 60_000,
   expect: { timeout: 8_000 },
   reporter: process.env.CI ? 'line' : 'list',
   use: {

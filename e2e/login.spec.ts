@@ -264,6 +264,7 @@ async function operatorToken(request: APIRequestContext): Promise<string> {
   const printed = execFileSync(process.execPath, ['server/dist/operator.mjs', username], {
     env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR ?? '' },
     encoding: 'utf8',
+    timeout: 60_000,
   });
   const password = /密码：(\S+)/.exec(printed)?.[1] ?? '';
   const response = await request.post('/zorvan-service/auth/login/password', {

@@ -19,6 +19,7 @@ function operator(appId: string): { username: string; password: string } {
   const printed = execFileSync(process.execPath, ['server/dist/operator.mjs', username, appId], {
     env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR ?? '' },
     encoding: 'utf8',
+    timeout: 60_000,
   });
   return { username, password: /密码：(\S+)/.exec(printed)?.[1] ?? '' };
 }
