@@ -21,6 +21,8 @@ export default defineConfig({
   timeout: 30_000,
   // Ends a run that hangs with the report of what was still running.
   globalTimeout: 20 * 60_000,
+  // On CI a test that fails runs once more; one that then passes is reported as flaky.
+  retries: process.env.CI ? 1 : 0,
   expect: { timeout: 8_000 },
   reporter: process.env.CI ? 'line' : 'list',
   use: {
