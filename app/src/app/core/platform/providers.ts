@@ -1,29 +1,21 @@
 import { EnvironmentProviders, Provider, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { AUDIO_PLAYERS, AUDIO_RECORDERS } from './audio';
-import { NativeAudioRecorders } from './audio.native';
-import { WebAudioPlayers, WebAudioRecorders } from './audio.web';
-import { BARCODE_SCANNER } from './barcode-scanner';
-import { NativeBarcodeScanner } from './barcode-scanner.native';
-import { WebBarcodeScanner } from './barcode-scanner.web';
+import { WebAudioPlayers } from './audio.web';
+import { BARCODE_SCANNER, BarcodeScanner } from './barcode-scanner';
 import { DEVICE_IDENTITY } from './device';
 import { NativeDeviceIdentity } from './device.native';
 import { WebDeviceIdentity } from './device.web';
 import { DIALER } from './dialer';
+import { FILE_TRANSFER, FileTransfer } from './file-transfer';
 import { NativeDialer } from './dialer.native';
 import { WebDialer } from './dialer.web';
-import { FILE_TRANSFER } from './file-transfer';
-import { NativeFileTransfer } from './file-transfer.native';
-import { WebFileTransfer } from './file-transfer.web';
 import { KEYBOARD_EVENTS } from './keyboard';
+import { LOCAL_FILES, LocalFiles } from './local-files';
+import { onFirstUse, recordersOnFirstUse } from './on-first-use';
+import { PHOTO_PICKER, PhotoPicker } from './photo-picker';
 import { NativeKeyboardEvents } from './keyboard.native';
 import { WebKeyboardEvents } from './keyboard.web';
-import { LOCAL_FILES } from './local-files';
-import { NativeLocalFiles } from './local-files.native';
-import { WebLocalFiles } from './local-files.web';
-import { PHOTO_PICKER } from './photo-picker';
-import { NativePhotoPicker } from './photo-picker.native';
-import { WebPhotoPicker } from './photo-picker.web';
 import { PLATFORM_INFO } from './platform';
 import { NativePlatformInfo } from './platform.native';
 import { WebPlatformInfo } from './platform.web';
@@ -35,6 +27,14 @@ import { WebKeyValueStore } from './store.web';
 import { APP_EXIT, ORIENTATION, SPLASH_SCREEN, STATUS_BAR } from './system-ui';
 import { NativeAppExit, NativeOrientation, NativeSplashScreen, NativeStatusBar } from './system-ui.native';
 import { WebAppExit, WebOrientation, WebSplashScreen, WebStatusBar } from './system-ui.web';
+
+// The camera, the files, the transfers and the scanner are fetched at their first use: the first screen needs none.
+const photoPicker = (load: () => Promise<PhotoPicker>) =>
+  onFirstUse(load, { hasReadPermission: true, requestReadPermission: true, getPictures: true, takePicture: true });
+const localFiles = (load: () => Promise<LocalFiles>) =>
+  onFirstUse(load, { tempDirectory: true, externalDirectory: true, read: true, write: true, remove: true, url: true });
+const fileTransfer = (load: () => Promise<FileTransfer>) => onFirstUse(load, { upload: true, download: true });
+const scanner = (load: () => Promise<BarcodeScanner>) => onFirstUse(load, { scan: true });
 
 /** The phone's capabilities, chosen once: Capacitor plugins on a phone, the browser's own elsewhere. */
 export function providePhone(native = Capacitor.isNativePlatform()): EnvironmentProviders {
@@ -48,12 +48,31 @@ export function providePhone(native = Capacitor.isNativePlatform()): Environment
         { provide: APP_EXIT, useClass: NativeAppExit },
         { provide: KEYBOARD_EVENTS, useClass: NativeKeyboardEvents },
         { provide: DEVICE_IDENTITY, useClass: NativeDeviceIdentity },
-        { provide: PHOTO_PICKER, useClass: NativePhotoPicker },
-        { provide: LOCAL_FILES, useClass: NativeLocalFiles },
-        { provide: FILE_TRANSFER, useClass: NativeFileTransfer },
+        {
+          provide: PHOTO_PICKER,
+          useFactory: () => photoPicker(() => import('./photo-picker.native').then((m) => new m.NativePhotoPicker())),
+        },
+        {
+          provide: LOCAL_FILES,
+          useFactory: () => localFiles(() => import('./local-files.native').then((m) => new m.NativeLocalFiles())),
+        },
+        {
+          provide: FILE_TRANSFER,
+          useFactory: () =>
+            fileTransfer(() => import('./file-transfer.native').then((m) => new m.NativeFileTransfer())),
+        },
         { provide: DIALER, useClass: NativeDialer },
-        { provide: BARCODE_SCANNER, useClass: NativeBarcodeScanner },
-        { provide: AUDIO_RECORDERS, useFactory: () => new NativeAudioRecorders(inject(LOCAL_FILES)) },
+        {
+          provide: BARCODE_SCANNER,
+          useFactory: () => scanner(() => import('./barcode-scanner.native').then((m) => new m.NativeBarcodeScanner())),
+        },
+        {
+          provide: AUDIO_RECORDERS,
+          useFactory: () => {
+            const files = inject(LOCAL_FILES);
+            return recordersOnFirstUse(() => import('./audio.native').then((m) => new m.NativeAudioRecorders(files)));
+          },
+        },
         // The web view's media element plays remote and local files on the phones too.
         { provide: AUDIO_PLAYERS, useFactory: () => new WebAudioPlayers(inject(LOCAL_FILES)) },
       ]
@@ -67,12 +86,38 @@ export function providePhone(native = Capacitor.isNativePlatform()): Environment
         { provide: KEYBOARD_EVENTS, useFactory: () => new WebKeyboardEvents() },
         { provide: DEVICE_IDENTITY, useFactory: () => new WebDeviceIdentity(inject(KEY_VALUE_STORE)) },
         // One in-memory file store shared by the picker, the transfer and whoever records.
-        { provide: LOCAL_FILES, useFactory: () => new WebLocalFiles() },
-        { provide: PHOTO_PICKER, useFactory: () => new WebPhotoPicker(inject(LOCAL_FILES)) },
-        { provide: FILE_TRANSFER, useFactory: () => new WebFileTransfer(inject(LOCAL_FILES)) },
+        {
+          provide: LOCAL_FILES,
+          useFactory: () => localFiles(() => import('./local-files.web').then((m) => new m.WebLocalFiles())),
+        },
+        {
+          provide: PHOTO_PICKER,
+          useFactory: () => {
+            const files = inject(LOCAL_FILES);
+            return photoPicker(() => import('./photo-picker.web').then((m) => new m.WebPhotoPicker(files)));
+          },
+        },
+        {
+          provide: FILE_TRANSFER,
+          useFactory: () => {
+            const files = inject(LOCAL_FILES);
+            return fileTransfer(() => import('./file-transfer.web').then((m) => new m.WebFileTransfer(files)));
+          },
+        },
         { provide: DIALER, useFactory: () => new WebDialer() },
-        { provide: BARCODE_SCANNER, useFactory: () => new WebBarcodeScanner() },
-        { provide: AUDIO_RECORDERS, useFactory: () => new WebAudioRecorders(inject(LOCAL_FILES)) },
+        {
+          provide: BARCODE_SCANNER,
+          useFactory: () => scanner(() => import('./barcode-scanner.web').then((m) => new m.WebBarcodeScanner())),
+        },
+        {
+          provide: AUDIO_RECORDERS,
+          useFactory: () => {
+            const files = inject(LOCAL_FILES);
+            return recordersOnFirstUse(() =>
+              import('./audio-recorder.web').then((m) => new m.WebAudioRecorders(files)),
+            );
+          },
+        },
         { provide: AUDIO_PLAYERS, useFactory: () => new WebAudioPlayers(inject(LOCAL_FILES)) },
       ];
   return makeEnvironmentProviders([
