@@ -56,7 +56,7 @@ describe('HujixinxiPage', () => {
     const { household, element, refresh } = render('3');
     household.fail();
     refresh();
-    const retry = [...element.querySelectorAll('ion-button')].find((button) => button.textContent?.includes('重试'));
+    const retry = [...element.querySelectorAll('button')].find((button) => button.textContent?.includes('重试'));
     retry?.dispatchEvent(new Event('click'));
     expect(household.calls).toHaveLength(2);
   });

@@ -207,7 +207,7 @@ describe('SettingPage', () => {
     const { held, element, refresh } = render();
     held[failing].fail();
     await refresh();
-    const retry = [...element.querySelectorAll('ion-button')].find((button) => button.textContent?.includes('重试'));
+    const retry = [...element.querySelectorAll('button')].find((button) => button.textContent?.includes('重试'));
     retry?.dispatchEvent(new Event('click'));
     expect([held.systemContact.calls.length, held.getdistrict.calls.length]).toEqual([2, 2]);
   });

@@ -55,7 +55,7 @@ describe('WodefangchanPage', () => {
     const { house, element, refresh } = render('3');
     house.fail();
     refresh();
-    const retry = [...element.querySelectorAll('ion-button')].find((button) => button.textContent?.includes('重试'));
+    const retry = [...element.querySelectorAll('button')].find((button) => button.textContent?.includes('重试'));
     retry?.dispatchEvent(new Event('click'));
     expect(house.calls).toHaveLength(2);
   });

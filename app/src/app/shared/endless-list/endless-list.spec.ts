@@ -63,7 +63,7 @@ describe('EndlessList', () => {
     refresh();
     expect(element.querySelector('[role=status]')).toBeNull();
     expect(element.querySelector('[role=alert]')?.textContent).toContain('加载失败');
-    (element.querySelector('[role=alert] ion-button') as HTMLElement).click();
+    (element.querySelector('[role=alert] button') as HTMLElement).click();
     refresh();
     expect(element.querySelector('[role=alert]')).toBeNull();
     load.reply(pageOf(0, 25));

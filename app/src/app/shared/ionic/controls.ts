@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { ProxyCmp } from '@ionic/angular/common';
 import type { Components } from '@ionic/core/components';
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
@@ -95,36 +94,6 @@ export interface IonInfiniteScroll extends Components.IonInfiniteScroll {}
 })
 export class IonInfiniteScrollContent extends IonicProxy<HTMLIonInfiniteScrollContentElement> {}
 export interface IonInfiniteScrollContent extends Components.IonInfiniteScrollContent {}
-
-const BUTTON_INPUTS = [
-  'buttonType',
-  'color',
-  'disabled',
-  'download',
-  'expand',
-  'fill',
-  'form',
-  'href',
-  'mode',
-  'rel',
-  'routerAnimation',
-  'routerDirection',
-  'shape',
-  'size',
-  'strong',
-  'target',
-  'type',
-];
-
-@ProxyCmp({ defineCustomElementFn: defineButton, inputs: BUTTON_INPUTS })
-@Component({
-  selector: 'ion-button',
-  template: '<ng-content />',
-  inputs: BUTTON_INPUTS,
-  changeDetection: ChangeDetectionStrategy.OnPush,
-})
-export class IonButton extends IonicProxy<HTMLIonButtonElement> {}
-export interface IonButton extends Components.IonButton {}
 
 @ProxyCmp({ defineCustomElementFn: defineSpinner, inputs: ['color', 'duration', 'name', 'paused'] })
 @Component({

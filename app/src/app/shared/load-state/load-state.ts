@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import { IonButton, IonSpinner } from '../ionic/controls';
+import { IonSpinner } from '../ionic/controls';
 
 /**
  * What a screen shows in place of what it is loading: that it waits (for as
@@ -8,14 +8,14 @@ import { IonButton, IonSpinner } from '../ionic/controls';
  */
 @Component({
   selector: 'app-load-state',
-  imports: [IonButton, IonSpinner],
+  imports: [IonSpinner],
   template: `
     @if (waiting()) {
       <p class="waiting" role="status"><ion-spinner name="crescent" aria-hidden="true" />正在加载...</p>
     } @else if (failed()) {
       <div class="failed" role="alert">
         <p>加载失败，请检查网络后重试</p>
-        <ion-button fill="outline" (click)="retried.emit()">重试</ion-button>
+        <button type="button" (click)="retried.emit()">重试</button>
       </div>
     }
   `,
@@ -33,6 +33,22 @@ import { IonButton, IonSpinner } from '../ionic/controls';
     }
     .failed p {
       margin: 0;
+    }
+    /* Drawn as Ionic's outline button without its element, which the first screen would carry only for this. */
+    button {
+      min-height: 2.8em;
+      padding: 0 1em;
+      border: 1px solid var(--ion-color-primary, #0054e9);
+      border-radius: 14px;
+      background: transparent;
+      color: var(--ion-color-primary, #0054e9);
+      font: inherit;
+      font-size: 17px;
+      font-weight: 500;
+      cursor: pointer;
+    }
+    button:active {
+      opacity: 0.4;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
