@@ -1,4 +1,4 @@
-import { Utils } from './utils';
+import * as Utils from './utils';
 
 describe('Utils.format', () => {
   it.each([

@@ -1,11 +1,12 @@
 /**
- * Stateless helpers. `format` fills every address template of the app; the rest
- * are general text, address, number and type helpers.
+ * `Utils`, the stateless helpers, imported as one set (`import * as Utils`). `format` fills every address
+ * template of the app; the rest are general text, address, number and type helpers. A module rather than
+ * an object, so that the build keeps only the helpers something calls.
  */
 
 type Values = Readonly<Record<string, unknown>>;
 
-function format(template: string, values?: unknown): string {
+export function format(template: string, values?: unknown): string {
   if (values === null || typeof values !== 'object') return template;
   let out = template;
   for (const [key, value] of Object.entries(values as Values)) {
@@ -15,50 +16,50 @@ function format(template: string, values?: unknown): string {
   return out;
 }
 
-function isNotEmpty(value: unknown): value is string {
+export function isNotEmpty(value: unknown): value is string {
   return typeof value === 'string' && value.length > 0;
 }
 
-function isEmpty(value: unknown): boolean {
+export function isEmpty(value: unknown): boolean {
   return value === undefined || value === null || value === '';
 }
 
-function isDefined(value: unknown): boolean {
+export function isDefined(value: unknown): boolean {
   return value !== undefined;
 }
 
-function isUndefined(value: unknown): value is undefined {
+export function isUndefined(value: unknown): value is undefined {
   return value === undefined;
 }
 
-function isObject(value: unknown): value is object {
+export function isObject(value: unknown): value is object {
   return value !== null && typeof value === 'object';
 }
 
-function isBlankObject(value: unknown): boolean {
+export function isBlankObject(value: unknown): boolean {
   return value !== null && typeof value === 'object' && Object.getPrototypeOf(value) === null;
 }
 
-const isString = (value: unknown): value is string => typeof value === 'string';
-const isNumber = (value: unknown): value is number => typeof value === 'number';
-const isDate = (value: unknown): value is Date => value instanceof Date;
-const isFunction = (value: unknown): value is (...args: unknown[]) => unknown => typeof value === 'function';
-const isArray = (value: unknown): value is unknown[] => Array.isArray(value);
+export const isString = (value: unknown): value is string => typeof value === 'string';
+export const isNumber = (value: unknown): value is number => typeof value === 'number';
+export const isDate = (value: unknown): value is Date => value instanceof Date;
+export const isFunction = (value: unknown): value is (...args: unknown[]) => unknown => typeof value === 'function';
+export const isArray = (value: unknown): value is unknown[] => Array.isArray(value);
 
-function clone<T extends object>(obj: T): T {
+export function clone<T extends object>(obj: T): T {
   return { ...obj };
 }
 
-function deepClone<T extends object>(obj: T): T {
+export function deepClone<T extends object>(obj: T): T {
   return Object.assign(Object.create(Object.getPrototypeOf(obj) as object | null) as T, obj);
 }
 
-function mergeTo<T extends object>(target: T, ...sources: object[]): T {
+export function mergeTo<T extends object>(target: T, ...sources: object[]): T {
   for (const source of sources) Object.assign(target, source);
   return target;
 }
 
-function merge(...sources: object[]): Record<string, unknown> {
+export function merge(...sources: object[]): Record<string, unknown> {
   return mergeTo({}, ...sources);
 }
 
@@ -78,19 +79,19 @@ function unescapeText(text: string): string {
     .replace(/%([0-9a-fA-F]{2})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
 }
 
-function getQueryString(address: string, name: string): string | undefined {
+export function getQueryString(address: string, name: string): string | undefined {
   const parts = address.split('?');
   if (parts.length !== 2) return undefined;
   const value = queryValue(parts[1], name);
   return value === undefined ? undefined : unescapeText(value);
 }
 
-function getQueryBySearch(name: string, search: string = globalThis.location?.search ?? ''): string | undefined {
+export function getQueryBySearch(name: string, search: string = globalThis.location?.search ?? ''): string | undefined {
   const value = queryValue(search.substring(1), name);
   return value === undefined ? undefined : decodeURIComponent(value);
 }
 
-function getUrlRequest(query: string): Record<string, string> {
+export function getUrlRequest(query: string): Record<string, string> {
   const result: Record<string, string> = {};
   if (!query.includes('?')) return result;
   for (const piece of query.substring(1).split('&')) {
@@ -100,37 +101,37 @@ function getUrlRequest(query: string): Record<string, string> {
   return result;
 }
 
-function getParamsObjFromUrl(address?: string | null): Record<string, string> {
+export function getParamsObjFromUrl(address?: string | null): Record<string, string> {
   if (!address) return {};
   const at = address.lastIndexOf('?');
   return at < 0 ? {} : getUrlRequest(address.substring(at));
 }
 
-function getUrlFromParamsObj(address: string, params: Values): string {
+export function getUrlFromParamsObj(address: string, params: Values): string {
   const at = address.lastIndexOf('?');
   let out = at < 0 ? `${address}?` : address.substring(0, at + 1);
   for (const [key, value] of Object.entries(params)) out += `${key}=${String(value)}&`;
   return out.substring(0, out.length - 1);
 }
 
-function decimal(value: unknown, digits: number): number {
+export function decimal(value: unknown, digits: number): number {
   const power = Math.pow(10, digits);
   return Math.round(parseFloat(String(value)) * power) / power;
 }
 
-function money(value: unknown): number {
+export function money(value: unknown): number {
   const n = Number(value);
   return Number.isNaN(n) ? 0 : n;
 }
 
-function getDevice(userAgent: string = globalThis.navigator?.userAgent ?? ''): 'PC' | 'ANDROID' | 'IOS' {
+export function getDevice(userAgent: string = globalThis.navigator?.userAgent ?? ''): 'PC' | 'ANDROID' | 'IOS' {
   let device: 'PC' | 'ANDROID' | 'IOS' = 'PC';
   if (userAgent.includes('Android') || userAgent.includes('Linux')) device = 'ANDROID';
   if (userAgent.includes('iPhone')) device = 'IOS';
   return device;
 }
 
-function isOnline(probeUrl: string, doc: Document = document): Promise<boolean> {
+export function isOnline(probeUrl: string, doc: Document = document): Promise<boolean> {
   return new Promise((resolve) => {
     const img = doc.createElement('img');
     img.id = 'test_is_online';
@@ -148,7 +149,7 @@ function isOnline(probeUrl: string, doc: Document = document): Promise<boolean> 
 
 const IOS_AGENT = /\(i[^;]+;( U;)? CPU.+Mac OS X/;
 
-function reloadIOS(userAgent: string = globalThis.navigator?.userAgent ?? ''): void {
+export function reloadIOS(userAgent: string = globalThis.navigator?.userAgent ?? ''): void {
   try {
     if (IOS_AGENT.test(userAgent)) setTimeout(() => globalThis.location.reload(), 500);
   } catch {
@@ -156,51 +157,18 @@ function reloadIOS(userAgent: string = globalThis.navigator?.userAgent ?? ''): v
   }
 }
 
-function remove$Prefix<T extends object>(value: T): Partial<T> {
+export function remove$Prefix<T extends object>(value: T): Partial<T> {
   return Object.fromEntries(Object.entries(value).filter(([key]) => !key.startsWith('$'))) as Partial<T>;
 }
 
-function getRandomNum(min: number, max: number): number {
+export function getRandomNum(min: number, max: number): number {
   return min + Math.round(Math.random() * (max - min));
 }
 
-function replaceEnter(text?: string | null): string {
+export function replaceEnter(text?: string | null): string {
   return text ? text.replace(/\n/g, '<br/>') : '';
 }
 
-function delHtmlTag(text: string): string {
+export function delHtmlTag(text: string): string {
   return text.replace(/<[^>]+>/g, '');
 }
-
-export const Utils = {
-  format,
-  isNotEmpty,
-  isEmpty,
-  isDefined,
-  isUndefined,
-  isObject,
-  isBlankObject,
-  isString,
-  isNumber,
-  isDate,
-  isFunction,
-  isArray,
-  clone,
-  deepClone,
-  mergeTo,
-  merge,
-  getQueryString,
-  getQueryBySearch,
-  getUrlRequest,
-  getParamsObjFromUrl,
-  getUrlFromParamsObj,
-  decimal,
-  money,
-  getDevice,
-  isOnline,
-  reloadIOS,
-  remove$Prefix,
-  getRandomNum,
-  replaceEnter,
-  delHtmlTag,
-} as const;

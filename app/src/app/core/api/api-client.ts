@@ -6,7 +6,7 @@ import { SHOWN_BY_CALLER, shownFailure } from '../envelope.interceptor';
 import { LastSeen } from '../last-seen';
 import { NotificationService } from '../notification.service';
 import { APP_SETTINGS } from '../settings';
-import { Utils } from '../utils';
+import * as Utils from '../utils';
 import { AnswerShapes, answerShapes, loadedAnswerShapes, shapesThere, withAnswerShapes } from './answer-shapes';
 
 /**

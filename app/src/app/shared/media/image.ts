@@ -1,7 +1,7 @@
 import { Pipe, PipeTransform, inject } from '@angular/core';
 import type { MediaSize } from '@village/contract';
 import { APP_SETTINGS } from '../../core/settings';
-import { Utils } from '../../core/utils';
+import * as Utils from '../../core/utils';
 
 /**
  * Where a picture is drawn small, and the copy the media server makes for that place at the
