@@ -11,6 +11,12 @@ const APP_IMPORTS = [
     importNames: ['IonRouterOutlet', 'IonBackButton'],
     message: 'The page stack has one outlet class: take these from core/ionic.ts and shared/ionic/.',
   },
+  {
+    // Angular's modules are reached from the start-up: what any page uses of them loads before the first screen.
+    name: '@angular/common',
+    importNames: ['formatDate', 'DatePipe'],
+    message: "Dates are written by shared/date/date.pipe.ts: Angular's formatter would load before the first screen.",
+  },
 ];
 
 // What loads before the first screen: start-up, the tab shell, the home page and the shared parts it shows.
