@@ -1,6 +1,6 @@
 import type { AudioRecorders, AudioRecording } from './audio';
 import type { BarcodeScanner, ScanOptions } from './barcode-scanner';
-import { onFirstUse, recordersOnFirstUse } from './on-first-use';
+import { AdapterUnavailable, onFirstUse, recordersOnFirstUse } from './on-first-use';
 
 const OPTIONS = { prompt: 'p' } as ScanOptions;
 
@@ -24,7 +24,9 @@ describe('adapters fetched at their first use', () => {
       .mockResolvedValue({ scan: () => Promise.resolve({ cancelled: true, text: '' }) });
     const scanner = onFirstUse(load, { scan: true });
 
-    await expect(scanner.scan(OPTIONS)).rejects.toBe(offline);
+    const failure = await scanner.scan(OPTIONS).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(AdapterUnavailable);
+    expect((failure as Error).cause).toBe(offline);
     await expect(scanner.scan(OPTIONS)).resolves.toEqual({ cancelled: true, text: '' });
     expect(load).toHaveBeenCalledTimes(2);
   });

@@ -8,6 +8,14 @@ type AsyncMethods<T> = {
 /** Every method of `T`, each marked: the compiler then refuses a list that leaves one out. */
 export type AllMethods<T> = Record<AsyncMethods<T>, true> & Record<Exclude<keyof T, AsyncMethods<T>>, never>;
 
+/** An adapter's code could not be fetched (offline before it ever was): the network's fault, not the phone's. */
+export class AdapterUnavailable extends Error {
+  constructor(cause: unknown) {
+    super(cause instanceof Error ? cause.message : String(cause), { cause });
+    this.name = 'AdapterUnavailable';
+  }
+}
+
 /**
  * The load, run once and shared; a load that failed (offline before the code was ever fetched) is tried
  * again on the next use, so the capability comes back with the network.
@@ -17,7 +25,7 @@ export function once<T>(load: () => Promise<T>): () => Promise<T> {
   return () =>
     (loading ??= load().catch((error: unknown) => {
       loading = undefined;
-      throw error;
+      throw new AdapterUnavailable(error);
     }));
 }
 

@@ -3,6 +3,7 @@ import { firstValueFrom, toArray } from 'rxjs';
 import { NotificationService } from '../../core/notification.service';
 import { FakePhotoPicker } from '../../core/platform/fakes';
 import { PHOTO_PICKER } from '../../core/platform/photo-picker';
+import { AdapterUnavailable } from '../../core/platform/on-first-use';
 import { ImagePickerService } from './image-picker.service';
 
 function setUp() {
@@ -48,13 +49,23 @@ describe('ImagePickerService', () => {
     expect(toasts).toEqual([]);
   });
 
-  it('a failed permission query shows its notice and delivers neither paths nor a failure', async () => {
-    const { picker, outcome, toasts } = setUp();
-    picker.permission = new Error('no plugin');
-    expect(await outcome(1)).toEqual([]);
-    expect(toasts).toEqual(['需要授权才能选择图片']);
-    expect(picker.calls).toEqual([['hasReadPermission']]);
-  });
+  it.each([
+    ['the phone', new Error('no plugin'), '需要授权才能选择图片'],
+    [
+      'the network, before the picker was ever fetched',
+      new AdapterUnavailable(new TypeError('offline')),
+      '网络连接失败，请检查网络后重试',
+    ],
+  ])(
+    'a permission query failed by %s shows its notice and delivers neither paths nor a failure',
+    async (_, failure, notice) => {
+      const { picker, outcome, toasts } = setUp();
+      picker.permission = failure;
+      expect(await outcome(1)).toEqual([]);
+      expect(toasts).toEqual([notice]);
+      expect(picker.calls).toEqual([['hasReadPermission']]);
+    },
+  );
 
   it('a failed picker reaches the caller as a failure', async () => {
     const { picker, outcome } = setUp();

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { EMPTY, Observable, defer, from, switchMap } from 'rxjs';
 import { NotificationService } from '../../core/notification.service';
+import { AdapterUnavailable } from '../../core/platform/on-first-use';
 import { PHOTO_PICKER } from '../../core/platform/photo-picker';
 
 /**
@@ -29,8 +30,10 @@ export class ImagePickerService {
     let granted: boolean;
     try {
       granted = await this.picker.hasReadPermission();
-    } catch {
-      void this.notices.presentToast('需要授权才能选择图片');
+    } catch (error) {
+      // The picker's code not fetched yet, offline: asking for a permission would not help.
+      const notice = error instanceof AdapterUnavailable ? '网络连接失败，请检查网络后重试' : '需要授权才能选择图片';
+      void this.notices.presentToast(notice);
       return false;
     }
     if (granted) return true;
