@@ -1,3 +1,4 @@
+import { ApplicationRef, ChangeDetectionStrategy, Component, afterEveryRender, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { SessionReset } from './session-reset';
 import { TabName, TabsService } from './tabs.service';
@@ -59,5 +60,49 @@ describe('TabsService first loads', () => {
     const atFirst = loads;
     play(after);
     expect([atFirst, loads]).toEqual(ran);
+  });
+});
+
+@Component({ selector: 'app-parted', template: '', changeDetection: ChangeDetectionStrategy.OnPush })
+class Parted {
+  readonly drawn = inject(TabsService).drawnParts('wode', 3);
+  readonly seen: number[] = [];
+  constructor() {
+    afterEveryRender(() => this.seen.push(this.drawn()));
+  }
+}
+
+describe('TabsService pages drawn in parts', () => {
+  const make = (ahead?: TabName) => {
+    const tabs = TestBed.inject(TabsService);
+    if (ahead) tabs.makingAhead(ahead);
+    const fixture = TestBed.createComponent(Parted);
+    fixture.autoDetectChanges();
+    return { tabs, fixture, page: fixture.componentInstance };
+  };
+
+  it.each<{ name: string; ahead?: TabName; seen: number[] }>([
+    { name: 'a page visited is drawn whole', seen: [3] },
+    { name: 'another page made ahead leaves it whole', ahead: 'faxian', seen: [3] },
+    { name: 'a page made ahead draws one part per change detection', ahead: 'wode', seen: [0, 1, 2, 3] },
+  ])('$name', async ({ ahead, seen }) => {
+    const { tabs, fixture, page } = make(ahead);
+    await tabs.madeAhead();
+    await fixture.whenStable();
+    expect(page.seen.filter((part, i, all) => part !== all[i - 1])).toEqual(seen);
+  });
+
+  it('draws no further part in the task that made the page', async () => {
+    const { page } = make('wode');
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    expect(Math.max(...page.seen)).toBe(0);
+  });
+
+  it('a page destroyed while drawn leaves the app stable and its making-ahead finished', async () => {
+    const { tabs, fixture, page } = make('wode');
+    fixture.destroy();
+    await tabs.madeAhead();
+    await TestBed.inject(ApplicationRef).whenStable();
+    expect(page.seen).toEqual([0]);
   });
 });

@@ -1,5 +1,6 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { DestroyRef, Injectable, Injector, PendingTasks, Signal, afterNextRender, inject, signal } from '@angular/core';
 import { SessionReset } from './session-reset';
+import { yieldToMain } from './yield';
 
 export type TabName = 'home' | 'dongtai' | 'faxian' | 'wode';
 
@@ -14,12 +15,15 @@ export class TabsService {
   readonly tabs$ = this.visible.asReadonly();
   /** Tabs whose page is made ahead of its first visit, with that page's first load once it has asked. */
   private readonly held = new Map<TabName, (() => void) | undefined>();
+  /** The tab whose page is being made behind the one on screen, and when all its parts are drawn. */
+  private ahead?: { tab: TabName; drawn: Promise<void> };
 
   constructor() {
     // The next resident's shell starts with its bar and makes its own pages.
     inject(SessionReset).join(() => {
       this.show();
       this.held.clear();
+      this.ahead = undefined;
     });
   }
 
@@ -34,6 +38,52 @@ export class TabsService {
   /** The page of `tab` is about to be made while another tab is shown: its first load waits for `shown`. */
   holdFirstLoad(tab: TabName): void {
     this.held.set(tab, undefined);
+  }
+
+  /** The page of `tab` is being made behind the one on screen, until `madeAhead`. */
+  makingAhead(tab: TabName): void {
+    this.ahead = { tab, drawn: Promise.resolve() };
+  }
+
+  /** Resolves once the page being made ahead has drawn all of its parts; at once for a page in one part. */
+  madeAhead(): Promise<void> {
+    const drawn = this.ahead?.drawn ?? Promise.resolve();
+    this.ahead = undefined;
+    return drawn;
+  }
+
+  /**
+   * How many of its `parts` a tab page draws (in its injection context): all at once, except while the page
+   * is made ahead of its visit, then one more per task. Made in one go, a page is one task of hundreds of ms
+   * on a slow phone, and a tap meanwhile waits for all of it.
+   */
+  drawnParts(tab: TabName, parts: number): Signal<number> {
+    const drawn = signal(parts);
+    if (this.ahead?.tab !== tab) return drawn.asReadonly();
+    drawn.set(0);
+    const injector = inject(Injector);
+    let destroyed = false;
+    let gone = (): void => undefined;
+    inject(DestroyRef).onDestroy(() => {
+      destroyed = true;
+      gone();
+    });
+    const drawing = async (): Promise<void> => {
+      for (let part = 1; part <= parts && !destroyed; part++) {
+        await yieldToMain();
+        if (destroyed) return;
+        // Each part is drawn (and its components set up) by a change detection of its own.
+        await new Promise<void>((done) => {
+          gone = done;
+          afterNextRender(done, { injector });
+          drawn.set(part);
+        });
+      }
+    };
+    const done = drawing();
+    inject(PendingTasks).run(() => done);
+    this.ahead.drawn = done;
+    return drawn.asReadonly();
   }
 
   /** Runs a tab page's first load now, or once its tab is shown when the page was made ahead of that. */

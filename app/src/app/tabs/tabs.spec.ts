@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute, RouteReuseStrategy, Router, provideRouter } from '@angular/router';
+import { ActivatedRoute, NavigationStart, RouteReuseStrategy, Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { IonicRouteStrategy, Platform, provideIonicAngular } from '@ionic/angular/standalone';
 import { FakeAppExit } from '../core/platform/fakes';
@@ -24,6 +24,17 @@ class Blank {
   }
 }
 
+/** A tab page drawn in parts, as the heavier ones are. */
+@Component({ selector: 'app-parted', template: '', changeDetection: ChangeDetectionStrategy.OnPush })
+class Parted extends Blank {
+  static last?: Parted;
+  readonly drawn = inject(TabsService).drawnParts('wode', 3);
+  constructor() {
+    super();
+    Parted.last = this;
+  }
+}
+
 /** The phone's idle moments, run only when a test says so. */
 let idle: IdleRequestCallback[] = [];
 
@@ -32,6 +43,7 @@ let circleCodeLoads = true;
 
 async function render(url: string) {
   created = destroyed = 0;
+  Parted.last = undefined;
   loads = [];
   idle = [];
   vi.stubGlobal('requestIdleCallback', (moment: IdleRequestCallback) => idle.push(moment));
@@ -55,7 +67,7 @@ async function render(url: string) {
               loadComponent: () => (circleCodeLoads ? Promise.resolve(Blank) : Promise.reject(new Error('offline'))),
               data: { tab: 'faxian' },
             },
-            { path: 'wode', component: Blank, data: { tab: 'wode' } },
+            { path: 'wode', component: Parted, data: { tab: 'wode' } },
           ],
         },
         { path: 'fabu', component: Blank },
@@ -92,12 +104,20 @@ describe('TabsPage', () => {
     const frames: FrameRequestCallback[] = [];
     vi.stubGlobal('requestAnimationFrame', (frame: FrameRequestCallback) => frames.push(frame));
     const drawFrames = setInterval(() => frames.splice(0).forEach((frame) => frame(0)), 5);
+    // How much of the page in parts there is each time the shell goes back to the page on screen.
+    const drawnAtBack: number[] = [];
+    const backs = router.events.subscribe((event) => {
+      if (event instanceof NavigationStart && event.url === '/tabs/home' && Parted.last) {
+        drawnAtBack.push(Parted.last.drawn());
+      }
+    });
     try {
       await whileIdle(fixture, () => {
         expect(created).toBe(4);
         expect(element.querySelector('.making-ahead')).toBeNull();
       });
       expect([created, destroyed, router.url, location.pathname, loads]).toEqual([4, 0, '/tabs/home', '/', []]);
+      expect(drawnAtBack).toEqual([3]);
 
       slot('我的')?.click();
       await fixture.whenStable();
@@ -105,6 +125,7 @@ describe('TabsPage', () => {
       await fixture.whenStable();
       expect([router.url, loads, created]).toEqual(['/tabs/wode', ['wode'], 4]);
     } finally {
+      backs.unsubscribe();
       clearInterval(drawFrames);
     }
   });

@@ -133,9 +133,15 @@ export class TabsPage {
         .pipe(filter((event) => event instanceof NavigationStart && event.url !== url && event.url !== back))
         .subscribe(() => this.stopMakingAhead());
       try {
+        this.tabsService.makingAhead(tab);
         // Without signal a page's code may not load: it is made at its visit instead.
         const made = await this.router.navigateByUrl(url, { skipLocationChange: true }).catch(() => false);
-        // A tap during the navigation has sent the resident somewhere: that navigation is theirs.
+        if (made) {
+          // All of a page drawn in parts, and laid out, before it is put behind the one on screen.
+          await this.tabsService.madeAhead();
+          await nextFrameDrawn(this.view);
+        }
+        // A tap meanwhile has sent the resident somewhere: that navigation is theirs.
         if (!made || this.router.url !== url || this.router.getCurrentNavigation()) return;
         const settled = firstValueFrom(
           race(this.tabOutlet().stackDidChange.pipe(filter((change) => change.enteringView.url === back)), timer(1000)),
@@ -145,6 +151,7 @@ export class TabsPage {
         // One frame with the new page laid out under the one on screen, so that its first visit is only a paint.
         await nextFrameDrawn(this.view);
       } finally {
+        void this.tabsService.madeAhead();
         theirs.unsubscribe();
         this.stopMakingAhead();
         // The outlet's word that a page is shown was not taken while the page was made.

@@ -57,6 +57,8 @@ export class DongtaiPage implements OnInit, OnChanges {
   readonly newsArray = this.pager.items;
   readonly pageNo = this.pager.pageNo;
   readonly canLoad = this.pager.canLoad;
+  /** Bar, search field, list. */
+  protected readonly drawn = this.tabsService.drawnParts('dongtai', 3);
 
   ngOnInit(): void {
     this.tabsService.firstLoad('dongtai', () => this.search());

@@ -95,6 +95,8 @@ export class FaxianPage {
     })),
   );
 
+  /** Bar, feed. */
+  protected readonly drawn = this.tabsService.drawnParts('faxian', 2);
   private readonly composer = viewChild(ImComposer);
   private readonly content = viewChild(IonContent);
   private focusTimer: ReturnType<typeof setTimeout> | undefined;

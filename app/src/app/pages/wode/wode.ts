@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/angular/standalone';
@@ -68,7 +68,11 @@ export class WodePage implements OnInit {
   private readonly destroyRef = inject(DestroyRef);
   private readonly tabsService = inject(TabsService);
 
-  protected readonly menu = MENU;
+  /** Bar, card, the menu's first half, its second. */
+  protected readonly drawn = this.tabsService.drawnParts('wode', 4);
+  protected readonly menuDrawn = computed(() =>
+    this.drawn() >= 4 ? MENU : this.drawn() >= 3 ? MENU.slice(0, Math.ceil(MENU.length / 2)) : [],
+  );
   readonly user = signal<UserCenter | undefined>(undefined);
 
   constructor() {
