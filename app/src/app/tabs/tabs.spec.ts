@@ -1,3 +1,4 @@
+import { Location } from '@angular/common';
 import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, NavigationStart, RouteReuseStrategy, Router, provideRouter } from '@angular/router';
@@ -28,10 +29,12 @@ class Blank {
 @Component({ selector: 'app-parted', template: '', changeDetection: ChangeDetectionStrategy.OnPush })
 class Parted extends Blank {
   static last?: Parted;
+  static made?: () => void;
   readonly drawn = inject(TabsService).drawnParts('wode', 3);
   constructor() {
     super();
     Parted.last = this;
+    Parted.made?.();
   }
 }
 
@@ -126,6 +129,43 @@ describe('TabsPage', () => {
       expect([router.url, loads, created]).toEqual(['/tabs/wode', ['wode'], 4]);
     } finally {
       backs.unsubscribe();
+      clearInterval(drawFrames);
+    }
+  });
+
+  it('a tab tapped while its page is made ahead keeps that page, and the address follows it', async () => {
+    const { fixture, router, slot, element } = await render('/tabs/home');
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (frame: FrameRequestCallback) => frames.push(frame));
+    const drawFrames = setInterval(() => frames.splice(0).forEach((frame) => frame(0)), 5);
+    // The resident taps "我的" as its page is being made behind the home page.
+    let tapped = false;
+    Parted.made = () =>
+      setTimeout(() => {
+        tapped = true;
+        slot('我的')?.click();
+      });
+    const afterTap: string[] = [];
+    const navigations = router.events.subscribe((event) => {
+      if (tapped && event instanceof NavigationStart) afterTap.push(event.url);
+    });
+    try {
+      await whileIdle(fixture, () => {
+        expect([router.url, TestBed.inject(Location).path(), loads]).toEqual(['/tabs/wode', '/tabs/wode', ['wode']]);
+        expect(element.querySelector('.making-ahead')).toBeNull();
+      });
+      const page = element.querySelector('app-parted');
+      expect([created, destroyed, Parted.last?.drawn(), page?.classList.contains('ion-page-hidden')]).toEqual([
+        4,
+        0,
+        3,
+        false,
+      ]);
+      // Never taken back to the page they left.
+      expect(afterTap).toEqual(['/tabs/wode']);
+    } finally {
+      navigations.unsubscribe();
+      Parted.made = undefined;
       clearInterval(drawFrames);
     }
   });

@@ -106,11 +106,13 @@ export class TabsPage {
       return;
     }
     this.opened.add(tab);
+    // The page being made ahead is the one tapped: it stays, and the address follows.
+    const sameUrl = this.router.url === url ? 'reload' : undefined;
     // A page drawn for the first time is the heavy part of a tap: the tap shows at once as the new
     // highlight, and the page follows once that frame is on the screen instead of holding it back.
     void this.pendingTasks.run(async () => {
       await nextFrameDrawn(this.view);
-      await this.router.navigateByUrl(url);
+      await this.router.navigateByUrl(url, { onSameUrlNavigation: sameUrl });
     });
   }
 
@@ -141,8 +143,8 @@ export class TabsPage {
           await this.tabsService.madeAhead();
           await nextFrameDrawn(this.view);
         }
-        // A tap meanwhile has sent the resident somewhere: that navigation is theirs.
-        if (!made || this.router.url !== url || this.router.getCurrentNavigation()) return;
+        // A tap meanwhile has sent the resident somewhere, maybe to this very page: that navigation is theirs.
+        if (!made || this.opened.has(tab) || this.router.url !== url || this.router.getCurrentNavigation()) return;
         const settled = firstValueFrom(
           race(this.tabOutlet().stackDidChange.pipe(filter((change) => change.enteringView.url === back)), timer(1000)),
         );
