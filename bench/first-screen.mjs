@@ -23,7 +23,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from './size.mjs';
 import { serveStatic } from './static-server.mjs';
-import { api, appBuild, executablePath, median, startVillage } from './village-server.mjs';
+import { PHONE, api, appBuild, executablePath, median, startVillage, storeSignIn } from './village-server.mjs';
 
 const root = join(import.meta.dirname, '..');
 const port = Number(process.env.BENCH_PORT ?? 8237);
@@ -86,20 +86,10 @@ try {
 }
 
 async function measure(app, signIn) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
+  const context = await browser.newContext(PHONE);
   try {
-    await context.addInitScript((state) => {
-      localStorage.setItem('activeTime', String(state.activeTime));
-      localStorage.setItem('authorization', state.authorization);
-      localStorage.setItem('userId', String(state.partyId));
-      localStorage.setItem('tiaokuan', 'true');
+    await context.addInitScript(storeSignIn, signIn);
+    await context.addInitScript(() => {
       const seen = { lcp: 0, cls: 0, events: [] };
       globalThis.__bench = seen;
       new PerformanceObserver((list) => {
@@ -113,7 +103,7 @@ async function measure(app, signIn) {
         for (const entry of list.getEntries())
           if (entry.name === 'click' || entry.name === 'pointerup') seen.events.push(entry.duration);
       }).observe({ type: 'event', durationThreshold: 16, buffered: true });
-    }, signIn);
+    });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });

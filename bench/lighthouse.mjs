@@ -21,7 +21,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from './size.mjs';
 import { serveStatic } from './static-server.mjs';
-import { api, appBuild, executablePath, median, startVillage } from './village-server.mjs';
+import { api, appBuild, executablePath, median, startVillage, storeSignIn } from './village-server.mjs';
 
 const root = join(import.meta.dirname, '..');
 const port = Number(process.env.BENCH_PORT ?? 8241);
@@ -67,7 +67,7 @@ try {
     clientId: 'bench',
   });
   browser = await connect();
-  await storeSignIn(signIn);
+  await keepSignIn(signIn);
   const results = { ours: [], shell: [] };
   for (let round = 0; round < rounds; round++) {
     for (const name of round % 2 ? ['shell', 'ours'] : ['ours', 'shell']) {
@@ -124,15 +124,10 @@ async function audit(url, label) {
 }
 
 /** The sign-in as the app stores it after "登录", with the consent already given. */
-async function storeSignIn(state) {
+async function keepSignIn(state) {
   const page = await browser.contexts()[0].newPage();
   await page.goto(`${base}/healthz`);
-  await page.evaluate((s) => {
-    localStorage.setItem('activeTime', String(s.activeTime));
-    localStorage.setItem('authorization', s.authorization);
-    localStorage.setItem('userId', String(s.partyId));
-    localStorage.setItem('tiaokuan', 'true');
-  }, state);
+  await page.evaluate(storeSignIn, state);
   await page.close();
 }
 

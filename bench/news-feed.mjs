@@ -25,7 +25,7 @@
 import { chromium } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { api, appBuild, executablePath, median, startVillage } from './village-server.mjs';
+import { PHONE, api, appBuild, executablePath, median, startVillage, storeSignIn } from './village-server.mjs';
 
 const root = join(import.meta.dirname, '..');
 const port = Number(process.env.BENCH_PORT ?? 8195);
@@ -52,20 +52,8 @@ try {
   browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--js-flags=--expose-gc'] });
   /** One scroll through the list on a phone of its own (a new browser context): a row per page. */
   async function scrollThrough() {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
-    });
-    await context.addInitScript((state) => {
-      localStorage.setItem('activeTime', String(state.activeTime));
-      localStorage.setItem('authorization', state.authorization);
-      localStorage.setItem('userId', String(state.partyId));
-      localStorage.setItem('tiaokuan', 'true');
-    }, signIn);
+    const context = await browser.newContext(PHONE);
+    await context.addInitScript(storeSignIn, signIn);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');

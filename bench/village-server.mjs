@@ -48,6 +48,24 @@ async function waitForServer(port, server) {
   throw new Error(`server on port ${port} did not start`);
 }
 
+/** The phone every browser bench opens: 390×844 at 2×, touch, in Chinese on Shanghai's clock. */
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+};
+
+/** Stores a sign-in as the app does after "登录", with the consent given; runs in the page. */
+export function storeSignIn(state) {
+  localStorage.setItem('activeTime', String(state.activeTime));
+  localStorage.setItem('authorization', state.authorization);
+  localStorage.setItem('userId', String(state.partyId));
+  localStorage.setItem('tiaokuan', 'true');
+}
+
 export const executablePath =
   process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 
