@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { expect, readSmsCode, signIn, smsCodes, test } from './fixtures';
+import { expect, neighbour, readSmsCode, signIn, smsCodes, test } from './fixtures';
 import { ownSignIn } from './mine-helpers';
 import { residentWithMessages } from './residents';
 
@@ -95,7 +95,8 @@ test('a letter written without signal is kept as a draft, says so, and is sent o
 }) => {
   test.setTimeout(60_000);
   await probeAnswers(context);
-  await signIn(page, request);
+  // A resident of its own: the demo resident's newest letter is another test's to find first.
+  await signIn(page, request, await neighbour(request, '钱写信'));
   await page.goto('/tabs/home');
   await offlineCapable(page);
   const subject = `草稿${Date.now() % 1_000_000}`;

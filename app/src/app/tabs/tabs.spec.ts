@@ -1,7 +1,14 @@
 import { Location } from '@angular/common';
 import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute, NavigationStart, RouteReuseStrategy, Router, provideRouter } from '@angular/router';
+import {
+  ActivatedRoute,
+  NavigationEnd,
+  NavigationStart,
+  RouteReuseStrategy,
+  Router,
+  provideRouter,
+} from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { IonicRouteStrategy, Platform, provideIonicAngular } from '@ionic/angular/standalone';
 import { FakeAppExit } from '../core/platform/fakes';
@@ -163,6 +170,34 @@ describe('TabsPage', () => {
       ]);
       // Never taken back to the page they left.
       expect(afterTap).toEqual(['/tabs/wode']);
+    } finally {
+      navigations.unsubscribe();
+      Parted.made = undefined;
+      clearInterval(drawFrames);
+    }
+  });
+
+  it('a page pushed over the shell while a tab page is made ahead goes over the page the resident sees', async () => {
+    const { fixture, router } = await render('/tabs/home');
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (frame: FrameRequestCallback) => frames.push(frame));
+    const drawFrames = setInterval(() => frames.splice(0).forEach((frame) => frame(0)), 5);
+    // The resident taps a shortcut to "写信" as "我的" is being made behind the home page.
+    let tapped = false;
+    Parted.made = () =>
+      setTimeout(() => {
+        tapped = true;
+        void router.navigateByUrl('/fabu');
+      });
+    const ended: string[] = [];
+    const navigations = router.events.subscribe((event) => {
+      if (tapped && event instanceof NavigationEnd) ended.push(event.urlAfterRedirects);
+    });
+    try {
+      await whileIdle(fixture, () => expect(router.url).toBe('/fabu'));
+      // The shell was back on the home page when the letter went over it, so coming back leads there.
+      expect(ended.slice(-2)).toEqual(['/tabs/home', '/fabu']);
+      expect(TestBed.inject(Location).path()).toBe('/fabu');
     } finally {
       navigations.unsubscribe();
       Parted.made = undefined;

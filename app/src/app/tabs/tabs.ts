@@ -130,10 +130,23 @@ export class TabsPage {
       this.staying?.classList.add('stays');
       this.makingAhead.set(true);
       this.tabsService.holdFirstLoad(tab);
-      // A navigation of the resident's own ends it, so that nothing covers where they go.
+      // A navigation of the resident's own ends it, so that nothing covers where they go. One that starts
+      // while the router still stands on the page being made is held until the shell is back on the page
+      // the resident sees: a page pushed over the shell would otherwise lead back to the one made ahead.
       const theirs = this.router.events
         .pipe(filter((event) => event instanceof NavigationStart && event.url !== url && event.url !== back))
-        .subscribe(() => this.stopMakingAhead());
+        .subscribe((event) => {
+          this.stopMakingAhead();
+          const navigation = this.router.getCurrentNavigation();
+          if (this.router.url !== url || !navigation || (event as NavigationStart).navigationTrigger === 'popstate') {
+            return;
+          }
+          const { extractedUrl, extras } = navigation;
+          void this.router
+            .navigateByUrl(back, { skipLocationChange: true })
+            .then(() => this.router.navigateByUrl(extractedUrl, extras))
+            .catch(() => false);
+        });
       try {
         this.tabsService.makingAhead(tab);
         // Without signal a page's code may not load: it is made at its visit instead.
