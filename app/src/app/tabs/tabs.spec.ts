@@ -51,6 +51,9 @@ let idle: IdleRequestCallback[] = [];
 /** Whether the circle page's code loads (it does not without signal). */
 let circleCodeLoads = true;
 
+/** Whether the home page lets the resident in; when not, its guard sends them to "写信". */
+let homeOpen = true;
+
 async function render(url: string) {
   created = destroyed = 0;
   Parted.last = undefined;
@@ -70,7 +73,7 @@ async function render(url: string) {
           path: 'tabs',
           component: TabsPage,
           children: [
-            { path: 'home', component: Blank },
+            { path: 'home', component: Blank, canActivate: [() => homeOpen || inject(Router).parseUrl('/fabu')] },
             { path: 'dongtai/:tagCode', component: Blank, data: { tab: 'dongtai' } },
             {
               path: 'faxian',
@@ -201,6 +204,32 @@ describe('TabsPage', () => {
     } finally {
       navigations.unsubscribe();
       Parted.made = undefined;
+      clearInterval(drawFrames);
+    }
+  });
+
+  it('a navigation held while a page is made ahead runs once, even when the way back turns into it again', async () => {
+    const { fixture, router } = await render('/tabs/home');
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (frame: FrameRequestCallback) => frames.push(frame));
+    const drawFrames = setInterval(() => frames.splice(0).forEach((frame) => frame(0)), 5);
+    Parted.made = () =>
+      setTimeout(() => {
+        homeOpen = false;
+        void router.navigateByUrl('/fabu');
+      });
+    let started = 0;
+    const navigations = router.events.subscribe((event) => {
+      if (!homeOpen && event instanceof NavigationStart) started++;
+    });
+    try {
+      await whileIdle(fixture, () => expect(router.url).toBe('/fabu'));
+      // Theirs, the way back, the guard's turn into theirs and theirs run again: then nothing more.
+      expect(started).toBe(4);
+    } finally {
+      navigations.unsubscribe();
+      Parted.made = undefined;
+      homeOpen = true;
       clearInterval(drawFrames);
     }
   });

@@ -133,14 +133,16 @@ export class TabsPage {
       // A navigation of the resident's own ends it, so that nothing covers where they go. One that starts
       // while the router still stands on the page being made is held until the shell is back on the page
       // the resident sees: a page pushed over the shell would otherwise lead back to the one made ahead.
+      // Once only: a guard that turns the way back into their navigation again must not send it round.
+      let held = false;
       const theirs = this.router.events
         .pipe(filter((event) => event instanceof NavigationStart && event.url !== url && event.url !== back))
         .subscribe((event) => {
           this.stopMakingAhead();
           const navigation = this.router.getCurrentNavigation();
-          if (this.router.url !== url || !navigation || (event as NavigationStart).navigationTrigger === 'popstate') {
-            return;
-          }
+          const popstate = (event as NavigationStart).navigationTrigger === 'popstate';
+          if (held || this.router.url !== url || !navigation || popstate) return;
+          held = true;
           const { extractedUrl, extras } = navigation;
           void this.router
             .navigateByUrl(back, { skipLocationChange: true })
