@@ -97,6 +97,17 @@ async function render(url: string) {
   return { fixture, router, element, slot, selected, backButton, appExit };
 }
 
+/** Stops the frames `drawFrames` draws. */
+let stopFrames = (): void => undefined;
+
+/** Draws the frames the page asks for every few ms, as a phone does, until the test ends. */
+function drawFrames(): void {
+  const frames: FrameRequestCallback[] = [];
+  vi.stubGlobal('requestAnimationFrame', (frame: FrameRequestCallback) => frames.push(frame));
+  const timer = setInterval(() => frames.splice(0).forEach((frame) => frame(0)), 5);
+  stopFrames = () => clearInterval(timer);
+}
+
 /** Runs each idle moment the page asks for as it asks, until `done` holds. */
 async function whileIdle(fixture: { whenStable(): Promise<unknown> }, done: () => void) {
   await vi.waitFor(
@@ -110,13 +121,17 @@ async function whileIdle(fixture: { whenStable(): Promise<unknown> }, done: () =
 }
 
 describe('TabsPage', () => {
-  afterEach(() => vi.unstubAllGlobals());
+  afterEach(() => {
+    stopFrames();
+    Parted.made = undefined;
+    homeOpen = true;
+    circleCodeLoads = true;
+    vi.unstubAllGlobals();
+  });
 
   it('makes the other tab pages while the phone is idle, behind the page on screen, and loads each at its first visit', async () => {
     const { fixture, router, slot, element } = await render('/tabs/home');
-    const frames: FrameRequestCallback[] = [];
-    vi.stubGlobal('requestAnimationFrame', (frame: FrameRequestCallback) => frames.push(frame));
-    const drawFrames = setInterval(() => frames.splice(0).forEach((frame) => frame(0)), 5);
+    drawFrames();
     // How much of the page in parts there is each time the shell goes back to the page on screen.
     const drawnAtBack: number[] = [];
     const backs = router.events.subscribe((event) => {
@@ -139,15 +154,12 @@ describe('TabsPage', () => {
       expect([router.url, loads, created]).toEqual(['/tabs/wode', ['wode'], 4]);
     } finally {
       backs.unsubscribe();
-      clearInterval(drawFrames);
     }
   });
 
   it('a tab tapped while its page is made ahead keeps that page, and the address follows it', async () => {
     const { fixture, router, slot, element } = await render('/tabs/home');
-    const frames: FrameRequestCallback[] = [];
-    vi.stubGlobal('requestAnimationFrame', (frame: FrameRequestCallback) => frames.push(frame));
-    const drawFrames = setInterval(() => frames.splice(0).forEach((frame) => frame(0)), 5);
+    drawFrames();
     // The resident taps "我的" as its page is being made behind the home page.
     let tapped = false;
     Parted.made = () =>
@@ -175,16 +187,12 @@ describe('TabsPage', () => {
       expect(afterTap).toEqual(['/tabs/wode']);
     } finally {
       navigations.unsubscribe();
-      Parted.made = undefined;
-      clearInterval(drawFrames);
     }
   });
 
   it('a page pushed over the shell while a tab page is made ahead goes over the page the resident sees', async () => {
     const { fixture, router } = await render('/tabs/home');
-    const frames: FrameRequestCallback[] = [];
-    vi.stubGlobal('requestAnimationFrame', (frame: FrameRequestCallback) => frames.push(frame));
-    const drawFrames = setInterval(() => frames.splice(0).forEach((frame) => frame(0)), 5);
+    drawFrames();
     // The resident taps a shortcut to "写信" as "我的" is being made behind the home page.
     let tapped = false;
     Parted.made = () =>
@@ -203,16 +211,12 @@ describe('TabsPage', () => {
       expect(TestBed.inject(Location).path()).toBe('/fabu');
     } finally {
       navigations.unsubscribe();
-      Parted.made = undefined;
-      clearInterval(drawFrames);
     }
   });
 
   it('a navigation held while a page is made ahead runs once, even when the way back turns into it again', async () => {
     const { fixture, router } = await render('/tabs/home');
-    const frames: FrameRequestCallback[] = [];
-    vi.stubGlobal('requestAnimationFrame', (frame: FrameRequestCallback) => frames.push(frame));
-    const drawFrames = setInterval(() => frames.splice(0).forEach((frame) => frame(0)), 5);
+    drawFrames();
     Parted.made = () =>
       setTimeout(() => {
         homeOpen = false;
@@ -228,17 +232,12 @@ describe('TabsPage', () => {
       expect(started).toBe(4);
     } finally {
       navigations.unsubscribe();
-      Parted.made = undefined;
-      homeOpen = true;
-      clearInterval(drawFrames);
     }
   });
 
   it('a page whose code does not load is left to its visit, with those after it, and the resident stays where they are', async () => {
     const { fixture, router, slot, element } = await render('/tabs/home');
-    const frames: FrameRequestCallback[] = [];
-    vi.stubGlobal('requestAnimationFrame', (frame: FrameRequestCallback) => frames.push(frame));
-    const drawFrames = setInterval(() => frames.splice(0).forEach((frame) => frame(0)), 5);
+    drawFrames();
     const unhandled: unknown[] = [];
     const note = (event: PromiseRejectionEvent) => unhandled.push(event.reason);
     addEventListener('unhandledrejection', note);
@@ -254,9 +253,7 @@ describe('TabsPage', () => {
       slot('村友圈')?.click();
       await vi.waitFor(() => expect([router.url, loads, created]).toEqual(['/tabs/faxian', ['faxian'], 3]));
     } finally {
-      circleCodeLoads = true;
       removeEventListener('unhandledrejection', note);
-      clearInterval(drawFrames);
     }
   });
 

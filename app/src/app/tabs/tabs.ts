@@ -136,12 +136,16 @@ export class TabsPage {
       // Once only: a guard that turns the way back into their navigation again must not send it round.
       let held = false;
       const theirs = this.router.events
-        .pipe(filter((event) => event instanceof NavigationStart && event.url !== url && event.url !== back))
+        .pipe(
+          filter(
+            (event): event is NavigationStart =>
+              event instanceof NavigationStart && event.url !== url && event.url !== back,
+          ),
+        )
         .subscribe((event) => {
           this.stopMakingAhead();
           const navigation = this.router.getCurrentNavigation();
-          const popstate = (event as NavigationStart).navigationTrigger === 'popstate';
-          if (held || this.router.url !== url || !navigation || popstate) return;
+          if (held || this.router.url !== url || !navigation || event.navigationTrigger === 'popstate') return;
           held = true;
           const { extractedUrl, extras } = navigation;
           void this.router

@@ -20,7 +20,7 @@ export class AdapterUnavailable extends Error {
  * The load, run once and shared; a load that failed (offline before the code was ever fetched) is tried
  * again on the next use, so the capability comes back with the network.
  */
-export function once<T>(load: () => Promise<T>): () => Promise<T> {
+function once<T>(load: () => Promise<T>): () => Promise<T> {
   let loading: Promise<T> | undefined;
   return () =>
     (loading ??= load().catch((error: unknown) => {
