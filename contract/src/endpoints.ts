@@ -135,5 +135,10 @@ export const isConsoleEndpoint = (key: EndpointKey): boolean => ENDPOINTS[key].t
 
 /** Path prefix of the API on the server; `SERVER_URL` ends with it. */
 export const API_PREFIX = '/zorvan-service';
+/**
+ * Path, under the API's base address, of the route that answers from the server process alone (no
+ * database, no Redis): the app's connectivity check. `/healthz` is the readiness a proxy asks.
+ */
+export const LIVENESS_PATH = '/livez';
 /** Path prefix of the media server; `IMAGE_URL` is this followed by "{id}". */
 export const MEDIA_PREFIX = '/media/';

@@ -36,6 +36,7 @@ import { registerAppFiles } from './static/app-files';
 import { CONSOLE_PREFIX, registerConsoleFiles } from './static/console-files';
 import { apiNotFound, frameworkError, registerEnvelope } from './http/envelope';
 import { registerRoutes } from './routes';
+import { registerLiveness } from './routes/liveness';
 import { DEFAULT_SMS_BUDGET, SmsCodes, type SmsBudget } from './sms/codes';
 import { devSmsProvider, type SmsProvider } from './sms/provider';
 import { smsSecret } from './sms/secret';
@@ -275,6 +276,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     registerUpload(uploads, ctx, limits.upload, { ...DEFAULT_STORAGE_LIMITS, ...options.storage });
   });
   registerMediaFiles(app, ctx, options.appDir, files.present);
+  registerLiveness(app);
   app.get('/healthz', async () => {
     await db.selectFrom('districts').select('id').limit(1).execute();
     if (redis !== undefined) await redis.ping();

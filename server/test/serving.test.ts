@@ -103,6 +103,29 @@ describe('serving the built app', () => {
   });
 });
 
+describe('the liveness route', () => {
+  let v: TestVillage;
+  const statements: string[] = [];
+  beforeAll(async () => {
+    v = await village({ onQuery: (query) => void statements.push(query.sql) });
+  });
+  afterAll(() => v.close());
+
+  it('answers from the process alone, never kept, to the phone builds too; readiness asks the database', async () => {
+    statements.length = 0;
+    const alive = await v.app.inject({
+      method: 'GET',
+      url: '/zorvan-service/livez',
+      headers: { origin: 'capacitor://localhost' },
+    });
+    expect([alive.statusCode, alive.json(), statements]).toEqual([200, { status: 'alive' }, []]);
+    expect(alive.headers['cache-control']).toBe('no-store');
+    expect(alive.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+    const ready = await v.app.inject({ method: 'GET', url: '/healthz' });
+    expect([ready.statusCode, statements.length]).toEqual([200, 1]);
+  });
+});
+
 describe('without an app build', () => {
   let v: TestVillage;
   beforeAll(async () => {
