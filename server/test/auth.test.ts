@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENDPOINTS, PUBLIC_ENDPOINTS, type EndpointKey } from '@village/contract';
 import { cardCheck } from '../src/domain/card-number';
+import { voiceWav } from '../src/db/seed/wav';
 import { account, district, household } from './factories';
-import { DEMO, multipart, village, type TestVillage } from './helpers';
+import { address, DEMO, multipart, village, type TestVillage } from './helpers';
 
 const DAY = 24 * 60 * 60 * 1000;
 const PROTECTED = (Object.keys(ENDPOINTS) as EndpointKey[]).filter((key) => !PUBLIC_ENDPOINTS.includes(key));
@@ -86,6 +87,42 @@ describe('sign-in', () => {
       } finally {
         v.clock.now = started;
       }
+    });
+  });
+
+  describe('a token that has expired', () => {
+    const expired = async () => {
+      const token = await v.signIn();
+      v.clock.now += 31 * DAY;
+      return token;
+    };
+    const started = { now: 0 };
+    beforeAll(() => void (started.now = v.clock.now));
+    afterAll(() => void (v.clock.now = started.now));
+
+    it('signs nobody in on a request without an appId', async () => {
+      const token = await expired();
+      const response = await v.app.inject({
+        method: 'GET',
+        url: address('userCenter'),
+        headers: { authorization: token },
+      });
+      expect(response.json()).toEqual({ errorCode: 502, errorMessage: '登录已过期，请重新登录' });
+    });
+
+    it.each([
+      ['with its appId', { appid: 'cn.village.residents' }],
+      ['without an appId', {}],
+    ])('uploads as nobody, %s: only a small picture, never a recording', async (_case, appHeader) => {
+      const token = await expired();
+      const form = multipart(voiceWav([440], 0.1));
+      const response = await v.app.inject({
+        method: 'POST',
+        url: address('fileupload'),
+        payload: form.payload,
+        headers: { ...form.headers, ...appHeader, authorization: token },
+      });
+      expect(response.json()).toEqual({ errorCode: 400, errorMessage: '未登录时只能上传图片' });
     });
   });
 

@@ -128,6 +128,19 @@ describe('answers the framework gives', () => {
     expect((await v.call('jubao', { token, body: item })).errorCode).toBe(200);
   });
 
+  it.each([
+    ['a body that is not a form', 'multipart/form-data; boundary=abc'],
+    ['a form without its boundary', 'multipart/form-data'],
+  ])("refuses an upload declared a form whose body is %s, as the client's fault", async (_case, type) => {
+    const response = await v.app.inject({
+      method: 'POST',
+      url: '/zorvan-service/file/upload',
+      headers: { authorization: token, 'content-type': type },
+      payload: 'not a form at all',
+    });
+    expect(response.json()).toEqual({ errorCode: 400, errorMessage: '上传的表单无法读取，请重新上传' });
+  });
+
   it('answers a long address outside the API with its status', async () => {
     expect((await v.app.inject({ method: 'GET', url: `/media/${long}` })).statusCode).toBe(414);
   });

@@ -47,7 +47,8 @@ async function readFile(request: FastifyRequest, maxBytes: number, tooLarge: str
     }
   } catch (error) {
     if ((error as { code?: unknown }).code === 'FST_REQ_FILE_TOO_LARGE') throw badInput(tooLarge);
-    throw error;
+    // Everything read here is the client's own bytes: a body that only says it is a form is its fault.
+    throw badInput('上传的表单无法读取，请重新上传');
   }
   return bytes;
 }
