@@ -90,7 +90,50 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['../routes/*', '../db/seed/*'], message: 'The domain sits below the routes.' }] },
+        {
+          patterns: [
+            {
+              group: ['../routes/*', '../http/*', '../db/seed/*'],
+              message: 'The domain sits below the routes and the request pipeline: its errors are in lib/errors.ts.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The request pipeline asks the domain through AppContext's admission, never by import.
+    files: ['server/src/http/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['../routes/*', '../domain/*', '../db/seed/*'], message: 'http/ sits below domain/.' }] },
+      ],
+    },
+  },
+  {
+    // Migrations and the seed stand on the database alone, so that an old migration never changes with a rule.
+    files: ['server/src/db/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\./)+(routes|http|domain|media|auth|sms|push|static|tools|app|context|settings)(/|$)',
+              message: 'db/ uses only db/ and lib/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['server/src/lib/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^\\.\\./', message: 'lib/ is the bottom: pure helpers that import nothing of ours.' }] },
       ],
     },
   },

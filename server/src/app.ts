@@ -14,7 +14,9 @@ import { API_PREFIX, CONTRACT_HEADER, ENDPOINTS, ERROR_CODE, MEDIA_PREFIX } from
 import { DEFAULT_SCRYPT, PasswordHasher, type ScryptCost } from './auth/password';
 import type { AppContext } from './context';
 import { openDatabase, transact, type DatabaseOptions, type OpenedDatabase } from './db/database';
-import { forgetOld } from './domain/counters';
+import { forgetOld } from './db/counters';
+import { consoleRole } from './domain/console';
+import { unknownApp, villageOfApp } from './domain/villages';
 import { villageDatabases } from './db/village-scope';
 import { seedVillage } from './db/seed/seed';
 import { DEFAULT_RATE_LIMITS, type RateLimits } from './http/rate-limits';
@@ -28,7 +30,7 @@ import {
   registerMediaFiles,
   registerUpload,
   type StorageLimits,
-} from './media/routes';
+} from './routes/media';
 import { DiskObjects, type MediaObjects } from './media/objects';
 import { S3Objects, type ObjectStoreSettings } from './media/s3';
 import { MediaStore, removeOrphans } from './media/store';
@@ -215,6 +217,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ),
     media: new MediaStore(objects),
     push: new Pusher(options.push ?? devPushProvider, app.log),
+    admission: {
+      async villageOfApp(root, appId) {
+        const village = await villageOfApp(root, appId);
+        if (village === undefined) throw unknownApp();
+        return village;
+      },
+      onCommittee: async (villageDb, partyId) => (await consoleRole(villageDb, partyId)) !== null,
+    },
     tokenLifetimeMs: options.tokenDays * 24 * 60 * 60 * 1000,
     now,
   };

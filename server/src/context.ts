@@ -5,6 +5,17 @@ import type { Pusher } from './push/pusher';
 import type { SmsCodes } from './sms/codes';
 import type { SmsProvider } from './sms/provider';
 
+/**
+ * What the request pipeline asks of the village's rules before an operation runs; the domain
+ * answers it, so that the pipeline need not know the domain.
+ */
+export interface Admission {
+  /** The village of an app build's `appId`; a build that belongs nowhere is refused with a worded error. */
+  villageOfApp(root: Db, appId: string): Promise<number>;
+  /** Whether the resident sits on the committee, whose console operations are refused to everyone else. */
+  onCommittee(db: Db, partyId: number): Promise<boolean>;
+}
+
 /** What every operation may use: one instance per built app. */
 export interface AppContext {
   /**
@@ -18,6 +29,7 @@ export interface AppContext {
   readonly media: MediaStore;
   /** Push notifications, raised after the write they announce is committed. */
   readonly push: Pusher;
+  readonly admission: Admission;
   readonly tokenLifetimeMs: number;
   now(): number;
 }

@@ -1,7 +1,7 @@
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Timeouts } from './app';
-import type { StorageLimits } from './media/routes';
+import type { StorageLimits } from './routes/media';
 import type { ObjectStoreSettings } from './media/s3';
 import type { JpushSettings } from './push/jpush';
 import type { AliyunSmsSettings } from './sms/aliyun';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { cardCheck } from '../src/domain/card-number';
+import { cardCheck } from '../src/lib/card-number';
 import { account } from './factories';
 import { village, type TestVillage } from './helpers';
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENDPOINTS, PUBLIC_ENDPOINTS, type EndpointKey } from '@village/contract';
-import { cardCheck } from '../src/domain/card-number';
+import { cardCheck } from '../src/lib/card-number';
 import { voiceWav } from '../src/db/seed/wav';
 import { account, district, household } from './factories';
 import { address, DEMO, multipart, village, type TestVillage } from './helpers';

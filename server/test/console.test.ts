@@ -22,7 +22,7 @@ import type { Db } from '../src/db/database';
 import { createOperator } from '../src/domain/console';
 import { refusedMove } from '../src/domain/letters';
 import { cleanHtml } from '../src/domain/html';
-import { cardCheck } from '../src/domain/card-number';
+import { cardCheck } from '../src/lib/card-number';
 import { district, resident, type Resident } from './factories';
 import { TEST_SCRYPT, village, type TestVillage } from './helpers';
 import { PasswordHasher } from '../src/auth/password';

@@ -22,7 +22,8 @@ describe('an operation under the contract', () => {
     dataDir = mkdtempSync(join(tmpdir(), 'village-contract-'));
     const { db } = await openDatabase(dataDir);
     app.addHook('onClose', () => db.destroy());
-    const ctx = { villageDb: () => db, now: () => 0 } as unknown as AppContext;
+    const admission: AppContext['admission'] = { villageOfApp: async () => 1, onCommittee: async () => false };
+    const ctx = { villageDb: () => db, now: () => 0, admission } as unknown as AppContext;
     app.decorate('village', { db } as unknown as FastifyInstance['village']);
     operation(app, ctx, 'loginUserPass', {
       ownTransactions: true,

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { CARD_NUMBER_MESSAGES, cardCheck, readCardNumber } from '../src/domain/card-number';
+import { CARD_NUMBER_MESSAGES, cardCheck, readCardNumber } from '../src/lib/card-number';
 import { approveApplication, pendingApplications, PENDING_MESSAGE } from '../src/domain/registration';
 import { village, type TestVillage } from './helpers';
 

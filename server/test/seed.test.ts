@@ -1,7 +1,7 @@
 import { buffer } from 'node:stream/consumers';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TAG_CODES, type NewsItem, type Page } from '@village/contract';
-import { cardCheck } from '../src/domain/card-number';
+import { cardCheck } from '../src/lib/card-number';
 import { village, type TestVillage } from './helpers';
 
 describe('the demo village', () => {

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Redis } from 'ioredis';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { cardCheck } from '../src/domain/card-number';
+import { cardCheck } from '../src/lib/card-number';
 import { encodePng } from '../src/db/seed/png';
 import { openDatabase } from '../src/db/database';
 import { DEMO, dropTestDatabase, newTestDatabase } from './helpers';

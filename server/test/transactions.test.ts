@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { transact } from '../src/db/database';
-import { take } from '../src/domain/counters';
+import { take } from '../src/db/counters';
 import { info, resident } from './factories';
 import { village, type TestVillage } from './helpers';
 

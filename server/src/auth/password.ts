@@ -1,6 +1,6 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import pLimit from 'p-limit';
-import { ApiError } from '../http/errors';
+import { ApiError } from '../lib/errors';
 import { ERROR_CODE } from '@village/contract';
 
 export interface ScryptCost {

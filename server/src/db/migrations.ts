@@ -1,4 +1,4 @@
-import { htmlToLine } from '../domain/text';
+import { htmlToLine } from '../lib/text';
 import {
   PostgresAdapter,
   sql,

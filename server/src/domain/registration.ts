@@ -1,6 +1,6 @@
 import type { Db } from '../db/database';
 import { attachMedia } from '../media/store';
-import type { CardNumber } from './card-number';
+import type { CardNumber } from '../lib/card-number';
 
 export const PENDING_MESSAGE = '注册申请已提交，等待村委会审核';
 

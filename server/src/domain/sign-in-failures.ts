@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/database';
-import { badInput, type ApiError } from '../http/errors';
+import { badInput, type ApiError } from '../lib/errors';
 
 /** Wrong passwords an account may have before each further one costs a wait. */
 export const FREE_FAILURES = 5;

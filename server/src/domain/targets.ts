@@ -2,7 +2,7 @@ import type { Selectable } from 'kysely';
 import type { CommentRecord, MomentItem, Page, TargetClass, ThumbCount } from '@village/contract';
 import type { Db } from '../db/database';
 import type { CommentTable } from '../db/schema';
-import { forbidden, notFound } from '../http/errors';
+import { forbidden, notFound } from '../lib/errors';
 import { page } from './paging';
 import { loadParties, partyView, type PartyRow } from './people';
 import { visibleInfo } from './visibility';

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { prepared, type Db } from '../db/database';
-import { forbidden, type ApiError } from '../http/errors';
+import { forbidden, type ApiError } from '../lib/errors';
 
 /** The village every database begins with: a deployment of one village is this one alone. */
 export const FIRST_VILLAGE = 1;

@@ -1,7 +1,7 @@
 import type { ExpressionBuilder, Selectable } from 'kysely';
 import type { Db } from '../db/database';
 import type { DB, InfoTable } from '../db/schema';
-import { notFound } from '../http/errors';
+import { notFound } from '../lib/errors';
 import { isOnCommittee } from './committee';
 
 export type InfoRow = Selectable<InfoTable>;

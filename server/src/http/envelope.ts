@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { API_PREFIX, ERROR_CODE } from '@village/contract';
-import { ApiError, validationMessage } from './errors';
+import { ApiError } from '../lib/errors';
+import { validationMessage } from './validation';
 import { setAllSecurityHeaders } from './headers';
 
 const isApi = (url: string): boolean => url === API_PREFIX || url.startsWith(`${API_PREFIX}/`);

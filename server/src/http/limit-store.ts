@@ -1,7 +1,7 @@
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { RouteOptions } from 'fastify';
 import type { Db } from '../db/database';
-import { hit, RATE_PREFIX } from '../domain/counters';
+import { hit, RATE_PREFIX } from '../db/counters';
 
 /**
  * The request limits' counts in the database's counters table, so that every

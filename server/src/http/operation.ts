@@ -19,12 +19,10 @@ import { OPERATIONS, type OperationSchemas } from '@village/contract/schemas';
 import { partyOfToken, signInOfToken } from '../auth/tokens';
 import type { AppContext } from '../context';
 import { transact, type Db } from '../db/database';
-import { consoleRole } from '../domain/console';
-import { unknownApp, villageOfApp } from '../domain/villages';
 import { AnswerCache, type DataName } from './answer-cache';
 import { signInOfApp } from './request-sign-in';
 import { compressAnswer, keptBytes } from './compression';
-import { ApiError, forbidden, signedOut } from './errors';
+import { ApiError, forbidden, signedOut } from '../lib/errors';
 import type { RateLimit } from './rate-limits';
 
 export type { RateLimit };
@@ -204,8 +202,7 @@ export function operation<K extends EndpointKey>(
           request.partyId = named.partyId;
           if (named.version !== undefined) versions.set(request, named.version);
         } else {
-          const village = await villageOfApp(root, appId);
-          if (village === undefined) throw unknownApp();
+          const village = await ctx.admission.villageOfApp(root, appId);
           request.villageId = village;
           request.partyId = token === '' ? null : await partyOfToken(root, token, village, ctx.now());
         }
@@ -214,7 +211,7 @@ export function operation<K extends EndpointKey>(
         throw token === '' ? signedOut() : signedOut('登录已过期，请重新登录');
       }
       const db = ctx.villageDb(request.villageId);
-      if (isConsole && request.partyId !== null && (await consoleRole(db, request.partyId)) === null) {
+      if (isConsole && request.partyId !== null && !(await ctx.admission.onCommittee(db, request.partyId))) {
         throw forbidden('只有村委会成员可以使用管理后台');
       }
     },

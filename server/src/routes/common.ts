@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ElementValues, HouseholdRecord, HouseRecord, RosterDay, UserCenter } from '@village/contract';
 import type { AppContext } from '../context';
 import type { Db } from '../db/database';
-import { forbidden, notFound } from '../http/errors';
+import { forbidden, notFound } from '../lib/errors';
 import { operation } from '../http/operation';
 import { isOnCommittee } from '../domain/committee';
 import { WEEK } from '../domain/roster';

@@ -3,7 +3,7 @@ import type { TagCode } from '@village/contract';
 import type { ConsoleItem, ConsoleItemRow, Invitee, ItemState } from '@village/contract/schemas';
 import type { AppContext } from '../context';
 import type { Db } from '../db/database';
-import { badInput, notFound } from '../http/errors';
+import { badInput, notFound } from '../lib/errors';
 import { operation } from '../http/operation';
 import { audit } from '../domain/console';
 import { page } from '../domain/paging';

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import type { AppContext } from '../context';
 import type { Db } from '../db/database';
-import { badInput, notFound } from '../http/errors';
+import { badInput, notFound } from '../lib/errors';
 import { operation } from '../http/operation';
 import { audit } from '../domain/console';
 import { storeMessage, type MessageAudience } from '../domain/messages';

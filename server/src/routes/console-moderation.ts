@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ConsoleComment } from '@village/contract/schemas';
 import type { AppContext } from '../context';
-import { badInput, notFound } from '../http/errors';
+import { badInput, notFound } from '../lib/errors';
 import { operation } from '../http/operation';
 import { audit } from '../domain/console';
 import { storeMessage } from '../domain/messages';

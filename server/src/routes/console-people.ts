@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { MemberRow } from '@village/contract/schemas';
 import type { AppContext } from '../context';
 import { transact, type Db } from '../db/database';
-import { badInput, notFound } from '../http/errors';
+import { badInput, notFound } from '../lib/errors';
 import { operation } from '../http/operation';
 import { audit } from '../domain/console';
 import { attachMedia } from '../media/store';

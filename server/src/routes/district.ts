@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { ERROR_CODE, type District } from '@village/contract';
 import type { AppContext } from '../context';
 import type { Db } from '../db/database';
-import { CARD_NUMBER_MESSAGES, readCardNumber } from '../domain/card-number';
-import { take } from '../domain/counters';
-import { ApiError, badInput } from '../http/errors';
+import { CARD_NUMBER_MESSAGES, readCardNumber } from '../lib/card-number';
+import { take } from '../db/counters';
+import { ApiError, badInput } from '../lib/errors';
 import { operation, type RateLimit } from '../http/operation';
 
 export interface LookupLimits {

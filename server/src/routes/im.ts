@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
-import { badInput, signedOut } from '../http/errors';
+import { badInput, signedOut } from '../lib/errors';
 import { operation } from '../http/operation';
 import { attachMedia } from '../media/store';
 import { partyById } from '../domain/people';

@@ -5,9 +5,9 @@ import type { DB } from '../db/schema';
 import type { AppContext } from '../context';
 import { article, NEWS_COLUMNS, newsItems } from '../domain/news';
 import { page } from '../domain/paging';
-import { htmlToLine } from '../domain/text';
+import { htmlToLine } from '../lib/text';
 import { canSee, published, shownToAll } from '../domain/visibility';
-import { forbidden, notFound } from '../http/errors';
+import { forbidden, notFound } from '../lib/errors';
 import { operation } from '../http/operation';
 
 /** Shortest keyword the trigram index can look up. */

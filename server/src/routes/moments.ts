@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { MOMENT_RULES } from '@village/contract';
 import type { AppContext } from '../context';
-import { badInput } from '../http/errors';
+import { badInput } from '../lib/errors';
 import { operation } from '../http/operation';
 import { attachMedia } from '../media/store';
 import { page } from '../domain/paging';

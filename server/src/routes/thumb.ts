@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import type { Db } from '../db/database';
-import { forbidden } from '../http/errors';
+import { forbidden } from '../lib/errors';
 import { operation } from '../http/operation';
 import { likesOf, momentGone, momentItems, requireTarget, thumbCount, type Target } from '../domain/targets';
 

@@ -3,12 +3,12 @@ import type { MeetingItem, WorkItem, WorkStatus } from '@village/contract';
 import { LETTER_RULES } from '@village/contract';
 import type { AppContext } from '../context';
 import type { Db } from '../db/database';
-import { badInput } from '../http/errors';
+import { badInput } from '../lib/errors';
 import { operation } from '../http/operation';
 import { attachMedia } from '../media/store';
 import { page } from '../domain/paging';
 import { ANONYMOUS, loadParties, partyView } from '../domain/people';
-import { itemBody, textToHtml } from '../domain/text';
+import { itemBody, textToHtml } from '../lib/text';
 
 type Scope = 'mine' | 'letters';
 

@@ -2,8 +2,8 @@ import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import { ERROR_CODE } from '@village/contract';
 import { sql } from 'kysely';
 import type { Db } from '../db/database';
-import { take } from '../domain/counters';
-import { ApiError } from '../http/errors';
+import { take } from '../db/counters';
+import { ApiError } from '../lib/errors';
 
 export const SMS_VALID_MS = 5 * 60 * 1000;
 export const SMS_MAX_TRIES = 5;

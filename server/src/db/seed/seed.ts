@@ -1,9 +1,8 @@
 import { TAG_CODES } from '@village/contract';
 import type { Db } from '../database';
 import { transact } from '../database';
-import { cardCheck } from '../../domain/card-number';
-import { itemBody } from '../../domain/text';
-import type { MediaStore } from '../../media/store';
+import { cardCheck } from '../../lib/card-number';
+import { itemBody } from '../../lib/text';
 import {
   AFFAIRS,
   COMMENT_TEXTS,
@@ -31,6 +30,11 @@ import { voiceWav } from './wav';
 export const DEMO_USERNAME = 'demo';
 export const DEMO_MOBILE = '13800000001';
 
+/** Where the seed's pictures and voices go: the media store, which the seed knows only by this. */
+export interface SeedMedia {
+  save(db: Db, bytes: Buffer, contentType: string, now: number, attached: boolean): Promise<string>;
+}
+
 const DAY = 24 * 60 * 60 * 1000;
 const HOUR = 60 * 60 * 1000;
 const TEMPLATES = ['NULL_PICTURE_TEMPLATE', 'ONE_PICTURE_TEMPLATE', 'THREE_PICTURE_TEMPLATE'] as const;
@@ -48,7 +52,7 @@ interface Person {
  * seed, so every new database holds the same village; only the dates follow
  * the day of seeding, so the news is always recent.
  */
-export async function seedVillage(db: Db, media: MediaStore, demoPasswordHash: string, now: number): Promise<void> {
+export async function seedVillage(db: Db, media: SeedMedia, demoPasswordHash: string, now: number): Promise<void> {
   const random = new Random(20240601);
   await transact(db, async (trx) => {
     const image = (png: Buffer) => media.save(trx, png, 'image/png', now, true);

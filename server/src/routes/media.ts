@@ -4,13 +4,13 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import parseRange from 'range-parser';
 import { ERROR_CODE, MEDIA_PREFIX } from '@village/contract';
 import type { AppContext } from '../context';
-import { take } from '../domain/counters';
-import { ApiError, badInput } from '../http/errors';
+import { take } from '../db/counters';
+import { ApiError, badInput } from '../lib/errors';
 import { operation, type RateLimit } from '../http/operation';
 import type { Readable } from 'node:stream';
-import { detectContentType } from './detect';
-import { MEDIA_ID, unattachedBytes } from './store';
-import { variant, variantOf } from './variants';
+import { detectContentType } from '../media/detect';
+import { MEDIA_ID, unattachedBytes } from '../media/store';
+import { variant, variantOf } from '../media/variants';
 import { transact, type Db } from '../db/database';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
@@ -181,6 +181,7 @@ export function registerMediaFiles(app: FastifyInstance, ctx: AppContext, appDir
   app.get<{ Params: { name: string } }>(`${MEDIA_PREFIX}:name`, async (request, reply) => {
     const { name } = request.params;
     // An address is all a picture or a player can send: media are read by their global id, in any village.
+    // eslint-disable-next-line no-restricted-syntax -- no village to narrow to
     if (MEDIA_ID.test(name)) return sendMedia(ctx, app.village.db, name, request, reply);
     if (appPresent && /^[\w.-]+\.[a-z0-9]+$/i.test(name) && existsSync(join(appDir, 'media', name))) {
       return reply.sendFile(`media/${name}`);
