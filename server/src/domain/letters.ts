@@ -1,4 +1,9 @@
 import type { WorkStatus } from '@village/contract';
+import type { ConsoleLetterRow } from '@village/contract/schemas';
+import type { Db } from '../db/database';
+import { notFound } from '../lib/errors';
+import { CLOSED_NAME, loadParties, type PartyRow } from './people';
+import type { InfoRow } from './visibility';
 
 /** A letter moves forward one step at a time; a finished letter stays finished. */
 const NEXT: Record<WorkStatus, readonly WorkStatus[]> = {
@@ -14,4 +19,68 @@ export function refusedMove(from: WorkStatus, to: WorkStatus, reply: string): st
   if (!NEXT[from].includes(to)) return `状态不能从“${STATUS_TEXT[from]}”改为“${STATUS_TEXT[to]}”`;
   if (to === 'DONE' && reply.trim() === '') return '办结时请填写答复';
   return null;
+}
+
+/** The residents' letters: work records that came in as a letter. */
+export const letters = (db: Db) =>
+  db.selectFrom('infos').where('infos.type', '=', 'WORK').where('infos.work_source', '=', 'LETTER');
+
+export async function letterOf(db: Db, infoId: number): Promise<InfoRow> {
+  const row = await letters(db).selectAll().where('id', '=', infoId).executeTakeFirst();
+  if (row === undefined) throw notFound('没有这封来信');
+  return row;
+}
+
+const nameOf = (row: PartyRow): string => (row.closed_at === null ? row.name : CLOSED_NAME);
+
+/** The letters as the console lists them; an anonymous letter's writer is not looked up at all. */
+export async function letterRows(
+  db: Db,
+  rows: InfoRow[],
+): Promise<{ rows: ConsoleLetterRow[]; parties: Map<number, PartyRow> }> {
+  const parties = await loadParties(db, [
+    ...rows.map((row) => (row.anonymous === 1 ? null : row.work_applicant_party_id)),
+    ...rows.map((row) => row.work_handler_party_id),
+  ]);
+  const districtIds = [...parties.values()].flatMap((p) => (p.district_id === null ? [] : [p.district_id]));
+  const districts = new Map(
+    districtIds.length === 0
+      ? []
+      : (await db.selectFrom('districts').select(['id', 'name']).where('id', 'in', districtIds).execute()).map(
+          (d) => [d.id, d.name] as const,
+        ),
+  );
+  const result = rows.map((row): ConsoleLetterRow => {
+    const writer =
+      row.anonymous === 1 || row.work_applicant_party_id === null
+        ? undefined
+        : parties.get(row.work_applicant_party_id);
+    const handler = row.work_handler_party_id === null ? undefined : parties.get(row.work_handler_party_id);
+    return {
+      id: row.id,
+      subject: row.title,
+      status: (row.work_status ?? 'APPLY') as WorkStatus,
+      anonymous: row.anonymous === 1,
+      open: row.open === 1,
+      ...(writer === undefined
+        ? {}
+        : {
+            writer: {
+              partyId: writer.id,
+              name: nameOf(writer),
+              districtName: writer.district_id === null ? '' : (districts.get(writer.district_id) ?? ''),
+            },
+          }),
+      ...(handler === undefined ? {} : { handler: { partyId: handler.id, name: nameOf(handler) } }),
+      createDate: row.created_at,
+    };
+  });
+  return { rows: result, parties };
+}
+
+export async function letterRow(db: Db, infoId: number): Promise<ConsoleLetterRow> {
+  const { rows } = await letterRows(db, [await letterOf(db, infoId)]);
+  const [row] = rows;
+  if (row === undefined) throw notFound('没有这封来信');
+  return row;
 }

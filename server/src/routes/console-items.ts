@@ -9,6 +9,9 @@ import { audit } from '../domain/console';
 import { page } from '../domain/paging';
 import { CLOSED_NAME, loadParties } from '../domain/people';
 import type { InfoRow } from '../domain/visibility';
+import { cleanHtml } from '../domain/html';
+import { itemBody } from '../lib/text';
+import { attachMedia, splitIds } from '../media/store';
 
 /** The committee's own items: everything but the residents' letters and the work records. */
 const items = (db: Db) => db.selectFrom('infos').where('infos.type', '!=', 'WORK');
@@ -33,8 +36,6 @@ async function itemRows(db: Db, rows: InfoRow[]): Promise<ConsoleItemRow[]> {
     publisher: row.publisher_party_id === null ? '' : (publishers.get(row.publisher_party_id)?.name ?? ''),
   }));
 }
-
-const split = (joined: string): string[] => joined.split(',').filter((id) => id !== '');
 
 async function invitees(db: Db, infoId: number): Promise<Invitee[]> {
   const rows = await db
@@ -78,7 +79,7 @@ export function registerConsoleItems(app: FastifyInstance, ctx: AppContext): voi
       const item: ConsoleItem = {
         ...listed,
         html: row.content_html,
-        pictures: split(row.images),
+        pictures: splitIds(row.images),
         ...(row.audio === '' ? {} : { audio: row.audio }),
         openThumb: row.open_thumb === 1,
         openIM: row.open_im === 1,
@@ -125,6 +126,81 @@ export function registerConsoleItems(app: FastifyInstance, ctx: AppContext): voi
         now: ctx.now(),
       });
       return invitees(db, meeting.id);
+    },
+  });
+
+  operation(app, ctx, 'consoleSaveItem', {
+    async handler({ body, db, me }) {
+      const media = body.audio === undefined ? body.pictures : [...body.pictures, body.audio];
+      if (!(await attachMedia(db, media))) throw badInput('上传的文件不存在，请重新上传');
+      const count = body.pictures.length;
+      const fields = {
+        type: body.meetingDate === undefined ? 'ARTICLE' : 'MEETING',
+        tag_code: body.tagCode,
+        title: body.title.trim(),
+        template: count === 0 ? 'NULL_PICTURE_TEMPLATE' : count < 3 ? 'ONE_PICTURE_TEMPLATE' : 'THREE_PICTURE_TEMPLATE',
+        pictures: count < 3 ? (body.pictures[0] ?? '') : body.pictures.slice(0, 3).join(','),
+        images: body.pictures.join(','),
+        audio: body.audio ?? '',
+        open_thumb: body.openThumb ? 1 : 0,
+        open_im: body.openIM ? 1 : 0,
+        meeting_date: body.meetingDate ?? null,
+        ...itemBody(await cleanHtml(body.html)),
+      };
+      const now = ctx.now();
+      let id: number;
+      if (body.id === undefined) {
+        const row = await db
+          .insertInto('infos')
+          .values({ ...fields, publish_time: now, published: 0, publisher_party_id: me, created_at: now })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        id = row.id;
+      } else {
+        const updated = await db
+          .updateTable('infos')
+          .set(fields)
+          .where('id', '=', body.id)
+          .where('type', '!=', 'WORK')
+          .executeTakeFirst();
+        if (updated.numUpdatedRows === 0n) throw notFound('没有这条信息');
+        id = body.id;
+      }
+      await audit(db, {
+        partyId: me,
+        action: body.id === undefined ? '新建信息' : '修改信息',
+        target: `信息 ${id}`,
+        detail: fields.title,
+        now,
+      });
+      return { id };
+    },
+  });
+
+  operation(app, ctx, 'consolePublishItem', {
+    async handler({ params, body, db, me }) {
+      const now = ctx.now();
+      const item = await db
+        .selectFrom('infos')
+        .select(['id', 'published'])
+        .where('id', '=', params.infoId)
+        .where('type', '!=', 'WORK')
+        .executeTakeFirst();
+      if (item === undefined) throw notFound('没有这条信息');
+      await db
+        .updateTable('infos')
+        .set({
+          published: body.published ? 1 : 0,
+          is_top: body.top ? 1 : 0,
+          // An item first published counts its time from then, so the feed puts it first.
+          ...(body.published && item.published === 0 ? { publish_time: now } : {}),
+          ...(body.published ? { withdrawn_at: null } : item.published === 1 ? { withdrawn_at: now } : {}),
+        })
+        .where('id', '=', item.id)
+        .execute();
+      const action = `${body.published ? '发布' : '撤下'}${body.top ? '并置顶' : ''}`;
+      await audit(db, { partyId: me, action, target: `信息 ${item.id}`, now });
+      return true;
     },
   });
 }
