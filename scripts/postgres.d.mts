@@ -5,7 +5,9 @@ export interface Postgres {
   /** Folder of the cluster's programs (pg_dump, pg_restore, psql). */
   bin: string;
   stop(): Promise<void>;
-  /** CPU seconds the cluster's processes have used so far. */
+  /** Stops the cluster as a fast restart does (every session ended), waits `downMs`, starts it again. */
+  restart(options?: { downMs?: number }): Promise<void>;
+  /** CPU seconds the cluster's processes have used so far, ended ones and earlier runs included. */
   cpuSeconds(): number;
 }
 export function treeCpuSeconds(pid: number): number;

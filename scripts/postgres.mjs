@@ -91,40 +91,66 @@ export async function startPostgres({ port, durable = false, settings = {} } = {
     ...settings,
   };
   const args = ['-D', data, '-p', String(chosen), ...Object.entries(options).flatMap(([k, v]) => ['-c', `${k}=${v}`])];
-  const server = spawn(join(bin, 'postgres'), args, { ...user, stdio: ['ignore', 'ignore', 'pipe'] });
   let log = '';
-  server.stderr.on('data', (chunk) => {
-    log = (log + chunk).slice(-4000);
-  });
-  const exited = new Promise((done) => server.once('exit', done));
+  const launch = () => {
+    const child = spawn(join(bin, 'postgres'), args, { ...user, stdio: ['ignore', 'ignore', 'pipe'] });
+    child.stderr.on('data', (chunk) => {
+      log = (log + chunk).slice(-4000);
+    });
+    return { child, exited: new Promise((done) => child.once('exit', done)) };
+  };
+  let server = launch();
+  /** CPU seconds of the clusters run before a restart: their backends are gone from /proc. */
+  let before = 0;
   // Should the program that started it end without stopping it, the cluster ends with it.
-  const orphaned = () => server.kill('SIGINT');
+  const orphaned = () => server.child.kill('SIGINT');
   process.once('exit', orphaned);
+  const halt = async () => {
+    if (server.child.exitCode === null && server.child.signalCode === null) {
+      server.child.kill('SIGINT'); // fast shutdown: open sessions are ended
+      await server.exited;
+    }
+  };
   const stop = async () => {
     process.off('exit', orphaned);
-    if (server.exitCode === null && server.signalCode === null) {
-      server.kill('SIGINT'); // fast shutdown: open sessions are ended
-      await exited;
-    }
+    await halt();
     for (let i = 0; i < 50 && (await listening(chosen)); i++) await new Promise((done) => setTimeout(done, 100));
     remove();
     if (await listening(chosen)) throw new Error(`port ${chosen} is still open after PostgreSQL stopped`);
   };
   const url = (database) => `postgres://village:${password}@127.0.0.1:${chosen}/${database}`;
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    const ready = spawnSync(join(bin, 'pg_isready'), ['-q', '-h', '127.0.0.1', '-p', String(chosen)]);
-    if (ready.status === 0) break;
-    if (server.exitCode !== null || Date.now() > deadline) {
-      await stop();
-      throw new Error(`PostgreSQL did not start: ${log}`);
+  const ready = async () => {
+    const deadline = Date.now() + 30_000;
+    for (;;) {
+      const answer = spawnSync(join(bin, 'pg_isready'), ['-q', '-h', '127.0.0.1', '-p', String(chosen)]);
+      if (answer.status === 0) return;
+      if (server.child.exitCode !== null || Date.now() > deadline) {
+        await stop();
+        throw new Error(`PostgreSQL did not start: ${log}`);
+      }
+      await new Promise((done) => setTimeout(done, 100));
     }
-    await new Promise((done) => setTimeout(done, 100));
-  }
-  return { port: chosen, url, bin, stop, cpuSeconds: () => treeCpuSeconds(server.pid) };
+  };
+  await ready();
+  /**
+   * `pg_ctl restart -m fast` as an operator runs it: every session ended, the cluster down for
+   * `downMs`, then up again on the same port and data.
+   */
+  const restart = async ({ downMs = 0 } = {}) => {
+    const cpu = treeCpuSeconds(server.child.pid);
+    await halt();
+    before += Number.isNaN(cpu) ? 0 : cpu;
+    if (downMs > 0) await new Promise((done) => setTimeout(done, downMs));
+    server = launch();
+    await ready();
+  };
+  return { port: chosen, url, bin, stop, restart, cpuSeconds: () => before + treeCpuSeconds(server.child.pid) };
 }
 
-/** CPU seconds a process and every process under it have used so far (Linux /proc; NaN elsewhere). */
+/**
+ * CPU seconds a process and every process under it have used so far, those that ended and were reaped
+ * included (Linux /proc; NaN elsewhere).
+ */
 export function treeCpuSeconds(pid) {
   let names;
   try {
@@ -134,9 +160,11 @@ export function treeCpuSeconds(pid) {
   }
   const rows = names.flatMap((name) => {
     try {
-      // Fields after the name in parentheses: state ppid … utime (14th) stime (15th), in clock ticks.
+      // Fields after the name in parentheses: state ppid … utime (14th) stime (15th), then cutime and
+      // cstime: what its children that ended (a backend whose session closed) used, once reaped.
       const fields = readFileSync(`/proc/${name}/stat`, 'utf8').split(') ')[1].split(' ');
-      return [{ pid: Number(name), ppid: Number(fields[1]), ticks: Number(fields[11]) + Number(fields[12]) }];
+      const ticks = [11, 12, 13, 14].reduce((sum, field) => sum + Number(fields[field]), 0);
+      return [{ pid: Number(name), ppid: Number(fields[1]), ticks }];
     } catch {
       return []; // ended meanwhile
     }

@@ -19,7 +19,12 @@ export const ERROR_CODE = {
   /** The password is a one-time one the committee set: the resident sets their own before signing in. */
   PASSWORD_CHANGE: 428,
   SERVER: 500,
+  /** The server's database or store is out of reach for a moment: the same request works again shortly. */
+  BUSY: 503,
 } as const;
+
+/** What a request answered `BUSY` says. */
+export const BUSY_MESSAGE = '服务器繁忙，请稍后再试';
 
 /** One page of a paged list. More pages exist while (pageNo + 1) * pageSize < total. */
 export interface Page<T> {

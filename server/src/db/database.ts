@@ -89,6 +89,36 @@ export interface DatabaseOptions {
   onQuery?: ((query: CompiledQuery) => void) | undefined;
 }
 
+/** How long a new connection to PostgreSQL may take, a free one of the pool included. */
+const CONNECT_TIMEOUT_MS = 5_000;
+
+/** SQLSTATE classes and codes of a database that is going or not there yet: shutdown, crash, starting. */
+const UNAVAILABLE_CODES = new Set([
+  '57P01',
+  '57P02',
+  '57P03',
+  '53300',
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'EPIPE',
+  'ETIMEDOUT',
+]);
+
+/** What pg says, without a code, of a connection lost or never had. */
+const UNAVAILABLE_MESSAGES =
+  /^(Connection terminated|Client has encountered a connection error|timeout exceeded when trying to connect|Connection ended)/;
+
+/**
+ * Whether a failure is the database being out of reach (restarting, failing over, out of connections)
+ * rather than a fault of the request: such a request is answered busy, and the same one works once it is back.
+ */
+export function databaseUnavailable(error: unknown): boolean {
+  if (error === null || typeof error !== 'object') return false;
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  if (typeof code === 'string' && (UNAVAILABLE_CODES.has(code) || code.startsWith('08'))) return true;
+  return typeof message === 'string' && UNAVAILABLE_MESSAGES.test(message);
+}
+
 /* int8 (counts, sums, times in ms) and numeric come as strings from pg; every one of ours fits a double. */
 const PG_NUMBERS = new Set([20, 1700]);
 
@@ -130,11 +160,23 @@ async function postgresDialect(url: string, poolSize: number) {
         ? (text: string) => Number(text)
         : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
   };
-  const pool = new pg.Pool({ connectionString: url, max: poolSize, types });
+  // A database that cannot be reached (a failover under way) answers busy within seconds, not a TCP timeout.
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: poolSize,
+    types,
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+  });
   // A connection the server drops while idle is taken out of the pool; the next query opens another.
   pool.on('error', () => undefined);
   const names = new Map<string, string>();
-  pool.on('connect', (client) => keepPrepared(client, names));
+  pool.on('connect', (client) => {
+    // Ended while a request holds it (a restart between two statements), the connection errors on its
+    // client, where the pool's listener is not while it is checked out: unheard, that ends the process.
+    // The statement under way fails, and the pool drops the connection when it is given back.
+    client.on('error', () => undefined);
+    keepPrepared(client, names);
+  });
   return { dialect: new PostgresDialect({ pool }), statements: () => [...names.keys()], read: undefined };
 }
 

@@ -1,13 +1,18 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { API_PREFIX, ERROR_CODE } from '@village/contract';
+import { API_PREFIX, BUSY_MESSAGE, ERROR_CODE } from '@village/contract';
+import { databaseUnavailable } from '../db/database';
 import { ApiError } from '../lib/errors';
 import { validationMessage } from './validation';
 import { setAllSecurityHeaders } from './headers';
 
 const isApi = (url: string): boolean => url === API_PREFIX || url.startsWith(`${API_PREFIX}/`);
 
+/** Seconds a client is asked to wait before trying again what met a database or store out of reach. */
+export const RETRY_AFTER_S = 5;
+
 function envelopeFor(error: FastifyError): { errorCode: number; errorMessage: string } | null {
   if (error instanceof ApiError) return { errorCode: error.errorCode, errorMessage: error.message };
+  if (unavailable(error)) return { errorCode: ERROR_CODE.BUSY, errorMessage: BUSY_MESSAGE };
   if (error.validation !== undefined) {
     return { errorCode: ERROR_CODE.BAD_REQUEST, errorMessage: validationMessage(error.validation[0]) };
   }
@@ -18,6 +23,11 @@ function envelopeFor(error: FastifyError): { errorCode: number; errorMessage: st
   }
   if (status >= 400 && status < 500) return { errorCode: ERROR_CODE.BAD_REQUEST, errorMessage: '请求格式不正确' };
   return null;
+}
+
+/** The database, or the media's store, out of reach: what marks the store's failures is `storeUnavailable`. */
+function unavailable(error: unknown): boolean {
+  return databaseUnavailable(error) || (error as { storeUnavailable?: unknown } | null)?.storeUnavailable === true;
 }
 
 /** Deeper than any record the app sends (a feed item is six levels); deeper input only costs stack. */
@@ -85,6 +95,10 @@ export function registerEnvelope(app: FastifyInstance): void {
     if (envelope === null) request.log.error({ err: error }, 'operation failed');
     else if (!(error instanceof ApiError))
       request.log.info({ code: error.code, status: error.statusCode }, error.message);
+    if (envelope?.errorCode === ERROR_CODE.BUSY) void reply.header('retry-after', String(RETRY_AFTER_S));
+    if (!isApi(request.url) && envelope?.errorCode === ERROR_CODE.BUSY) {
+      return reply.code(503).type('text/plain; charset=utf-8').send(BUSY_MESSAGE);
+    }
     if (!isApi(request.url)) {
       const status = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
       return reply
