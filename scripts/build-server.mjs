@@ -19,11 +19,20 @@ export const SERVER_SOURCES = [
 /**
  * What stays in node_modules, loaded by node: native addons, which cannot be bundled, and what the
  * server loads only when it needs them (PostgreSQL, pictures drawn, uploads read, the committee's HTML cleaned, Redis,
- * an S3 store).
+ * an S3 store, the committee's spreadsheets).
  * Everything else is bundled: node finding, reading and linking the packages' thousands of small
  * modules took about half of every start.
  */
-const UNBUNDLED = ['better-sqlite3', 'pg', 'sharp', 'file-type', 'sanitize-html', 'ioredis', '@aws-sdk/client-s3'];
+const UNBUNDLED = [
+  'better-sqlite3',
+  'pg',
+  'sharp',
+  'file-type',
+  'sanitize-html',
+  'ioredis',
+  '@aws-sdk/client-s3',
+  'exceljs',
+];
 
 const programs = {
   server: 'src/server.ts',

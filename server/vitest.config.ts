@@ -6,6 +6,7 @@ const SQLITE_ONLY = [
   'test/settings.test.ts',
   'test/contract.test.ts',
   'test/answer-shapes.test.ts',
+  'test/spreadsheet.test.ts',
 ];
 
 export default defineConfig({
