@@ -1,21 +1,30 @@
-// Initial JS+CSS of the app beside a bare Ionic 8 tabs shell (bench/shell), both built now from the
-// same node_modules with the same optimisation: what a phone downloads before the first screen.
+// Initial JS+CSS of the app beside two Ionic 8 tabs shells, all built now from the same node_modules
+// with the same optimisation: what a phone downloads before the first screen. The bare shell
+// (bench/bare-shell: each tab a header over an empty content) is the goal's baseline; bench/shell's
+// tabs also draw a list of text. Then the console's start-up and sign-in page, and the largest
+// chunk the app's web build loads lazily.
 //
 // Run:   node bench/size.mjs            (npm run bench:size)
-// Env:   BENCH_APP_DIR  an app build to measure instead of building one (e.g. app/dist/app/browser)
+// Env:   BENCH_APP_DIR      an app build to measure instead of building one (e.g. app/dist/app/browser)
+//        BENCH_CONSOLE_DIR  a console build to measure instead of building one
+//        BENCH_LIST=1       lists the initial files of the app and the console, and the largest lazy chunks
 //
 // "Initial" is what index.html loads (its stylesheets, scripts and module preloads) and every chunk
 // those scripts import statically, followed to the end; chunks loaded by import() are left out.
 // Sizes are gzip (level 9) of each file, summed. It prints figures and the ratio; it asserts nothing.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { APP_BUILD_ENV } from '../scripts/build-env.mjs';
+import { loadAverage } from './load.mjs';
 
 const root = join(import.meta.dirname, '..');
 const ng = join(root, 'app', 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
+
+/** The two baselines' sources: bench/bare-shell is the one the goals are measured against. */
+export const SHELLS = { bare: join(root, 'bench', 'bare-shell'), lists: join(root, 'bench', 'shell') };
 
 export function build(cwd, outputPath, args = [], env = {}) {
   execFileSync(process.execPath, [ng, 'build', '--output-path', outputPath, '--stats-json', ...args], {
@@ -60,7 +69,7 @@ export function chunksOf(stats, sources) {
     .map(([file]) => file.replace(/^.*\//, ''));
 }
 
-function statsOf(browserDir) {
+export function statsOf(browserDir) {
   const file = join(browserDir, '..', 'stats.json');
   return existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : undefined;
 }
@@ -83,42 +92,106 @@ export function summary(files) {
 
 const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
 
+function sizeRow(name, s) {
+  console.log(
+    `${name.padEnd(30)} ${kib(s.total).padStart(10)}  ${kib(s.js).padStart(10)} (${String(s.count).padStart(2)})  ${kib(s.css).padStart(10)}  ${kib(s.raw).padStart(10)}`,
+  );
+}
+
+function listFiles(files) {
+  for (const [name, s] of [...files].sort((a, b) => b[1].gzip - a[1].gzip)) {
+    console.log(`  ${name.padEnd(30)} ${kib(s.gzip).padStart(10)}`);
+  }
+}
+
+/** The chunks of a build that nothing before the first screen loads, largest first, with what fills each most. */
+export function lazyChunks(dir, stats) {
+  const initial = initialFiles(dir);
+  return readdirSync(dir)
+    .filter((name) => name.endsWith('.js') && !initial.has(name))
+    .map((name) => {
+      const gzip = gzipSync(readFileSync(join(dir, name)), { level: 9 }).length;
+      const output =
+        stats && Object.entries(stats.outputs).find(([file]) => file.endsWith(`/${name}`) || file === name);
+      const byPackage = new Map();
+      for (const [input, { bytesInOutput }] of Object.entries(output?.[1].inputs ?? {})) {
+        const key = input.match(/node_modules\/((?:@[^/]+\/)?[^/]+)/)?.[1] ?? input.replace(/\/[^/]+$/, '');
+        byPackage.set(key, (byPackage.get(key) ?? 0) + bytesInOutput);
+      }
+      const [most] = [...byPackage].sort((a, b) => b[1] - a[1]);
+      return { name, gzip, most: most?.[0] ?? '?' };
+    })
+    .sort((a, b) => b.gzip - a.gzip);
+}
+
+/** The console's start-up, its sign-in page (the start-up and the page's chunks), and each other page's own chunks. */
+function consoleSizes(dir) {
+  const stats = statsOf(dir);
+  const start = initialFiles(dir);
+  const signIn = stats && initialFiles(dir, chunksOf(stats, ['src/app/pages/login/login.ts']));
+  sizeRow('console start-up', summary(start));
+  if (!signIn) return;
+  const page = summary(signIn);
+  sizeRow('console sign-in page', page);
+  console.log(`console sign-in page: ${kib(page.total)} (goal ≤ 150 KiB)`);
+  const pages = Object.values(stats.outputs)
+    .map((output) => output.entryPoint)
+    .filter((entry) => entry && /^src\/app\/pages\//.test(entry) && !/\/login\//.test(entry));
+  for (const entry of [...new Set(pages)].sort()) {
+    const own = [...initialFiles(dir, chunksOf(stats, [entry]))].filter(([name]) => !signIn.has(name));
+    const gzip = own.reduce((sum, [, s]) => sum + s.gzip, 0);
+    console.log(`  ${entry.replace(/^src\/app\/pages\//, '').padEnd(40)} own chunks ${kib(gzip).padStart(10)}`);
+  }
+  if (process.env.BENCH_LIST) listFiles(signIn);
+}
+
 if (import.meta.url === `file://${process.argv[1]}`) {
   const out = mkdtempSync(join(tmpdir(), 'village-bench-size-'));
   try {
+    console.log(`before the builds: ${loadAverage()}`);
     const appDir = process.env.BENCH_APP_DIR ?? build(join(root, 'app'), join(out, 'app'), [], APP_BUILD_ENV);
     if (!existsSync(join(appDir, 'index.html'))) throw new Error(`No app build in ${appDir}`);
-    const shellDir = build(join(root, 'bench', 'shell'), join(out, 'shell'));
+    const bareDir = build(SHELLS.bare, join(out, 'bare'));
+    const listsDir = build(SHELLS.lists, join(out, 'lists'));
+    const consoleDir = process.env.BENCH_CONSOLE_DIR ?? build(join(root, 'console'), join(out, 'console'));
     const ours = summary(initialFiles(appDir));
-    const shell = summary(initialFiles(shellDir));
-    // The first screen also needs the lazily loaded tab shell and home page (the shell's tab page).
+    const bare = summary(initialFiles(bareDir));
+    const lists = summary(initialFiles(listsDir));
+    console.log('initial JS+CSS, gzip           total        JS (files)            CSS        raw');
+    sizeRow('ours', ours);
+    sizeRow('bare Ionic tabs shell', bare);
+    sizeRow('Ionic tabs shell with lists', lists);
+    console.log(
+      `ratio ours/bare shell: ${(ours.total / bare.total).toFixed(2)}× (goal ≤ 1.10×); ` +
+        `ours/shell with lists: ${(ours.total / lists.total).toFixed(2)}×`,
+    );
+    // The first screen also needs the shells' lazily loaded tab shell and tab page.
     const appStats = statsOf(appDir);
-    const firstScreen = appStats && [
-      summary(initialFiles(appDir, chunksOf(appStats, ['src/app/tabs/tabs.ts', 'src/app/pages/home/home.ts']))),
-      summary(initialFiles(shellDir, chunksOf(statsOf(shellDir), ['src/app/tabs.ts', 'src/app/tab-page.ts']))),
-    ];
-    console.log('initial JS+CSS, gzip   total        JS (files)            CSS        raw');
-    for (const [name, s] of [
-      ['ours', ours],
-      ['bare Ionic tabs shell', shell],
-    ]) {
+    if (appStats) {
+      const firstScreen = (dir, sources) => summary(initialFiles(dir, chunksOf(statsOf(dir), sources)));
+      const withHome = firstScreen(appDir, ['src/app/tabs/tabs.ts', 'src/app/pages/home/home.ts']);
+      const shellPages = ['src/app/tabs.ts', 'src/app/tab-page.ts'];
+      const [withBare, withLists] = [firstScreen(bareDir, shellPages), firstScreen(listsDir, shellPages)];
       console.log(
-        `${name.padEnd(22)} ${kib(s.total).padStart(10)}  ${kib(s.js).padStart(10)} (${String(s.count).padStart(2)})  ${kib(s.css).padStart(10)}  ${kib(s.raw).padStart(10)}`,
+        `with the tab shell and tab page chunks: ours ${kib(withHome.total)} (${withHome.count} JS files), ` +
+          `bare shell ${kib(withBare.total)} (${withBare.count}) ${(withHome.total / withBare.total).toFixed(2)}×, ` +
+          `shell with lists ${kib(withLists.total)} (${withLists.count}) ${(withHome.total / withLists.total).toFixed(2)}×`,
       );
     }
-    console.log(`ratio ours/shell: ${(ours.total / shell.total).toFixed(2)}× (goal ≤ 1.15×)`);
-    if (firstScreen) {
-      const [withHome, withTabs] = firstScreen;
+    const lazy = lazyChunks(appDir, appStats);
+    const [largest] = lazy;
+    if (largest) {
       console.log(
-        `with the tab shell and home page chunks: ours ${kib(withHome.total)} (${withHome.count} JS files), ` +
-          `shell ${kib(withTabs.total)} (${withTabs.count}), ratio ${(withHome.total / withTabs.total).toFixed(2)}×`,
+        `largest lazy chunk of the web build: ${largest.name} ${kib(largest.gzip)} (mostly ${largest.most}; goal ≤ 60 KiB)`,
       );
     }
     if (process.env.BENCH_LIST) {
-      for (const [name, s] of [...initialFiles(appDir)].sort((a, b) => b[1].gzip - a[1].gzip)) {
-        console.log(`  ${name.padEnd(28)} ${kib(s.gzip).padStart(10)}`);
-      }
+      listFiles(initialFiles(appDir));
+      for (const chunk of lazy.slice(0, 5))
+        console.log(`  lazy ${chunk.name.padEnd(25)} ${kib(chunk.gzip).padStart(10)}  ${chunk.most}`);
     }
+    consoleSizes(consoleDir);
+    console.log(`after the builds: ${loadAverage()}`);
   } finally {
     rmSync(out, { recursive: true, force: true });
   }
