@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest, FastifySchema } from 'fastify';
+import type { FastifyInstance, FastifyRequest, FastifySchema, onSendHookHandler } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type, type TObject, type TSchema } from '@sinclair/typebox';
 import {
@@ -19,7 +19,7 @@ import { OPERATIONS, type OperationSchemas } from '@village/contract/schemas';
 import { partyOfToken, signInOfToken } from '../auth/tokens';
 import type { AppContext } from '../context';
 import { transact, type Db } from '../db/database';
-import { AnswerCache, type DataName } from './answer-cache';
+import { AnswerCache, type DataName, type KeptAnswer } from './answer-cache';
 import { signInOfApp } from './request-sign-in';
 import { compressAnswer, keptBytes } from './compression';
 import { ApiError, forbidden, signedOut } from '../lib/errors';
@@ -133,11 +133,163 @@ function envelopeSchema(answer: TSchema): TSchema {
   });
 }
 
+/** The schemas must name exactly the template's placeholders, so the server cannot drift from the app. */
+function checkPlaceholders(key: EndpointKey, schemas: OperationSchemas, parsed: ParsedTemplate): void {
+  const template = ENDPOINTS[key].template;
+  if (!sameNames(propertyNames(schemas.params), parsed.pathParams)) {
+    throw new Error(`${key}: route parameters do not match ${template}`);
+  }
+  if (!sameNames(propertyNames(schemas.query), parsed.queryParams)) {
+    throw new Error(`${key}: query parameters do not match ${template}`);
+  }
+}
+
+function routeSchema(schemas: OperationSchemas): FastifySchema {
+  const schema: FastifySchema = { response: { 200: envelopeSchema(schemas.answer) } };
+  if (schemas.params !== undefined) schema.params = schemas.params;
+  if (schemas.query !== undefined) schema.querystring = schemas.query;
+  if (schemas.body !== undefined) schema.body = schemas.body;
+  return schema;
+}
+
+/** Where a kept answer is stored once it is serialised: under which key and version. */
+interface Slot {
+  key: string;
+  version: number;
+}
+
+/** What one operation keeps between the hooks of a request. */
+interface Keeping {
+  cache: AnswerCache | undefined;
+  /** Requests whose answer is to be kept once it is serialised. */
+  slots: WeakMap<FastifyRequest, Slot>;
+  /** The data's version, read with the sign-in: before anything of the data, so never newer than what is read. */
+  versions: WeakMap<FastifyRequest, number>;
+}
+
+function sendHook(keeping: Keeping): onSendHookHandler {
+  const { cache, slots } = keeping;
+  if (cache === undefined) return compressAnswer;
+  return (request, reply, payload, done) => {
+    const slot = slots.get(request);
+    if (slot === undefined || typeof payload !== 'string' || reply.statusCode !== 200) {
+      compressAnswer(request, reply, payload, done);
+      return;
+    }
+    done(null, keptBytes(request, reply, cache.keep(slot.key, slot.version, payload)));
+  };
+}
+
+/**
+ * Names the request's village and resident, from its sign-in or its app build, and refuses what
+ * the operation's sign-in rule and the console's membership rule do not let through.
+ */
+async function admit(
+  request: FastifyRequest,
+  app: FastifyInstance,
+  ctx: AppContext,
+  key: EndpointKey,
+  spec: Pick<OperationSpec<EndpointKey>, 'villageOfSignIn'>,
+  keeping: Keeping,
+): Promise<void> {
+  if (contractVersionOf(request.headers[CONTRACT_HEADER_NAME]) < OLDEST_CONTRACT) {
+    throw new ApiError(ERROR_CODE.UPGRADE, UPGRADE_MESSAGE);
+  }
+  const root = app.village.db;
+  const authorization = request.headers.authorization;
+  const token = typeof authorization === 'string' ? authorization : '';
+  const signIn = spec.villageOfSignIn === true ? await signInOfToken(root, token, ctx.now()) : null;
+  if (signIn !== null) {
+    request.villageId = signIn.villageId;
+    request.partyId = signIn.partyId;
+  } else {
+    const header = request.headers.appid;
+    const appId = typeof header === 'string' ? header : '';
+    const named = await signInOfApp(root, appId, token, ctx.now(), keeping.cache?.data);
+    if (named !== undefined) {
+      request.villageId = named.villageId;
+      request.partyId = named.partyId;
+      if (named.version !== undefined) keeping.versions.set(request, named.version);
+    } else {
+      const village = await ctx.admission.villageOfApp(root, appId);
+      request.villageId = village;
+      request.partyId = token === '' ? null : await partyOfToken(root, token, village, ctx.now());
+    }
+  }
+  if (!PUBLIC.has(key) && request.partyId === null) {
+    throw token === '' ? signedOut() : signedOut('登录已过期，请重新登录');
+  }
+  const db = ctx.villageDb(request.villageId);
+  if (isConsoleEndpoint(key) && request.partyId !== null && !(await ctx.admission.onCommittee(db, request.partyId))) {
+    throw forbidden('只有村委会成员可以使用管理后台');
+  }
+}
+
+/** Only where a missing body has a meaning: an empty hook still costs every request a step. */
+function emptyBodyHook<K extends EndpointKey>(emptyBody: BodyOf<K> | undefined) {
+  if (emptyBody === undefined) return {};
+  return {
+    preValidation(request: FastifyRequest, _reply: unknown, done: () => void) {
+      if (request.body === undefined || request.body === null) request.body = emptyBody;
+      done();
+    },
+  };
+}
+
+// Fastify has validated all three against the same schemas the types come from.
+const inputOf = <K extends EndpointKey>(request: FastifyRequest) => ({
+  params: request.params as ParamsOf<K>,
+  query: request.query as QueryOf<K>,
+  body: request.body as BodyOf<K>,
+});
+
+/** The slot of a cacheable request, and the kept answer when one is there for its version. */
+async function keptAnswer<K extends EndpointKey>(
+  request: FastifyRequest,
+  app: FastifyInstance,
+  spec: OperationSpec<K>,
+  keeping: Keeping,
+): Promise<{ slot?: Slot; kept?: KeptAnswer }> {
+  const { cache } = keeping;
+  if (cache === undefined || spec.cached === undefined) return {};
+  const part = spec.cached.key(inputOf<K>(request));
+  if (part === undefined) return {};
+  const version = keeping.versions.get(request) ?? (await cache.version(app.village.db));
+  const slot = { key: `${request.villageId}|${part}`, version };
+  const kept = cache.get(slot.key, slot.version);
+  return kept === undefined ? { slot } : { slot, kept };
+}
+
+/** Runs the handler in the operation's transaction (or none), then what was to wait for its commit. */
+async function runHandler<K extends EndpointKey>(
+  request: FastifyRequest,
+  ctx: AppContext,
+  spec: OperationSpec<K>,
+): Promise<AnswerOf<K>> {
+  const committed: (() => void)[] = [];
+  const partyId = request.partyId;
+  const run = (db: Db): Promise<AnswerOf<K>> =>
+    spec.handler({
+      ...inputOf<K>(request),
+      get me(): number {
+        if (partyId === null) throw signedOut();
+        return partyId;
+      },
+      db,
+      ctx,
+      request,
+      afterCommit: (task) => committed.push(task),
+    });
+  const db = ctx.villageDb(request.villageId);
+  const data = spec.ownTransactions === true || spec.readOnly === true ? await run(db) : await transact(db, run);
+  for (const task of committed) task();
+  return data;
+}
+
 /**
  * Registers one operation of the endpoint table. Its route, parameters and
  * sign-in rule come from the table, its request and answer schemas from the
- * contract's `OPERATIONS`; the schemas must name exactly the template's
- * placeholders, so the server cannot drift from the app.
+ * contract's `OPERATIONS`.
  */
 export function operation<K extends EndpointKey>(
   app: FastifyInstance,
@@ -148,120 +300,25 @@ export function operation<K extends EndpointKey>(
   const endpoint = ENDPOINTS[key];
   const schemas: OperationSchemas = OPERATIONS[key];
   const parsed = parseTemplate(endpoint.template);
-  if (!sameNames(propertyNames(schemas.params), parsed.pathParams)) {
-    throw new Error(`${key}: route parameters do not match ${endpoint.template}`);
-  }
-  if (!sameNames(propertyNames(schemas.query), parsed.queryParams)) {
-    throw new Error(`${key}: query parameters do not match ${endpoint.template}`);
-  }
-  const isPublic = PUBLIC.has(key);
-  const isConsole = isConsoleEndpoint(key);
-  const schema: FastifySchema = { response: { 200: envelopeSchema(schemas.answer) } };
-  const cache = spec.cached === undefined ? undefined : new AnswerCache(spec.cached.data);
-  /** Requests whose answer is to be kept once it is serialised: under which key and version. */
-  const keeping = new WeakMap<FastifyRequest, { key: string; version: number }>();
-  /** The data's version, read with the sign-in: before anything of the data, so never newer than what is read. */
-  const versions = new WeakMap<FastifyRequest, number>();
-  if (schemas.params !== undefined) schema.params = schemas.params;
-  if (schemas.query !== undefined) schema.querystring = schemas.query;
-  if (schemas.body !== undefined) schema.body = schemas.body;
-
+  checkPlaceholders(key, schemas, parsed);
+  const keeping: Keeping = {
+    cache: spec.cached === undefined ? undefined : new AnswerCache(spec.cached.data),
+    slots: new WeakMap(),
+    versions: new WeakMap(),
+  };
   app.withTypeProvider<TypeBoxTypeProvider>().route({
     method: endpoint.verb,
     url: parsed.url,
-    schema,
+    schema: routeSchema(schemas),
     config: spec.rateLimit === undefined ? {} : { rateLimit: spec.rateLimit },
-    onSend:
-      cache === undefined
-        ? compressAnswer
-        : (request, reply, payload, done) => {
-            const slot = keeping.get(request);
-            if (slot === undefined || typeof payload !== 'string' || reply.statusCode !== 200) {
-              compressAnswer(request, reply, payload, done);
-              return;
-            }
-            done(null, keptBytes(request, reply, cache.keep(slot.key, slot.version, payload)));
-          },
-    async onRequest(request) {
-      if (contractVersionOf(request.headers[CONTRACT_HEADER_NAME]) < OLDEST_CONTRACT) {
-        throw new ApiError(ERROR_CODE.UPGRADE, UPGRADE_MESSAGE);
-      }
-      const root = app.village.db;
-      const authorization = request.headers.authorization;
-      const token = typeof authorization === 'string' ? authorization : '';
-      const signIn = spec.villageOfSignIn === true ? await signInOfToken(root, token, ctx.now()) : null;
-      if (signIn !== null) {
-        request.villageId = signIn.villageId;
-        request.partyId = signIn.partyId;
-      } else {
-        const header = request.headers.appid;
-        const appId = typeof header === 'string' ? header : '';
-        const named = await signInOfApp(root, appId, token, ctx.now(), cache?.data);
-        if (named !== undefined) {
-          request.villageId = named.villageId;
-          request.partyId = named.partyId;
-          if (named.version !== undefined) versions.set(request, named.version);
-        } else {
-          const village = await ctx.admission.villageOfApp(root, appId);
-          request.villageId = village;
-          request.partyId = token === '' ? null : await partyOfToken(root, token, village, ctx.now());
-        }
-      }
-      if (!isPublic && request.partyId === null) {
-        throw token === '' ? signedOut() : signedOut('登录已过期，请重新登录');
-      }
-      const db = ctx.villageDb(request.villageId);
-      if (isConsole && request.partyId !== null && !(await ctx.admission.onCommittee(db, request.partyId))) {
-        throw forbidden('只有村委会成员可以使用管理后台');
-      }
-    },
-    // Only where a missing body has a meaning: an empty hook still costs every request a step.
-    ...(spec.emptyBody === undefined
-      ? {}
-      : {
-          preValidation(request: FastifyRequest, _reply: unknown, done: () => void) {
-            if (request.body === undefined || request.body === null) request.body = spec.emptyBody;
-            done();
-          },
-        }),
+    onSend: sendHook(keeping),
+    onRequest: (request) => admit(request, app, ctx, key, spec, keeping),
+    ...emptyBodyHook<K>(spec.emptyBody),
     async handler(request, reply) {
-      let slot: { key: string; version: number } | undefined;
-      if (cache !== undefined && spec.cached !== undefined) {
-        const input = {
-          params: request.params as ParamsOf<K>,
-          query: request.query as QueryOf<K>,
-          body: request.body as BodyOf<K>,
-        };
-        const part = spec.cached.key(input);
-        if (part !== undefined) {
-          const version = versions.get(request) ?? (await cache.version(app.village.db));
-          slot = { key: `${request.villageId}|${part}`, version };
-          const kept = cache.get(slot.key, slot.version);
-          if (kept !== undefined) return reply.send(keptBytes(request, reply, kept));
-        }
-      }
-      const committed: (() => void)[] = [];
-      const run = (db: Db): Promise<AnswerOf<K>> => {
-        const partyId = request.partyId;
-        // Fastify has validated all three against the same schemas the types come from.
-        return spec.handler({
-          params: request.params as ParamsOf<K>,
-          query: request.query as QueryOf<K>,
-          body: request.body as BodyOf<K>,
-          get me(): number {
-            if (partyId === null) throw signedOut();
-            return partyId;
-          },
-          db,
-          ctx,
-          request,
-          afterCommit: (task) => committed.push(task),
-        });
-      };
-      const db = ctx.villageDb(request.villageId);
-      const data = spec.ownTransactions === true || spec.readOnly === true ? await run(db) : await transact(db, run);
-      for (const task of committed) task();
-      if (slot !== undefined) keeping.set(request, slot);
+      const { slot, kept } = await keptAnswer(request, app, spec, keeping);
+      if (kept !== undefined) return reply.send(keptBytes(request, reply, kept));
+      const data = await runHandler(request, ctx, spec);
+      if (slot !== undefined) keeping.slots.set(request, slot);
       return data === null || data === undefined ? { errorCode: ERROR_CODE.OK } : { errorCode: ERROR_CODE.OK, data };
     },
   });
