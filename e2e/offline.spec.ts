@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, neighbour, readSmsCode, signIn, smsCodes, test } from './fixtures';
 import { ownSignIn } from './mine-helpers';
 import { residentWithMessages } from './residents';
@@ -24,17 +24,6 @@ async function offlineCapable(page: Page): Promise<void> {
 const tabBar = (page: Page) => page.getByRole('navigation', { name: '主导航' });
 const title = (page: Page, text: string) => page.locator('ion-title').filter({ hasText: text }).last();
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
-/** The outside picture that tells the app it is back in signal; the worker fetches it, so the context answers. */
-async function probeAnswers(context: BrowserContext): Promise<void> {
-  await context.route('https://www.baidu.com/favicon.ico*', (route) =>
-    route.fulfill({
-      status: 200,
-      contentType: 'image/gif',
-      body: Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64'),
-    }),
-  );
-}
 
 /** The titles of the home page's news as the server sent them. */
 function newsTitles(page: Page): Promise<string[]> {
@@ -94,7 +83,6 @@ test('a letter written without signal is kept as a draft, says so, and is sent o
   request,
 }) => {
   test.setTimeout(60_000);
-  await probeAnswers(context);
   // A resident of its own: the demo resident's newest letter is another test's to find first.
   await signIn(page, request, await neighbour(request, '钱写信'));
   await page.goto('/tabs/home');
@@ -124,13 +112,70 @@ test('a letter written without signal is kept as a draft, says so, and is sent o
   expect(await page.evaluate(() => localStorage.getItem('drafts'))).toBeNull();
 });
 
+test('on a village network without the Internet nothing leaves for another host, and letters reach the server at once', async ({
+  page,
+  context,
+  request,
+  baseURL,
+}) => {
+  test.setTimeout(90_000);
+  const own = new URL(baseURL ?? '').host;
+  const outside: string[] = [];
+  await context.route(
+    (url) => url.protocol.startsWith('http') && url.host !== own,
+    (route) => {
+      outside.push(route.request().url());
+      return route.abort('internetdisconnected');
+    },
+  );
+  const who = await neighbour(request, '孙村网');
+  await page.goto('/login');
+  await page.getByRole('dialog', { name: '服务协议和隐私政策' }).getByRole('button', { name: '同意协议' }).click();
+  await page.getByLabel('用户名').fill(who.username);
+  await page.getByLabel('密码').fill(who.password);
+  await button(page, '登录').click();
+  await expect(page).toHaveURL(/\/tabs\/home$/);
+
+  const write = async (subject: string) => {
+    await tabBar(page).getByRole('button', { name: '写信' }).click();
+    await page.getByRole('textbox', { name: '标题' }).fill(subject);
+    await page.getByRole('textbox', { name: '内容' }).fill('村里的网络上不了外网，信照样送到村委会。');
+    await page.locator('ion-footer').getByRole('button', { name: '写信' }).click();
+  };
+  const stamp = Date.now() % 1_000_000;
+  await write(`村网${stamp}`);
+  await expect(page.getByText('发布成功')).toBeVisible();
+  await expect(page.getByRole('status').filter({ hasText: '网络已断开' })).toHaveCount(0);
+
+  await offlineCapable(page);
+  await context.setOffline(true);
+  // Lasting, not a toast: still there after any toast would have gone.
+  const notice = page.getByRole('status').filter({ hasText: '网络已断开，请检查网络设置' });
+  await expect(notice).toBeVisible();
+  await write(`断网${stamp}`);
+  await expect(page.getByText('没有网络，信已存为草稿，有网络后会自动发送')).toBeVisible();
+  await page.waitForTimeout(5_000);
+  await expect(notice).toBeVisible();
+
+  await context.setOffline(false);
+  await expect(page.getByText('草稿中的信已发送')).toBeVisible({ timeout: 10_000 });
+  await expect(notice).toHaveCount(0);
+  await page.goto('/wodefabu');
+  await expect(title(page, '我写的信')).toBeVisible();
+  for (const subject of [`村网${stamp}`, `断网${stamp}`]) await expect(page.getByText(subject)).toHaveCount(1);
+
+  await page.goto('/setting');
+  await button(page, '退出登录').click();
+  await expect(page).toHaveURL(/\/login$/);
+  expect(outside).toEqual([]);
+});
+
 test("after a change of resident nothing of the last one's is shown without signal", async ({
   page,
   context,
   request,
 }) => {
   test.setTimeout(90_000);
-  await probeAnswers(context);
   const a = await ownSignIn(page, request);
   await page.goto('/tabs/home');
   await expect(page.locator('app-home .ticker').first()).toBeVisible();

@@ -154,14 +154,9 @@ for (const screen of SCREENS) {
     });
 
     test('offline: says so, and the screen loads again once back', async ({ page, context }) => {
-      await page.route('https://www.baidu.com/favicon.ico*', (route) =>
-        route.fulfill({
-          status: 200,
-          contentType: 'image/gif',
-          body: Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64'),
-        }),
-      );
       await page.route(API, (route) => route.abort('internetdisconnected'));
+      // The server itself is there to say the signal is back; only its operations fail.
+      await page.route('**/zorvan-service/livez', (route) => route.continue());
       await page.goto(screen.path(ids));
       // Lazy code cannot come while offline: the screen is opened first, and so is what Ionic's app
       // element loads once the phone is first idle (its keyboard, tap and back-key helpers).

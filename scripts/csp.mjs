@@ -2,7 +2,6 @@
 // index.html from the phone, where no server header reaches) carry it as well. Each source is here for
 // a measured need: Ionic and Angular set inline styles; pictures and recordings are data: and blob:
 // addresses; the wasm QR decoder needs 'wasm-unsafe-eval'; the service worker is our own script.
-const DEFAULT_PROBE = 'https://www.baidu.com/favicon.ico';
 
 /** The origin of an absolute address; null for an address on the app's own origin. */
 function originOf(address) {
@@ -17,15 +16,16 @@ function originOf(address) {
 export function contentSecurityPolicy(settings) {
   const api = originOf(settings.SERVER_URL);
   const media = originOf(settings.IMAGE_URL);
-  const probe = originOf(settings.ONLINE_PROBE_URL ?? DEFAULT_PROBE);
+  // Only a deployment that names an outside connectivity check lets the page ask that host.
+  const probe = originOf(settings.ONLINE_PROBE_URL);
   const sources = (...list) => [...new Set(list.filter(Boolean))].join(' ');
   return [
     `default-src 'self'`,
     `script-src 'self' 'wasm-unsafe-eval'`,
     `style-src 'self' 'unsafe-inline'`,
-    `img-src ${sources("'self'", 'data:', 'blob:', media, probe)}`,
+    `img-src ${sources("'self'", 'data:', 'blob:', media)}`,
     `media-src ${sources("'self'", 'data:', 'blob:', media)}`,
-    `connect-src ${sources("'self'", 'data:', api, media)}`,
+    `connect-src ${sources("'self'", 'data:', api, media, probe)}`,
     `font-src 'self' data:`,
     `worker-src 'self'`,
     `manifest-src 'self'`,

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, DOCUMENT, Injector, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, DOCUMENT, Injector, effect, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { IonApp, IonRouterOutlet } from './core/ionic';
@@ -10,7 +10,7 @@ import { focusableScrollers } from './core/scroll-focus';
 import { KEYBOARD_EVENTS } from './core/platform/keyboard';
 import { PLATFORM_INFO } from './core/platform/platform';
 import { APP_EXIT, ORIENTATION, SPLASH_SCREEN, STATUS_BAR } from './core/platform/system-ui';
-import { ConnectivityService } from './core/connectivity.service';
+import { ConnectivityService, OFFLINE_NOTICE } from './core/connectivity.service';
 
 /**
  * The application root: prepares the phone, starts the push client and
@@ -20,7 +20,12 @@ import { ConnectivityService } from './core/connectivity.service';
 @Component({
   selector: 'app-root',
   imports: [IonApp, IonRouterOutlet],
-  template: '<ion-app><ion-router-outlet /></ion-app>',
+  template: `<ion-app>
+    <ion-router-outlet />
+    @if (!connectivity.online()) {
+      <p class="offline-notice" role="status">{{ offlineNotice }}</p>
+    }
+  </ion-app>`,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppRoot {
@@ -36,13 +41,16 @@ export class AppRoot {
   private readonly router = inject(Router);
   private readonly document = inject(DOCUMENT);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly connectivity = inject(ConnectivityService);
+  protected readonly connectivity = inject(ConnectivityService);
+  protected readonly offlineNotice = OFFLINE_NOTICE;
   private readonly injector = inject(Injector);
 
   isNavBottom = false;
   orginNavBottom = false;
 
   constructor() {
+    // Headers move down to make room for the offline notice, which sits where the status bar ends.
+    effect(() => this.document.documentElement.classList.toggle('offline', !this.connectivity.online()));
     this.destroyRef.onDestroy(keepPageReadable(this.document));
     this.destroyRef.onDestroy(focusableScrollers(this.document));
     this.initializeApp();

@@ -1,8 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { ConnectivityService, OFFLINE_NOTICE, ONLINE_NOTICE, ONLINE_PROBE } from './connectivity.service';
+import { Consent } from './consent';
+import { ConnectivityService, ONLINE_NOTICE, ONLINE_PROBE } from './connectivity.service';
 import { NotificationService } from './notification.service';
+import { APP_SETTINGS, DEFAULT_SETTINGS } from './settings';
 
-function setup(startOnline = true) {
+function setup({ startOnline = true, consented = true } = {}) {
   const toasts: string[] = [];
   const probe = { answers: [] as boolean[], calls: 0 };
   let onLine = startOnline;
@@ -10,6 +12,7 @@ function setup(startOnline = true) {
   TestBed.configureTestingModule({
     providers: [
       { provide: NotificationService, useValue: { presentToast: (m: string) => Promise.resolve(void toasts.push(m)) } },
+      { provide: Consent, useValue: { given: () => consented } },
       {
         provide: ONLINE_PROBE,
         useValue: () => {
@@ -36,28 +39,104 @@ describe('ConnectivityService', () => {
     vi.restoreAllMocks();
   });
 
-  it('says when the connection goes and, once the probe picture came, when it is back', async () => {
-    const { service, toasts, go } = setup();
-    expect(toasts).toEqual([]);
-    await go(false);
-    await go(false);
-    expect([service.online(), toasts]).toEqual([false, [OFFLINE_NOTICE]]);
-    await go(true);
-    expect([service.online(), toasts]).toEqual([true, [OFFLINE_NOTICE, ONLINE_NOTICE]]);
-  });
-
-  it('an app opened without signal says so at once', () => {
-    const { service, toasts } = setup(false);
-    expect([service.online(), toasts]).toEqual([false, [OFFLINE_NOTICE]]);
-  });
-
-  it('a phone that says online while the probe fails stays offline and probes again', async () => {
+  it('is offline while the phone has no signal, and online again once the server answered the probe', async () => {
     const { service, toasts, probe, go } = setup();
     await go(false);
-    probe.answers.push(false);
+    await go(false);
+    expect([service.online(), probe.calls, toasts]).toEqual([false, 0, []]);
+    await go(true);
+    expect([service.online(), probe.calls, toasts]).toEqual([true, 1, [ONLINE_NOTICE]]);
+  });
+
+  it('an app opened without signal is offline at once', () => {
+    const { service } = setup({ startOnline: false });
+    expect(service.online()).toBe(false);
+  });
+
+  it('a server silent while the phone says online is asked again, sooner first, until it answers', async () => {
+    const { service, toasts, probe, go } = setup();
+    await go(false);
+    probe.answers.push(false, false);
     await go(true);
     expect([service.online(), probe.calls]).toEqual([false, 1]);
-    await vi.advanceTimersByTimeAsync(15_000);
-    expect([service.online(), probe.calls, toasts]).toEqual([true, 2, [OFFLINE_NOTICE, ONLINE_NOTICE]]);
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect([service.online(), probe.calls]).toEqual([false, 2]);
+    await vi.advanceTimersByTimeAsync(5_999);
+    expect(probe.calls).toBe(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([service.online(), probe.calls, toasts]).toEqual([true, 3, [ONLINE_NOTICE]]);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(probe.calls).toBe(3);
+  });
+
+  it('any answer of the server through the pipeline ends a silence at once, and the waiting probe with it', async () => {
+    const { service, toasts, probe, go } = setup();
+    probe.answers.push(false);
+    await go(true);
+    expect(service.online()).toBe(false);
+    service.heard();
+    expect([service.online(), toasts]).toEqual([true, [ONLINE_NOTICE]]);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(probe.calls).toBe(1);
+  });
+
+  it('a request without an answer asks the server once, and only a silent server makes it offline', async () => {
+    const { service, probe } = setup();
+    service.suspect();
+    service.suspect();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([service.online(), probe.calls]).toEqual([true, 1]);
+    probe.answers.push(false);
+    service.suspect();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([service.online(), probe.calls]).toEqual([false, 2]);
+  });
+
+  it('before consent nothing is asked: the phone word alone counts', async () => {
+    const { service, probe, go } = setup({ consented: false });
+    await go(false);
+    await go(true);
+    service.suspect();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect([service.online(), probe.calls]).toEqual([true, 0]);
+  });
+});
+
+describe('ONLINE_PROBE', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  function probeWith(settings: Partial<typeof DEFAULT_SETTINGS>, answer: () => Promise<Response>) {
+    const fetch = vi.spyOn(window, 'fetch').mockImplementation(answer);
+    TestBed.configureTestingModule({
+      providers: [{ provide: APP_SETTINGS, useValue: { ...DEFAULT_SETTINGS, ...settings } }],
+    });
+    return { probe: TestBed.inject(ONLINE_PROBE), fetch };
+  }
+  const json =
+    (body: unknown, status = 200) =>
+    () =>
+      Promise.resolve(Response.json(body, { status }));
+
+  it.each([
+    ['the liveness answer', json({ status: 'alive' }), true],
+    ['a portal page', () => Promise.resolve(new Response('<html>登录</html>')), false],
+    ['a proxy without its server', json({}, 502), false],
+    ['no connection', () => Promise.reject(new TypeError('Failed to fetch')), false],
+  ])('asks the server liveness route, never another host: %s counts as %s', async (_case, answer, reached) => {
+    const { probe, fetch } = probeWith({ SERVER_URL: 'https://cun.example.cn/zorvan-service' }, answer);
+    await expect(probe()).resolves.toBe(reached);
+    expect(fetch.mock.calls.map(([address, init]) => [address, init?.cache])).toEqual([
+      ['https://cun.example.cn/zorvan-service/livez', 'no-store'],
+    ]);
+  });
+
+  it('asks the address the deployment names instead, where any answer counts', async () => {
+    const { probe, fetch } = probeWith({ ONLINE_PROBE_URL: 'https://probe.example.cn/ok' }, () =>
+      Promise.resolve(new Response(null, { status: 200 })),
+    );
+    await expect(probe()).resolves.toBe(true);
+    expect(fetch.mock.calls.map(([address, init]) => [address, init?.mode])).toEqual([
+      ['https://probe.example.cn/ok', 'no-cors'],
+    ]);
   });
 });

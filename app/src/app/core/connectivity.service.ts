@@ -1,44 +1,59 @@
 import { DOCUMENT, DestroyRef, Injectable, InjectionToken, Injector, inject, signal } from '@angular/core';
+import { LIVENESS_PATH } from '@village/contract';
+import { Consent } from './consent';
 import { NotificationService } from './notification.service';
 import { APP_SETTINGS } from './settings';
 
-/** Loads the small outside picture of `ONLINE_PROBE_URL`; resolves whether it came. */
+/**
+ * Asks whether the village server answers: its liveness route, which answers
+ * from the process alone, so a server busy with its database still counts.
+ * A deployment may name another address (`ONLINE_PROBE_URL`); only then is
+ * another host asked, and any answer of it counts.
+ */
 export const ONLINE_PROBE = new InjectionToken<() => Promise<boolean>>('ONLINE_PROBE', {
   providedIn: 'root',
   factory: () => {
-    const address = inject(APP_SETTINGS).ONLINE_PROBE_URL;
+    const settings = inject(APP_SETTINGS);
     const view = inject(DOCUMENT).defaultView;
-    return () =>
-      new Promise<boolean>((resolve) => {
-        if (!view) return resolve(true);
-        const picture = new view.Image();
-        const timer = view.setTimeout(() => resolve(false), PROBE_TIMEOUT_MS);
-        const settle = (came: boolean) => {
-          view.clearTimeout(timer);
-          resolve(came);
-        };
-        picture.onload = () => settle(true);
-        picture.onerror = () => settle(false);
-        // A fresh address each time: a cached picture proves nothing.
-        picture.src = `${address}${address.includes('?') ? '&' : '?'}t=${Date.now()}`;
-      });
+    const configured = settings.ONLINE_PROBE_URL;
+    const address = configured || `${settings.SERVER_URL}${LIVENESS_PATH}`;
+    return async () => {
+      if (!view) return true;
+      const abort = new AbortController();
+      const timer = view.setTimeout(() => abort.abort(), PROBE_TIMEOUT_MS);
+      try {
+        const init = { cache: 'no-store', credentials: 'omit', signal: abort.signal } as const;
+        if (configured) return Boolean(await view.fetch(address, { ...init, mode: 'no-cors' }));
+        const answer = await view.fetch(address, init);
+        // A portal's page answers too; only the server says this.
+        return answer.ok && ((await answer.json()) as { status?: unknown }).status === 'alive';
+      } catch {
+        return false;
+      } finally {
+        view.clearTimeout(timer);
+      }
+    };
   },
 });
 
 const PROBE_TIMEOUT_MS = 8000;
-/** How often, while the phone says it is online but the probe failed, the probe is tried again. */
-const RETRY_MS = 15_000;
+/** While the phone says online but the server is silent, it is asked again after these waits, the last repeated. */
+export const RETRY_MS = [3_000, 6_000, 12_000, 30_000] as const;
 export const OFFLINE_NOTICE = '网络已断开，请检查网络设置';
 export const ONLINE_NOTICE = '网络已恢复';
 
 /**
- * Whether the app can reach the network, told to the resident when it goes and
- * when it comes back. The phone's own word (`navigator.onLine`, the
- * online/offline events) goes first; "online" is believed only once the probe
- * picture has come, since a phone joined to a portal's Wi-Fi says online too.
+ * Whether the app can reach its server, shown on screen for as long as it
+ * cannot, and said with a toast when it comes back. The phone's own word
+ * (`navigator.onLine`, the online/offline events) goes first; when the phone
+ * says online, the server decides: the probe above, and every answer that
+ * comes through the request pipeline (`heard`). No outside host is needed,
+ * and nothing is asked before the resident's consent: until then the
+ * phone's word alone counts.
  *
- * States: online → offline (the phone said so, or the probe failed) → probing
- * → online. Started once by the app root.
+ * States: online → offline (the phone said so, or the server was silent)
+ * → probing (again after each wait of `RETRY_MS` while silent) → online.
+ * Started once by the app root.
  */
 @Injectable({ providedIn: 'root' })
 export class ConnectivityService {
@@ -46,10 +61,13 @@ export class ConnectivityService {
   // Toasts are asked for only when there is something to tell.
   private readonly injector = inject(Injector);
   private readonly probe = inject(ONLINE_PROBE);
+  private readonly consent = inject(Consent);
   private readonly onlineState = signal(true);
   readonly online = this.onlineState.asReadonly();
   private retry: ReturnType<typeof setTimeout> | undefined;
+  private silentTimes = 0;
   private probing = 0;
+  private asking = false;
 
   private readonly destroyRef = inject(DestroyRef);
 
@@ -69,28 +87,45 @@ export class ConnectivityService {
     if (!view.navigator.onLine) this.wentOffline();
   }
 
-  /** A request failed for want of a connection: find out whether the connection is gone. */
+  /** A request went out and no answer came: ask the server whether it is there. */
   suspect(): void {
-    if (this.onlineState() && this.view && !this.view.navigator.onLine) this.wentOffline();
+    if (this.view && !this.view.navigator.onLine) this.wentOffline();
+    else if (this.onlineState() && !this.asking) void this.check();
+  }
+
+  /** The server answered a request: whatever the probe last found, it is there. */
+  heard(): void {
+    if (this.onlineState() || this.view?.navigator.onLine === false) return;
+    this.probing++;
+    this.cameBack();
   }
 
   private wentOffline(): void {
-    this.clearRetry();
-    if (!this.onlineState()) return;
     this.onlineState.set(false);
-    void this.injector.get(NotificationService).presentToast(OFFLINE_NOTICE, 4000);
   }
 
   private async check(): Promise<void> {
     this.clearRetry();
     const attempt = ++this.probing;
-    const came = await this.probe();
-    if (attempt !== this.probing || !this.view?.navigator.onLine) return;
-    if (!came) {
-      this.wentOffline();
-      this.retry = setTimeout(() => void this.check(), RETRY_MS);
+    if (!this.consent.given()) {
+      if (this.view?.navigator.onLine) this.cameBack();
       return;
     }
+    this.asking = true;
+    const came = await this.probe().finally(() => (this.asking = false));
+    if (attempt !== this.probing || !this.view?.navigator.onLine) return;
+    if (came) {
+      this.cameBack();
+      return;
+    }
+    this.wentOffline();
+    const wait = RETRY_MS[Math.min(this.silentTimes++, RETRY_MS.length - 1)];
+    this.retry = setTimeout(() => void this.check(), wait);
+  }
+
+  private cameBack(): void {
+    this.clearRetry();
+    this.silentTimes = 0;
     if (this.onlineState()) return;
     this.onlineState.set(true);
     void this.injector.get(NotificationService).presentToast(ONLINE_NOTICE);

@@ -10,6 +10,7 @@ import {
 import { Injectable, inject } from '@angular/core';
 import { ApiEnvelope, ERROR_CODE } from '@village/contract';
 import { EMPTY, Observable, catchError, config, from, mergeMap, of, throwError } from 'rxjs';
+import { ConnectivityService } from './connectivity.service';
 import { NotificationService } from './notification.service';
 import { Session } from './session';
 import { APP_SETTINGS } from './settings';
@@ -64,13 +65,18 @@ export class EnvelopeInterceptor implements HttpInterceptor {
   private readonly settings = inject(APP_SETTINGS);
   private readonly notifications = inject(NotificationService);
   private readonly session = inject(Session);
+  private readonly connectivity = inject(ConnectivityService);
 
   intercept(request: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
     const url = request.url;
     const absolute = url.startsWith('https://') || url.startsWith('http://') || url.includes('assets/tmp/');
     const sent = absolute ? request : request.clone({ url: this.settings.SERVER_URL + url });
     return next.handle(sent).pipe(
-      mergeMap((event) => (event instanceof HttpResponse ? this.unwrap(event, request) : of(event))),
+      mergeMap((event) => {
+        if (!(event instanceof HttpResponse)) return of(event);
+        this.connectivity.heard();
+        return this.unwrap(event, request);
+      }),
       catchError((failure: unknown) => this.transportFailure(failure)),
     );
   }
@@ -114,6 +120,9 @@ export class EnvelopeInterceptor implements HttpInterceptor {
 
   private transportFailure(failure: unknown): Observable<never> {
     if (!(failure instanceof HttpErrorResponse)) return throwError(() => failure);
+    // No answer at all, or a proxy's word that the server behind it gave none.
+    if (failure.status === 0 || failure.status >= 502) this.connectivity.suspect();
+    else this.connectivity.heard();
     // HttpClient reports an unreadable JSON body of a 200 as a failure with that status.
     if (failure.status === 200) {
       console.warn('not an envelope', failure);

@@ -12,6 +12,7 @@ import { Router, provideRouter } from '@angular/router';
 import { CONTRACT_HEADER, CONTRACT_VERSION, ERROR_CODE, UPGRADE_MESSAGE } from '@village/contract';
 import { EnvelopeInterceptor, NOT_AN_ENVELOPE, SHOWN_BY_CALLER, absorbShownFailures } from './envelope.interceptor';
 import { EMPTY, config, throwError } from 'rxjs';
+import { ConnectivityService } from './connectivity.service';
 import { HeaderInterceptor } from './header.interceptor';
 import { LoadingInterceptor } from './loading.interceptor';
 import { NotificationService } from './notification.service';
@@ -226,6 +227,26 @@ describe('request pipeline', () => {
     expect(toasts).toHaveLength(1);
     expect(toasts[0]).toMatch(transport ? /^toast:(网络连接失败|服务器错误 404)/ : /^toast:网络连接失败，请稍后再试$/);
     expect(vi.mocked(console.warn)).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['an answer', () => backend.expectOne(() => true).flush({ errorCode: 200, data: 1 }), 'heard'],
+    ['an HTTP 500', () => backend.expectOne(() => true).flush('', { status: 500, statusText: 'Error' }), 'heard'],
+    ['no connection', () => backend.expectOne(() => true).error(new ProgressEvent('error')), 'suspect'],
+    [
+      'a proxy without its server',
+      () => backend.expectOne(() => true).flush('', { status: 502, statusText: '' }),
+      'suspect',
+    ],
+  ])('%s tells the connectivity check whether the server is there', async (_case, answer, told) => {
+    const connectivity = TestBed.inject(ConnectivityService);
+    const calls: string[] = [];
+    vi.spyOn(connectivity, 'heard').mockImplementation(() => void calls.push('heard'));
+    vi.spyOn(connectivity, 'suspect').mockImplementation(() => void calls.push('suspect'));
+    get();
+    answer();
+    await settle();
+    expect(calls).toEqual([told]);
   });
 
   it('a 502 without words still says the sign-in has ended', async () => {

@@ -16,7 +16,7 @@ export interface AppSettings {
   APP_ID: string;
   /** Sent as `clientId` when the phone gives no identifier of its own. */
   FALLBACK_CLIENT_ID: string;
-  /** A small picture on an outside server, loaded to test connectivity. */
+  /** Address fetched to test connectivity instead of the server's liveness route; empty: that route. */
   ONLINE_PROBE_URL: string;
   /** The endpoint table; deployment configuration, defaulting to the contract's. */
   ENDPOINTS: EndpointTable;
@@ -34,7 +34,7 @@ export const DEFAULT_SETTINGS: AppSettings = {
   IMAGE_URL: `${MEDIA_PREFIX}{id}`,
   APP_ID: 'cn.village.residents',
   FALLBACK_CLIENT_ID: '00000000-0000-4000-8000-000000000000',
-  ONLINE_PROBE_URL: 'https://www.baidu.com/favicon.ico',
+  ONLINE_PROBE_URL: '',
   ENDPOINTS,
   ...built,
   OPERATOR: { ...DEMO_OPERATOR, ...built.OPERATOR },
