@@ -37,6 +37,7 @@ import { MediaStore, removeOrphans } from './media/store';
 import { registerAppFiles } from './static/app-files';
 import { CONSOLE_PREFIX, registerConsoleFiles } from './static/console-files';
 import { apiNotFound, frameworkError, registerEnvelope } from './http/envelope';
+import { ReadCounter } from './domain/reads';
 import { registerRoutes } from './routes';
 import { registerLiveness } from './routes/liveness';
 import { DEFAULT_SMS_BUDGET, SmsCodes, type SmsBudget } from './sms/codes';
@@ -81,6 +82,8 @@ export interface AppOptions {
   /** Addresses of the proxy in front, whose X-Forwarded-For names the client (`TRUST_PROXY`). */
   trustProxy?: string;
   timeouts?: Partial<Timeouts>;
+  /** How often the opens of items gathered in the process are written (`READS_FLUSH_MS` by default). */
+  readsFlushMs?: number;
   /** How often unused uploads are looked for; 0 turns the timer off. */
   orphanSweepMs?: number;
 }
@@ -160,6 +163,28 @@ class OneLinePerRequest extends LogController {
   }
 }
 
+/** How often each process writes the opens it gathered: the dashboard's reads lag by at most this. */
+export const READS_FLUSH_MS = 2_000;
+
+/** Writes the gathered reads every `everyMs`; a database out of reach is logged when it begins, not every time. */
+function flushReadsEvery(app: FastifyInstance, reads: ReadCounter, everyMs: number): () => Promise<void> {
+  let failing = false;
+  const flush = () =>
+    reads.flush().then(
+      () => (failing = false),
+      (error: unknown) => {
+        if (!failing) app.log.error({ err: error }, 'writing the reads of items failed; kept for the next time');
+        failing = true;
+      },
+    );
+  const timer = setInterval(() => void flush(), everyMs);
+  timer.unref();
+  return async () => {
+    clearInterval(timer);
+    await flush();
+  };
+}
+
 /** Connects before the server listens, so that a wrong REDIS_URL stops the start, not the first sign-in. */
 async function connectRedis(url: string): Promise<Redis> {
   // Loaded only when the limits are kept in Redis: a village on one machine never needs it.
@@ -225,9 +250,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       },
       onCommittee: async (villageDb, partyId) => (await consoleRole(villageDb, partyId)) !== null,
     },
+    reads: new ReadCounter(db, now),
     tokenLifetimeMs: options.tokenDays * 24 * 60 * 60 * 1000,
     now,
   };
+  const stopReads = flushReadsEvery(app, ctx.reads, options.readsFlushMs ?? READS_FLUSH_MS);
   const sweepMedia = () =>
     transact(db, async (trx) => {
       await forgetOld(trx, now() - 2 * 24 * 60 * MINUTE, now() - 60 * MINUTE);
@@ -239,8 +266,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.decorate('village', { ctx, db, dialect, statements, sweepMedia, routes });
   app.addHook('onClose', async () => {
-    // Pushes already raised go out (or time out) before the process ends.
+    // Pushes already raised go out (or time out) before the process ends, and so do the reads counted.
     await ctx.push.idle();
+    await stopReads();
     await db.destroy();
   });
   const redis = options.redisUrl === undefined ? undefined : await connectRedis(options.redisUrl);

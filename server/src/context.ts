@@ -1,5 +1,6 @@
 import type { PasswordHasher } from './auth/password';
 import type { Db } from './db/database';
+import type { ReadCounter } from './domain/reads';
 import type { MediaStore } from './media/store';
 import type { Pusher } from './push/pusher';
 import type { SmsCodes } from './sms/codes';
@@ -30,6 +31,8 @@ export interface AppContext {
   /** Push notifications, raised after the write they announce is committed. */
   readonly push: Pusher;
   readonly admission: Admission;
+  /** Opens of items, gathered and written as reads per item and day. */
+  readonly reads: ReadCounter;
   readonly tokenLifetimeMs: number;
   now(): number;
 }

@@ -19,8 +19,10 @@ const NUMBERS = {
   getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
     oid === 20 ? Number : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
 };
+/** Village tables made after the upgrade, with their village from the start. */
+const MADE_LATER = new Set(['item_reads']);
 const tables = Object.entries(HELD_PER_VILLAGE)
-  .filter(([, held]) => held)
+  .filter(([table, held]) => held && !MADE_LATER.has(table))
   .map(([table]) => table as keyof typeof HELD_PER_VILLAGE);
 
 /** Every row of every village table, without the village column the upgrade adds. */

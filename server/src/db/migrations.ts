@@ -922,6 +922,24 @@ const twoCharacterSearch: Migration = {
   },
 };
 
+/**
+ * Opens of each item per day, the committee's measure of what is read: added in by each process every
+ * few seconds instead of every open writing the item's row.
+ */
+const itemReads: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('item_reads')
+      .addColumn('village_id', 'integer', (c) => c.notNull())
+      .addColumn('info_id', 'integer', (c) => c.notNull())
+      .addColumn('day', 'text', (c) => c.notNull())
+      .addColumn('reads', 'integer', (c) => c.notNull())
+      .addPrimaryKeyConstraint('item_reads_key', ['info_id', 'day'])
+      .execute();
+    await db.schema.createIndex('item_reads_village_day').on('item_reads').columns(['village_id', 'day']).execute();
+  },
+};
+
 export const migrationProvider: MigrationProvider = {
   getMigrations: () =>
     Promise.resolve({
@@ -939,5 +957,6 @@ export const migrationProvider: MigrationProvider = {
       '0012_village_records': villageRecords,
       '0013_data_versions': dataVersions,
       '0014_two_character_search': twoCharacterSearch,
+      '0015_item_reads': itemReads,
     }),
 };

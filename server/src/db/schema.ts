@@ -284,6 +284,14 @@ export interface CommentCountTable {
   total: number;
 }
 
+/** Opens of an item on one day of its village (`YYYY-MM-DD`), gathered by each process and added in. */
+export interface ItemReadTable {
+  village_id: number;
+  info_id: number;
+  day: string;
+  reads: number;
+}
+
 /** How many items of each category every resident may read, kept by triggers. */
 export interface InfoTotalTable {
   tag_code: string;
@@ -337,6 +345,7 @@ export interface DB {
   audit_log: AuditTable;
   info_totals: InfoTotalTable;
   comment_counts: CommentCountTable;
+  item_reads: ItemReadTable;
   infos_fts: InfoFtsTable;
   infos_bigrams: InfoBigramTable;
   districts: DistrictTable;

@@ -54,6 +54,7 @@ export const HELD_PER_VILLAGE: Record<keyof DB, boolean> = {
   operators: true,
   audit_log: true,
   info_totals: true,
+  item_reads: true,
   districts: true,
   parties: true,
   party_fields: true,

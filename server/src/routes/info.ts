@@ -243,16 +243,14 @@ export function registerInfo(app: FastifyInstance, ctx: AppContext): void {
   });
 
   operation(app, ctx, 'infocontent', {
-    async handler({ params, db, me }) {
+    // The open is counted apart (ctx.reads): the item's row is only read, so opens never race for it.
+    readOnly: true,
+    async handler({ params, db, me, request }) {
       const info = await db.selectFrom('infos').selectAll().where('id', '=', params.infoId).executeTakeFirst();
       if (info === undefined) throw notFound('该信息不存在或已删除');
       if (!(await canSee(db, info, me))) throw forbidden('无权查看该信息');
-      await db
-        .updateTable('infos')
-        .set({ click_sum: info.click_sum + 1 })
-        .where('id', '=', info.id)
-        .execute();
-      return article(db, { ...info, click_sum: info.click_sum + 1 }, ctx.now());
+      ctx.reads.count(request.villageId, info.id);
+      return article(db, { ...info, click_sum: info.click_sum + ctx.reads.unwritten(info.id) }, ctx.now());
     },
   });
 }
