@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { sidewaysScroll, smallTapTargets, textProblems } from './audit';
+import { brokenShortTexts, sidewaysScroll, smallTapTargets, textProblems } from './audit';
 import { expect, test } from './fixtures';
 import { SCREENS, type Screen } from './screens';
 
@@ -57,6 +57,14 @@ for (const screen of SCREENS) {
     test('every tap target is at least 44×44 px', async ({ page, request }) => {
       await openScreen(page, request, screen);
       expect(await smallTapTargets(page)).toEqual([]);
+    });
+
+    test('at the usual text size no label of up to six characters takes more than one line', async ({
+      page,
+      request,
+    }) => {
+      await openScreen(page, request, screen);
+      expect(await brokenShortTexts(page)).toEqual([]);
     });
 
     test('at the browser’s 200% text size nothing is cut, overlaps or scrolls sideways', async ({ page, request }) => {

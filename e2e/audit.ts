@@ -202,3 +202,33 @@ export async function smallTapTargets(page: Page): Promise<string[]> {
     return found;
   });
 }
+
+/**
+ * Short texts (labels, headings, names of up to `most` characters) that the layout broke over more than one
+ * line: at the usual text size each of them fits on one. Walks shadow roots as `textProblems` does.
+ */
+export async function brokenShortTexts(page: Page, most = 6): Promise<string[]> {
+  return page.evaluate((most) => {
+    const broken: string[] = [];
+    const visit = (root: Document | ShadowRoot): void => {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        if (node instanceof Element && node.shadowRoot) visit(node.shadowRoot);
+        if (!(node instanceof Text)) continue;
+        const text = node.data.trim();
+        const owner = node.parentElement;
+        if (text.length < 2 || [...text].length > most || !owner) continue;
+        if (owner.closest('script, style, template, noscript, title')) continue;
+        if (!owner.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        const tops = new Set(
+          [...range.getClientRects()].filter((r) => r.width > 0.5 && r.height > 0.5).map((r) => Math.round(r.top)),
+        );
+        if (tops.size > 1) broken.push(`"${text}" takes ${tops.size} lines`);
+      }
+    };
+    visit(document);
+    return broken;
+  }, most);
+}

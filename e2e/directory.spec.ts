@@ -84,10 +84,10 @@ test('"/ztlc" shows the liaison member and switches to the empty log', async ({ 
   await expect(ztlc.getByRole('link')).toHaveCount(0);
 });
 
-test('"/ztlctyxq" shows one liaison member with three phone lines', async ({ page }) => {
+test('"/ztlctyxq" is titled in words and shows one liaison member with three phone lines', async ({ page }) => {
   await page.goto('/ztlctyxq');
   const page2 = page.locator('app-ztlctyxq');
-  await expect(page2.getByText('ztlctyxq')).toBeVisible();
+  await expect(page2.locator('ion-title')).toHaveText('团员详情');
   await expect(page2.locator('ion-back-button')).toHaveCount(0);
   await expect(page2.locator('app-person-card .line')).toHaveCount(3);
   await expect(page2.getByText('青禾村联村组团团长')).toBeVisible();

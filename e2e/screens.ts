@@ -68,7 +68,7 @@ export const SCREENS: Screen[] = [
   { name: 'zbdy', open: (p, r) => signedInAt(p, r, '/zbdy'), ready: title('支部党员') },
   { name: 'dylh', open: (p, r) => signedInAt(p, r, '/dylh'), ready: title('党员联户') },
   { name: 'ztlc', open: (p, r) => signedInAt(p, r, '/ztlc'), ready: title('组团联村') },
-  { name: 'ztlctyxq', open: (p, r) => signedInAt(p, r, '/ztlctyxq'), ready: title('ztlctyxq') },
+  { name: 'ztlctyxq', open: (p, r) => signedInAt(p, r, '/ztlctyxq'), ready: title('团员详情') },
   {
     name: 'mine tab',
     open: (p, r) => signedInAt(p, r, '/tabs/wode'),

@@ -1,6 +1,6 @@
 import { HttpClient, HttpContext } from '@angular/common/http';
 import { Injectable, Injector, inject } from '@angular/core';
-import { AnswerOf, CallArgs, ERROR_CODE, EndpointKey, mismatch } from '@village/contract';
+import { AnswerOf, CallArgs, ERROR_CODE, EndpointKey, Shape, mismatch } from '@village/contract';
 import { Observable, concat, concatMap, defer } from 'rxjs';
 import { SHOWN_BY_CALLER, shownFailure } from '../envelope.interceptor';
 import { LastSeen } from '../last-seen';
@@ -77,8 +77,10 @@ export class ApiClient {
   private checked<K extends EndpointKey>(key: K, answer: AnswerOf<K>, shapes: AnswerShapes): AnswerOf<K> {
     // A key without a shape yet (one just added to the contract) is taken as it comes.
     const wrong = mismatch(shapes[key] ?? 'any', answer);
-    // A success without data hands the whole envelope on, as the pipeline always has.
-    if (!wrong || isBareSuccess(answer)) return answer;
+    if (!wrong) return answer;
+    // A success without data stands for a bare acknowledgement, which only a write's answer may be: a read
+    // that brings no record is as unusable as one of the wrong shape.
+    if (isBareSuccess(answer) && acknowledges(shapes[key])) return answer;
     console.warn(`answer of ${key} has the wrong shape at ${wrong}`, answer);
     void this.injector.get(NotificationService).presentToast(MALFORMED);
     throw shownFailure({});
@@ -86,6 +88,11 @@ export class ApiClient {
 }
 
 const MALFORMED = '数据异常，请稍后再试';
+
+/** Answers that only say the write was done: their envelope may come without data. */
+function acknowledges(shape: Shape | undefined): boolean {
+  return shape === undefined || shape === 'any' || shape === 'boolean' || shape === 'null';
+}
 
 function isBareSuccess(answer: unknown): boolean {
   if (typeof answer !== 'object' || answer === null) return false;

@@ -147,14 +147,12 @@ describe('server operations', () => {
   afterEach(() => backend.verify());
 
   it.each(CASES)('%s', (_name, call, verb, url, body) => {
-    const values: unknown[] = [];
-    call((token) => TestBed.inject(token)).subscribe((value) => values.push(value));
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    call((token) => TestBed.inject(token)).subscribe({ error: () => undefined });
     const request = backend.expectOne(url);
     expect(request.request.method).toBe(verb);
     expect(request.request.body).toEqual(body);
-    // A success without data is handed on whole, whatever the key's answer.
     request.flush({ errorCode: 200, data: null });
-    expect(values).toEqual([{ errorCode: 200, data: null }]);
   });
 
   const news = { id: 1, title: '通知', publishTime: 1 };
@@ -178,6 +176,20 @@ describe('server operations', () => {
       false,
     ],
     ['a bare text for a list', () => TestBed.inject(InfoService).infoall(5), 'abc', false],
+    // A read that brings no record cannot fill its screen; a write may answer with a bare success.
+    ['no data for a page', () => TestBed.inject(InfoService).infomain(10, 0), { errorCode: 200 }, false],
+    [
+      'data null for a list',
+      () => TestBed.inject(DistrictService).getdistrict(),
+      { errorCode: 200, data: null },
+      false,
+    ],
+    [
+      'no data for a write',
+      () => TestBed.inject(DistrictService).changeDefaultDistrict({ districtId: 2 }),
+      { errorCode: 200 },
+      true,
+    ],
     [
       'a numeric sign-in token',
       () => TestBed.inject(AuthService).login(credentials, 0),

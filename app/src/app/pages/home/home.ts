@@ -197,14 +197,15 @@ export class HomePage implements OnInit {
   async autoScroll(key: TickerKey): Promise<void> {
     const { shown, queue } = this.tickers[key];
     const lines = this.host.nativeElement.querySelector<HTMLElement>(`[data-ticker="${key}"] .lines`);
-    const distance = tickerLineHeight() * shown().length;
+    // Lines that wrap at large text are taller than one line each: they slide by what they measure.
+    const distance = lines?.offsetHeight || tickerLineHeight() * shown().length;
     await this.motion.slide(lines, 0, -distance, TICKER_SLIDE_MS);
     if (this.destroyed) return;
     const next: TickerLines<unknown> = rotate({ shown: shown(), queue: queue() });
     shown.set(next.shown);
     queue.set(next.queue);
     this.changeDetector.detectChanges();
-    await this.motion.slide(lines, distance, 0, TICKER_SLIDE_MS);
+    await this.motion.slide(lines, lines?.offsetHeight || distance, 0, TICKER_SLIDE_MS);
   }
 
   /** Opens the leading article of a category, when the server names one. */

@@ -446,11 +446,12 @@ describe('NewDetailPage', () => {
           c.infocontent.calls[0]?.answer.error(shownFailure({ errorCode: 404, errorMessage: '该信息不存在或已删除' })),
       ],
       ['the request ends without an answer', '无法打开该信息', (c: ReturnType<typeof render>) => c.infocontent.fail()],
-    ])('when %s shows "%s" and no composer', (_case, message, end) => {
+    ])('when %s shows "%s", 重试 and no composer', (_case, message, end) => {
       const c = render();
       end(c);
       c.update();
       expect(c.text('[role="alert"]')).toBe(message);
+      expect(c.text('.retry')).toBe('重试');
       expect(c.element.querySelector('app-im-composer')).toBeNull();
       expect(c.text('h1')).toBe('');
     });

@@ -96,7 +96,6 @@ export class NewDetailPage implements OnInit {
   /** Why the item is not shown, once its request has ended without it. */
   readonly missing = signal<string | undefined>(undefined);
   protected readonly waiting = signal(false);
-  protected readonly retryable = signal(false);
   readonly thumbCount = signal<ThumbCount | undefined>(undefined);
   /** The comments sent from this page, newest first, shown before the server's pages. */
   private readonly sent = signal<readonly CommentRecord[]>([]);
@@ -156,30 +155,28 @@ export class NewDetailPage implements OnInit {
     this.getPinglunList();
   }
 
-  /** Loads the article; a failure that is no refusal can be tried again. */
+  /** Loads the article; any failure, a refusal too (a right that was only just given), can be tried again. */
   protected loadArticle(): void {
     let answered = false;
     this.waiting.set(true);
     this.missing.set(undefined);
-    this.retryable.set(false);
-    const failed = (message: string, retryable: boolean) => {
+    const failed = (message: string) => {
       this.waiting.set(false);
       this.missing.set(message);
-      this.retryable.set(retryable);
     };
     this.infoService.infocontent(this.id()).subscribe({
       next: (article) => {
         answered = true;
         this.waiting.set(false);
         if (article?.infoFormBean) this.article.set(article);
-        else failed(CANNOT_OPEN, false);
+        else failed(CANNOT_OPEN);
       },
       error: (failure: unknown) => {
         const refusal = refusalText(failure);
-        failed(refusal ?? CANNOT_OPEN, refusal === undefined);
+        failed(refusal ?? CANNOT_OPEN);
       },
       complete: () => {
-        if (!answered) failed(CANNOT_OPEN, true);
+        if (!answered) failed(CANNOT_OPEN);
       },
     });
   }

@@ -19,6 +19,8 @@ import { CommonService } from '../../core/api/common.service';
 import { CurrentUser } from '../../core/current-user';
 import { personId } from '../../shared/person/person-id';
 import { UserCard } from '../../shared/person/user-card';
+import { LoadState } from '../../shared/load-state/load-state';
+import { LoadStatus } from '../../shared/load-state/load-status';
 
 /**
  * "用户详情": the card of the person a scanned code names. Only the resident's
@@ -38,6 +40,7 @@ import { UserCard } from '../../shared/person/user-card';
     IonList,
     IonTitle,
     IonToolbar,
+    LoadState,
     UserCard,
   ],
   template: `
@@ -51,6 +54,7 @@ import { UserCard } from '../../shared/person/user-card';
       @if (invalid()) {
         <p class="notice" role="status">该二维码不是本村村民的二维码</p>
       } @else {
+        <app-load-state [waiting]="status.waiting()" [failed]="status.failed()" (retried)="status.retry()" />
         @if (user(); as shown) {
           <app-user-card [user]="shown" [linked]="isSelf()" (open)="openDetail()" />
         }
@@ -74,6 +78,7 @@ export class Wode2Page implements OnInit {
   private readonly commonService = inject(CommonService);
   private readonly currentUser = inject(CurrentUser);
   private readonly router = inject(Router);
+  protected readonly status = new LoadStatus();
 
   /** The route parameter: whatever text the scanned code held. */
   readonly partyId = input<string>();
@@ -94,7 +99,10 @@ export class Wode2Page implements OnInit {
       this.invalid.set(true);
       return;
     }
-    this.commonService.userCenterByid(id).subscribe((user) => this.user.set(user));
+    this.status.run(
+      () => this.commonService.userCenterByid(id),
+      (user) => this.user.set(user),
+    );
   }
 
   open(route: 'wodefangchan' | 'hujixinxi'): void {

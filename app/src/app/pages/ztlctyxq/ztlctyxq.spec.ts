@@ -6,14 +6,14 @@ import { provideIonicAngular } from '@ionic/angular/standalone';
 import { ZtlctyxqPage } from './ztlctyxq';
 
 describe('ZtlctyxqPage', () => {
-  it('shows its title without a back button, one sample member with the same number three times, and an empty log', () => {
+  it('shows its title in words without a back button, one sample member with the same number three times, and an empty log', () => {
     TestBed.configureTestingModule({
       providers: [provideIonicAngular(), provideRouter([]), provideHttpClient(), provideHttpClientTesting()],
     });
     const fixture = TestBed.createComponent(ZtlctyxqPage);
     fixture.detectChanges();
     const element = fixture.nativeElement as HTMLElement;
-    expect(element.querySelector('ion-title')?.textContent?.trim()).toBe('ztlctyxq');
+    expect(element.querySelector('ion-title')?.textContent?.trim()).toBe('团员详情');
     expect(element.querySelector('ion-back-button')).toBeNull();
     expect(element.querySelectorAll('app-person-card')).toHaveLength(1);
     const lines = [...element.querySelectorAll('app-person-card .line')].map((line) => line.textContent?.trim());

@@ -31,7 +31,7 @@ import { SAMPLE_LIAISON } from '../ztlc/liaison';
   template: `
     <ion-header>
       <ion-toolbar>
-        <ion-title>ztlctyxq</ion-title>
+        <ion-title>团员详情</ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content>
