@@ -1,9 +1,10 @@
 // The home page's first screen and the tab switches of the app beside the bare Ionic tabs shell
-// (bench/shell), in one run, interleaved, with the CPU slowed BENCH_CPU times.
+// (bench/bare-shell, the baseline) and the shell whose tabs draw lists (bench/shell), in one run,
+// interleaved, with the CPU slowed BENCH_CPU times.
 //
 // Run:   npm run build:e2e -w app          (or any build of the app; see BENCH_APP_DIR)
 //        node bench/first-screen.mjs       (npm run bench:first-screen)
-// Env:   BENCH_PORT (8237; the shell is served on the next port), BENCH_APP_DIR (app/dist/e2e/browser),
+// Env:   BENCH_PORT (8237; the shells are served on the next two ports), BENCH_APP_DIR (app/dist/e2e/browser),
 //        BENCH_ROUNDS (3), BENCH_CPU (4), CHROMIUM_PATH (chromium on PATH).
 //
 // Builds the shell, starts the real server on a fresh data directory with the demo village and a
@@ -13,21 +14,26 @@
 //          once the network is quiet and no candidate has come for a second (after the settling time)
 //   CLS    the sum of its layout shifts without recent input, in the first BENCH_SETTLE_MS (4000)
 //   tabs   each tab tapped in order, then each again (a revisit): ms from the tap to the frame in
-//          which the tab's page is shown; and the slowest tap's duration to its next paint (Event
-//          Timing), the "slowest paint"
-// It prints the medians over the rounds and the ratios ours/shell. It prints figures; it asserts nothing.
+//          which the tab's page is shown ("paint"), and to the frame in which its entries are drawn
+//          (ours: the news entries, the circle's posts, the resident's name; the shell with lists: its
+//          rows; the bare shell: its title, all it has); and the slowest tap's duration to its next
+//          paint (Event Timing), the "slowest paint"
+// It prints, for each tab's first visit, the medians over the rounds with the ratios ours/shell, the
+// same over all first visits and revisits, and the load average. It prints figures; it asserts nothing.
 // Lighthouse itself is not run here.
 import { chromium } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build } from './size.mjs';
+import { loadAverage } from './load.mjs';
+import { SHELLS, build } from './size.mjs';
 import { serveStatic } from './static-server.mjs';
 import { PHONE, api, appBuild, executablePath, median, startVillage, storeSignIn } from './village-server.mjs';
 
 const root = join(import.meta.dirname, '..');
 const port = Number(process.env.BENCH_PORT ?? 8237);
 const shellPort = port + 1;
+const listsPort = port + 2;
 const appDir = appBuild();
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 const cpuRate = Number(process.env.BENCH_CPU ?? 4);
@@ -35,15 +41,40 @@ const settleMs = Number(process.env.BENCH_SETTLE_MS ?? 4000);
 const base = `http://127.0.0.1:${port}`;
 
 const scratch = mkdtempSync(join(tmpdir(), 'village-bench-screen-'));
-const shellDir = build(join(root, 'bench', 'shell'), join(scratch, 'shell'));
+const shellDir = build(SHELLS.bare, join(scratch, 'shell'));
+const listsDir = build(SHELLS.lists, join(scratch, 'lists'));
 const village = await startVillage({ port, name: 'screen', env: { APP_DIR: appDir } });
 const shellServer = serveStatic(shellDir).listen(shellPort, '127.0.0.1');
+const listsServer = serveStatic(listsDir).listen(listsPort, '127.0.0.1');
 let browser;
 
+/** Each tab by its label with what shows its entries drawn, in the order they are tapped. */
 const apps = {
-  ours: { url: `${base}/tabs/home`, tabs: ['动态', '村友圈', '我的', '首页'] },
-  shell: { url: `http://127.0.0.1:${shellPort}/tabs/home`, tabs: ['动态', '发现', '我的', '首页'] },
+  ours: {
+    url: `${base}/tabs/home`,
+    tabs: [
+      ['动态', 'app-news-list a.entry'],
+      ['村友圈', 'li.moment'],
+      ['我的', '.user-card .name'],
+      ['首页', 'app-news-list a.entry'],
+    ],
+  },
+  shell: {
+    url: `http://127.0.0.1:${shellPort}/tabs/home`,
+    tabs: ['动态', '发现', '我的', '首页'].map((label) => [label, 'ion-title']),
+  },
+  lists: {
+    url: `http://127.0.0.1:${listsPort}/tabs/home`,
+    tabs: ['动态', '发现', '我的', '首页'].map((label) => [label, 'ion-item']),
+  },
 };
+const NAMES = ['ours', 'shell', 'lists'];
+/** Each round in another order, so that no app is always the first on a warm machine. */
+const ORDERS = [
+  ['ours', 'shell', 'lists'],
+  ['shell', 'lists', 'ours'],
+  ['lists', 'ours', 'shell'],
+];
 
 try {
   const signIn = await api(base, '/auth/login/password', {
@@ -54,33 +85,47 @@ try {
     clientId: 'bench',
   });
   browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
-  const results = { ours: [], shell: [] };
+  console.log(`before: ${loadAverage()}`);
+  const results = { ours: [], shell: [], lists: [] };
   for (let round = 0; round < rounds; round++) {
-    for (const name of round % 2 ? ['shell', 'ours'] : ['ours', 'shell']) {
+    for (const name of ORDERS[round % ORDERS.length]) {
       results[name].push(await measure(apps[name], signIn));
     }
+    console.log(`round ${round + 1} done; ${loadAverage()}`);
   }
-  const med = (name, pick) => median(results[name].map(pick));
+  /** The median over the rounds of a figure per round; over all of them when it gives several per round. */
+  const med = (name, pick) => median(results[name].flatMap(pick));
   const row = (label, pick, digits = 0) => {
-    const ours = med('ours', pick);
-    const shell = med('shell', pick);
-    const ratio = shell > 0 ? `${(ours / shell).toFixed(2)}×` : '—';
+    const [ours, shell, lists] = NAMES.map((name) => med(name, pick));
+    const ratio = (baseline) => (baseline > 0 ? `${(ours / baseline).toFixed(2)}×` : '—');
     console.log(
-      `${label.padEnd(34)} ${ours.toFixed(digits).padStart(9)} ${shell.toFixed(digits).padStart(9)}  ${ratio}`,
+      `${label.padEnd(40)} ${ours.toFixed(digits).padStart(7)} ${shell.toFixed(digits).padStart(7)} ${ratio(shell).padStart(6)} ${lists.toFixed(digits).padStart(7)} ${ratio(lists).padStart(6)}`,
     );
   };
-  console.log(`medians of ${rounds} rounds, CPU ${cpuRate}× slower         ours     shell  ratio`);
+  console.log(`medians of ${rounds} rounds, CPU ${cpuRate}× slower               ours    bare  ratio   lists  ratio`);
   row('home LCP, ms', (r) => r.lcp);
   row('home CLS', (r) => r.cls, 3);
-  row('tab switch ready, median ms', (r) => median(r.ready));
-  row('tab switch ready, slowest ms', (r) => Math.max(...r.ready));
+  const firstVisits = apps.ours.tabs.length - 1;
+  for (let tab = 0; tab < firstVisits; tab++) {
+    const label = `${apps.ours.tabs[tab][0]}/${apps.shell.tabs[tab][0]}`;
+    row(`first visit ${label}: tap to paint, ms`, (r) => r.taps[tab].shown);
+    row(`first visit ${label}: tap to entries, ms`, (r) => r.taps[tab].entries);
+  }
+  const first = (r) => r.taps.slice(0, firstVisits);
+  row('first visits: tap to paint, median ms', (r) => first(r).map((t) => t.shown));
+  row('first visits: tap to entries, median ms', (r) => first(r).map((t) => t.entries));
+  row('first visits: tap to entries, slowest ms', (r) => Math.max(...first(r).map((t) => t.entries)));
+  row('revisits: tap to paint, median ms', (r) => r.taps.slice(apps.ours.tabs.length).map((t) => t.shown));
   row('slowest tap to next paint, ms', (r) => r.slowestPaint);
+  console.log('goal: first visits, tap to entries ≤ 1.3× the bare shell');
   if (process.env.BENCH_LIST) console.log(JSON.stringify(results));
   const slowest = results.ours.map((r) => r.slowestTab);
-  console.log(`ours' slowest switch per round: ${slowest.join(', ')}`);
+  console.log(`ours' slowest tap to entries per round: ${slowest.join(', ')}`);
+  console.log(`after: ${loadAverage()}`);
 } finally {
   await browser?.close();
   shellServer.close();
+  listsServer.close();
   await village.stop();
   rmSync(scratch, { recursive: true, force: true });
 }
@@ -120,47 +165,69 @@ async function measure(app, signIn) {
       { timeout: 60_000, polling: 100 },
     );
     const lcp = await page.evaluate(() => globalThis.__bench.lcp);
-    const ready = [];
+    const taps = [];
     let slowestTab = '';
-    for (const label of [...app.tabs, ...app.tabs]) {
-      const ms = await switchTab(page, label);
-      if (ms > Math.max(0, ...ready)) slowestTab = label;
-      ready.push(ms);
+    for (const [label, entries] of [...app.tabs, ...app.tabs]) {
+      const tap = await switchTab(page, label, entries);
+      if (tap.entries > Math.max(0, ...taps.map((t) => t.entries))) slowestTab = label;
+      taps.push(tap);
       await page.waitForTimeout(500);
     }
     const slowestPaint = await page.evaluate(() => Math.max(0, ...globalThis.__bench.events));
-    return { lcp, cls, ready, slowestPaint, slowestTab };
+    return { lcp, cls, taps, slowestPaint, slowestTab };
   } finally {
     await context.close();
   }
 }
 
-/** Taps a tab by its label; resolves with the ms from the tap to the frame showing the tab's page (-1: not in 10 s). */
-async function switchTab(page, label) {
+/**
+ * Taps a tab by its label; resolves with the ms from the tap to the frame showing the tab's page and to
+ * the frame in which an element of `entries` is shown with its text in it (-1: not in 10 s).
+ */
+async function switchTab(page, label, entries) {
   const button = page
     .getByRole('button', { name: label, exact: true })
     .or(page.locator('ion-tab-button', { hasText: label }))
     .first();
   const box = await button.boundingBox();
-  await page.evaluate(() => {
+  await page.evaluate((entries) => {
     const before = location.href;
+    const shown = (entry) => entry.checkVisibility() && entry.textContent.trim() !== '';
+    // The entries of the page left stay on screen while the new one comes in: they do not count.
+    const seen = new Set([...document.querySelectorAll(entries)].filter(shown));
     globalThis.__switch = new Promise((resolve) => {
+      const taken = { shown: -1, entries: -1 };
       addEventListener(
         'click',
         (event) => {
-          // Shown: the address has changed and no page is still on its way in.
+          const since = () => performance.now() - event.timeStamp;
+          // Shown: the address has changed and no page is still on its way in; drawn: an entry not on
+          // screen before the tap is, with its text. Each is taken at the frame after the one that found it.
           const check = () => {
-            if (location.href !== before && !document.querySelector('.ion-page.ion-page-invisible')) {
-              requestAnimationFrame(() => resolve(performance.now() - event.timeStamp));
+            if (
+              taken.shown < 0 &&
+              location.href !== before &&
+              !document.querySelector('.ion-page.ion-page-invisible')
+            ) {
+              requestAnimationFrame(() => (taken.shown = since()));
+            }
+            const drawn = [...document.querySelectorAll(entries)].some((entry) => !seen.has(entry) && shown(entry));
+            if (taken.entries < 0 && location.href !== before && drawn) {
+              requestAnimationFrame(() => {
+                taken.entries = since();
+                // A page can draw its entries in the frame it is shown in.
+                if (taken.shown < 0) taken.shown = taken.entries;
+                resolve(taken);
+              });
             } else requestAnimationFrame(check);
           };
           requestAnimationFrame(check);
         },
         { once: true, capture: true },
       );
-      setTimeout(() => resolve(-1), 10_000);
+      setTimeout(() => resolve(taken), 10_000);
     });
-  });
+  }, entries);
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   return page.evaluate(() => globalThis.__switch);
 }

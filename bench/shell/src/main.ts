@@ -2,7 +2,7 @@
 // header and a list of text, nothing else.
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
-import { RouteReuseStrategy, provideRouter } from '@angular/router';
+import { RouteReuseStrategy, provideRouter, withComponentInputBinding } from '@angular/router';
 import { IonApp, IonRouterOutlet, IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalone';
 
 @Component({
@@ -19,17 +19,20 @@ bootstrapApplication(ShellRoot, {
   providers: [
     provideIonicAngular({ mode: 'ios' }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter([
-      { path: '', redirectTo: '/tabs/home', pathMatch: 'full' },
-      {
-        path: 'tabs',
-        loadComponent: () => import('./app/tabs').then((m) => m.ShellTabs),
-        children: tabs.map((path) => ({
-          path,
-          loadComponent: () => import('./app/tab-page').then((m) => m.ShellTabPage),
-          data: { title: path },
-        })),
-      },
-    ]),
+    provideRouter(
+      [
+        { path: '', redirectTo: '/tabs/home', pathMatch: 'full' },
+        {
+          path: 'tabs',
+          loadComponent: () => import('./app/tabs').then((m) => m.ShellTabs),
+          children: tabs.map((path) => ({
+            path,
+            loadComponent: () => import('./app/tab-page').then((m) => m.ShellTabPage),
+            data: { title: path },
+          })),
+        },
+      ],
+      withComponentInputBinding(),
+    ),
   ],
 }).catch((error: unknown) => console.error(error));
