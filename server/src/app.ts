@@ -1,4 +1,3 @@
-import { join } from 'node:path';
 import Fastify, {
   LogController,
   type FastifyInstance,
@@ -6,45 +5,21 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
-import cors from '@fastify/cors';
-import multipart from '@fastify/multipart';
-import rateLimit from '@fastify/rate-limit';
-import type { Redis } from 'ioredis';
-import { API_PREFIX, CONTRACT_HEADER, ENDPOINTS, ERROR_CODE, MEDIA_PREFIX } from '@village/contract';
-import { DEFAULT_SCRYPT, PasswordHasher, type ScryptCost } from './auth/password';
-import type { AppContext } from './context';
-import { openDatabase, transact, type DatabaseOptions, type OpenedDatabase } from './db/database';
-import { forgetOld } from './db/counters';
-import { consoleRole } from './domain/console';
-import { unknownApp, villageOfApp } from './domain/villages';
-import { villageDatabases } from './db/village-scope';
-import { seedVillage } from './db/seed/seed';
+import { ENDPOINTS } from '@village/contract';
+import type { ScryptCost } from './auth/password';
+import type { DatabaseOptions } from './db/database';
 import { DEFAULT_RATE_LIMITS, type RateLimits } from './http/rate-limits';
-import { databaseLimitStore } from './http/limit-store';
-import { registerSecurityHeaders } from './http/headers';
 import { lazySchemaCompilers } from './http/lazy-schemas';
 import { parseTemplate } from './http/operation';
-import {
-  DEFAULT_STORAGE_LIMITS,
-  MAX_UPLOAD_BYTES,
-  registerMediaFiles,
-  registerUpload,
-  type StorageLimits,
-} from './routes/media';
-import { DiskObjects, type MediaObjects } from './media/objects';
-import { S3Objects, type ObjectStoreSettings } from './media/s3';
-import { MediaStore, removeOrphans } from './media/store';
-import { registerAppFiles } from './static/app-files';
-import { CONSOLE_PREFIX, registerConsoleFiles } from './static/console-files';
-import { apiNotFound, frameworkError, registerEnvelope } from './http/envelope';
-import { ReadCounter } from './domain/reads';
-import { registerRoutes } from './routes';
-import { registerLiveness } from './routes/liveness';
-import { DEFAULT_SMS_BUDGET, SmsCodes, type SmsBudget } from './sms/codes';
-import { devSmsProvider, type SmsProvider } from './sms/provider';
-import { smsSecret } from './sms/secret';
-import { devPushProvider, type PushProvider } from './push/provider';
-import { Pusher } from './push/pusher';
+import { frameworkError } from './http/envelope';
+import type { StorageLimits } from './routes/media';
+import type { ObjectStoreSettings } from './media/s3';
+import { pipelinePlugin } from './plugins/pipeline';
+import { servedPlugin } from './plugins/served';
+import { villagePlugin } from './plugins/village';
+import type { SmsBudget } from './sms/codes';
+import type { SmsProvider } from './sms/provider';
+import type { PushProvider } from './push/provider';
 
 export { DEFAULT_RATE_LIMITS, type RateLimits };
 
@@ -88,11 +63,6 @@ export interface AppOptions {
   orphanSweepMs?: number;
 }
 
-const MINUTE = 60_000;
-
-/** The web views' own origins of the phone builds: Android, then iOS. */
-export const PHONE_ORIGINS = ['https://localhost', 'capacitor://localhost'] as const;
-
 export interface Timeouts {
   /** A connection that sends nothing for this long is closed. */
   idleMs: number;
@@ -103,23 +73,6 @@ export interface Timeouts {
 }
 
 export const DEFAULT_TIMEOUTS: Timeouts = { idleMs: 30_000, requestMs: 120_000, keepAliveMs: 10_000 };
-
-export interface Village {
-  ctx: AppContext;
-  /** The whole deployment's database, every village's rows: for villages, sign-ins, the sweep, tools and tests. */
-  db: OpenedDatabase['db'];
-  dialect: OpenedDatabase['dialect'];
-  statements: OpenedDatabase['statements'];
-  sweepMedia(): Promise<number>;
-  /** Every route the server answers, as registered: what the access tests walk. */
-  routes: { method: string; url: string }[];
-}
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    village: Village;
-  }
-}
 
 /** Paths whose placeholders carry personal data (identity card numbers, phone ids): masked in logs. */
 const MASKED = (['findByCardNumber', 'hasDevice'] as const).map((key) => {
@@ -163,48 +116,6 @@ class OneLinePerRequest extends LogController {
   }
 }
 
-/** How often each process writes the opens it gathered: the dashboard's reads lag by at most this. */
-export const READS_FLUSH_MS = 2_000;
-
-/** Writes the gathered reads every `everyMs`; a database out of reach is logged when it begins, not every time. */
-function flushReadsEvery(app: FastifyInstance, reads: ReadCounter, everyMs: number): () => Promise<void> {
-  let failing = false;
-  const flush = () =>
-    reads.flush().then(
-      () => (failing = false),
-      (error: unknown) => {
-        if (!failing) app.log.error({ err: error }, 'writing the reads of items failed; kept for the next time');
-        failing = true;
-      },
-    );
-  const timer = setInterval(() => void flush(), everyMs);
-  timer.unref();
-  return async () => {
-    clearInterval(timer);
-    await flush();
-  };
-}
-
-/** Connects before the server listens, so that a wrong REDIS_URL stops the start, not the first sign-in. */
-async function connectRedis(url: string): Promise<Redis> {
-  // Loaded only when the limits are kept in Redis: a village on one machine never needs it.
-  const { Redis } = await import('ioredis');
-  const redis = new Redis(url, { lazyConnect: true, maxRetriesPerRequest: 2, connectTimeout: 5_000 });
-  try {
-    await redis.connect();
-  } catch (error) {
-    redis.disconnect();
-    throw error;
-  }
-  return redis;
-}
-
-export function mediaObjects(options: Pick<AppOptions, 'dataDir' | 'objectStore'>): MediaObjects {
-  return options.objectStore === undefined
-    ? new DiskObjects(join(options.dataDir, 'media'))
-    : new S3Objects(options.objectStore);
-}
-
 /** Builds the whole server: API, media and the app's files, on one database under dataDir. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
@@ -223,131 +134,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Node looks for overdue requests only this often (30 s by default).
     http: { connectionsCheckingInterval: Math.min(timeouts.requestMs, 5_000) },
   });
-  const { db, dialect, created, statements } = await openDatabase(options.dataDir, {
-    url: options.databaseUrl,
-    poolSize: options.databasePool,
-    onQuery: options.onQuery,
-  });
-  const now = options.now ?? Date.now;
-  const objects = mediaObjects(options);
-  app.addHook('onClose', async () => objects.close?.());
-  const ctx: AppContext = {
-    villageDb: villageDatabases(db),
-    passwords: new PasswordHasher(options.scrypt ?? DEFAULT_SCRYPT),
-    sms: options.sms ?? devSmsProvider,
-    smsCodes: new SmsCodes(
-      smsSecret(options.dataDir, options.smsSecret),
-      { ...DEFAULT_SMS_BUDGET, ...options.smsBudget },
-      now,
-    ),
-    media: new MediaStore(objects),
-    push: new Pusher(options.push ?? devPushProvider, app.log),
-    admission: {
-      async villageOfApp(root, appId) {
-        const village = await villageOfApp(root, appId);
-        if (village === undefined) throw unknownApp();
-        return village;
-      },
-      onCommittee: async (villageDb, partyId) => (await consoleRole(villageDb, partyId)) !== null,
-    },
-    reads: new ReadCounter(db, now),
-    tokenLifetimeMs: options.tokenDays * 24 * 60 * 60 * 1000,
-    now,
-  };
-  const stopReads = flushReadsEvery(app, ctx.reads, options.readsFlushMs ?? READS_FLUSH_MS);
-  const sweepMedia = () =>
-    transact(db, async (trx) => {
-      await forgetOld(trx, now() - 2 * 24 * 60 * MINUTE, now() - 60 * MINUTE);
-      return removeOrphans(trx, ctx.media, now());
-    });
-  const routes: Village['routes'] = [];
-  app.addHook('onRoute', (route) => {
-    for (const method of [route.method].flat()) routes.push({ method, url: route.url });
-  });
-  app.decorate('village', { ctx, db, dialect, statements, sweepMedia, routes });
-  app.addHook('onClose', async () => {
-    // Pushes already raised go out (or time out) before the process ends, and so do the reads counted.
-    await ctx.push.idle();
-    await stopReads();
-    await db.destroy();
-  });
-  const redis = options.redisUrl === undefined ? undefined : await connectRedis(options.redisUrl);
-  if (redis !== undefined) app.addHook('onClose', async () => void (await redis.quit()));
-
-  if (created && options.seed) {
-    const started = Date.now();
-    await seedVillage(db, ctx.media, await ctx.passwords.hash(options.demoPassword), now());
-    app.log.info({ ms: Date.now() - started }, 'seeded the demo village');
-  }
-
-  registerEnvelope(app);
-  registerSecurityHeaders(app);
-  // A phone build runs at its web view's origin, so every request is cross-origin with the app's headers.
-  await app.register(cors, {
-    origin: [...PHONE_ORIGINS, ...(options.allowedOrigins ?? [])],
-    methods: [...new Set(Object.values(ENDPOINTS).map((endpoint) => endpoint.verb))],
-    allowedHeaders: ['Authorization', 'appId', 'Content-Type', CONTRACT_HEADER],
-    maxAge: 600,
-  });
-  // The API's answers are gzipped by each operation (compressAnswer), the app's files were compressed
-  // when it was built, and media are pictures and sound: nothing is left to compress per request.
-  // An answer given before the body arrived (a refused sign-in) must not leave the rest trickling in.
-  app.addHook('onResponse', (request, _reply, done) => {
-    if (!request.raw.complete) request.raw.socket.destroy();
-    done();
-  });
-  // Counted where every server process sees the same counts: Redis when given, else the database.
-  await app.register(
-    rateLimit,
-    redis === undefined
-      ? { global: false, store: databaseLimitStore(db, now) }
-      : { global: false, redis, nameSpace: 'village-rate:' },
-  );
-  const limits = { ...DEFAULT_RATE_LIMITS, ...options.rateLimits };
-
-  const files = await registerAppFiles(app, options.appDir);
-  const consoleFiles = await registerConsoleFiles(app, options.consoleDir ?? join(options.appDir, 'no-console'));
-  registerRoutes(app, ctx, limits);
-  // Forms are read by the upload alone: the form reader's hooks on every route cost each request two steps.
-  await app.register(async (uploads) => {
-    await uploads.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
-    registerUpload(uploads, ctx, limits.upload, { ...DEFAULT_STORAGE_LIMITS, ...options.storage });
-  });
-  registerMediaFiles(app, ctx, options.appDir, files.present);
-  registerLiveness(app);
-  app.get('/healthz', async () => {
-    await db.selectFrom('districts').select('id').limit(1).execute();
-    if (redis !== undefined) await redis.ping();
-    return { status: 'ok' };
-  });
-
-  app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?')[0] ?? '';
-    if (apiNotFound(path)) {
-      return reply.code(404).send({ errorCode: ERROR_CODE.NOT_FOUND, errorMessage: '接口不存在' });
-    }
-    const clientRoute =
-      (request.method === 'GET' || request.method === 'HEAD') &&
-      !path.startsWith(MEDIA_PREFIX) &&
-      !/\.[^/]*$/.test(path) &&
-      !path.startsWith(`${API_PREFIX}/`);
-    if (clientRoute && path.startsWith(CONSOLE_PREFIX)) return consoleFiles.sendIndex(reply);
-    if (clientRoute) return files.sendIndex(reply);
-    return reply.code(404).type('text/plain; charset=utf-8').send('未找到');
-  });
-
-  const sweepEvery = options.orphanSweepMs ?? 10 * MINUTE;
-  if (sweepEvery > 0) {
-    const sweep = () => {
-      sweepMedia().then(
-        (removed) => removed > 0 && app.log.info({ removed }, 'removed unused uploads'),
-        (error: unknown) => app.log.error({ err: error }, 'sweeping unused uploads failed'),
-      );
-    };
-    const timer = setInterval(sweep, sweepEvery);
-    timer.unref();
-    app.addHook('onReady', async () => sweep());
-    app.addHook('onClose', async () => clearInterval(timer));
-  }
+  await app.register(villagePlugin, options);
+  await app.register(pipelinePlugin, options);
+  await app.register(servedPlugin, options);
   return app;
 }
