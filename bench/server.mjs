@@ -4,21 +4,26 @@
 // Run:   npm run bench:server
 // Env:   BENCH_PORT (8223; the next two ports are used too), BENCH_SECONDS (10), BENCH_CONNECTIONS (100),
 //        BENCH_ITEMS (100000), BENCH_COMMENTS (10000), BENCH_ONLY=pictures (only what a list picture weighs),
-//        BENCH_ONLY=list (only the bare route and our home list, one after the other, BENCH_ROUNDS (3) times,
-//        with the ratio of each round).
+//        BENCH_ONLY=list (only the bare route, our home list and a two-character search, one after the
+//        other, BENCH_ROUNDS (3) times, with the ratios of each round), BENCH_LOG_LEVEL (the server's
+//        default, info), BENCH_BEFORE (with BENCH_ONLY=list: another build of the server, e.g. one copied
+//        from an earlier commit into server/dist, driven in the same rounds).
 //
-// Builds the server if it changed, starts it with node on a fresh demo village, signs the demo resident in,
-// and drives each case with autocannon for BENCH_SECONDS at BENCH_CONNECTIONS connections. Then it stops,
-// fills a copy of the database with BENCH_ITEMS news items (bench/village.mjs), starts on the copy and drives
-// the same cases. It prints requests/s, median and p99 latency, timeouts and errors, and the ratios; it
-// asserts nothing.
+// Builds the server if it changed, starts it with node on a fresh demo village at the default log level
+// (its log read from a pipe, as a collector reads it), signs the demo resident in, and drives each case
+// with autocannon for BENCH_SECONDS at BENCH_CONNECTIONS connections, sampling the server's resident
+// memory. Then it stops, fills a copy of the database with BENCH_ITEMS news items (bench/village.mjs),
+// starts on the copy and drives the same cases. It prints requests/s, median and p99 latency, timeouts and
+// errors, the memory at rest and at its peak, the ratios to the bare route and of each search to the list,
+// and the load average; it asserts nothing.
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { get } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import autocannon from 'autocannon';
 import sharp from 'sharp';
-import { buildServer, fillVillage, startBareFastify, startVillage, stop } from './village.mjs';
+import { loadAverage } from './load.mjs';
+import { buildServer, fillVillage, residentMb, startBareFastify, startVillage, stop } from './village.mjs';
 
 const port = Number(process.env.BENCH_PORT ?? 8223);
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
@@ -28,8 +33,16 @@ const comments = Number(process.env.BENCH_COMMENTS ?? 10_000);
 const TAG = 'NEWS_XWDT';
 const headers = (token) => ({ authorization: token, appid: 'cn.village.residents', 'accept-encoding': 'gzip' });
 
-async function drive(name, request) {
-  const result = await autocannon({ connections, duration: seconds, ...request });
+/** Drives one case; `server`, when given, is the process whose resident memory is sampled meanwhile. */
+async function drive(name, request, server) {
+  let peak = server ? residentMb(server.pid) : NaN;
+  const sampling = server && setInterval(() => (peak = Math.max(peak, residentMb(server.pid))), 100);
+  let result;
+  try {
+    result = await autocannon({ connections, duration: seconds, ...request });
+  } finally {
+    clearInterval(sampling);
+  }
   const row = {
     case: name,
     'req/s': Math.round(result.requests.average),
@@ -39,6 +52,7 @@ async function drive(name, request) {
     timeouts: result.timeouts,
     errors: result.errors,
     non2xx: result.non2xx,
+    ...(server ? { 'peak MB': Math.round(peak) } : {}),
   };
   console.log(JSON.stringify(row));
   return row;
@@ -65,10 +79,11 @@ async function signIn(base) {
 }
 
 async function villageCases(label, dataDir, busyItem) {
-  const { child } = await startVillage(dataDir, port + 1);
+  const { child, logged } = await startVillage(dataDir, port + 1);
   const base = `http://127.0.0.1:${port + 1}`;
   try {
     const token = await signIn(base);
+    const idle = residentMb(child.pid);
     const api = `${base}/zorvan-service`;
     const search = (keywords) => ({
       url: `${api}/info/query/${TAG}?pageSize=10&pageNo=0`,
@@ -77,22 +92,24 @@ async function villageCases(label, dataDir, busyItem) {
       body: JSON.stringify({ keywords }),
     });
     const rows = {
-      list: await drive(`${label} info/main`, {
-        url: `${api}/info/main?pageSize=10&pageNo=0`,
-        headers: headers(token),
-      }),
-      search2: await drive(`${label} search 水利`, search('水利')),
-      search4: await drive(`${label} search 春耕生产`, search('春耕生产')),
-      nothing: await drive(`${label} search 无此词语 (no match)`, search('无此词语')),
+      list: await drive(
+        `${label} info/main`,
+        { url: `${api}/info/main?pageSize=10&pageNo=0`, headers: headers(token) },
+        child,
+      ),
+      search2: await drive(`${label} search 水利`, search('水利'), child),
+      search4: await drive(`${label} search 春耕生产`, search('春耕生产'), child),
+      nothing: await drive(`${label} search 无此词语 (no match)`, search('无此词语'), child),
     };
     const target =
       busyItem ??
       (await (await fetch(`${api}/info/main?pageSize=1&pageNo=0`, { headers: headers(token) })).json()).data.datas[0]
         .id;
-    rows.comments = await drive(`${label} im/list of item ${target}`, {
-      url: `${api}/im/list/INFO/${target}?pageSize=10&pageNo=0`,
-      headers: headers(token),
-    });
+    rows.comments = await drive(
+      `${label} im/list of item ${target}`,
+      { url: `${api}/im/list/INFO/${target}?pageSize=10&pageNo=0`, headers: headers(token) },
+      child,
+    );
     const plain = await sent(`${api}/info/main?pageSize=50&pageNo=0`, {
       ...headers(token),
       'accept-encoding': 'identity',
@@ -101,7 +118,12 @@ async function villageCases(label, dataDir, busyItem) {
     console.log(
       `${label} info/main?pageSize=50: ${plain.bytes} B plain, ${zipped.bytes} B sent with ${zipped.encoding}`,
     );
-    return { rows, api, token };
+    const peak = Math.max(...Object.values(rows).map((row) => row['peak MB']));
+    console.log(
+      `${label} server memory: ${Math.round(idle)} MB at rest, ${peak} MB at the peak (${(peak / idle).toFixed(2)}×); ` +
+        `log written: ${(logged.bytes / 1048576).toFixed(1)} MB; ${loadAverage()}`,
+    );
+    return { rows, api, token, idle, peak };
   } finally {
     await stop(child);
   }
@@ -158,13 +180,41 @@ async function pictureWeight(dataDir) {
   }
 }
 
-/** The bare route and our list in turns, so that both see the same state of a shared machine. */
-async function listOnly(dataDir) {
+/** What a round drives on a server: its home list and a two-character search. */
+async function listAndSearch(label, base, token, child) {
+  const list = await drive(
+    `${label} info/main`,
+    { url: `${base}/zorvan-service/info/main?pageSize=10&pageNo=0`, headers: headers(token) },
+    child,
+  );
+  const search = await drive(
+    `${label} search 水利`,
+    {
+      url: `${base}/zorvan-service/info/query/${TAG}?pageSize=10&pageNo=0`,
+      method: 'POST',
+      headers: { ...headers(token), 'content-type': 'application/json' },
+      body: JSON.stringify({ keywords: '水利' }),
+    },
+    child,
+  );
+  return { list: list['req/s'], search: search['req/s'], peak: Math.max(list['peak MB'], search['peak MB']) };
+}
+
+/** The bare route, our list and a search in turns, so that all see the same state of a shared machine. */
+async function listOnly(work) {
   const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
-  const { child } = await startVillage(dataDir, port + 1);
+  const builds = { ours: undefined };
+  if (process.env.BENCH_BEFORE) builds.before = resolve(process.env.BENCH_BEFORE);
+  const servers = {};
   try {
-    const token = await signIn(`http://127.0.0.1:${port + 1}`);
-    const ratios = [];
+    for (const [name, entry] of Object.entries(builds)) {
+      const dataDir = join(work, name);
+      const next = Object.keys(servers).length + 1;
+      servers[name] = { ...(await startVillage(dataDir, port + next, entry)), base: `http://127.0.0.1:${port + next}` };
+      servers[name].token = await signIn(servers[name].base);
+      servers[name].idle = residentMb(servers[name].child.pid);
+      servers[name].figures = [];
+    }
     for (let round = 1; round <= rounds; round++) {
       const bare = await startBareFastify(port);
       let bareRow;
@@ -173,17 +223,29 @@ async function listOnly(dataDir) {
       } finally {
         await stop(bare.child);
       }
-      const ours = await drive(`round ${round} seed info/main`, {
-        url: `http://127.0.0.1:${port + 1}/zorvan-service/info/main?pageSize=10&pageNo=0`,
-        headers: headers(token),
-      });
-      ratios.push(ours['req/s'] / bareRow['req/s']);
-      console.log(`round ${round}: list / bare Fastify, req/s: ${ratios.at(-1).toFixed(3)}×`);
+      for (const [name, server] of Object.entries(servers)) {
+        const got = await listAndSearch(`round ${round} ${name}`, server.base, server.token, server.child);
+        const figures = { list: got.list / bareRow['req/s'], search: got.search / got.list, peak: got.peak };
+        server.figures.push(figures);
+        console.log(
+          `round ${round} ${name}: list / bare Fastify ${figures.list.toFixed(3)}×, search / list ${figures.search.toFixed(3)}×; ${loadAverage()}`,
+        );
+      }
     }
-    const sorted = [...ratios].sort((a, b) => a - b);
-    console.log(`median of ${rounds} rounds: ${sorted[Math.floor(rounds / 2)].toFixed(3)}×`);
+    for (const [name, server] of Object.entries(servers)) {
+      const mid = (pick) => {
+        const sorted = server.figures.map(pick).sort((a, b) => a - b);
+        return sorted[Math.floor(sorted.length / 2)];
+      };
+      const peak = Math.max(...server.figures.map((f) => f.peak));
+      console.log(
+        `${name}, median of ${rounds} rounds: list / bare Fastify ${mid((f) => f.list).toFixed(3)}× (goal ≥ 0.5×), ` +
+          `search / list ${mid((f) => f.search).toFixed(3)}× (goal ≥ 0.33×); memory ${Math.round(server.idle)} MB at rest, ` +
+          `${peak} MB at the peak (${(peak / server.idle).toFixed(2)}×, goal ≤ 1.5×); log ${(server.logged.bytes / 1048576).toFixed(1)} MB`,
+      );
+    }
   } finally {
-    await stop(child);
+    for (const server of Object.values(servers)) await stop(server.child);
   }
 }
 
@@ -210,7 +272,24 @@ async function loadCases(work) {
 
   const ratio = (a, b) => (a / b).toFixed(2);
   console.log('\nratios');
-  console.log(`list at seed size / bare Fastify, req/s: ${ratio(seed.rows.list['req/s'], bareRow['req/s'])}×`);
+  console.log(
+    `list at seed size / bare Fastify, req/s: ${ratio(seed.rows.list['req/s'], bareRow['req/s'])}× (goal ≥ 0.5×)`,
+  );
+  for (const [size, { rows }] of [
+    ['seed size', seed],
+    [items, big],
+  ]) {
+    const searches = ['search2', 'search4', 'nothing'].map(
+      (key) => `${key} ${ratio(rows[key]['req/s'], rows.list['req/s'])}×`,
+    );
+    console.log(`searches / list at ${size}, req/s: ${searches.join(', ')} (goal ≥ 0.33×)`);
+  }
+  for (const [size, run] of [
+    ['seed size', seed],
+    [items, big],
+  ]) {
+    console.log(`memory at ${size}: peak / at rest ${ratio(run.peak, run.idle)}× (goal ≤ 1.5×)`);
+  }
   for (const key of ['list', 'search2', 'search4', 'nothing', 'comments']) {
     const [a, b] = [big.rows[key], seed.rows[key]];
     console.log(
@@ -219,12 +298,14 @@ async function loadCases(work) {
   }
 }
 
+console.log(`before: ${loadAverage()}`);
 buildServer();
 const work = mkdtempSync(join(tmpdir(), 'village-bench-server-'));
 try {
   if (process.env.BENCH_ONLY === 'pictures') await pictureWeight(join(work, 'pictures'));
-  else if (process.env.BENCH_ONLY === 'list') await listOnly(join(work, 'seed'));
+  else if (process.env.BENCH_ONLY === 'list') await listOnly(work);
   else await loadCases(work);
 } finally {
   rmSync(work, { recursive: true, force: true });
+  console.log(`after: ${loadAverage()}`);
 }

@@ -2,6 +2,7 @@
 // a bare Fastify route beside it, and a generator that fills a copy of a village's database.
 import { spawn, spawnSync } from 'node:child_process';
 import { once } from 'node:events';
+import { readFileSync } from 'node:fs';
 import Database from 'better-sqlite3';
 
 export const root = new URL('..', import.meta.url).pathname;
@@ -39,9 +40,41 @@ export async function stop(child) {
   await once(child, 'exit');
 }
 
-export function startVillage(dataDir, port) {
-  const env = { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SEED: '1', LOG_LEVEL: 'warn' };
-  return startProcess([`${root}server/dist/server.mjs`], env, `http://127.0.0.1:${port}/healthz`);
+/**
+ * The built server (or the build at `entry`) on `dataDir`, at the server's default log level unless
+ * BENCH_LOG_LEVEL names another. Its log goes through a pipe that is read as a log collector reads it;
+ * `logged` counts the bytes.
+ */
+export async function startVillage(dataDir, port, entry = `${root}server/dist/server.mjs`) {
+  const env = {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    SEED: '1',
+    LOG_LEVEL: process.env.BENCH_LOG_LEVEL ?? 'info',
+  };
+  const started = performance.now();
+  const child = spawn(process.execPath, [entry], { cwd: root, env, stdio: ['ignore', 'pipe', 'inherit'] });
+  const logged = { bytes: 0 };
+  child.stdout.on('data', (chunk) => (logged.bytes += chunk.length));
+  try {
+    await waitFor(`http://127.0.0.1:${port}/healthz`, child);
+  } catch (error) {
+    await stop(child);
+    throw error;
+  }
+  return { child, logged, ms: performance.now() - started };
+}
+
+/** The resident set of a process, in MB (Linux). */
+export function residentMb(pid) {
+  try {
+    const kb = Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1]);
+    return kb / 1024;
+  } catch {
+    return NaN;
+  }
 }
 
 const BARE_FASTIFY = `
