@@ -103,6 +103,46 @@ describe('the kept news lists', () => {
     expect(await version(v.app.village.db)).toBe(before);
   });
 
+  it('move only in the village written in: an item or a comment of another village leaves these good', async () => {
+    const db = v.app.village.db;
+    const other = await db
+      .insertInto('villages')
+      .values({ app_id: `cn.county.v${item}`, name: '东村' })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const cache = new AnswerCache('news');
+    const both = async () => [await cache.version(db, 1), await cache.version(db, other.id)];
+    const [mine, theirs] = await both();
+    const theirItem = await info(db, v.clock.now, { title: '东村通知', village_id: other.id });
+    await db
+      .insertInto('comments')
+      .values({
+        village_id: other.id,
+        target_class: 'INFO',
+        target_id: theirItem,
+        party_id: writer,
+        type: 'TEXT',
+        content: '好',
+        created_at: v.clock.now,
+      })
+      .execute();
+    const [mineAfter, theirsAfter] = await both();
+    expect(mineAfter).toBe(mine);
+    expect(theirsAfter).toBeGreaterThan(theirs ?? 0);
+    await db
+      .insertInto('comments')
+      .values({
+        target_class: 'INFO',
+        target_id: item,
+        party_id: writer,
+        type: 'TEXT',
+        content: '好',
+        created_at: v.clock.now,
+      })
+      .execute();
+    expect((await both())[0]).toBeGreaterThan(mine ?? 0);
+  });
+
   it('send the same bytes kept as made, gzipped or plain', async () => {
     for (let i = 0; i < 20; i++) await info(v.app.village.db, v.clock.now, { title: `第${i}期村务公开通知` });
     const get = (encoding: string) =>

@@ -139,6 +139,21 @@ describe('comments, votes and reads of an item', () => {
     expect((await v.call('infocontent', { token: me.token, values: { infoId: hidden } })).errorCode).toBe(403);
   });
 
+  it('takes every comment many residents send to one item at once, each counted', async () => {
+    const infoId = await item(db, v.clock.now);
+    const writers = await Promise.all(Array.from({ length: 8 }, (_, n) => resident(db, `村民${n}`, v.clock.now)));
+    const sent = await Promise.all(
+      Array.from({ length: 48 }, (_, n) =>
+        v.call('imcreate', {
+          token: writers[n % writers.length]?.token ?? '',
+          body: { targetId: infoId, targetClass: 'INFO', type: 'TEXT', content: `第${n}条` },
+        }),
+      ),
+    );
+    expect(sent.filter((answer) => answer.errorCode !== 200).map((a) => a.errorMessage)).toEqual([]);
+    expect((await list(infoId, 0)).total).toBe(48);
+  });
+
   it('counts every opening of an item as a read', async () => {
     const infoId = await item(db, v.clock.now);
     const reads = [];

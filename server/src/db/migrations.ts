@@ -940,6 +940,106 @@ const itemReads: Migration = {
   },
 };
 
+/** A village's news version, bumped in the same transaction as the change, on this connection's row. */
+const villageBump = (village: string, shard: string) => `
+  insert into data_versions (name, village_id, shard, version) values ('news', ${village}, ${shard}, 1)
+    on conflict (name, village_id, shard) do update set version = data_versions.version + 1;`;
+
+/** PostgreSQL's writers count a comment on rows of their own, as they bump versions: one row per item was a race. */
+const PG_SHARD = `pg_backend_pid() % ${VERSION_SHARDS}`;
+
+/** The versions' table per village takes the old one's place, once no trigger writes the old one. */
+async function swapVersions(db: AnyDb) {
+  await sql`drop table data_versions`.execute(db);
+  await sql`alter table data_versions_next rename to data_versions`.execute(db);
+}
+
+async function villageNewsOnPostgres(db: AnyDb) {
+  await sql`drop trigger infos_news_version on infos`.execute(db);
+  await sql`drop trigger comment_counts_news_version on comment_counts`.execute(db);
+  await swapVersions(db);
+  await sql
+    .raw(
+      `create or replace function news_version_bump() returns trigger language plpgsql as $$
+    begin
+      ${villageBump("case when tg_op = 'DELETE' then old.village_id else new.village_id end", PG_SHARD)}
+      return null;
+    end $$`,
+    )
+    .execute(db);
+  await sql
+    .raw(
+      `create trigger infos_news_version after insert or delete or update of ${LISTED_INFO_COLUMNS.join(', ')}
+      on infos for each row execute function news_version_bump()`,
+    )
+    .execute(db);
+  await sql`alter table comment_counts add column shard integer not null default 0,
+    drop constraint comment_counts_pkey, add primary key (target_class, target_id, shard)`.execute(db);
+  const add = (row: 'new' | 'old', step: number) => `
+      insert into comment_counts (target_class, target_id, shard, total)
+        values (${row}.target_class, ${row}.target_id, ${PG_SHARD}, ${step})
+        on conflict (target_class, target_id, shard) do update set total = comment_counts.total + ${step};
+      if ${row}.target_class = 'INFO' then ${villageBump(`${row}.village_id`, PG_SHARD)} end if;`;
+  await sql
+    .raw(
+      `create or replace function comment_counts_change() returns trigger language plpgsql as $$
+    begin
+      if tg_op = 'UPDATE' then
+        if old.target_class = new.target_class and old.target_id = new.target_id
+          and (old.hidden_at is null) = (new.hidden_at is null) then return null; end if;
+      end if;
+      if tg_op in ('UPDATE', 'DELETE') then
+        if old.hidden_at is null then ${add('old', -1)} end if;
+      end if;
+      if tg_op in ('INSERT', 'UPDATE') then
+        if new.hidden_at is null then ${add('new', 1)} end if;
+      end if;
+      return null;
+    end $$`,
+    )
+    .execute(db);
+}
+
+async function villageNewsOnSqlite(db: AnyDb) {
+  for (const name of ['insert', 'delete', 'update']) {
+    await sql.raw(`drop trigger infos_news_version_${name}`).execute(db);
+    await sql.raw(`drop trigger comment_counts_news_version_${name}`).execute(db);
+  }
+  await swapVersions(db);
+  const listed = LISTED_INFO_COLUMNS.join(', ');
+  const moved = 'update of hidden_at, target_class, target_id';
+  for (const [name, event, row] of [
+    ['infos_news_version_insert', 'insert on infos', 'new'],
+    ['infos_news_version_delete', 'delete on infos', 'old'],
+    ['infos_news_version_update', `update of ${listed} on infos`, 'new'],
+    ['comments_news_version_insert', "insert on comments when new.target_class = 'INFO'", 'new'],
+    ['comments_news_version_delete', "delete on comments when old.target_class = 'INFO'", 'old'],
+    ['comments_news_version_update_old', `${moved} on comments when old.target_class = 'INFO'`, 'old'],
+    ['comments_news_version_update_new', `${moved} on comments when new.target_class = 'INFO'`, 'new'],
+  ] as const) {
+    await sql
+      .raw(`create trigger ${name} after ${event} begin ${villageBump(`${row}.village_id`, '0')} end`)
+      .execute(db);
+  }
+}
+
+/**
+ * The news version is each village's, so that a write in one village leaves the others' kept lists good;
+ * on PostgreSQL a comment is counted on its writer's row of the item's count, read as their sum.
+ */
+const villageNews: Migration = {
+  async up(db: AnyDb) {
+    await sql`create table data_versions_next (name text not null, village_id integer not null,
+      shard integer not null, version bigint not null, primary key (name, village_id, shard))`.execute(db);
+    // Versions only grow: each village's starts at the one the whole deployment had.
+    await sql`insert into data_versions_next (name, village_id, shard, version)
+      select d.name, villages.id, 0, sum(d.version) from data_versions d cross join villages
+      group by d.name, villages.id`.execute(db);
+    if (onPostgres(db)) await villageNewsOnPostgres(db);
+    else await villageNewsOnSqlite(db);
+  },
+};
+
 export const migrationProvider: MigrationProvider = {
   getMigrations: () =>
     Promise.resolve({
@@ -958,5 +1058,6 @@ export const migrationProvider: MigrationProvider = {
       '0013_data_versions': dataVersions,
       '0014_two_character_search': twoCharacterSearch,
       '0015_item_reads': itemReads,
+      '0016_village_news': villageNews,
     }),
 };

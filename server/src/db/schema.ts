@@ -335,6 +335,7 @@ export interface AuditTable {
 /** Versions of what cached answers were built from; a version's value is the sum of its shards. */
 export interface DataVersionTable {
   name: string;
+  village_id: number;
   shard: number;
   version: number;
 }

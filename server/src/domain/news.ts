@@ -16,11 +16,13 @@ export async function newsItems(db: Db, rows: NewsRow[]): Promise<NewsItem[]> {
       ? []
       : await db
           .selectFrom('comment_counts')
-          .select(['target_id', 'total as count'])
+          .select(['target_id', 'total'])
           .where('target_class', '=', 'INFO')
           .where('target_id', 'in', ids)
           .execute();
-  const countOf = new Map(counts.map((row) => [row.target_id, Number(row.count)]));
+  // An item's count is the sum of its rows: PostgreSQL's writers each count on a row of their own.
+  const countOf = new Map<number, number>();
+  for (const row of counts) countOf.set(row.target_id, (countOf.get(row.target_id) ?? 0) + Number(row.total));
   return rows.map((row) => ({
     id: row.id,
     template: row.template,

@@ -133,13 +133,14 @@ export async function commentPage(
     .limit(pageSize)
     .offset(pageNo * pageSize)
     .execute();
+  // A count is the sum of its rows: PostgreSQL's writers each count on a row of their own.
   const kept = await db
     .selectFrom('comment_counts')
-    .select('total')
+    .select((e) => e.fn.sum<number | string | null>('total').as('total'))
     .where('target_class', '=', target.targetClass)
     .where('target_id', '=', target.targetId)
     .executeTakeFirst();
-  return page(await commentRecords(db, rows), pageNo, pageSize, kept?.total ?? 0);
+  return page(await commentRecords(db, rows), pageNo, pageSize, Number(kept?.total ?? 0));
 }
 
 /** Feed items of the residents' circle for the given posts, in the given order. */

@@ -13,14 +13,17 @@ export interface KeptAnswer {
   gzip: Buffer | undefined;
 }
 
-/** The data's version: the sum of its shards, each written by triggers. */
+/** The data's version in every village: the sum of its shards, each written by triggers. */
 export const dataVersion = (db: Db, name: string) =>
   db
     .selectFrom('data_versions')
     .select((e) => e.fn.sum<number | string | null>('version').as('version'))
     .where('name', '=', name);
 
-const versionOf = prepared(dataVersion);
+/** One village's version of the data: a write in another village leaves its kept answers good. */
+const versionOf = prepared((db: Db, name: string, villageId: number) =>
+  dataVersion(db, name).where('village_id', '=', villageId),
+);
 
 /** A version as read: PostgreSQL's sum may come as a string, no row as null. */
 export const asVersion = (value: number | string | null | undefined): number => Number(value ?? 0);
@@ -39,9 +42,9 @@ export class AnswerCache {
 
   constructor(readonly data: DataName) {}
 
-  /** The data's version now: what an answer read from here on is kept under. */
-  async version(db: Db): Promise<number> {
-    const [row] = await versionOf(db, this.data);
+  /** The village's version of the data now: what an answer read from here on is kept under. */
+  async version(db: Db, villageId: number): Promise<number> {
+    const [row] = await versionOf(db, this.data, villageId);
     return asVersion(row?.version);
   }
 

@@ -254,7 +254,7 @@ async function keptAnswer<K extends EndpointKey>(
   if (cache === undefined || spec.cached === undefined) return {};
   const part = spec.cached.key(inputOf<K>(request));
   if (part === undefined) return {};
-  const version = keeping.versions.get(request) ?? (await cache.version(app.village.db));
+  const version = keeping.versions.get(request) ?? (await cache.version(app.village.db, request.villageId));
   const slot = { key: `${request.villageId}|${part}`, version };
   const kept = cache.get(slot.key, slot.version);
   return kept === undefined ? { slot } : { slot, kept };

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { sha256 } from '../auth/tokens';
 import { prepared, type Db } from '../db/database';
 import { asVersion, dataVersion, type DataName } from './answer-cache';
@@ -23,7 +24,9 @@ const signInOnly = prepared(signInAt);
 
 // The subquery in the select list binds its value first.
 const signInWithVersion = prepared((db: Db, name: string, hash: string, appId: string) =>
-  signInAt(db, hash, appId).select(dataVersion(db, name).as('version')),
+  signInAt(db, hash, appId).select(
+    dataVersion(db, name).where('data_versions.village_id', '=', sql.ref<number>('villages.id')).as('version'),
+  ),
 );
 
 /**
