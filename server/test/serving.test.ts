@@ -6,6 +6,8 @@ import { village, type TestVillage } from './helpers';
 
 const INDEX = '<!doctype html><title>村民</title><app-root></app-root>';
 const MAIN = 'console.log("main bundle");'.repeat(20);
+/** Names the build gives its files: the hash holds both cases, digits, "_" and "-". */
+const HASHED_NAMES = ['chunk-ClaDXxg8.js', 'chunk-1KMeh_-K.js', 'chunk--abc_DEF.js', 'styles-ITLSXNAO.css'];
 
 describe('serving the built app', () => {
   let v: TestVillage;
@@ -23,6 +25,8 @@ describe('serving the built app', () => {
     writeFileSync(join(appDir, 'ngsw.json'), '{"configVersion":1}');
     writeFileSync(join(appDir, 'ngsw-worker.js'), 'self;');
     writeFileSync(join(appDir, 'manifest.webmanifest'), '{"name":"村民之家"}');
+    for (const name of [...HASHED_NAMES, 'safety-worker.js', 'worker-basic.min.js', 'assets/img/tab-home1234.svg'])
+      writeFileSync(join(appDir, name), 'x');
     v = await village({ appDir });
   });
   afterAll(() => v.close());
@@ -50,6 +54,24 @@ describe('serving the built app', () => {
     expect(response.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     expect(response.headers['vary']).toMatch(/accept-encoding/i);
     if (encoding === undefined) expect(response.body).toBe(MAIN);
+  });
+
+  it.each(HASHED_NAMES)('keeps %s for good, whichever characters its hash holds', async (name) => {
+    const response = await v.app.inject({ method: 'GET', url: `/${name}` });
+    expect([response.statusCode, response.headers['cache-control']]).toEqual([
+      200,
+      'public, max-age=31536000, immutable',
+    ]);
+  });
+
+  it.each([
+    ['/safety-worker.js', 'no-cache'],
+    ['/worker-basic.min.js', 'no-cache'],
+    // Copied from the sources under its own name, however much that name looks like a hash.
+    ['/assets/img/tab-home1234.svg', 'public, max-age=3600'],
+  ])('keeps %s only as %s', async (url, cache) => {
+    const response = await v.app.inject({ method: 'GET', url });
+    expect([response.statusCode, response.headers['cache-control']]).toEqual([200, cache]);
   });
 
   it('gives unhashed assets a short cache life and serves the build media folder', async () => {

@@ -1,10 +1,8 @@
 import { existsSync } from 'node:fs';
-import { basename, join } from 'node:path';
+import { join, relative } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
-
-/** Angular names its bundles with a content hash ("main-ABCD1234.js"): safe to cache for good. */
-const HASHED = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+import { buildFileCacheControl } from './cache';
 
 export interface AppFiles {
   /** Whether a built app was found at start. */
@@ -17,13 +15,14 @@ export interface AppFiles {
  * web build's service worker with its list of files (a stale list keeps
  * residents on an old app) and the web manifest. Always asked again.
  */
-const CURRENT = new Set(['index.html', 'ngsw.json', 'ngsw-worker.js', 'safety-worker.js', 'manifest.webmanifest']);
-
-function cacheControl(path: string): string {
-  const name = basename(path).replace(/\.(br|gz)$/, '');
-  if (CURRENT.has(name)) return 'no-cache';
-  return HASHED.test(name) ? 'public, max-age=31536000, immutable' : 'public, max-age=3600';
-}
+const CURRENT = new Set([
+  'index.html',
+  'ngsw.json',
+  'ngsw-worker.js',
+  'safety-worker.js',
+  'worker-basic.min.js',
+  'manifest.webmanifest',
+]);
 
 /**
  * Serves the built app at "/", with its precompressed siblings (.br, .gz)
@@ -45,7 +44,7 @@ export async function registerAppFiles(app: FastifyInstance, appDir: string): Pr
     etag: true,
     lastModified: true,
     setHeaders(reply, path) {
-      reply.header('Cache-Control', cacheControl(path));
+      reply.header('Cache-Control', buildFileCacheControl(relative(appDir, path), CURRENT));
     },
   });
   return { present: true, sendIndex: (reply) => reply.header('Cache-Control', 'no-cache').sendFile('index.html') };

@@ -1,8 +1,9 @@
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import { basename, join } from 'node:path';
+import { basename, join, relative } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { buildFileCacheControl } from './cache';
 
 export const CONSOLE_PREFIX = '/console/';
 
@@ -25,7 +26,7 @@ export const CONSOLE_POLICY = [
   "frame-ancestors 'none'",
 ].join('; ');
 
-const HASHED = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+const CURRENT = new Set(['index.html']);
 
 export interface ConsoleFiles {
   sendIndex(reply: FastifyReply): Promise<FastifyReply> | FastifyReply;
@@ -53,16 +54,8 @@ export async function registerConsoleFiles(app: FastifyInstance, consoleDir: str
     etag: true,
     lastModified: true,
     setHeaders(reply, path) {
-      const name = basename(path).replace(/\.(br|gz)$/, '');
-      if (name === 'index.html') {
-        reply.header('Cache-Control', 'no-cache');
-        reply.header('Content-Security-Policy', CONSOLE_POLICY);
-      } else {
-        reply.header(
-          'Cache-Control',
-          HASHED.test(name) ? 'public, max-age=31536000, immutable' : 'public, max-age=3600',
-        );
-      }
+      reply.header('Cache-Control', buildFileCacheControl(relative(consoleDir, path), CURRENT));
+      if (/^index\.html(\.br|\.gz)?$/.test(basename(path))) reply.header('Content-Security-Policy', CONSOLE_POLICY);
     },
   });
   // Read at each deep link: a console rebuilt while the server runs names new bundles.

@@ -1,0 +1,46 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect, test } from './fixtures';
+
+const FOR_GOOD = 'public, max-age=31536000, immutable';
+/** The unhashed files that say which version is current: the page, the service worker's own files, the manifest. */
+const CURRENT = [
+  'index.html',
+  'ngsw.json',
+  'ngsw-worker.js',
+  'safety-worker.js',
+  'worker-basic.min.js',
+  'manifest.webmanifest',
+];
+
+/** Every file a build wrote, by its path under the build's folder, but the compressed copies beside them. */
+function builtFiles(dir: string): string[] {
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile() && !/\.(br|gz)$/.test(entry.name))
+    .map((entry) => join(entry.parentPath, entry.name).slice(dir.length + 1));
+}
+
+/** What the server must say for a built file: the build hashes the names of all it emits, not what it copies. */
+function expected(path: string, current: readonly string[]): string {
+  if (current.includes(path)) return 'no-cache';
+  if (path.startsWith('assets/')) return 'public, max-age=3600';
+  return FOR_GOOD;
+}
+
+for (const [what, dir, prefix, current] of [
+  ['app', process.env.E2E_APP_DIR ?? join(process.cwd(), 'app', 'dist', 'e2e', 'browser'), '/', CURRENT],
+  ['console', join(process.cwd(), 'console', 'dist', 'console', 'browser'), '/console/', ['index.html']],
+] as const) {
+  test(`every file of the ${what}'s real build is kept as long as its name allows`, async ({ request }) => {
+    const files = builtFiles(dir);
+    const answers = await Promise.all(
+      files.map(async (path) => {
+        const response = await request.get(`${prefix}${path}`, { headers: { 'accept-encoding': 'br, gzip' } });
+        return [path, response.status(), response.headers()['cache-control']] as const;
+      }),
+    );
+    expect(answers).toEqual(files.map((path) => [path, 200, expected(path, current)]));
+    // Lazy code is most of it: a rule blind to some hash characters would miss most files.
+    expect(answers.filter(([, , cache]) => cache === FOR_GOOD).length).toBeGreaterThan(files.length / 2);
+  });
+}
