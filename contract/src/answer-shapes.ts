@@ -1223,4 +1223,44 @@ export const ANSWER_SHAPES: Readonly<Partial<Record<EndpointKey, Shape>>> = {
   consoleBindMobile: 'boolean',
   consoleSaveItem: { object: { id: 'number' }, required: ['id'] },
   consolePublishItem: 'boolean',
+  consoleDashboardLetters: {
+    object: {
+      states: { array: { object: { status: 'string', count: 'number' }, required: ['status', 'count'] } },
+      districts: { array: { object: { name: 'string', count: 'number' }, required: ['name', 'count'] } },
+    },
+    required: ['states', 'districts'],
+  },
+  consoleDashboardOverdue: {
+    object: {
+      days: 'number',
+      total: 'number',
+      letters: {
+        array: {
+          object: { id: 'number', subject: 'string', status: 'string', since: 'number', handler: 'string' },
+          required: ['id', 'subject', 'status', 'since', 'handler'],
+        },
+      },
+    },
+    required: ['days', 'total', 'letters'],
+  },
+  consoleDashboardMedians: {
+    array: {
+      object: { month: 'string', processed: 'number', toProcessing: 'number', done: 'number', toDone: 'number' },
+      required: ['month', 'processed', 'done'],
+    },
+  },
+  consoleDashboardHandlers: {
+    array: {
+      object: { partyId: 'number', name: 'string', apply: 'number', processing: 'number', done: 'number' },
+      required: ['partyId', 'name', 'apply', 'processing', 'done'],
+    },
+  },
+  consoleDashboardWaiting: {
+    object: { applications: 'number', reports: 'number' },
+    required: ['applications', 'reports'],
+  },
+  consoleDashboardActive: {
+    object: { active: 'number', registered: 'number', since: 'number' },
+    required: ['active', 'registered', 'since'],
+  },
 };

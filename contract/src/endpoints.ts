@@ -109,6 +109,13 @@ export const ENDPOINTS = {
     template: '/console/comments/{targetClass}/{targetId}?pageSize={pageSize}&pageNo={pageNo}',
   },
   consoleHideComment: { verb: 'PUT', template: '/console/comments/{commentId}/hide' },
+  // The console's dashboard, one operation per panel
+  consoleDashboardLetters: { verb: 'GET', template: '/console/dashboard/letters' },
+  consoleDashboardOverdue: { verb: 'GET', template: '/console/dashboard/overdue' },
+  consoleDashboardMedians: { verb: 'GET', template: '/console/dashboard/medians' },
+  consoleDashboardHandlers: { verb: 'GET', template: '/console/dashboard/handlers' },
+  consoleDashboardWaiting: { verb: 'GET', template: '/console/dashboard/waiting' },
+  consoleDashboardActive: { verb: 'GET', template: '/console/dashboard/active' },
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointKey = keyof typeof ENDPOINTS;

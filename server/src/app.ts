@@ -7,6 +7,8 @@ import Fastify, {
 } from 'fastify';
 import { ENDPOINTS } from '@village/contract';
 import type { ScryptCost } from './auth/password';
+import type { LetterSettings } from './context';
+import type { LetterJobTimers } from './letter-jobs';
 import type { DatabaseOptions } from './db/database';
 import { DEFAULT_RATE_LIMITS, type RateLimits } from './http/rate-limits';
 import { lazySchemaCompilers } from './http/lazy-schemas';
@@ -61,6 +63,9 @@ export interface AppOptions {
   readsFlushMs?: number;
   /** How often unused uploads are looked for; 0 turns the timer off. */
   orphanSweepMs?: number;
+  /** The village's clock, the days a letter may wait and the morning hour of the overdue messages. */
+  letters?: Partial<LetterSettings>;
+  letterJobs?: Partial<LetterJobTimers>;
 }
 
 export interface Timeouts {

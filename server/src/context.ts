@@ -1,6 +1,7 @@
 import type { PasswordHasher } from './auth/password';
 import type { Db } from './db/database';
 import type { ReadCounter } from './domain/reads';
+import type { ActivityGatherer } from './domain/activity';
 import type { MediaStore } from './media/store';
 import type { Pusher } from './push/pusher';
 import type { SmsCodes } from './sms/codes';
@@ -34,5 +35,20 @@ export interface AppContext {
   /** Opens of items, gathered and written as reads per item and day. */
   readonly reads: ReadCounter;
   readonly tokenLifetimeMs: number;
+  /** Who was seen signed in, gathered and written in batches. */
+  readonly activity: ActivityGatherer;
+  /** The village's clock and how long a letter may wait: what the dashboard and the morning messages count by. */
+  readonly letters: LetterSettings;
   now(): number;
 }
+
+export interface LetterSettings {
+  /** The IANA zone of the village's clock (`TIME_ZONE`). */
+  timeZone: string;
+  /** Days a letter may wait for its next step before it is overdue (`OVERDUE_DAYS`). */
+  overdueDays: number;
+  /** The hour of the village's morning at which handlers hear of their overdue letters (`OVERDUE_HOUR`). */
+  morningHour: number;
+}
+
+export const DEFAULT_LETTER_SETTINGS: LetterSettings = { timeZone: 'Asia/Shanghai', overdueDays: 7, morningHour: 8 };

@@ -32,6 +32,7 @@ const app = await buildApp({
   ...(settings.trustProxy === undefined ? {} : { trustProxy: settings.trustProxy }),
   ...(settings.redisUrl === undefined ? {} : { redisUrl: settings.redisUrl }),
   ...(settings.objectStore === undefined ? {} : { objectStore: settings.objectStore }),
+  letters: settings.letters,
   logger: { level: settings.logLevel },
 });
 

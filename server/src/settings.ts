@@ -1,6 +1,8 @@
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Timeouts } from './app';
+import type { LetterSettings } from './context';
+import { knownTimeZone } from './domain/village-time';
 import type { StorageLimits } from './routes/media';
 import type { ObjectStoreSettings } from './media/s3';
 import type { JpushSettings } from './push/jpush';
@@ -41,6 +43,7 @@ export interface Settings {
   redisUrl: string | undefined;
   /** The object store of the media; undefined: files under DATA_DIR. */
   objectStore: ObjectStoreSettings | undefined;
+  letters: LetterSettings;
 }
 
 const MB = 1024 * 1024;
@@ -113,6 +116,15 @@ export const SETTINGS_SCHEMA = {
     S3_ACCESS_KEY_ID: text('access key id of the store'),
     S3_SECRET_ACCESS_KEY: text('its secret'),
     S3_PATH_STYLE: text('1: the bucket in the path, not in the host name'),
+    TIME_ZONE: textOr('Asia/Shanghai', "the village's time zone: its days, weeks, months and mornings"),
+    OVERDUE_DAYS: integer(7, 'days a letter may wait for its next step before the committee is told'),
+    OVERDUE_HOUR: {
+      type: 'integer',
+      minimum: 0,
+      maximum: 23,
+      default: 8,
+      description: "hour of the village's morning at which handlers hear of their overdue letters",
+    },
     LOG_LEVEL: {
       type: 'string',
       enum: ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'],
@@ -218,6 +230,12 @@ function objectStore(env: Env): ObjectStoreSettings | undefined {
   };
 }
 
+function letterSettings(env: Env): LetterSettings {
+  if (!knownTimeZone(env.TIME_ZONE))
+    throw new Error(`TIME_ZONE: "${env.TIME_ZONE}" is not a time zone like Asia/Shanghai`);
+  return { timeZone: env.TIME_ZONE, overdueDays: env.OVERDUE_DAYS, morningHour: env.OVERDUE_HOUR };
+}
+
 /** Comma-separated origins, each a scheme and host with an optional port and no path. */
 function origins(list_: string): string[] {
   const list = list_
@@ -312,6 +330,7 @@ export function readSettings(environment: NodeJS.ProcessEnv): Settings {
     logLevel: env.LOG_LEVEL,
     redisUrl: env.REDIS_URL,
     objectStore: objectStore(env),
+    letters: letterSettings(env),
     storage: {
       accountUnattachedBytes: env.UPLOAD_ACCOUNT_MB * MB,
       unattachedBytes: env.UPLOAD_UNATTACHED_MB * MB,

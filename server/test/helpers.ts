@@ -119,6 +119,8 @@ export async function village(options: Partial<AppOptions> = {}): Promise<TestVi
     },
     now: () => clock.now,
     orphanSweepMs: 0,
+    // Tests write what was gathered, and send the morning messages, when they mean to.
+    letterJobs: { activityFlushMs: 0, overdueCheckMs: 0 },
     rateLimits: { signIn: GENEROUS, sms: GENEROUS, upload: GENEROUS, lookup: GENEROUS, lookupPerCard: GENEROUS },
     ...options,
   });

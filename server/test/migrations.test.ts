@@ -20,7 +20,9 @@ const NUMBERS = {
     oid === 20 ? Number : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
 };
 /** Village tables made after the upgrade, with their village from the start. */
-const MADE_LATER = new Set(['item_reads']);
+const MADE_LATER = new Set(['item_reads', 'party_activity', 'overdue_notices']);
+/** Columns added later, empty on every row that was there before. */
+const ADDED_LATER = ['work_processing_at', 'work_done_at'];
 const tables = Object.entries(HELD_PER_VILLAGE)
   .filter(([table, held]) => held && !MADE_LATER.has(table))
   .map(([table]) => table as keyof typeof HELD_PER_VILLAGE);
@@ -30,7 +32,12 @@ async function rows(db: Db): Promise<Record<string, string[]>> {
   const all: Record<string, string[]> = {};
   for (const table of tables) {
     const found = (await db.selectFrom(table).selectAll().execute()) as Record<string, unknown>[];
-    all[table] = found.map(({ village_id: _village, ...row }) => JSON.stringify(row)).sort();
+    all[table] = found
+      .map(({ village_id: _village, ...row }) => {
+        for (const column of ADDED_LATER) if (row[column] === null) delete row[column];
+        return JSON.stringify(row);
+      })
+      .sort();
   }
   return all;
 }

@@ -380,6 +380,12 @@ const CASES: Record<EndpointKey, (a: Fixture) => Call[]> = {
     { values: { ...page, targetClass: 'MOMENTS', targetId: a.moment } },
   ],
   consoleHideComment: (a) => [{ values: { commentId: a.comment }, body: { reason: '乙' } }],
+  consoleDashboardLetters: () => [{}],
+  consoleDashboardOverdue: () => [{}],
+  consoleDashboardMedians: () => [{}],
+  consoleDashboardHandlers: () => [{}],
+  consoleDashboardWaiting: () => [{}],
+  consoleDashboardActive: () => [{}],
 };
 
 /** Run last: they end the sign-in or the account they are sent with. */

@@ -1,3 +1,4 @@
 export * from './operations';
 export * from './records';
 export * from './console';
+export * from './dashboard';

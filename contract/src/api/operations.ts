@@ -50,6 +50,7 @@ import {
   WorkItem,
 } from './records';
 import { CONSOLE_OPERATIONS } from './console';
+import { DASHBOARD_OPERATIONS } from './dashboard';
 
 /** Request objects: members not declared are dropped before the handler sees them. */
 const Fields = <P extends TProperties>(properties: P) => Type.Object(properties, { additionalProperties: false });
@@ -209,6 +210,7 @@ export const OPERATIONS = {
   messagemain: { query: Fields({ pageSize }), answer: Type.Array(MessageItem) },
   messageBySpace: { query: paging, answer: PageOf(MessageItem) },
   ...CONSOLE_OPERATIONS,
+  ...DASHBOARD_OPERATIONS,
 } as const satisfies Record<EndpointKey, OperationSchemas>;
 
 export type Operations = typeof OPERATIONS;

@@ -1040,6 +1040,45 @@ const villageNews: Migration = {
   },
 };
 
+/**
+ * What the dashboard reads: when a letter reached each step, which residents were seen on which of the
+ * village's days, and which morning messages about overdue letters went out (one a handler and day,
+ * whichever process sends it).
+ */
+const dashboard: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.alterTable('infos').addColumn('work_processing_at', 'bigint').execute();
+    await db.schema.alterTable('infos').addColumn('work_done_at', 'bigint').execute();
+    for (const [name, columns] of [
+      ['infos_letter_state', ['village_id', 'type', 'work_source', 'work_status', 'created_at']],
+      ['infos_letter_processing', ['village_id', 'type', 'work_source', 'work_processing_at']],
+      ['infos_letter_done', ['village_id', 'type', 'work_source', 'work_done_at']],
+    ] as const) {
+      await db.schema
+        .createIndex(name)
+        .on('infos')
+        .columns([...columns])
+        .execute();
+    }
+    await db.schema
+      .createTable('party_activity')
+      .addColumn('party_id', 'integer', (c) => c.notNull().references('parties.id'))
+      .addColumn('day', 'integer', (c) => c.notNull())
+      .addColumn('village_id', 'integer', (c) => c.notNull().defaultTo(1))
+      .addPrimaryKeyConstraint('party_activity_pk', ['village_id', 'day', 'party_id'])
+      .execute();
+    await db.schema
+      .createTable('overdue_notices')
+      .addColumn('party_id', 'integer', (c) => c.notNull().references('parties.id'))
+      .addColumn('day', 'text', (c) => c.notNull())
+      .addColumn('letters', 'integer', (c) => c.notNull())
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .addColumn('village_id', 'integer', (c) => c.notNull().defaultTo(1))
+      .addPrimaryKeyConstraint('overdue_notices_pk', ['village_id', 'party_id', 'day'])
+      .execute();
+  },
+};
+
 export const migrationProvider: MigrationProvider = {
   getMigrations: () =>
     Promise.resolve({
@@ -1059,5 +1098,6 @@ export const migrationProvider: MigrationProvider = {
       '0014_two_character_search': twoCharacterSearch,
       '0015_item_reads': itemReads,
       '0016_village_news': villageNews,
+      '0017_dashboard': dashboard,
     }),
 };

@@ -139,6 +139,9 @@ export interface InfoTable {
   work_reply: Generated<string>;
   /** When the committee last took a published item down; null while it is out or was never out. */
   withdrawn_at: number | null;
+  /** When a letter was put in hand (处理中), and when it was finished (完成); null before. */
+  work_processing_at: number | null;
+  work_done_at: number | null;
   village_id: Generated<number>;
 }
 
@@ -340,7 +343,25 @@ export interface DataVersionTable {
   version: number;
 }
 
+/** A resident seen making a signed-in request on a day of the village (days since 1970-01-01). */
+export interface PartyActivityTable {
+  party_id: number;
+  day: number;
+  village_id: Generated<number>;
+}
+
+/** The morning message about overdue letters, sent once to a handler on a day of the village ("yyyy-MM-dd"). */
+export interface OverdueNoticeTable {
+  party_id: number;
+  day: string;
+  letters: number;
+  created_at: number;
+  village_id: Generated<number>;
+}
+
 export interface DB {
+  party_activity: PartyActivityTable;
+  overdue_notices: OverdueNoticeTable;
   data_versions: DataVersionTable;
   operators: OperatorTable;
   audit_log: AuditTable;

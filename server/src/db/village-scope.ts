@@ -81,6 +81,8 @@ export const HELD_PER_VILLAGE: Record<keyof DB, boolean> = {
   media: true,
   applications: true,
   sign_in_failures: true,
+  party_activity: true,
+  overdue_notices: true,
 };
 
 const scopedTables = new Set(
@@ -98,6 +100,8 @@ export const KEYS_PER_VILLAGE: Partial<Record<keyof DB, readonly string[]>> = {
   accounts: ['username'],
   houses: ['code'],
   households: ['code'],
+  party_activity: ['day', 'party_id'],
+  overdue_notices: ['party_id', 'day'],
 };
 
 const tableName = (node: TableNode): string => node.table.identifier.name;

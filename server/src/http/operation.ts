@@ -216,6 +216,7 @@ async function admit(
       request.partyId = token === '' ? null : await partyOfToken(root, token, village, ctx.now());
     }
   }
+  if (request.partyId !== null) ctx.activity.seen(request.villageId, request.partyId, ctx.now());
   if (!PUBLIC.has(key) && request.partyId === null) {
     throw token === '' ? signedOut() : signedOut('登录已过期，请重新登录');
   }

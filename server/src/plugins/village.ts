@@ -3,11 +3,12 @@ import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Redis } from 'ioredis';
 import { DEFAULT_SCRYPT, PasswordHasher } from '../auth/password';
-import type { AppContext } from '../context';
+import { DEFAULT_LETTER_SETTINGS, type AppContext } from '../context';
 import { forgetOld } from '../db/counters';
 import { openDatabase, transact, type OpenedDatabase } from '../db/database';
 import { seedVillage } from '../db/seed/seed';
 import { villageDatabases } from '../db/village-scope';
+import { ActivityGatherer } from '../domain/activity';
 import { consoleRole } from '../domain/console';
 import { ReadCounter } from '../domain/reads';
 import { unknownApp, villageOfApp } from '../domain/villages';
@@ -20,6 +21,7 @@ import { DEFAULT_SMS_BUDGET, SmsCodes } from '../sms/codes';
 import { devSmsProvider } from '../sms/provider';
 import { smsSecret } from '../sms/secret';
 import type { AppOptions } from '../app';
+import { DEFAULT_LETTER_JOB_TIMERS, startLetterJobs, type LetterJobs } from '../letter-jobs';
 
 const MINUTE = 60_000;
 
@@ -32,6 +34,7 @@ export interface Village {
   /** Where the request limits are counted when not in the database. */
   redis: Redis | undefined;
   sweepMedia(): Promise<number>;
+  letterJobs: LetterJobs;
   /** Every route the server answers, as registered: what the access tests walk. */
   routes: { method: string; url: string }[];
 }
@@ -64,6 +67,7 @@ async function connectRedis(url: string): Promise<Redis> {
 
 function appContext(app: FastifyInstance, options: AppOptions, db: OpenedDatabase['db'], objects: MediaObjects) {
   const now = options.now ?? Date.now;
+  const letters = { ...DEFAULT_LETTER_SETTINGS, ...options.letters };
   const ctx: AppContext = {
     villageDb: villageDatabases(db),
     passwords: new PasswordHasher(options.scrypt ?? DEFAULT_SCRYPT),
@@ -85,6 +89,8 @@ function appContext(app: FastifyInstance, options: AppOptions, db: OpenedDatabas
     },
     reads: new ReadCounter(db, now),
     tokenLifetimeMs: options.tokenDays * 24 * 60 * 60 * 1000,
+    activity: new ActivityGatherer((village) => ctx.villageDb(village), letters.timeZone),
+    letters,
     now,
   };
   return ctx;
@@ -146,13 +152,16 @@ async function village(app: FastifyInstance, options: AppOptions): Promise<void>
       await forgetOld(trx, ctx.now() - 2 * 24 * 60 * MINUTE, ctx.now() - 60 * MINUTE);
       return removeOrphans(trx, ctx.media, ctx.now());
     });
+  const letterJobs = startLetterJobs(app, ctx, db, { ...DEFAULT_LETTER_JOB_TIMERS, ...options.letterJobs });
   const routes: Village['routes'] = [];
   app.addHook('onRoute', (route) => {
     for (const method of [route.method].flat()) routes.push({ method, url: route.url });
   });
-  app.decorate('village', { ctx, db, dialect, statements, redis: undefined, sweepMedia, routes });
+  app.decorate('village', { ctx, db, dialect, statements, redis: undefined, sweepMedia, letterJobs, routes });
   app.addHook('onClose', async () => {
-    // Pushes already raised go out (or time out) before the process ends, and so do the reads counted.
+    // Who was seen since the last batch is written; pushes already raised go out (or time out), and so
+    // do the reads counted, before the process ends.
+    await ctx.activity.flush().catch((error: unknown) => app.log.error({ err: error }, 'writing who was seen failed'));
     await ctx.push.idle();
     await stopReads();
     await db.destroy();

@@ -6,6 +6,7 @@ import { badInput, notFound } from '../lib/errors';
 import { operation } from '../http/operation';
 import { audit } from '../domain/console';
 import { letterOf, letterRow, letterRows, letters, refusedMove, STATUS_TEXT } from '../domain/letters';
+import { assignedLetter } from '../domain/letter-notices';
 import { storeMessage } from '../domain/messages';
 import { page } from '../domain/paging';
 import { loadParties } from '../domain/people';
@@ -57,7 +58,7 @@ export function registerConsoleLetters(app: FastifyInstance, ctx: AppContext): v
   });
 
   operation(app, ctx, 'consoleAssign', {
-    async handler({ params, body, db, me }) {
+    async handler({ params, body, db, me, afterCommit }) {
       const info = await letterOf(db, params.infoId);
       if (info.work_status === 'DONE') throw badInput('已办结的来信不能再指派');
       const [handler] = (await loadParties(db, [body.handlerId])).values();
@@ -65,6 +66,10 @@ export function registerConsoleLetters(app: FastifyInstance, ctx: AppContext): v
         throw badInput('办理人应为村委会成员');
       }
       await db.updateTable('infos').set({ work_handler_party_id: handler.id }).where('id', '=', info.id).execute();
+      if (info.work_handler_party_id !== handler.id) {
+        const push = await assignedLetter(db, handler.id, info, ctx.now());
+        if (push !== undefined) afterCommit(() => ctx.push.raise(push));
+      }
       await audit(db, {
         partyId: me,
         action: '指派办理人',
@@ -86,7 +91,11 @@ export function registerConsoleLetters(app: FastifyInstance, ctx: AppContext): v
       const now = ctx.now();
       await db
         .updateTable('infos')
-        .set({ work_status: body.status, ...(reply === '' ? {} : { work_reply: reply }) })
+        .set({
+          work_status: body.status,
+          ...(body.status === 'PROCESSING' ? { work_processing_at: now } : { work_done_at: now }),
+          ...(reply === '' ? {} : { work_reply: reply }),
+        })
         .where('id', '=', info.id)
         .execute();
       if (info.work_applicant_party_id !== null) {

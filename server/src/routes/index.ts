@@ -6,6 +6,7 @@ import { registerCommon } from './common';
 import { registerConsoleApplications } from './console-applications';
 import { registerConsoleAudit } from './console-audit';
 import { registerConsoleCommittee } from './console-committee';
+import { registerConsoleDashboard } from './console-dashboard';
 import { registerConsoleItems } from './console-items';
 import { registerConsoleLetters } from './console-letters';
 import { registerConsoleMe } from './console-me';
@@ -42,4 +43,5 @@ export function registerRoutes(app: FastifyInstance, ctx: AppContext, limits: Ra
   registerConsoleItems(app, ctx);
   registerConsoleModeration(app, ctx);
   registerConsolePeople(app, ctx);
+  registerConsoleDashboard(app, ctx);
 }

@@ -6,6 +6,7 @@ import type { Db } from '../db/database';
 import { badInput } from '../lib/errors';
 import { operation } from '../http/operation';
 import { attachMedia } from '../media/store';
+import { announceLetter } from '../domain/letter-notices';
 import { page } from '../domain/paging';
 import { ANONYMOUS, loadParties, partyView } from '../domain/people';
 import { itemBody, textToHtml } from '../lib/text';
@@ -52,7 +53,7 @@ async function workPage(db: Db, me: number, scope: Scope, size: number, number: 
 
 export function registerWork(app: FastifyInstance, ctx: AppContext): void {
   operation(app, ctx, 'workcreate', {
-    async handler({ body, db, me }) {
+    async handler({ body, db, me, afterCommit }) {
       // The schema counts characters; the phone's fields count UTF-16 code units, and so does the rule.
       if (body.subject.length > LETTER_RULES.subjectMax) throw badInput(`标题不能超过${LETTER_RULES.subjectMax}个字`);
       if (body.content.length > LETTER_RULES.contentMax) throw badInput(`内容不能超过${LETTER_RULES.contentMax}个字`);
@@ -85,6 +86,9 @@ export function registerWork(app: FastifyInstance, ctx: AppContext): void {
         })
         .returning('id')
         .executeTakeFirstOrThrow();
+      const writer = body.anonymous ? null : ((await loadParties(db, [me])).get(me)?.name ?? '');
+      const push = await announceLetter(db, { title: body.subject, writer }, now);
+      if (push !== undefined) afterCommit(() => ctx.push.raise(push));
       return { id: row.id, info: { id: row.id, title: body.subject }, status: 'APPLY' };
     },
   });
