@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
-import { NgTemplateOutlet } from '@angular/common';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { ActionSheetController, IonButton, IonContent, IonInput } from '@ionic/angular/standalone';
@@ -16,6 +15,7 @@ import { FileService } from '../../shared/file/file.service';
 import { ImagePipe } from '../../shared/media/image';
 import { ImagePickerService } from '../../shared/photo/image-picker.service';
 import { ConsentDialog } from './consent-dialog';
+import { SmsCodeField, SmsCountdown } from './sms-code-field';
 import { CHANGE_CARD, LoginMode, MOBILE, PASSWORD, SMS_CODE, SWITCH_ROWS } from './login-rules';
 
 const SMS_SECONDS = 60;
@@ -27,7 +27,7 @@ const isSignInMode = (mode: LoginMode): mode is SignInMode =>
 
 @Component({
   selector: 'app-login',
-  imports: [ReactiveFormsModule, NgTemplateOutlet, IonContent, IonInput, IonButton, ImagePipe, ConsentDialog],
+  imports: [ReactiveFormsModule, IonContent, IonInput, IonButton, ImagePipe, ConsentDialog, SmsCodeField],
   templateUrl: './login.html',
   styleUrl: './login.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -76,7 +76,8 @@ export class LoginPage {
   });
 
   readonly mode = signal<LoginMode>(LoginMode.Password);
-  readonly smsTimeout = signal<number | undefined>(undefined);
+  private readonly smsCountdown = new SmsCountdown(SMS_SECONDS);
+  readonly smsTimeout = this.smsCountdown.left.asReadonly();
   readonly districts = signal<District[]>([]);
   readonly district = signal<number | undefined>(undefined);
   readonly avatar = signal<string | undefined>(undefined);
@@ -85,8 +86,6 @@ export class LoginPage {
   readonly showb = signal(false);
   /** Requests on their way, by what sent them: a second tap meanwhile sends nothing. */
   protected readonly pending = signal<ReadonlySet<Sent>>(new Set());
-  /** The SMS code field that has the focus, by form. */
-  protected readonly smsFocus = signal<'login' | 'register' | 'forget' | undefined>(undefined);
 
   /** Every edit of any form, so that validity below is read afresh. */
   private readonly edits = toSignal(
@@ -120,10 +119,8 @@ export class LoginPage {
   protected readonly signInPanel = computed(() => isSignInMode(this.mode()));
   protected readonly districtName = computed(() => this.districts().find((d) => d.id === this.district())?.name);
 
-  private countdown: ReturnType<typeof setInterval> | undefined;
-
   constructor() {
-    inject(DestroyRef).onDestroy(() => this.stopCountdown());
+    inject(DestroyRef).onDestroy(() => this.smsCountdown.stop());
     // Nothing identifying leaves the phone before consent: the known-phone check waits for it.
     void this.consent.whenGiven().then(() => this.checkDevice());
   }
@@ -198,7 +195,7 @@ export class LoginPage {
           ? this.forgetPForm
           : this.loginForm;
     this.whilePending('sms', () => this.authService.sendSms({ mobile: form.controls.mobile.value })).subscribe(() =>
-      this.startCountdown(),
+      this.smsCountdown.start(),
     );
   }
 
@@ -316,25 +313,6 @@ export class LoginPage {
       ],
     });
     await sheet.present();
-  }
-
-  private startCountdown(): void {
-    this.smsTimeout.set(SMS_SECONDS);
-    this.stopCountdown();
-    this.countdown = setInterval(() => {
-      const left = this.smsTimeout();
-      if (left === undefined || left <= 0) {
-        this.smsTimeout.set(undefined);
-        this.stopCountdown();
-      } else {
-        this.smsTimeout.set(left - 1);
-      }
-    }, 1000);
-  }
-
-  private stopCountdown(): void {
-    if (this.countdown !== undefined) clearInterval(this.countdown);
-    this.countdown = undefined;
   }
 }
 
