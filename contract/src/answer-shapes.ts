@@ -1259,6 +1259,19 @@ export const ANSWER_SHAPES: Readonly<Partial<Record<EndpointKey, Shape>>> = {
     object: { applications: 'number', reports: 'number' },
     required: ['applications', 'reports'],
   },
+  consoleDashboardMostRead: {
+    array: {
+      object: {
+        id: 'number',
+        title: 'string',
+        reads: 'number',
+        agree: 'number',
+        disagree: 'number',
+        comments: 'number',
+      },
+      required: ['id', 'title', 'reads', 'agree', 'disagree', 'comments'],
+    },
+  },
   consoleDashboardActive: {
     object: { active: 'number', registered: 'number', since: 'number' },
     required: ['active', 'registered', 'since'],

@@ -115,6 +115,7 @@ export const ENDPOINTS = {
   consoleDashboardMedians: { verb: 'GET', template: '/console/dashboard/medians' },
   consoleDashboardHandlers: { verb: 'GET', template: '/console/dashboard/handlers' },
   consoleDashboardWaiting: { verb: 'GET', template: '/console/dashboard/waiting' },
+  consoleDashboardMostRead: { verb: 'GET', template: '/console/dashboard/most-read' },
   consoleDashboardActive: { verb: 'GET', template: '/console/dashboard/active' },
 } as const satisfies Record<string, Endpoint>;
 

@@ -240,6 +240,64 @@ describe('the dashboard', () => {
     ]);
   });
 
+  it('lists the items read most in the last 30 days with their votes and shown comments', async () => {
+    const [wang, zhao, qian] = writers as [Resident, Resident, Resident];
+    const item = async (title: string) =>
+      (
+        await db
+          .insertInto('infos')
+          .values({
+            type: 'ARTICLE',
+            tag_code: 'NEWS_XWDT',
+            title,
+            template: 'NULL_PICTURE_TEMPLATE',
+            publish_time: NOON,
+            published: 1,
+            created_at: NOON,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id;
+    const notice = await item('停水通知');
+    const vote = await item('修路投票');
+    const old = await item('去年的通知');
+    const reads = (info_id: number, day: string, count: number) =>
+      db.insertInto('item_reads').values({ village_id: 1, info_id, day, reads: count }).execute();
+    await reads(notice, '2026-06-17', 5);
+    await reads(notice, '2026-05-19', 4);
+    await reads(vote, '2026-06-10', 7);
+    // 31 days ago: out of the window, however many.
+    await reads(old, '2026-05-17', 100);
+    for (const [person, kind] of [
+      [wang, 'UP'],
+      [zhao, 'UP'],
+      [qian, 'DOWN'],
+    ] as const) {
+      await db
+        .insertInto('thumbs')
+        .values({ target_class: 'INFO', target_id: vote, party_id: person.id, kind, created_at: NOON })
+        .execute();
+    }
+    for (const hidden of [null, null, NOON]) {
+      await db
+        .insertInto('comments')
+        .values({
+          target_class: 'INFO',
+          target_id: notice,
+          party_id: wang.id,
+          type: 'TEXT',
+          content: '好',
+          created_at: NOON,
+          hidden_at: hidden,
+        })
+        .execute();
+    }
+    expect(await panel('consoleDashboardMostRead')).toEqual([
+      { id: notice, title: '停水通知', reads: 9, agree: 0, disagree: 0, comments: 2 },
+      { id: vote, title: '修路投票', reads: 7, agree: 2, disagree: 1, comments: 0 },
+    ]);
+  });
+
   it('counts the registrations and reports that wait for the committee', async () => {
     const [wang, zhao] = writers as [Resident, Resident];
     const application = (status: 'PENDING' | 'APPROVED') =>

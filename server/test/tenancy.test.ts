@@ -385,6 +385,7 @@ const CASES: Record<EndpointKey, (a: Fixture) => Call[]> = {
   consoleDashboardMedians: () => [{}],
   consoleDashboardHandlers: () => [{}],
   consoleDashboardWaiting: () => [{}],
+  consoleDashboardMostRead: () => [{}],
   consoleDashboardActive: () => [{}],
 };
 

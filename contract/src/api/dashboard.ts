@@ -96,5 +96,6 @@ export const DASHBOARD_OPERATIONS = {
   consoleDashboardMedians: { answer: Type.Array(MonthMedian) },
   consoleDashboardHandlers: { answer: Type.Array(HandlerLoad) },
   consoleDashboardWaiting: { answer: WaitingPanel },
+  consoleDashboardMostRead: { answer: Type.Array(MostReadItem) },
   consoleDashboardActive: { answer: ActivePanel },
 } as const;

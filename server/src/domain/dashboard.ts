@@ -3,11 +3,14 @@ import {
   ANONYMOUS_DISTRICT,
   NO_DISTRICT,
   NO_HANDLER,
+  MOST_READ_DAYS,
+  MOST_READ_LISTED,
   OVERDUE_LISTED,
   type ActivePanel,
   type HandlerLoad,
   type LettersPanel,
   type MonthMedian,
+  type MostReadItem,
   type OverduePanel,
   type WaitingPanel,
 } from '@village/contract/schemas';
@@ -15,6 +18,7 @@ import type { WorkStatus } from '@village/contract';
 import type { Db } from '../db/database';
 import { CLOSED_NAME } from './people';
 import { letters as letterRecords } from './letters';
+import { mostRead } from './reads';
 import { lastMonths, weekStart } from './village-time';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -267,4 +271,36 @@ export async function activePanel(db: Db, clock: DashboardClock): Promise<Active
     .select((e) => e.fn.countAll<number | string>().as('count'))
     .executeTakeFirstOrThrow();
   return { active: Number(active.count), registered: Number(all.count), since: week.at };
+}
+
+/** The items read most over the last 30 days, with the votes and the shown comments they have. */
+export async function mostReadPanel(db: Db, now: number): Promise<MostReadItem[]> {
+  const items = await mostRead(db, now, { days: MOST_READ_DAYS, limit: MOST_READ_LISTED });
+  const ids = items.map((item) => item.infoId);
+  if (ids.length === 0) return [];
+  const votes = await db
+    .selectFrom('thumbs')
+    .select(['target_id', 'kind', (e) => e.fn.countAll<number | string>().as('count')])
+    .where('target_class', '=', 'INFO')
+    .where('target_id', 'in', ids)
+    .groupBy(['target_id', 'kind'])
+    .execute();
+  // A count is the sum of its rows: PostgreSQL's writers each count on a row of their own.
+  const comments = await db
+    .selectFrom('comment_counts')
+    .select(['target_id', (e) => e.fn.sum<number | string>('total').as('total')])
+    .where('target_class', '=', 'INFO')
+    .where('target_id', 'in', ids)
+    .groupBy('target_id')
+    .execute();
+  const voteOf = (id: number, kind: 'UP' | 'DOWN') =>
+    Number(votes.find((row) => row.target_id === id && row.kind === kind)?.count ?? 0);
+  return items.map((item) => ({
+    id: item.infoId,
+    title: item.title,
+    reads: item.reads,
+    agree: voteOf(item.infoId, 'UP'),
+    disagree: voteOf(item.infoId, 'DOWN'),
+    comments: Number(comments.find((row) => row.target_id === item.infoId)?.total ?? 0),
+  }));
 }

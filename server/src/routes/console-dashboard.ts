@@ -6,6 +6,7 @@ import {
   handlersPanel,
   lettersPanel,
   mediansPanel,
+  mostReadPanel,
   overduePanel,
   waitingPanel,
   type DashboardClock,
@@ -19,5 +20,9 @@ export function registerConsoleDashboard(app: FastifyInstance, ctx: AppContext):
   operation(app, ctx, 'consoleDashboardMedians', { readOnly: true, handler: ({ db }) => mediansPanel(db, clock()) });
   operation(app, ctx, 'consoleDashboardHandlers', { readOnly: true, handler: ({ db }) => handlersPanel(db) });
   operation(app, ctx, 'consoleDashboardWaiting', { readOnly: true, handler: ({ db }) => waitingPanel(db) });
+  operation(app, ctx, 'consoleDashboardMostRead', {
+    readOnly: true,
+    handler: ({ db }) => mostReadPanel(db, ctx.now()),
+  });
   operation(app, ctx, 'consoleDashboardActive', { readOnly: true, handler: ({ db }) => activePanel(db, clock()) });
 }
