@@ -8,4 +8,5 @@ export * from './media';
 export * from './rules';
 export * from './tags';
 export * from './version';
+export * from './writes';
 export * from './shapes';

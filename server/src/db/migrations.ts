@@ -1079,6 +1079,23 @@ const dashboard: Migration = {
   },
 };
 
+/** Each resident's writes named by the app's keys, with their first answers: a resend is answered, not stored again. */
+const writeKeys: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('write_keys')
+      .addColumn('village_id', 'integer', (c) => c.notNull())
+      .addColumn('party_id', 'integer', (c) => c.notNull())
+      .addColumn('key', 'text', (c) => c.notNull())
+      .addColumn('operation', 'text', (c) => c.notNull())
+      .addColumn('answer', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .addPrimaryKeyConstraint('write_keys_key', ['village_id', 'party_id', 'key'])
+      .execute();
+    await db.schema.createIndex('write_keys_created').on('write_keys').column('created_at').execute();
+  },
+};
+
 export const migrationProvider: MigrationProvider = {
   getMigrations: () =>
     Promise.resolve({
@@ -1099,5 +1116,6 @@ export const migrationProvider: MigrationProvider = {
       '0015_item_reads': itemReads,
       '0016_village_news': villageNews,
       '0017_dashboard': dashboard,
+      '0018_write_keys': writeKeys,
     }),
 };

@@ -295,6 +295,16 @@ export interface ItemReadTable {
   reads: number;
 }
 
+/** A resident's write named by the key the app gave it, with its first answer (JSON): a resend gets that answer. */
+export interface WriteKeyTable {
+  village_id: Generated<number>;
+  party_id: number;
+  key: string;
+  operation: string;
+  answer: string;
+  created_at: number;
+}
+
 /** How many items of each category every resident may read, kept by triggers. */
 export interface InfoTotalTable {
   tag_code: string;
@@ -368,6 +378,7 @@ export interface DB {
   info_totals: InfoTotalTable;
   comment_counts: CommentCountTable;
   item_reads: ItemReadTable;
+  write_keys: WriteKeyTable;
   infos_fts: InfoFtsTable;
   infos_bigrams: InfoBigramTable;
   districts: DistrictTable;

@@ -55,6 +55,7 @@ export const HELD_PER_VILLAGE: Record<keyof DB, boolean> = {
   audit_log: true,
   info_totals: true,
   item_reads: true,
+  write_keys: true,
   districts: true,
   parties: true,
   party_fields: true,

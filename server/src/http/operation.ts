@@ -19,6 +19,7 @@ import { OPERATIONS, type OperationSchemas } from '@village/contract/schemas';
 import { partyOfToken, signInOfToken } from '../auth/tokens';
 import type { AppContext } from '../context';
 import { transact, type Db } from '../db/database';
+import { once, writeKeyOf } from './write-keys';
 import { AnswerCache, type DataName, type KeptAnswer } from './answer-cache';
 import { signInOfApp } from './request-sign-in';
 import { compressAnswer, keptBytes } from './compression';
@@ -265,6 +266,7 @@ async function keptAnswer<K extends EndpointKey>(
 async function runHandler<K extends EndpointKey>(
   request: FastifyRequest,
   ctx: AppContext,
+  key: K,
   spec: OperationSpec<K>,
 ): Promise<AnswerOf<K>> {
   const committed: (() => void)[] = [];
@@ -282,7 +284,12 @@ async function runHandler<K extends EndpointKey>(
       afterCommit: (task) => committed.push(task),
     });
   const db = ctx.villageDb(request.villageId);
-  const data = spec.ownTransactions === true || spec.readOnly === true ? await run(db) : await transact(db, run);
+  const writeKey = writeKeyOf(request, key);
+  const named =
+    writeKey === undefined || partyId === null
+      ? run
+      : (trx: Db) => once(trx, { partyId, key: writeKey, operation: key, now: ctx.now() }, () => run(trx));
+  const data = spec.ownTransactions === true || spec.readOnly === true ? await run(db) : await transact(db, named);
   for (const task of committed) task();
   return data;
 }
@@ -318,7 +325,7 @@ export function operation<K extends EndpointKey>(
     async handler(request, reply) {
       const { slot, kept } = await keptAnswer(request, app, spec, keeping);
       if (kept !== undefined) return reply.send(keptBytes(request, reply, kept));
-      const data = await runHandler(request, ctx, spec);
+      const data = await runHandler(request, ctx, key, spec);
       if (slot !== undefined) keeping.slots.set(request, slot);
       return data === null || data === undefined ? { errorCode: ERROR_CODE.OK } : { errorCode: ERROR_CODE.OK, data };
     },

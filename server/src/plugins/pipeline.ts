@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import { CONTRACT_HEADER, ENDPOINTS } from '@village/contract';
+import { CONTRACT_HEADER, ENDPOINTS, IDEMPOTENCY_HEADER } from '@village/contract';
 import { registerEnvelope } from '../http/envelope';
 import { registerSecurityHeaders } from '../http/headers';
 import { databaseLimitStore } from '../http/limit-store';
@@ -19,7 +19,7 @@ async function pipeline(app: FastifyInstance, options: Pick<AppOptions, 'allowed
   await app.register(cors, {
     origin: [...PHONE_ORIGINS, ...(options.allowedOrigins ?? [])],
     methods: [...new Set(Object.values(ENDPOINTS).map((endpoint) => endpoint.verb))],
-    allowedHeaders: ['Authorization', 'appId', 'Content-Type', CONTRACT_HEADER],
+    allowedHeaders: ['Authorization', 'appId', 'Content-Type', CONTRACT_HEADER, IDEMPOTENCY_HEADER],
     maxAge: 600,
   });
   // The API's answers are gzipped by each operation (compressAnswer), the app's files were compressed

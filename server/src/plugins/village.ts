@@ -5,6 +5,7 @@ import type { Redis } from 'ioredis';
 import { DEFAULT_SCRYPT, PasswordHasher } from '../auth/password';
 import { DEFAULT_LETTER_SETTINGS, type AppContext } from '../context';
 import { forgetOld } from '../db/counters';
+import { forgetOldWriteKeys } from '../http/write-keys';
 import { openDatabase, transact, type OpenedDatabase } from '../db/database';
 import { seedVillage } from '../db/seed/seed';
 import { villageDatabases } from '../db/village-scope';
@@ -150,6 +151,7 @@ async function village(app: FastifyInstance, options: AppOptions): Promise<void>
   const sweepMedia = () =>
     transact(db, async (trx) => {
       await forgetOld(trx, ctx.now() - 2 * 24 * 60 * MINUTE, ctx.now() - 60 * MINUTE);
+      await forgetOldWriteKeys(trx, ctx.now());
       return removeOrphans(trx, ctx.media, ctx.now());
     });
   const letterJobs = startLetterJobs(app, ctx, db, { ...DEFAULT_LETTER_JOB_TIMERS, ...options.letterJobs });
