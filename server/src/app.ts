@@ -9,6 +9,7 @@ import { ENDPOINTS } from '@village/contract';
 import type { ScryptCost } from './auth/password';
 import type { LetterSettings } from './context';
 import type { LetterJobTimers } from './letter-jobs';
+import type { HashQueueLimits } from './auth/hash-queue';
 import type { DatabaseOptions } from './db/database';
 import { DEFAULT_RATE_LIMITS, type RateLimits } from './http/rate-limits';
 import { lazySchemaCompilers } from './http/lazy-schemas';
@@ -41,6 +42,8 @@ export interface AppOptions {
   tokenDays: number;
   logger: FastifyServerOptions['logger'];
   scrypt?: ScryptCost;
+  /** How many password hashes run and wait at once (`HASHES_…`). */
+  hashing?: Partial<HashQueueLimits>;
   sms?: SmsProvider;
   /** Who delivers push notifications; the development provider prints them. */
   push?: PushProvider;

@@ -28,6 +28,7 @@ const app = await buildApp({
   push: settings.push.provider === 'jpush' ? jpushProvider(settings.push) : devPushProvider,
   ...(settings.smsSecret === undefined ? {} : { smsSecret: settings.smsSecret }),
   smsBudget: settings.smsBudget,
+  hashing: settings.hashing,
   allowedOrigins: settings.allowedOrigins,
   ...(settings.trustProxy === undefined ? {} : { trustProxy: settings.trustProxy }),
   ...(settings.redisUrl === undefined ? {} : { redisUrl: settings.redisUrl }),

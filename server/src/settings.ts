@@ -8,6 +8,7 @@ import type { ObjectStoreSettings } from './media/s3';
 import type { JpushSettings } from './push/jpush';
 import type { AliyunSmsSettings } from './sms/aliyun';
 import type { SmsBudget } from './sms/codes';
+import type { HashQueueLimits } from './auth/hash-queue';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -28,6 +29,7 @@ export interface Settings {
   /** Key of the stored SMS code hashes; undefined: the one made into DATA_DIR. */
   smsSecret: string | undefined;
   smsBudget: SmsBudget;
+  hashing: HashQueueLimits;
   /** Requests per minute and address. */
   rateLimits: { signIn: number; sms: number; upload: number; lookup: number };
   /** Look-ups of one card number per hour, from any address. */
@@ -90,8 +92,20 @@ export const SETTINGS_SCHEMA = {
     SMS_SIGN_NAME: text('approved signature (aliyun)'),
     SMS_TEMPLATE_CODE: text('approved template holding ${code} (aliyun)'),
     SMS_SECRET: text('key of the stored SMS code HMAC; made into DATA_DIR when not set'),
-    SMS_PER_MOBILE_DAY: integer(10, 'SMS codes one mobile may receive per day'),
-    SMS_PER_HOUR: integer(300, 'SMS codes the server may send per hour'),
+    SMS_PER_MOBILE_DAY: integer(10, 'SMS codes one mobile may receive per day, in each village'),
+    SMS_PER_HOUR: integer(300, 'SMS codes each village may send per hour'),
+    SMS_KEPT_FOR_REGISTER: {
+      type: 'integer',
+      minimum: 0,
+      maximum: 100,
+      default: 20,
+      description: "percent of each village's hourly codes that only mobiles the register holds may take",
+    },
+    SMS_PER_ADDRESS_DAY: integer(10, 'SMS codes one address may ask for per day'),
+    SMS_NOTICE_TEMPLATE_CODE: text('approved template holding ${notice}, for notices to residents (aliyun)'),
+    HASHES_AT_ONCE: integer(2, 'password hashes running at once (~128 MiB each); one is kept for bound phones'),
+    HASHES_WAITING: integer(32, 'password hashes that may wait for their turn'),
+    HASHES_PER_ADDRESS: integer(8, 'password hashes one address may have waiting'),
     SMS_RESEND_SECONDS: integer(60, 'seconds before a mobile may ask for another code'),
     PUSH_PROVIDER: {
       type: 'string',
@@ -192,6 +206,7 @@ function smsProvider(env: Env, host: string): Settings['sms'] {
       accessKeySecret: required(env, 'SMS_ACCESS_KEY_SECRET'),
       signName: required(env, 'SMS_SIGN_NAME'),
       templateCode: required(env, 'SMS_TEMPLATE_CODE'),
+      ...(env.SMS_NOTICE_TEMPLATE_CODE === undefined ? {} : { noticeTemplateCode: env.SMS_NOTICE_TEMPLATE_CODE }),
     };
   }
   // The development provider prints every code on the console: anyone who can reach the server
@@ -316,8 +331,11 @@ export function readSettings(environment: NodeJS.ProcessEnv): Settings {
     smsBudget: {
       perMobileDay: env.SMS_PER_MOBILE_DAY,
       perHour: env.SMS_PER_HOUR,
+      keptForRegister: env.SMS_KEPT_FOR_REGISTER,
+      perAddressDay: env.SMS_PER_ADDRESS_DAY,
       resendSeconds: env.SMS_RESEND_SECONDS,
     },
+    hashing: { atOnce: env.HASHES_AT_ONCE, waiting: env.HASHES_WAITING, perAddress: env.HASHES_PER_ADDRESS },
     rateLimits: { signIn: env.RATE_SIGNIN, sms: env.RATE_SMS, upload: env.RATE_UPLOAD, lookup: env.RATE_LOOKUP },
     lookupsPerCard: env.LOOKUPS_PER_CARD,
     allowedOrigins: origins(env.ALLOWED_ORIGINS),

@@ -141,6 +141,7 @@ describe('personal messages from the console', () => {
         mobile: '13900000003',
         account: true,
         lockedUntil: 0,
+        failedFrom: [],
         committee: false,
       },
     ]);

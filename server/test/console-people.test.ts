@@ -154,6 +154,43 @@ describe('people in the console', () => {
     expect(other).toBeGreaterThan(0);
   });
 
+  describe('the resident is told what the committee did to their account', () => {
+    const LISTENER = { name: '小李', username: 'xiaoli', mobile: '13900000031', password: 'li-pass-1' };
+    let listener: number;
+    beforeAll(async () => {
+      listener = await account(db, v.app.village.ctx.passwords, LISTENER, v.clock.now);
+    });
+
+    it.each([
+      [
+        'a password reset',
+        () => console_('consoleResetPassword', { partyId: listener }),
+        '您的登录密码已由村委会重置',
+        /登录密码已由村委会重置/,
+      ],
+      [
+        'a new mobile bound',
+        () => console_('consoleBindMobile', { partyId: listener }, { mobile: '13700000031' }),
+        '您的手机号已由村委会更换',
+        /手机号已由村委会换成 137\*\*\*\*0031/,
+      ],
+    ])('after %s: by SMS on the mobile held before, and by a message in the app', async (_case, act, subject, sms) => {
+      const sent = v.notices.length;
+      expect((await act()).errorCode).toBe(200);
+      expect(v.notices.slice(sent)).toEqual([{ mobile: LISTENER.mobile, notice: expect.stringMatching(sms) }]);
+      const messages = await db
+        .selectFrom('messages')
+        .select(['subject', 'content'])
+        .where('party_id', '=', listener)
+        .orderBy('id', 'desc')
+        .executeTakeFirst();
+      expect(messages?.subject).toBe(subject);
+      expect(messages?.content).toContain('如果这不是您本人的要求，请尽快联系村委会');
+      await v.app.village.ctx.push.idle();
+      expect(v.pushes.at(-1)?.audience).toEqual({ alias: [String(listener)] });
+    });
+  });
+
   describe('the directory', () => {
     let member: Resident;
     let partyMember: Resident;

@@ -69,6 +69,8 @@ export interface TestVillage {
   /** The village's PostgreSQL database (PostgreSQL run), else undefined. */
   databaseUrl: string | undefined;
   sms: { mobile: string; code: string }[];
+  /** The notices sent by SMS (no code): what the committee did to an account. */
+  notices: { mobile: string; notice: string }[];
   /** The pushes raised so far, once they have gone out (`await v.app.village.ctx.push.idle()`). */
   pushes: PushNote[];
   clock: { now: number };
@@ -93,6 +95,7 @@ export async function village(options: Partial<AppOptions> = {}): Promise<TestVi
   const ownDatabase = options.databaseUrl === undefined ? await newTestDatabase() : undefined;
   const databaseUrl = options.databaseUrl ?? ownDatabase;
   const sms: { mobile: string; code: string }[] = [];
+  const notices: { mobile: string; notice: string }[] = [];
   const pushes: PushNote[] = [];
   const clock = { now: Date.now() };
   const app = await buildApp({
@@ -108,6 +111,10 @@ export async function village(options: Partial<AppOptions> = {}): Promise<TestVi
     sms: {
       send(mobile, code) {
         sms.push({ mobile, code });
+        return Promise.resolve();
+      },
+      notify(mobile, notice) {
+        notices.push({ mobile, notice });
         return Promise.resolve();
       },
     },
@@ -152,6 +159,7 @@ export async function village(options: Partial<AppOptions> = {}): Promise<TestVi
     dataDir,
     databaseUrl,
     sms,
+    notices,
     pushes,
     clock,
     call,

@@ -48,6 +48,8 @@ const LIMITS = {
   RATE_SIGNIN: '6',
   RATE_SMS: '100',
   SMS_PER_HOUR: String(SMS_PER_HOUR),
+  // The hour's codes go to made-up mobiles here: none is kept for the register's.
+  SMS_KEPT_FOR_REGISTER: '0',
   RATE_UPLOAD_ANON: '2',
   RATE_LOOKUP: '100',
   LOOKUPS_PER_CARD: '2',
@@ -166,7 +168,7 @@ describe.each(['the database', 'Redis'])('two server processes counting in %s', 
       '',
       from('10.5.0.2'),
     );
-    expect(right.errorMessage).toBe('密码错误次数过多，请1分钟后再试');
+    expect(right.errorMessage).toBe('密码错误次数过多，请1分钟后再试，或使用短信验证码登录');
   });
 
   it(`keeps the request counts in ${store}`, async () => {

@@ -7,9 +7,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
 import { aliyunSmsProvider, signQuery } from '../src/sms/aliyun';
 import { smsSecret } from '../src/sms/secret';
-import { TEST_SCRYPT, village, type TestVillage } from './helpers';
+import { account, resident } from './factories';
+import { DEMO, TEST_SCRYPT, village, type TestVillage } from './helpers';
 
 const HOUR = 60 * 60 * 1000;
+const DAY = 24 * HOUR;
 const push = (v: TestVillage, mobile: string) => v.call('pushSms', { body: { mobile } });
 
 describe('SMS codes at rest', () => {
@@ -78,30 +80,70 @@ describe('the key of the SMS codes in DATA_DIR', () => {
 });
 
 describe('SMS budget', () => {
+  const EAST = 'cn.village.east';
   let v: TestVillage;
+  const ask = (mobile: string, address = '10.8.0.1', appId = 'cn.village.residents') =>
+    v.app
+      .inject({
+        method: 'POST',
+        url: '/zorvan-service/auth/sms',
+        headers: { appid: appId },
+        payload: { mobile },
+        remoteAddress: address,
+      })
+      .then((r) => r.json<{ errorCode: number; errorMessage?: string }>());
+  const unknown = (n: number) => `1370000${String(n).padStart(4, '0')}`;
   beforeAll(async () => {
-    v = await village({ seed: false, smsBudget: { perMobileDay: 2, perHour: 4 } });
+    v = await village({
+      seed: false,
+      smsBudget: { perMobileDay: 2, perHour: 10, keptForRegister: 30, perAddressDay: 3 },
+    });
+    const { db } = v.app.village;
+    await db.insertInto('villages').values({ app_id: EAST, name: '东村' }).execute();
+    const own = v.app.village.ctx.villageDb(1);
+    await resident(own, '无账号的村民', v.clock.now, { fields: { mobile: '13900003101' } });
+    await resident(own, '村委会委员', v.clock.now, { committee: true, fields: { mobile: '13900003102' } });
+    await account(own, v.app.village.ctx.passwords, { name: '演示', ...DEMO }, v.clock.now);
   });
   afterAll(() => v.close());
 
-  it('sends a mobile a few codes a day, and the server a few an hour', async () => {
-    const mobile = '13900003001';
-    expect((await push(v, mobile)).errorCode).toBe(200);
-    v.clock.now += 61_000;
-    expect((await push(v, mobile)).errorCode).toBe(200);
-    v.clock.now += 61_000;
-    expect(await push(v, mobile)).toEqual({
+  it('sends one address only a few codes a day, whatever the mobiles', async () => {
+    for (let n = 0; n < 3; n++) expect((await ask(unknown(n), '10.8.1.1')).errorCode).toBe(200);
+    expect(await ask(unknown(3), '10.8.1.1')).toEqual({
       errorCode: 429,
-      errorMessage: '该手机号今日获取验证码次数已达上限，请明天再试',
+      errorMessage: '今日获取验证码次数过多，请明天再试',
     });
-    expect((await push(v, '13900003002')).errorCode).toBe(200);
-    expect((await push(v, '13900003003')).errorCode).toBe(200);
-    expect(await push(v, '13900003004')).toEqual({ errorCode: 429, errorMessage: '短信发送繁忙，请稍后再试' });
+    expect((await ask(unknown(3), '10.8.1.2')).errorCode).toBe(200);
+    v.clock.now += DAY;
+    expect((await ask(unknown(4), '10.8.1.1')).errorCode).toBe(200);
+  });
+
+  it('counts a mobile’s day in each village: the same mobile in two villages is two people', async () => {
+    v.clock.now += DAY;
+    const mobile = '13900003201';
+    expect((await ask(mobile, '10.8.2.1')).errorCode).toBe(200);
+    v.clock.now += 61_000;
+    expect((await ask(mobile, '10.8.2.2')).errorCode).toBe(200);
+    v.clock.now += 61_000;
+    expect((await ask(mobile, '10.8.2.3')).errorMessage).toBe('该手机号今日获取验证码次数已达上限，请明天再试');
+    expect((await ask(mobile, '10.8.2.4', EAST)).errorCode).toBe(200);
+  });
+
+  it('keeps the last part of each village’s hour for the mobiles its register holds', async () => {
+    v.clock.now += DAY;
+    // Seven of ten for made-up mobiles, one address each, as a flood from many addresses sends them.
+    const flood = await Promise.all(Array.from({ length: 9 }, (_, n) => ask(unknown(100 + n), `10.8.3.${n}`)));
+    expect(flood.filter((a) => a.errorCode === 200)).toHaveLength(7);
+    expect(flood.filter((a) => a.errorMessage === '短信发送繁忙，请稍后再试')).toHaveLength(2);
+    for (const mobile of ['13900003101', '13900003102', DEMO.mobile]) {
+      expect((await ask(mobile, '10.8.4.1')).errorCode, mobile).toBe(200);
+    }
+    expect((await ask('13900003103', '10.8.4.2')).errorMessage).toBe('短信发送繁忙，请稍后再试');
+    // Another village's hour is its own.
+    expect((await ask(unknown(200), '10.8.4.3', EAST)).errorCode).toBe(200);
     v.clock.now += HOUR;
-    expect((await push(v, '13900003004')).errorCode).toBe(200);
-    v.clock.now += 23 * HOUR;
-    expect((await push(v, mobile)).errorCode).toBe(200);
-    expect(v.sms).toHaveLength(6);
+    expect((await ask(unknown(201), '10.8.4.4')).errorCode).toBe(200);
+    expect(v.sms.length).toBeGreaterThan(0);
   });
 });
 

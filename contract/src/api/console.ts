@@ -150,6 +150,8 @@ export const ResidentRow = Type.Object({
   account: Type.Boolean(),
   /** Until when wrong passwords keep the resident's sign-in waiting; 0 when it does not. */
   lockedUntil: Num(),
+  /** Where the wrong passwords and the tries while waiting came from, most first (a few addresses). */
+  failedFrom: Type.Array(Type.Object({ address: Str(), tries: Num() })),
   committee: Type.Boolean(),
 });
 export type ResidentRow = Static<typeof ResidentRow>;

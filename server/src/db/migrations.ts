@@ -1096,6 +1096,21 @@ const writeKeys: Migration = {
   },
 };
 
+/** Where the wrong passwords of a held account came from, for the committee that unlocks it. */
+const signInSources: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('sign_in_sources')
+      .addColumn('party_id', 'integer', (c) => c.notNull().references('parties.id'))
+      .addColumn('address', 'text', (c) => c.notNull())
+      .addColumn('tries', 'integer', (c) => c.notNull())
+      .addColumn('last_at', 'bigint', (c) => c.notNull())
+      .addColumn('village_id', 'integer', (c) => c.notNull().defaultTo(1))
+      .addPrimaryKeyConstraint('sign_in_sources_key', ['party_id', 'address'])
+      .execute();
+  },
+};
+
 export const migrationProvider: MigrationProvider = {
   getMigrations: () =>
     Promise.resolve({
@@ -1117,5 +1132,6 @@ export const migrationProvider: MigrationProvider = {
       '0016_village_news': villageNews,
       '0017_dashboard': dashboard,
       '0018_write_keys': writeKeys,
+      '0019_sign_in_sources': signInSources,
     }),
 };

@@ -273,6 +273,14 @@ export interface CounterTable {
   window_start: number;
 }
 
+export interface SignInSourceTable {
+  party_id: number;
+  address: string;
+  tries: number;
+  last_at: number;
+  village_id: Generated<number>;
+}
+
 export interface SignInFailureTable {
   party_id: number;
   failures: number;
@@ -409,4 +417,5 @@ export interface DB {
   applications: ApplicationTable;
   counters: CounterTable;
   sign_in_failures: SignInFailureTable;
+  sign_in_sources: SignInSourceTable;
 }

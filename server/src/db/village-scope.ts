@@ -84,6 +84,7 @@ export const HELD_PER_VILLAGE: Record<keyof DB, boolean> = {
   sign_in_failures: true,
   party_activity: true,
   overdue_notices: true,
+  sign_in_sources: true,
 };
 
 const scopedTables = new Set(

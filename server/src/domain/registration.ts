@@ -35,6 +35,12 @@ export async function registrationConflict(db: Db, input: Registration): Promise
   return null;
 }
 
+/** Whether the register holds the mobile: a resident with or without an account, a committee member. */
+export async function registerHolds(db: Db, mobile: string): Promise<boolean> {
+  const row = await db.selectFrom('parties').select('id').where('mobile', '=', mobile).executeTakeFirst();
+  return row !== undefined;
+}
+
 export function pendingApplication(db: Db, mobile: string) {
   return db
     .selectFrom('applications')

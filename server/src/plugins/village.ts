@@ -4,6 +4,7 @@ import fp from 'fastify-plugin';
 import type { Redis } from 'ioredis';
 import { DEFAULT_SCRYPT, PasswordHasher } from '../auth/password';
 import { DEFAULT_LETTER_SETTINGS, type AppContext } from '../context';
+import { DEFAULT_HASH_LIMITS } from '../auth/hash-queue';
 import { forgetOld } from '../db/counters';
 import { forgetOldWriteKeys } from '../http/write-keys';
 import { openDatabase, transact, type OpenedDatabase } from '../db/database';
@@ -71,7 +72,7 @@ function appContext(app: FastifyInstance, options: AppOptions, db: OpenedDatabas
   const letters = { ...DEFAULT_LETTER_SETTINGS, ...options.letters };
   const ctx: AppContext = {
     villageDb: villageDatabases(db),
-    passwords: new PasswordHasher(options.scrypt ?? DEFAULT_SCRYPT),
+    passwords: new PasswordHasher(options.scrypt ?? DEFAULT_SCRYPT, { ...DEFAULT_HASH_LIMITS, ...options.hashing }),
     sms: options.sms ?? devSmsProvider,
     smsCodes: new SmsCodes(
       smsSecret(options.dataDir, options.smsSecret),

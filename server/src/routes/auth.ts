@@ -1,13 +1,27 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ERROR_CODE, type SignIn } from '@village/contract';
+import { ticketOf } from '../auth/hash-queue';
 import { issueToken, revokeToken } from '../auth/tokens';
 import type { AppContext } from '../context';
 import { transact, type Db } from '../db/database';
 import { ApiError, badInput } from '../lib/errors';
 import { operation, type RateLimit } from '../http/operation';
 import { CARD_NUMBER_MESSAGES, normalCardNumber, readCardNumber } from '../lib/card-number';
-import { applicationMessage, openApplication, register, registrationConflict } from '../domain/registration';
-import { countFailure, forgetFailures, refuseWhileLocked } from '../domain/sign-in-failures';
+import {
+  applicationMessage,
+  openApplication,
+  register,
+  registerHolds,
+  registrationConflict,
+} from '../domain/registration';
+import {
+  countFailure,
+  countPhoneFailure,
+  forgetFailures,
+  forgetPhoneFailures,
+  refuseWhileLocked,
+  refuseWhilePhoneWaits,
+} from '../domain/sign-in-failures';
 import { CODE_MESSAGES } from '../sms/codes';
 
 async function signIn(
@@ -40,21 +54,59 @@ async function accountByMobile(db: Db, phone: string) {
 
 const wrongPassword = (): ApiError => badInput('用户名或密码错误');
 
-/** Checks a password against the account, counting wrong ones; refuses without hashing while the account waits. */
+/**
+ * Checks a password against the account, counting wrong ones; refuses without hashing while the
+ * account waits, and again when its turn comes (a check of the same account before it may have
+ * made it wait).
+ */
 async function checkPassword(
   ctx: AppContext,
   db: Db,
+  request: FastifyRequest,
   account: { party_id: number; password_hash: string | null },
   password: string,
-  wrong: () => ApiError,
 ): Promise<void> {
-  await refuseWhileLocked(db, account.party_id, ctx.now());
-  if (await ctx.passwords.verify(password, account.password_hash)) {
-    await forgetFailures(db, account.party_id);
-    return;
-  }
-  if (account.password_hash !== null) await countFailure(db, account.party_id, ctx.now());
-  throw wrong();
+  const id = account.party_id;
+  const held = () => refuseWhileLocked(db, id, ctx.now(), request.ip);
+  await held();
+  const right = await ctx.passwords.verify(password, account.password_hash, ticketOf(request.ip, `party:${id}`), {
+    before: held,
+    async after(right) {
+      if (right) await forgetFailures(db, id);
+      else if (account.password_hash !== null) await countFailure(db, id, ctx.now(), request.ip);
+    },
+  });
+  if (!right) throw wrongPassword();
+}
+
+/**
+ * The bound phone's own check: ahead of every other hash, and counted per phone, so wrong
+ * passwords typed elsewhere for the account never hold it.
+ */
+async function checkOnPhone(
+  ctx: AppContext,
+  db: Db,
+  request: FastifyRequest,
+  account: { password_hash: string | null },
+  password: string,
+  clientId: string,
+): Promise<void> {
+  const village = request.villageId;
+  const held = () => refuseWhilePhoneWaits(db, village, clientId, ctx.now());
+  await held();
+  const right = await ctx.passwords.verify(
+    password,
+    account.password_hash,
+    ticketOf(request.ip, `phone:${clientId}`, 'phone'),
+    {
+      before: held,
+      async after(right) {
+        if (right) await forgetPhoneFailures(db, village, clientId);
+        else await countPhoneFailure(db, village, clientId, ctx.now());
+      },
+    },
+  );
+  if (!right) throw badInput('密码错误');
 }
 
 export const ONE_TIME_EXPIRED = '临时密码已过期，请联系村委会重新设置';
@@ -97,10 +149,18 @@ export function registerAuth(app: FastifyInstance, ctx: AppContext, limits: Auth
         .executeTakeFirst();
       if (account === undefined) {
         const application = await openApplication(db, body.username);
-        const valid = await ctx.passwords.verify(body.password, application?.password_hash ?? null);
-        throw valid && application !== undefined ? badInput(applicationMessage(application)) : wrongPassword();
+        if (application === undefined) {
+          await ctx.passwords.pretend(ticketOf(request.ip, `name:${body.username}`));
+          throw wrongPassword();
+        }
+        const valid = await ctx.passwords.verify(
+          body.password,
+          application.password_hash,
+          ticketOf(request.ip, `application:${application.id}`),
+        );
+        throw valid ? badInput(applicationMessage(application)) : wrongPassword();
       }
-      await checkPassword(ctx, db, account, body.password, wrongPassword);
+      await checkPassword(ctx, db, request, account, body.password);
       refuseOneTime(ctx, account);
       return transact(db, (trx) => signIn(ctx, trx, request, account.party_id, body.clientId));
     },
@@ -128,12 +188,15 @@ export function registerAuth(app: FastifyInstance, ctx: AppContext, limits: Auth
                 .where('devices.client_id', '=', clientId)
                 .executeTakeFirst()
             : undefined;
-      if (account === undefined) throw wrongPassword();
-      await checkPassword(ctx, db, account, body.password, wrongPassword);
+      if (account === undefined) {
+        await ctx.passwords.pretend(ticketOf(request.ip, `name:${username || clientId}`));
+        throw wrongPassword();
+      }
+      await checkPassword(ctx, db, request, account, body.password);
       if (account.one_time_until === null) throw badInput('该账号的密码无需重新设置');
       if (account.one_time_until <= ctx.now()) throw badInput(ONE_TIME_EXPIRED);
       if (body.newPassword === body.password) throw badInput('新密码不能与临时密码相同');
-      const hash = await ctx.passwords.hash(body.newPassword);
+      const hash = await ctx.passwords.hash(body.newPassword, ticketOf(request.ip, `party:${account.party_id}`));
       return transact(db, async (trx) => {
         await trx
           .updateTable('accounts')
@@ -178,7 +241,7 @@ export function registerAuth(app: FastifyInstance, ctx: AppContext, limits: Auth
         .where('devices.client_id', '=', body.clientId)
         .executeTakeFirst();
       if (account === undefined) throw badInput('本机尚未绑定账号，请用账号或短信登录');
-      await checkPassword(ctx, db, account, body.password, () => badInput('密码错误'));
+      await checkOnPhone(ctx, db, request, account, body.password, body.clientId);
       refuseOneTime(ctx, account);
       return transact(db, (trx) => signIn(ctx, trx, request, account.party_id, body.clientId));
     },
@@ -199,7 +262,8 @@ export function registerAuth(app: FastifyInstance, ctx: AppContext, limits: Auth
     ownTransactions: true,
     rateLimit: limits.sms,
     async handler({ body, db, request }) {
-      const code = await transact(db, (trx) => ctx.smsCodes.issue(trx, body.mobile));
+      const from = { address: request.ip, villageId: request.villageId, known: await registerHolds(db, body.mobile) };
+      const code = await transact(db, (trx) => ctx.smsCodes.issue(trx, body.mobile, from));
       try {
         await ctx.sms.send(body.mobile, code);
       } catch (error) {
@@ -213,7 +277,7 @@ export function registerAuth(app: FastifyInstance, ctx: AppContext, limits: Auth
   operation(app, ctx, 'register', {
     ownTransactions: true,
     rateLimit: limits.signIn,
-    async handler({ body, db }) {
+    async handler({ body, db, request }) {
       const card = readCardNumber(body.cardNumber, ctx.now());
       if (typeof card === 'string') throw badInput(CARD_NUMBER_MESSAGES[card]);
       const input = { name: body.name, card, mobile: body.mobile, districtId: body.districtId, avatar: body.avatar };
@@ -221,7 +285,7 @@ export function registerAuth(app: FastifyInstance, ctx: AppContext, limits: Auth
       if (early !== null) throw badInput(early);
       // The code first: a wrong one must cost no hashing.
       await spendCode(ctx, db, body.mobile, body.smsCode);
-      const hash = await ctx.passwords.hash(body.password);
+      const hash = await ctx.passwords.hash(body.password, ticketOf(request.ip, `mobile:${body.mobile}`));
       const outcome = await transact(db, async (trx) => {
         const late = await registrationConflict(trx, input);
         if (late !== null) throw badInput(late);
@@ -236,13 +300,13 @@ export function registerAuth(app: FastifyInstance, ctx: AppContext, limits: Auth
   operation(app, ctx, 'changepass', {
     ownTransactions: true,
     rateLimit: limits.signIn,
-    async handler({ body, db }) {
+    async handler({ body, db, request }) {
       const account = await accountByMobile(db, body.mobile);
       if (account === undefined || account.card_number !== normalCardNumber(body.cardNumber)) {
         throw badInput('身份证号与手机号不匹配');
       }
       await spendCode(ctx, db, body.mobile, body.smsCode);
-      const hash = await ctx.passwords.hash(body.password);
+      const hash = await ctx.passwords.hash(body.password, ticketOf(request.ip, `party:${account.party_id}`));
       await transact(db, async (trx) => {
         await forgetFailures(trx, account.party_id);
         await trx

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { failureSources } from '../domain/sign-in-failures';
 import { sql } from 'kysely';
 import type { AppContext } from '../context';
 import type { Db } from '../db/database';
@@ -9,6 +10,9 @@ import { storeMessage, type MessageAudience } from '../domain/messages';
 import { page } from '../domain/paging';
 
 /** A LIKE pattern that finds the text anywhere, its own % and _ taken literally. */
+/** Addresses the console shows of a held account; the rest are counted in the table only. */
+const FAILURE_SOURCES_SHOWN = 5;
+
 const containing = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 /** Who the message goes to, checked; and how the audit trail names them. */
@@ -96,6 +100,8 @@ export function registerConsoleMessages(app: FastifyInstance, ctx: AppContext): 
         .select((e) => e.fn.countAll<number>().as('total'))
         .executeTakeFirstOrThrow();
       const now = ctx.now();
+      const held = rows.filter((row) => row.locked_until !== null && row.locked_until > now).map((row) => row.id);
+      const sources = await failureSources(db, held);
       const datas = rows.map((row) => ({
         partyId: row.id,
         name: row.name,
@@ -103,6 +109,7 @@ export function registerConsoleMessages(app: FastifyInstance, ctx: AppContext): 
         mobile: row.mobile ?? '',
         account: row.account !== null,
         lockedUntil: row.locked_until !== null && row.locked_until > now ? row.locked_until : 0,
+        failedFrom: (sources.get(row.id) ?? []).slice(0, FAILURE_SOURCES_SHOWN),
         committee: row.is_committee === 1,
       }));
       return page(datas, query.pageNo, query.pageSize, Number(total));

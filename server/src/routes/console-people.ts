@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { MemberRow } from '@village/contract/schemas';
+import { ticketOf } from '../auth/hash-queue';
 import type { AppContext } from '../context';
 import { transact, type Db } from '../db/database';
 import { badInput, notFound } from '../lib/errors';
@@ -8,6 +9,8 @@ import { operation } from '../http/operation';
 import { audit } from '../domain/console';
 import { attachMedia } from '../media/store';
 import { forgetFailures } from '../domain/sign-in-failures';
+import { maskedMobile, noticeOfChange } from '../domain/account-notices';
+import type { PushNote } from '../push/provider';
 import type { PartyRow } from '../domain/people';
 import { WEEK } from '../domain/roster';
 
@@ -31,9 +34,6 @@ const memberRow = (row: PartyRow): MemberRow => ({
   partyMember: row.is_party_member === 1,
 });
 
-const maskedMobile = (mobile: string | null): string =>
-  mobile === null ? '无' : mobile.replace(/^(\d{3})\d{4}(\d{4})$/, '$1****$2');
-
 /** A resident of the register (not closed, no operator), for the console's help with their account. */
 async function residentOf(db: Db, partyId: number) {
   const row = await db
@@ -47,6 +47,20 @@ async function residentOf(db: Db, partyId: number) {
     .executeTakeFirst();
   if (row === undefined) throw notFound('没有这位村民');
   return row;
+}
+
+/** Raises the push of the resident's message and sends the SMS to the old mobile; a failure is only logged. */
+function tell(
+  ctx: AppContext,
+  log: FastifyBaseLogger,
+  notice: { push: PushNote; sms: { mobile: string; notice: string } | undefined },
+): void {
+  ctx.push.raise(notice.push);
+  const { sms } = notice;
+  if (sms === undefined || ctx.sms.notify === undefined) return;
+  ctx.sms.notify(sms.mobile, sms.notice).catch((error: unknown) => {
+    log.warn({ err: error instanceof Error ? { message: error.message } : {} }, 'sending a notice by SMS failed');
+  });
 }
 
 export function registerConsolePeople(app: FastifyInstance, ctx: AppContext): void {
@@ -130,14 +144,14 @@ export function registerConsolePeople(app: FastifyInstance, ctx: AppContext): vo
   operation(app, ctx, 'consoleResetPassword', {
     // The hashing takes a while: no transaction waits on it.
     ownTransactions: true,
-    async handler({ params, db, me }) {
+    async handler({ params, db, me, request, afterCommit }) {
       const person = await residentOf(db, params.partyId);
       if (person.account === null) throw badInput('该村民还没有账号');
       const password = oneTimePassword();
-      const hash = await ctx.passwords.hash(password);
+      const hash = await ctx.passwords.hash(password, ticketOf(request.ip, `party:${person.id}`));
       const now = ctx.now();
       const validUntil = now + ONE_TIME_HOURS * 60 * 60 * 1000;
-      await transact(db, async (trx) => {
+      const notice = await transact(db, async (trx) => {
         await trx
           .updateTable('accounts')
           .set({ password_hash: hash, one_time_until: validUntil })
@@ -147,7 +161,9 @@ export function registerConsolePeople(app: FastifyInstance, ctx: AppContext): vo
         await trx.deleteFrom('tokens').where('party_id', '=', person.id).execute();
         await forgetFailures(trx, person.id);
         await audit(trx, { partyId: me, action: '重置密码', target: `村民 ${person.name}`, detail: '临时密码', now });
+        return noticeOfChange(trx, person.id, person.mobile, { kind: 'password' }, now);
       });
+      afterCommit(() => tell(ctx, request.log, notice));
       return { password, validUntil };
     },
   });
@@ -155,15 +171,14 @@ export function registerConsolePeople(app: FastifyInstance, ctx: AppContext): vo
   operation(app, ctx, 'consoleUnlock', {
     async handler({ params, db, me }) {
       const person = await residentOf(db, params.partyId);
-      const cleared = await db.deleteFrom('sign_in_failures').where('party_id', '=', person.id).executeTakeFirst();
-      if (cleared.numDeletedRows === 0n) throw badInput('该村民的登录没有受到限制');
+      if (!(await forgetFailures(db, person.id))) throw badInput('该村民的登录没有受到限制');
       await audit(db, { partyId: me, action: '解除登录限制', target: `村民 ${person.name}`, now: ctx.now() });
       return true;
     },
   });
 
   operation(app, ctx, 'consoleBindMobile', {
-    async handler({ params, body, db, me }) {
+    async handler({ params, body, db, me, request, afterCommit }) {
       const person = await residentOf(db, params.partyId);
       if (person.mobile === body.mobile) throw badInput('新手机号与原手机号相同');
       const taken = await db.selectFrom('parties').select('id').where('mobile', '=', body.mobile).executeTakeFirst();
@@ -182,6 +197,14 @@ export function registerConsolePeople(app: FastifyInstance, ctx: AppContext): vo
         detail: `${maskedMobile(person.mobile)} → ${maskedMobile(body.mobile)}`,
         now: ctx.now(),
       });
+      const notice = await noticeOfChange(
+        db,
+        person.id,
+        person.mobile,
+        { kind: 'mobile', mobile: body.mobile },
+        ctx.now(),
+      );
+      afterCommit(() => tell(ctx, request.log, notice));
       return true;
     },
   });

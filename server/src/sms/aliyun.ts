@@ -10,6 +10,8 @@ export interface AliyunSmsSettings {
   signName: string;
   /** The approved template; it must hold the placeholder ${code}. */
   templateCode: string;
+  /** The approved template of notices to residents, holding ${notice}; without it none are sent. */
+  noticeTemplateCode?: string;
 }
 
 /** RFC 3986 encoding as the signature wants it. */
@@ -36,36 +38,39 @@ export function aliyunSmsProvider(
   fetchFn: typeof fetch = (input, init) => fetch(input, init),
   now: () => Date = () => new Date(),
 ): SmsProvider {
+  const sendSms = async (mobile: string, templateCode: string, templateParam: Record<string, string>) => {
+    const params: Record<string, string> = {
+      AccessKeyId: settings.accessKeyId,
+      Action: 'SendSms',
+      Format: 'JSON',
+      PhoneNumbers: mobile,
+      RegionId: 'cn-hangzhou',
+      SignName: settings.signName,
+      SignatureMethod: 'HMAC-SHA1',
+      SignatureNonce: randomUUID(),
+      SignatureVersion: '1.0',
+      TemplateCode: templateCode,
+      TemplateParam: JSON.stringify(templateParam),
+      Timestamp: now()
+        .toISOString()
+        .replace(/\.\d{3}Z$/, 'Z'),
+      Version: '2017-05-25',
+    };
+    const signature = signQuery(params, settings.accessKeySecret);
+    const query = new URLSearchParams({ ...params, Signature: signature });
+    const response = await fetchFn(`${settings.endpoint}?${query.toString()}`, {
+      signal: AbortSignal.timeout(10_000),
+    });
+    const answer = (await response.json().catch(() => ({}))) as { Code?: unknown; Message?: unknown };
+    if (!response.ok || answer.Code !== 'OK') {
+      throw new Error(`SMS service answered HTTP ${response.status} ${String(answer.Code)}: ${String(answer.Message)}`);
+    }
+  };
+  const noticeTemplate = settings.noticeTemplateCode;
   return {
-    async send(mobile, code) {
-      const params: Record<string, string> = {
-        AccessKeyId: settings.accessKeyId,
-        Action: 'SendSms',
-        Format: 'JSON',
-        PhoneNumbers: mobile,
-        RegionId: 'cn-hangzhou',
-        SignName: settings.signName,
-        SignatureMethod: 'HMAC-SHA1',
-        SignatureNonce: randomUUID(),
-        SignatureVersion: '1.0',
-        TemplateCode: settings.templateCode,
-        TemplateParam: JSON.stringify({ code }),
-        Timestamp: now()
-          .toISOString()
-          .replace(/\.\d{3}Z$/, 'Z'),
-        Version: '2017-05-25',
-      };
-      const signature = signQuery(params, settings.accessKeySecret);
-      const query = new URLSearchParams({ ...params, Signature: signature });
-      const response = await fetchFn(`${settings.endpoint}?${query.toString()}`, {
-        signal: AbortSignal.timeout(10_000),
-      });
-      const answer = (await response.json().catch(() => ({}))) as { Code?: unknown; Message?: unknown };
-      if (!response.ok || answer.Code !== 'OK') {
-        throw new Error(
-          `SMS service answered HTTP ${response.status} ${String(answer.Code)}: ${String(answer.Message)}`,
-        );
-      }
-    },
+    send: (mobile, code) => sendSms(mobile, settings.templateCode, { code }),
+    ...(noticeTemplate === undefined
+      ? {}
+      : { notify: (mobile: string, notice: string) => sendSms(mobile, noticeTemplate, { notice }) }),
   };
 }

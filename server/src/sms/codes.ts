@@ -11,15 +11,34 @@ const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;
 
 export interface SmsBudget {
-  /** Codes one mobile may receive in a day. */
+  /** Codes one mobile may receive in a day, in each village (the same mobile in two villages is two people). */
   perMobileDay: number;
-  /** Codes the whole server may send in an hour: what a flood can cost the village's SMS account. */
+  /** Codes each village may send in an hour: what a flood can cost its SMS account. */
   perHour: number;
+  /** Percent of the hour that only mobiles the register holds may take: a flood to made-up mobiles leaves it. */
+  keptForRegister: number;
+  /** Codes one address may ask for in a day, whatever the mobiles and villages. */
+  perAddressDay: number;
   /** Seconds before one mobile may be sent another code; the app counts down as long. */
   resendSeconds: number;
 }
 
-export const DEFAULT_SMS_BUDGET: SmsBudget = { perMobileDay: 10, perHour: 300, resendSeconds: 60 };
+export const DEFAULT_SMS_BUDGET: SmsBudget = {
+  perMobileDay: 10,
+  perHour: 300,
+  keptForRegister: 20,
+  perAddressDay: 10,
+  resendSeconds: 60,
+};
+
+/** Who asks for a code: from which address, in which village, and whether its register holds the mobile. */
+export interface CodeRequest {
+  address: string;
+  villageId: number;
+  known: boolean;
+}
+
+export const SMS_BUSY = '短信发送繁忙，请稍后再试';
 
 export type CodeCheck = 'ok' | 'wrong' | 'expired';
 
@@ -44,18 +63,27 @@ export class SmsCodes {
     return createHmac('sha256', this.secret).update(`${mobile}:${code}`).digest('hex');
   }
 
-  /** Makes a new code for the mobile, or refuses: resend interval, the mobile's day, the server's hour. */
-  async issue(db: Db, mobile: string): Promise<string> {
+  /**
+   * Makes a new code for the mobile, or refuses: resend interval, the address's day, the mobile's
+   * day and the village's hour, of which the last part is kept for mobiles the register holds.
+   * Run in a transaction: a refusal takes back what the checks before it counted.
+   */
+  async issue(db: Db, mobile: string, from: CodeRequest): Promise<string> {
     const now = this.now();
     const resendAfter = now - this.budget.resendSeconds * 1000;
     const tooSoon = () => new ApiError(ERROR_CODE.TOO_MANY, `验证码已发送，请${this.budget.resendSeconds}秒后再试`);
     const last = await db.selectFrom('sms_codes').select('sent_at').where('mobile', '=', mobile).executeTakeFirst();
     if (last !== undefined && last.sent_at > resendAfter) throw tooSoon();
-    if (!(await take(db, `sms-day:${mobile}`, this.budget.perMobileDay, DAY, now))) {
+    if (!(await take(db, `sms-address:${from.address}`, this.budget.perAddressDay, DAY, now))) {
+      throw new ApiError(ERROR_CODE.TOO_MANY, '今日获取验证码次数过多，请明天再试');
+    }
+    if (!(await take(db, `sms-day:${from.villageId}:${mobile}`, this.budget.perMobileDay, DAY, now))) {
       throw new ApiError(ERROR_CODE.TOO_MANY, '该手机号今日获取验证码次数已达上限，请明天再试');
     }
-    if (!(await take(db, 'sms-hour', this.budget.perHour, HOUR, now))) {
-      throw new ApiError(ERROR_CODE.TOO_MANY, '短信发送繁忙，请稍后再试');
+    const { perHour, keptForRegister } = this.budget;
+    const hour = from.known ? perHour : Math.floor((perHour * (100 - keptForRegister)) / 100);
+    if (!(await take(db, `sms-hour:${from.villageId}`, hour, HOUR, now))) {
+      throw new ApiError(ERROR_CODE.TOO_MANY, SMS_BUSY);
     }
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const row = { code_hash: this.hash(mobile, code), sent_at: now, expires_at: now + SMS_VALID_MS, tries: 0 };

@@ -60,6 +60,11 @@ export default class PeoplePage implements OnInit {
     });
   }
 
+  /** Where a held account's failures came from, most first: one neighbour or a flood of addresses. */
+  protected sources(row: ResidentRow): string {
+    return row.failedFrom.map((source) => `${source.address}（${source.tries}次）`).join('、');
+  }
+
   protected unlock(row: ResidentRow): void {
     this.api.call('consoleUnlock', { partyId: row.partyId }).subscribe(() => {
       this.message.success(`已解除 ${row.name} 的登录限制`);
