@@ -1,4 +1,4 @@
-import { readdirSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test } from './fixtures';
 
@@ -27,8 +27,12 @@ function expected(path: string, current: readonly string[]): string {
   return FOR_GOOD;
 }
 
+const WEB_BUILD = process.env.E2E_APP_DIR ?? join(process.cwd(), 'app', 'dist', 'e2e', 'browser');
+/** Made as a phone build is. */
+const PHONE_BUILD = join(process.cwd(), 'app', 'dist', 'e2e-cross', 'browser');
+
 for (const [what, dir, prefix, current] of [
-  ['app', process.env.E2E_APP_DIR ?? join(process.cwd(), 'app', 'dist', 'e2e', 'browser'), '/', CURRENT],
+  ['app', WEB_BUILD, '/', CURRENT],
   ['console', join(process.cwd(), 'console', 'dist', 'console', 'browser'), '/console/', ['index.html']],
 ] as const) {
   test(`every file of the ${what}'s real build is kept as long as its name allows`, async ({ request }) => {
@@ -44,3 +48,17 @@ for (const [what, dir, prefix, current] of [
     expect(answers.filter(([, , cache]) => cache === FOR_GOOD).length).toBeGreaterThan(files.length / 2);
   });
 }
+
+test('the web build holds no code that only a phone runs: the native plugins and the native scanner library', () => {
+  // Names in the plugins' and the library's own code, which minifying keeps.
+  const phoneOnly = ['CapacitorBarcodeScanner', 'Html5Qrcode', 'CapacitorAudioRecorder', 'Filesystem'];
+  const found = (dir: string) => {
+    const code = builtFiles(dir)
+      .filter((path) => path.endsWith('.js'))
+      .map((path) => readFileSync(join(dir, path), 'utf8'))
+      .join('\n');
+    return phoneOnly.filter((name) => code.includes(name));
+  };
+  expect(found(PHONE_BUILD)).toEqual(phoneOnly);
+  expect(found(WEB_BUILD)).toEqual([]);
+});
