@@ -21,6 +21,7 @@ import { EnvelopeInterceptor, absorbShownFailures } from './core/envelope.interc
 import { HeaderInterceptor } from './core/header.interceptor';
 import { IdlePreloading } from './core/idle-preloading';
 import { LoadingInterceptor } from './core/loading.interceptor';
+import { ResendInterceptor } from './core/resend.interceptor';
 import { providePhone } from './core/platform/providers';
 import { provideOfflineShell } from './core/service-worker';
 import { yieldToMain } from './core/yield';
@@ -46,6 +47,7 @@ export const appConfig: ApplicationConfig = {
     provideEnvironmentInitializer(absorbShownFailures),
     // Registration order is the order a request passes them.
     { provide: HTTP_INTERCEPTORS, useClass: EnvelopeInterceptor, multi: true },
+    { provide: HTTP_INTERCEPTORS, useClass: ResendInterceptor, multi: true },
     { provide: HTTP_INTERCEPTORS, useClass: HeaderInterceptor, multi: true },
     { provide: HTTP_INTERCEPTORS, useClass: LoadingInterceptor, multi: true },
     providePhone(),

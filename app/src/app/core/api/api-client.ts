@@ -1,12 +1,13 @@
 import { HttpClient, HttpContext } from '@angular/common/http';
 import { Injectable, Injector, inject } from '@angular/core';
-import { AnswerOf, CallArgs, ERROR_CODE, EndpointKey, Shape, mismatch } from '@village/contract';
+import { AnswerOf, CallArgs, ERROR_CODE, EndpointKey, IdempotentWrite, Shape, mismatch } from '@village/contract';
 import { Observable, concat, concatMap, defer } from 'rxjs';
 import { SHOWN_BY_CALLER, shownFailure } from '../envelope.interceptor';
 import { LastSeen } from '../last-seen';
 import { NotificationService } from '../notification.service';
 import { APP_SETTINGS } from '../settings';
 import * as Utils from '../utils';
+import { WRITE_KEY } from '../write-key';
 import { AnswerShapes, answerShapes, loadedAnswerShapes, shapesThere, withAnswerShapes } from './answer-shapes';
 
 /**
@@ -31,6 +32,14 @@ export class ApiClient {
 
   call<K extends EndpointKey>(key: K, ...args: CallArgs<K>): Observable<AnswerOf<K>> {
     return this.send(key, args, []);
+  }
+
+  /**
+   * A resident's write, sent under `writeKey` (`newWriteKey()` at the tap, or the one its draft kept) and
+   * sent once more under it when the answer is lost: stored once whichever send arrived.
+   */
+  write<K extends IdempotentWrite>(key: K, writeKey: string, ...args: CallArgs<K>): Observable<AnswerOf<K>> {
+    return this.send(key, args, [], writeKey);
   }
 
   /**
@@ -61,10 +70,12 @@ export class ApiClient {
     key: K,
     args: CallArgs<K>,
     shownByCaller: readonly number[],
+    writeKey?: string,
   ): Observable<AnswerOf<K>> {
     const [values = {}, body] = args as [Record<string, unknown>?, unknown?];
     const { verb, template } = this.endpoints[key];
-    const context = shownByCaller.length > 0 ? new HttpContext().set(SHOWN_BY_CALLER, shownByCaller) : undefined;
+    let context = shownByCaller.length > 0 ? new HttpContext().set(SHOWN_BY_CALLER, shownByCaller) : undefined;
+    if (writeKey !== undefined) context = (context ?? new HttpContext()).set(WRITE_KEY, writeKey);
     const answers = this.http
       .request<AnswerOf<K>>(verb, Utils.format(template, values), {
         ...(body === undefined ? {} : { body }),

@@ -12,6 +12,7 @@ import {
 } from '@village/contract';
 import { Observable } from 'rxjs';
 import { ApiClient } from './api-client';
+import { newWriteKey } from '../write-key';
 
 /** The error codes of a record the resident may not see, or that is not there: shown in its place. */
 export const RECORD_REFUSALS: readonly number[] = [ERROR_CODE.FORBIDDEN, ERROR_CODE.NOT_FOUND];
@@ -55,8 +56,8 @@ export class CommonService {
     return this.api.call('dylh');
   }
 
-  feedback(body: { content: string }): Observable<boolean> {
-    return this.api.call('feedback', {}, body);
+  feedback(body: { content: string }, writeKey = newWriteKey()): Observable<boolean> {
+    return this.api.write('feedback', writeKey, {}, body);
   }
 
   systemContact(): Observable<string> {

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { CommentDraft, CommentRecord, MomentItem, Page, TargetClass } from '@village/contract';
 import { Observable } from 'rxjs';
 import { ApiClient } from './api-client';
+import { newWriteKey } from '../write-key';
 
 /** Comment threads of articles and circle posts. */
 @Injectable({ providedIn: 'root' })
@@ -13,9 +14,9 @@ export class ImService {
     return this.api.call('imlist', { targetId, targetClass, pageSize, pageNo });
   }
 
-  /** Answers the stored comment alone. */
-  create(record: CommentDraft): Observable<CommentRecord> {
-    return this.api.call('imcreate', {}, record);
+  /** Answers the stored comment alone; `writeKey` names this comment however often it is sent. */
+  create(record: CommentDraft, writeKey = newWriteKey()): Observable<CommentRecord> {
+    return this.api.write('imcreate', writeKey, {}, record);
   }
 
   getmoments(targetId: number): Observable<MomentItem> {

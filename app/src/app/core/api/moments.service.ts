@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { MomentDraft, MomentItem, Page } from '@village/contract';
 import { Observable } from 'rxjs';
 import { ApiClient } from './api-client';
+import { newWriteKey } from '../write-key';
 
 /** The residents' circle. */
 @Injectable({ providedIn: 'root' })
@@ -15,7 +16,8 @@ export class MomentsService {
       : this.api.call('momentsquery', { pageNo, pageSize });
   }
 
-  momentscreate(post: Omit<MomentDraft, 'targetClass'>): Observable<MomentItem> {
-    return this.api.call('momentscreate', {}, { ...post, targetClass: 'MOMENTS' });
+  /** `writeKey` names this post however often it is sent: a draft keeps its own. */
+  momentscreate(post: Omit<MomentDraft, 'targetClass'>, writeKey = newWriteKey()): Observable<MomentItem> {
+    return this.api.write('momentscreate', writeKey, {}, { ...post, targetClass: 'MOMENTS' });
   }
 }

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Like, MomentItem, TargetClass, ThumbCount } from '@village/contract';
 import { Observable } from 'rxjs';
 import { ApiClient } from './api-client';
+import { newWriteKey } from '../write-key';
 
 /** Votes and likes, and reporting and removing circle posts. */
 @Injectable({ providedIn: 'root' })
@@ -13,12 +14,12 @@ export class ThumbService {
   }
 
   /** A vote is named by its address alone: it posts no body. */
-  up(targetClass: TargetClass, targetId: number): Observable<ThumbCount> {
-    return this.api.call('up', { targetClass, targetId });
+  up(targetClass: TargetClass, targetId: number, writeKey = newWriteKey()): Observable<ThumbCount> {
+    return this.api.write('up', writeKey, { targetClass, targetId });
   }
 
-  down(targetClass: TargetClass, targetId: number): Observable<ThumbCount> {
-    return this.api.call('down', { targetClass, targetId });
+  down(targetClass: TargetClass, targetId: number, writeKey = newWriteKey()): Observable<ThumbCount> {
+    return this.api.write('down', writeKey, { targetClass, targetId });
   }
 
   query(targetClass: TargetClass, targetId: number): Observable<Like[]> {
@@ -29,7 +30,7 @@ export class ThumbService {
     return this.api.call('momentremove', { targetId });
   }
 
-  jubao(item: MomentItem): Observable<boolean> {
-    return this.api.call('jubao', {}, item);
+  jubao(item: MomentItem, writeKey = newWriteKey()): Observable<boolean> {
+    return this.api.write('jubao', writeKey, {}, item);
   }
 }

@@ -2,14 +2,16 @@ import { Injectable, inject } from '@angular/core';
 import { LetterDraft, LetterReceipt, MeetingItem, Page, WorkItem } from '@village/contract';
 import { Observable } from 'rxjs';
 import { ApiClient } from './api-client';
+import { newWriteKey } from '../write-key';
 
 /** Letters to the committee, work items and meetings. */
 @Injectable({ providedIn: 'root' })
 export class WorkService {
   private readonly api = inject(ApiClient);
 
-  create(letter: LetterDraft): Observable<LetterReceipt> {
-    return this.api.call('workcreate', {}, letter);
+  /** `writeKey` names this letter however often it is sent: a draft keeps its own. */
+  create(letter: LetterDraft, writeKey = newWriteKey()): Observable<LetterReceipt> {
+    return this.api.write('workcreate', writeKey, {}, letter);
   }
 
   work(pageSize: number, pageNo: number): Observable<Page<WorkItem>> {
