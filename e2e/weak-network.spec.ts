@@ -193,3 +193,22 @@ test('a letter whose sending fails under any fault keeps every word and can be s
     await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 5000 });
   }
 });
+
+test('on a first visit, without the service worker, a page whose code cannot come says so in words', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/tabs/home');
+  await expect(page.locator('app-home .ticker').first()).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  await context.setOffline(true);
+  const tabBar = page.getByRole('navigation', { name: '主导航' });
+  await tabBar.getByRole('button', { name: '写信' }).click();
+  await expect(page.getByText('网络连接失败，页面未能打开，请检查网络后重试')).toBeVisible();
+  await expect(page).toHaveURL(/\/tabs\/home$/);
+
+  await context.setOffline(false);
+  await expect(page.getByText('网络已恢复')).toBeVisible();
+  await tabBar.getByRole('button', { name: '写信' }).click();
+  await expect(page.locator('app-fabu ion-title')).toHaveText('写信');
+});

@@ -22,6 +22,7 @@ import { HeaderInterceptor } from './core/header.interceptor';
 import { IdlePreloading } from './core/idle-preloading';
 import { LoadingInterceptor } from './core/loading.interceptor';
 import { ResendInterceptor } from './core/resend.interceptor';
+import { navigationErrors } from './core/navigation-errors';
 import { providePhone } from './core/platform/providers';
 import { provideOfflineShell } from './core/service-worker';
 import { yieldToMain } from './core/yield';
@@ -32,7 +33,13 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideIonic({ mode: 'ios' }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter(routes, withComponentInputBinding(), withPreloading(IdlePreloading), withDisabledInitialNavigation()),
+    provideRouter(
+      routes,
+      withComponentInputBinding(),
+      withPreloading(IdlePreloading),
+      withDisabledInitialNavigation(),
+      ...navigationErrors(),
+    ),
     // The start-up in short tasks: the app is set up, its root drawn and the first page drawn each in a task of its own.
     provideAppInitializer(() => yieldToMain()),
     {
