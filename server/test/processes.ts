@@ -160,3 +160,25 @@ export async function call(
   });
   return (await response.json()) as { errorCode: number; errorMessage?: string; data?: unknown };
 }
+
+/** A throw-away Redis in a temporary folder on a free port, keeping nothing on disk. */
+export async function startRedis(
+  port?: number,
+): Promise<{ url: string; port: number; child: ChildProcess; stop(): void }> {
+  port ??= await freePort();
+  const dir = mkdtempSync(join(tmpdir(), 'village-redis-'));
+  const child = spawn(
+    'redis-server',
+    ['--port', String(port), '--bind', '127.0.0.1', '--dir', dir, '--save', '', '--appendonly', 'no'],
+    { stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  track(child, port);
+  let failure: Error | undefined;
+  child.once('error', (error) => (failure = new Error(`redis-server (Debian's redis-server): ${error.message}`)));
+  for (let i = 0; !(await listening(port)); i++) {
+    if (failure !== undefined) throw failure;
+    if (child.exitCode !== null || i > 600) throw new Error(`redis-server did not start on ${port}`);
+    await new Promise((wait) => setTimeout(wait, 50));
+  }
+  return { url: `redis://127.0.0.1:${port}`, port, child, stop: () => rmSync(dir, { recursive: true, force: true }) };
+}

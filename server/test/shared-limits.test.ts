@@ -1,7 +1,3 @@
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { Redis } from 'ioredis';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { cardCheck } from '../src/lib/card-number';
@@ -11,34 +7,12 @@ import { DEMO, dropTestDatabase, newTestDatabase } from './helpers';
 import {
   buildServer,
   call,
-  freePort,
-  listening,
   residentDataDir,
+  startRedis,
   startServer,
   stopAll,
-  track,
   type Running,
 } from './processes';
-
-/** A throw-away Redis in a temporary folder on a free port, keeping nothing on disk. */
-async function startRedis(): Promise<{ url: string; stop(): void }> {
-  const port = await freePort();
-  const dir = mkdtempSync(join(tmpdir(), 'village-redis-'));
-  const child = spawn(
-    'redis-server',
-    ['--port', String(port), '--bind', '127.0.0.1', '--dir', dir, '--save', '', '--appendonly', 'no'],
-    { stdio: ['ignore', 'pipe', 'pipe'] },
-  );
-  track(child, port);
-  let failure: Error | undefined;
-  child.once('error', (error) => (failure = new Error(`redis-server (Debian's redis-server): ${error.message}`)));
-  for (let i = 0; !(await listening(port)); i++) {
-    if (failure !== undefined) throw failure;
-    if (child.exitCode !== null || i > 600) throw new Error(`redis-server did not start on ${port}`);
-    await new Promise((wait) => setTimeout(wait, 50));
-  }
-  return { url: `redis://127.0.0.1:${port}`, stop: () => rmSync(dir, { recursive: true, force: true }) };
-}
 
 const SMS_PER_HOUR = 4;
 const LIMITS = {

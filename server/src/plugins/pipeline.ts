@@ -5,7 +5,7 @@ import rateLimit from '@fastify/rate-limit';
 import { CONTRACT_HEADER, ENDPOINTS, IDEMPOTENCY_HEADER } from '@village/contract';
 import { registerEnvelope } from '../http/envelope';
 import { registerSecurityHeaders } from '../http/headers';
-import { databaseLimitStore } from '../http/limit-store';
+import { databaseLimitStore, fallbackLimitStore } from '../http/limit-store';
 import type { AppOptions } from '../app';
 
 /** The web views' own origins of the phone builds: Android, then iOS. */
@@ -35,7 +35,7 @@ async function pipeline(app: FastifyInstance, options: Pick<AppOptions, 'allowed
     rateLimit,
     redis === undefined
       ? { global: false, store: databaseLimitStore(db, ctx.now) }
-      : { global: false, redis, nameSpace: 'village-rate:' },
+      : { global: false, store: fallbackLimitStore(redis, db, ctx.now, app.log, 'village-rate:') },
   );
 }
 

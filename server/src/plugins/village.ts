@@ -57,7 +57,15 @@ export function mediaObjects(options: Pick<AppOptions, 'dataDir' | 'objectStore'
 async function connectRedis(url: string): Promise<Redis> {
   // Loaded only when the limits are kept in Redis: a village on one machine never needs it.
   const { Redis } = await import('ioredis');
-  const redis = new Redis(url, { lazyConnect: true, maxRetriesPerRequest: 2, connectTimeout: 5_000 });
+  // A command fails at once while Redis is away, and within a second when it hangs: the limits are then
+  // counted in the database (fallbackLimitStore), and Redis is reconnected to behind them.
+  const redis = new Redis(url, {
+    lazyConnect: true,
+    enableOfflineQueue: false,
+    maxRetriesPerRequest: 1,
+    commandTimeout: 1_000,
+    connectTimeout: 5_000,
+  });
   try {
     await redis.connect();
   } catch (error) {
