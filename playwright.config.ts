@@ -70,6 +70,8 @@ export default defineConfig({
         APP_DIR: process.env.E2E_APP_DIR ?? join(process.cwd(), 'app', 'dist', 'e2e', 'browser'),
         CONSOLE_DIR: join(process.cwd(), 'console', 'dist', 'console', 'browser'),
         SEED: '1',
+        // The phone tests register residents of their own making; an unknown card's application is the server tests'.
+        OPEN_REGISTRATION: '1',
         // Every test speaks from one address; the limits themselves are tested in the server's own tests.
         RATE_SIGNIN: '1000',
         RATE_SMS: '1000',

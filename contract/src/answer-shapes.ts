@@ -1279,4 +1279,57 @@ export const ANSWER_SHAPES: Readonly<Partial<Record<EndpointKey, Shape>>> = {
     object: { active: 'number', registered: 'number', since: 'number' },
     required: ['active', 'registered', 'since'],
   },
+  consoleImportPreview: {
+    object: {
+      kind: 'string',
+      newRows: 'number',
+      changedRows: 'number',
+      unchangedRows: 'number',
+      errorRows: 'number',
+      rows: {
+        array: {
+          object: {
+            row: 'number',
+            label: 'string',
+            status: 'string',
+            changes: { array: 'string' },
+            errors: { array: 'string' },
+          },
+          required: ['row', 'label', 'status', 'changes', 'errors'],
+        },
+      },
+      token: 'string',
+    },
+    required: ['kind', 'newRows', 'changedRows', 'unchangedRows', 'errorRows', 'rows', 'token'],
+  },
+  consoleImportConfirm: {
+    object: {
+      kind: 'string',
+      newRows: 'number',
+      changedRows: 'number',
+      unchangedRows: 'number',
+      errorRows: 'number',
+      rows: {
+        array: {
+          object: {
+            row: 'number',
+            label: 'string',
+            status: 'string',
+            changes: { array: 'string' },
+            errors: { array: 'string' },
+          },
+          required: ['row', 'label', 'status', 'changes', 'errors'],
+        },
+      },
+      token: 'string',
+    },
+    required: ['kind', 'newRows', 'changedRows', 'unchangedRows', 'errorRows', 'rows', 'token'],
+  },
+  consoleImportTemplate: { object: { fileName: 'string', content: 'string' }, required: ['fileName', 'content'] },
+  consoleExport: { object: { fileName: 'string', content: 'string' }, required: ['fileName', 'content'] },
+  consoleVillageTexts: {
+    object: { name: 'string', helpCentre: 'string', contact: 'string' },
+    required: ['name', 'helpCentre', 'contact'],
+  },
+  consoleSaveVillageTexts: 'boolean',
 };

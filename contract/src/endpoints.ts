@@ -117,6 +117,12 @@ export const ENDPOINTS = {
   consoleDashboardWaiting: { verb: 'GET', template: '/console/dashboard/waiting' },
   consoleDashboardMostRead: { verb: 'GET', template: '/console/dashboard/most-read' },
   consoleDashboardActive: { verb: 'GET', template: '/console/dashboard/active' },
+  consoleImportPreview: { verb: 'POST', template: '/console/register/{kind}/preview' },
+  consoleImportConfirm: { verb: 'POST', template: '/console/register/{kind}/import' },
+  consoleImportTemplate: { verb: 'GET', template: '/console/register/{kind}/template' },
+  consoleExport: { verb: 'POST', template: '/console/register/{kind}/export' },
+  consoleVillageTexts: { verb: 'GET', template: '/console/village' },
+  consoleSaveVillageTexts: { verb: 'PUT', template: '/console/village' },
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointKey = keyof typeof ENDPOINTS;

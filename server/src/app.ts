@@ -69,6 +69,8 @@ export interface AppOptions {
   /** The village's clock, the days a letter may wait and the morning hour of the overdue messages. */
   letters?: Partial<LetterSettings>;
   letterJobs?: Partial<LetterJobTimers>;
+  /** A village without a register yet takes registrations directly (`OPEN_REGISTRATION`). */
+  openRegistration?: boolean;
 }
 
 export interface Timeouts {

@@ -39,6 +39,8 @@ export interface AppContext {
   readonly activity: ActivityGatherer;
   /** The village's clock and how long a letter may wait: what the dashboard and the morning messages count by. */
   readonly letters: LetterSettings;
+  /** Registrations onto a card number the register does not hold make a resident at once, not an application. */
+  readonly openRegistration: boolean;
   now(): number;
 }
 

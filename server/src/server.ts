@@ -14,6 +14,7 @@ const app = await buildApp({
   consoleDir: settings.consoleDir,
   seed: settings.seed,
   demoPassword: settings.demoPassword,
+  openRegistration: settings.openRegistration,
   tokenDays: settings.tokenDays,
   rateLimits: {
     signIn: { ...DEFAULT_RATE_LIMITS.signIn, max: settings.rateLimits.signIn },

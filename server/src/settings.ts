@@ -22,6 +22,8 @@ export interface Settings {
   appDir: string;
   consoleDir: string;
   seed: boolean;
+  /** Registrations onto a card number the register does not hold make a resident at once. */
+  openRegistration: boolean;
   demoPassword: string;
   tokenDays: number;
   sms: { provider: 'dev' } | ({ provider: 'aliyun' } & AliyunSmsSettings);
@@ -74,6 +76,7 @@ export const SETTINGS_SCHEMA = {
     CONSOLE_DIR: textOr('console/dist/console/browser', "the built committee's console, relative to the repository"),
     SEED: textOr('on', 'seed the demo village into a new database; 0, false, off or no turn it off'),
     DEMO_PASSWORD: textOr('demo123456', 'password of the seeded demo resident'),
+    OPEN_REGISTRATION: text('1: a registration onto a card number the register does not hold makes a resident at once'),
     TOKEN_DAYS: positive(30, 'days a sign-in stays valid'),
     RATE_SIGNIN: integer(20, 'sign-in, registration and password-change requests per minute and address'),
     RATE_SMS: integer(5, 'SMS code requests per minute and address'),
@@ -324,6 +327,7 @@ export function readSettings(environment: NodeJS.ProcessEnv): Settings {
     consoleDir: resolve(repoRoot, env.CONSOLE_DIR),
     seed: seed !== '0' && seed !== 'false' && seed !== 'off' && seed !== 'no',
     demoPassword: env.DEMO_PASSWORD,
+    openRegistration: env.OPEN_REGISTRATION === '1',
     tokenDays: env.TOKEN_DAYS,
     sms: smsProvider(env, env.HOST),
     push: pushProvider(env),

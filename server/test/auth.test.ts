@@ -252,7 +252,8 @@ describe('device binding', () => {
 describe('registration and password change', () => {
   let v: TestVillage;
   beforeAll(async () => {
-    v = await village();
+    // A village without a register yet: a new card number makes a resident at once.
+    v = await village({ openRegistration: true });
     const db = v.app.village.db;
     east = await district(db, '东湾组', 1);
     west = await district(db, '西岭组', 2);
@@ -273,11 +274,15 @@ describe('registration and password change', () => {
   const mobile = '13612345678';
   const card = '330110199001011234';
 
-  it('offers the districts of the household register, or all of them for an unknown card', async () => {
+  it('offers every card the same district list, whatever the register holds', async () => {
     const own = await v.call<{ id: number; name: string }[]>('findByCardNumber', { values: { cardNumber: demoCard } });
-    expect(own.data).toEqual([{ id: east, name: '东湾组' }]);
     const unknown = await v.call<unknown[]>('findByCardNumber', { values: { cardNumber: card } });
-    expect(unknown.data).toHaveLength(3);
+    expect(own.data).toEqual([
+      { id: east, name: '东湾组' },
+      { id: west, name: '西岭组' },
+      { id: expect.any(Number), name: '南山组' },
+    ]);
+    expect(unknown.data).toEqual(own.data);
   });
 
   it('registers a resident with an avatar, who can sign in at once', async () => {

@@ -20,7 +20,14 @@ const NUMBERS = {
     oid === 20 ? Number : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
 };
 /** Village tables made after the upgrade, with their village from the start. */
-const MADE_LATER = new Set(['item_reads', 'party_activity', 'overdue_notices', 'write_keys', 'sign_in_sources']);
+const MADE_LATER = new Set([
+  'item_reads',
+  'party_activity',
+  'overdue_notices',
+  'write_keys',
+  'sign_in_sources',
+  'register_versions',
+]);
 /** Columns added later, empty on every row that was there before. */
 const ADDED_LATER = ['work_processing_at', 'work_done_at'];
 const tables = Object.entries(HELD_PER_VILLAGE)

@@ -28,6 +28,11 @@ describe('card numbers', () => {
     expect(readCardNumber(text, TODAY)).toBe(fault);
   });
 
+  it('reads an old 15-digit number as the 18-digit number that replaced it', () => {
+    const eighteen = card('33011019800506001');
+    expect(readCardNumber('330110800506001', TODAY)).toEqual({ number: eighteen, birthDate: '1980-05-06', sex: 'MAN' });
+  });
+
   it('reads birth date and sex, and has one normal form with an upper-case X', () => {
     expect(readCardNumber(` ${withX.toLowerCase()} `, TODAY)).toEqual({
       number: withX,
@@ -123,6 +128,35 @@ describe('registration onto the household register', () => {
       (await partyOf(child.card)).id,
     );
     expect(await pendingApplications(db)).toEqual([]);
+  });
+
+  it('keeps a card number the register does not hold waiting for the committee, which adds the newcomer', async () => {
+    const newcomer = card('33011019950707004');
+    expect(await registerAs(newcomer, '13766667777', 'new12345')).toEqual({ errorCode: 200, data: false });
+    const db = v.app.village.db;
+    expect(await db.selectFrom('parties').select('id').where('card_number', '=', newcomer).execute()).toEqual([]);
+    const signIn = await v.call('loginUserPass', {
+      body: { username: '13766667777', password: 'new12345', mobile: '', smsCode: '', clientId: '' },
+    });
+    expect(signIn.errorMessage).toBe(PENDING_MESSAGE);
+    const [waiting] = await pendingApplications(db);
+    expect(waiting).toMatchObject({ name: '某人', registeredName: '', cardNumber: newcomer, mobile: '13766667777' });
+    expect(await approveApplication(db, waiting?.id ?? 0, v.clock.now)).toBeNull();
+    const added = await db
+      .selectFrom('parties')
+      .select(['name', 'sex', 'birth_date', 'mobile', 'district_id'])
+      .where('card_number', '=', newcomer)
+      .executeTakeFirstOrThrow();
+    expect(added).toEqual({
+      name: '某人',
+      sex: 'WOMAN',
+      birth_date: '1995-07-07',
+      mobile: '13766667777',
+      district_id: 1,
+    });
+    const token = await v.signIn('13766667777', 'new12345');
+    expect((await v.call<{ name: string }>('userCenter', { token })).data?.name).toBe('某人');
+    expect((await registerAs(newcomer, '13700003333')).errorMessage).toBe('该身份证号已注册');
   });
 
   it('checks the SMS code before hashing a password', async () => {

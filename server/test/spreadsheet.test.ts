@@ -62,6 +62,15 @@ describe('reading', () => {
     ]);
   });
 
+  it('reads every Chinese character of a long sheet, also those cut by the end of a chunk', async () => {
+    const rows = Array.from({ length: 3000 }, (_, i) => [`村民${i}`, '东组', '与户主关系']);
+    const bytes = await xlsxBuffer([
+      { name: 's', columns: [{ heading: '姓名' }, { heading: '片区' }, { heading: '关系' }], rows },
+    ]);
+    const read = await all(readRows(bytesStream(bytes), 'xlsx'));
+    expect(read.slice(1).map((row) => row.cells)).toEqual(rows);
+  });
+
   it.each<[string, string, 'utf-8' | 'gb18030', Cell[][]]>([
     [
       'a byte-order mark and CRLF',

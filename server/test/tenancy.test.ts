@@ -387,7 +387,19 @@ const CASES: Record<EndpointKey, (a: Fixture) => Call[]> = {
   consoleDashboardWaiting: () => [{}],
   consoleDashboardMostRead: () => [{}],
   consoleDashboardActive: () => [{}],
+  consoleImportPreview: () => [{ values: { kind: 'DISTRICTS' }, body: districtsFile }],
+  consoleImportConfirm: () => [
+    { values: { kind: 'DISTRICTS' }, body: { ...districtsFile, token: '0.x' } },
+    { values: { kind: 'RESIDENTS' }, body: { ...residentsFile, token: '0.x' } },
+  ],
+  consoleImportTemplate: () => [{ values: { kind: 'RESIDENTS' } }],
+  consoleExport: () => [{ values: { kind: 'RESIDENTS' }, body: { withPrivate: true } }],
+  consoleVillageTexts: () => [{}],
+  consoleSaveVillageTexts: () => [{ body: { name: '乙村', helpCentre: '<p>乙</p>', contact: '乙' } }],
 };
+
+const districtsFile = { fileName: 'd.csv', content: Buffer.from('片区\n甲组\n').toString('base64') };
+const residentsFile = { fileName: 'r.csv', content: Buffer.from('姓名,片区\n乙,甲组\n').toString('base64') };
 
 /** Run last: they end the sign-in or the account they are sent with. */
 const ENDING: EndpointKey[] = ['logout', 'closeAccount'];

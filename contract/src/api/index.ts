@@ -2,3 +2,4 @@ export * from './operations';
 export * from './records';
 export * from './console';
 export * from './dashboard';
+export * from './console-register';

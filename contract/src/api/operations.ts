@@ -51,6 +51,7 @@ import {
 } from './records';
 import { CONSOLE_OPERATIONS } from './console';
 import { DASHBOARD_OPERATIONS } from './dashboard';
+import { REGISTER_OPERATIONS } from './console-register';
 
 /** Request objects: members not declared are dropped before the handler sees them. */
 const Fields = <P extends TProperties>(properties: P) => Type.Object(properties, { additionalProperties: false });
@@ -211,6 +212,7 @@ export const OPERATIONS = {
   messageBySpace: { query: paging, answer: PageOf(MessageItem) },
   ...CONSOLE_OPERATIONS,
   ...DASHBOARD_OPERATIONS,
+  ...REGISTER_OPERATIONS,
 } as const satisfies Record<EndpointKey, OperationSchemas>;
 
 export type Operations = typeof OPERATIONS;

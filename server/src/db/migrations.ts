@@ -1111,6 +1111,55 @@ const signInSources: Migration = {
   },
 };
 
+/**
+ * The register's version, moved by every write to it, so that an import confirmed after someone else
+ * changed the register is refused; and applications onto a card number the register does not hold,
+ * which name no record of it until the committee approves them.
+ */
+const register: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('register_versions')
+      .addColumn('village_id', 'integer', (c) => c.primaryKey())
+      .addColumn('version', 'integer', (c) => c.notNull())
+      .execute();
+    await db.schema.alterTable('applications').addColumn('card_number', 'text').execute();
+    if (onPostgres(db)) {
+      await sql`alter table applications alter column party_id drop not null`.execute(db);
+      return;
+    }
+    const made = await sql<{
+      sql: string;
+    }>`select sql from sqlite_master where type = 'table' and name = 'applications'`.execute(db);
+    const text = made.rows[0]?.sql ?? '';
+    const from = /"party_id" integer not null/;
+    if (!from.test(text)) throw new Error('applications: party_id not found');
+    const indexes = await sql<{ sql: string }>`select sql from sqlite_master
+      where type = 'index' and tbl_name = 'applications' and sql is not null`.execute(db);
+    const sequence = await sql<{ seq: number }>`select seq from sqlite_sequence where name = 'applications'`.execute(
+      db,
+    );
+    await sql`pragma foreign_keys = off`.execute(db);
+    await sql`begin immediate`.execute(db);
+    try {
+      const body = text.replace(from, '"party_id" integer');
+      await sql.raw(body.replace(/^create table "?applications"?/i, 'create table "applications_next"')).execute(db);
+      await sql`insert into applications_next select * from applications`.execute(db);
+      await sql`drop table applications`.execute(db);
+      await sql`alter table applications_next rename to applications`.execute(db);
+      for (const index of indexes.rows) await sql.raw(index.sql).execute(db);
+      const seq = sequence.rows[0]?.seq;
+      if (seq !== undefined) await sql`update sqlite_sequence set seq = ${seq} where name = 'applications'`.execute(db);
+      await sql`commit`.execute(db);
+    } catch (error) {
+      await sql`rollback`.execute(db);
+      throw error;
+    } finally {
+      await sql`pragma foreign_keys = on`.execute(db);
+    }
+  },
+};
+
 export const migrationProvider: MigrationProvider = {
   getMigrations: () =>
     Promise.resolve({
@@ -1133,5 +1182,6 @@ export const migrationProvider: MigrationProvider = {
       '0017_dashboard': dashboard,
       '0018_write_keys': writeKeys,
       '0019_sign_in_sources': signInSources,
+      '0020_register': register,
     }),
 };

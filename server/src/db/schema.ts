@@ -252,8 +252,10 @@ export interface MediaTable {
 
 export interface ApplicationTable {
   id: Generated<number>;
-  /** The record of the register the applicant claims. */
-  party_id: number;
+  /** The record of the register the applicant claims; null for a card number the register does not hold. */
+  party_id: number | null;
+  /** The card number typed, for an applicant the register does not hold yet. */
+  card_number: Generated<string | null>;
   name: string;
   mobile: string;
   district_id: number;
@@ -377,9 +379,16 @@ export interface OverdueNoticeTable {
   village_id: Generated<number>;
 }
 
+/** Moved by every write to the register: an import confirmed after another change is refused. */
+export interface RegisterVersionTable {
+  village_id: Generated<number>;
+  version: number;
+}
+
 export interface DB {
   party_activity: PartyActivityTable;
   overdue_notices: OverdueNoticeTable;
+  register_versions: RegisterVersionTable;
   data_versions: DataVersionTable;
   operators: OperatorTable;
   audit_log: AuditTable;

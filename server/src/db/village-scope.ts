@@ -46,6 +46,7 @@ export const VILLAGE_COLUMN = 'village_id';
  */
 export const HELD_PER_VILLAGE: Record<keyof DB, boolean> = {
   villages: false,
+  register_versions: true,
   counters: false,
   comment_counts: false,
   infos_fts: false,

@@ -1,6 +1,7 @@
 import type { Db } from '../db/database';
 import { attachMedia } from '../media/store';
-import type { CardNumber } from '../lib/card-number';
+import { bumpRegister } from './register/version';
+import { readCardNumber, type CardNumber } from '../lib/card-number';
 
 export const PENDING_MESSAGE = '注册申请已提交，等待村委会审核';
 
@@ -90,6 +91,8 @@ export async function register(
   input: Registration,
   passwordHash: string,
   now: number,
+  /** A village without a register yet takes a card number it does not hold at once. */
+  open = false,
 ): Promise<'joined' | 'created' | 'applied'> {
   if (input.avatar !== undefined && !(await attachMedia(db, [input.avatar]))) throw new Error('avatar');
   const known = await db
@@ -97,11 +100,12 @@ export async function register(
     .select(['id', 'mobile'])
     .where('card_number', '=', input.card.number)
     .executeTakeFirst();
-  if (known !== undefined && known.mobile !== input.mobile) {
+  if ((known !== undefined && known.mobile !== input.mobile) || (known === undefined && !open)) {
     await db
       .insertInto('applications')
       .values({
-        party_id: known.id,
+        party_id: known?.id ?? null,
+        card_number: input.card.number,
         name: input.name,
         mobile: input.mobile,
         district_id: input.districtId,
@@ -143,6 +147,7 @@ export async function register(
     .values({ party_id: partyId, username: input.mobile, password_hash: passwordHash, created_at: now })
     .execute();
   await rejectOtherClaims(db, partyId, now);
+  await bumpRegister(db);
   return known === undefined ? 'created' : 'joined';
 }
 
@@ -153,7 +158,7 @@ export interface ApplicationView {
   districtName: string;
   registeredDistrictName: string;
   picture: string;
-  /** The name the register holds for the card number. */
+  /** The name the register holds for the card number; empty when it holds none. */
   registeredName: string;
   cardNumber: string;
   mobile: string;
@@ -164,7 +169,7 @@ export interface ApplicationView {
 export async function pendingApplications(db: Db): Promise<ApplicationView[]> {
   const rows = await db
     .selectFrom('applications')
-    .innerJoin('parties', 'parties.id', 'applications.party_id')
+    .leftJoin('parties', 'parties.id', 'applications.party_id')
     .leftJoin('districts as applied', 'applied.id', 'applications.district_id')
     .leftJoin('districts as registered', 'registered.id', 'parties.district_id')
     .select([
@@ -175,6 +180,7 @@ export async function pendingApplications(db: Db): Promise<ApplicationView[]> {
       'applications.picture',
       'parties.name as registeredName',
       'parties.card_number',
+      'applications.card_number as typedCard',
       'applications.mobile',
       'parties.mobile as registeredMobile',
       'applications.created_at',
@@ -188,8 +194,8 @@ export async function pendingApplications(db: Db): Promise<ApplicationView[]> {
     districtName: row.districtName ?? '',
     registeredDistrictName: row.registeredDistrictName ?? '',
     picture: row.picture,
-    registeredName: row.registeredName,
-    cardNumber: row.card_number ?? '',
+    registeredName: row.registeredName ?? '',
+    cardNumber: row.card_number ?? row.typedCard ?? '',
     mobile: row.mobile,
     registeredMobile: row.registeredMobile,
     createdAt: row.created_at,
@@ -209,10 +215,13 @@ export async function approveApplication(db: Db, id: number, now: number): Promi
     .where('status', '=', 'PENDING')
     .executeTakeFirst();
   if (application === undefined) return '没有这份待审核的申请';
+  const partyId = application.party_id ?? (await recordOfCard(db, application.card_number));
   const account = await db
     .selectFrom('accounts')
     .select('party_id')
-    .where((w) => w.or([w('party_id', '=', application.party_id), w('username', '=', application.mobile)]))
+    .where((w) =>
+      w.or([...(partyId === undefined ? [] : [w('party_id', '=', partyId)]), w('username', '=', application.mobile)]),
+    )
     .executeTakeFirst();
   if (account !== undefined) return '该身份证号或手机号已有账号';
   const phoneOwner = await db
@@ -220,7 +229,9 @@ export async function approveApplication(db: Db, id: number, now: number): Promi
     .select('id')
     .where('mobile', '=', application.mobile)
     .executeTakeFirst();
-  if (phoneOwner !== undefined && phoneOwner.id !== application.party_id) return '该手机号已被他人使用';
+  if (phoneOwner !== undefined && phoneOwner.id !== partyId) return '该手机号已被他人使用';
+  const joined = partyId ?? (await addToRegister(db, application, now));
+  if (joined === undefined) return '申请中的身份证号不正确';
   await db
     .updateTable('parties')
     .set({
@@ -229,28 +240,69 @@ export async function approveApplication(db: Db, id: number, now: number): Promi
       closed_at: null,
       ...(application.picture !== '' ? { picture: application.picture } : {}),
     })
-    .where('id', '=', application.party_id)
+    .where('id', '=', joined)
     .execute();
   await db
     .insertInto('accounts')
     .values({
-      party_id: application.party_id,
+      party_id: joined,
       username: application.mobile,
       password_hash: application.password_hash,
       created_at: now,
     })
     .execute();
-  await db.updateTable('applications').set({ status: 'APPROVED', decided_at: now }).where('id', '=', id).execute();
-  await rejectOtherClaims(db, application.party_id, now);
+  await db
+    .updateTable('applications')
+    .set({ status: 'APPROVED', decided_at: now, party_id: joined })
+    .where('id', '=', id)
+    .execute();
+  await rejectOtherClaims(db, joined, now);
+  await bumpRegister(db);
   return null;
+}
+
+/** The register's record of a card number an applicant typed, if the register holds it by now. */
+async function recordOfCard(db: Db, card: string | null): Promise<number | undefined> {
+  if (card === null) return undefined;
+  const row = await db.selectFrom('parties').select('id').where('card_number', '=', card).executeTakeFirst();
+  return row?.id;
+}
+
+/** An approved newcomer joins the register under the name and card number they applied with. */
+async function addToRegister(
+  db: Db,
+  application: { name: string; card_number: string | null; district_id: number },
+  now: number,
+): Promise<number | undefined> {
+  const card = readCardNumber(application.card_number ?? '', now);
+  if (typeof card === 'string') return undefined;
+  const made = await db
+    .insertInto('parties')
+    .values({
+      name: application.name,
+      card_number: card.number,
+      sex: card.sex,
+      birth_date: card.birthDate,
+      district_id: application.district_id,
+      created_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return made.id;
 }
 
 /** Once a person has an account, the other claims on that person are void. */
 async function rejectOtherClaims(db: Db, partyId: number, now: number): Promise<void> {
+  const card = await db.selectFrom('parties').select('card_number').where('id', '=', partyId).executeTakeFirst();
   await db
     .updateTable('applications')
     .set({ status: 'REJECTED', decided_at: now })
-    .where('party_id', '=', partyId)
+    .where((w) =>
+      w.or([
+        w('party_id', '=', partyId),
+        ...(card?.card_number ? [w.and([w('party_id', 'is', null), w('card_number', '=', card.card_number)])] : []),
+      ]),
+    )
     .where('status', '=', 'PENDING')
     .execute();
 }

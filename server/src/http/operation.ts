@@ -89,6 +89,8 @@ export interface OperationSpec<K extends EndpointKey> {
    */
   readOnly?: boolean;
   rateLimit?: RateLimit;
+  /** Bytes the request's body may hold, where more than the server's 1 MB is due (a spreadsheet). */
+  bodyLimit?: number;
   /**
    * The request belongs to the village of its sign-in when it carries one (the phone's native upload
    * sends no appId), else to its app's.
@@ -318,6 +320,7 @@ export function operation<K extends EndpointKey>(
     method: endpoint.verb,
     url: parsed.url,
     schema: routeSchema(schemas),
+    ...(spec.bodyLimit === undefined ? {} : { bodyLimit: spec.bodyLimit }),
     config: spec.rateLimit === undefined ? {} : { rateLimit: spec.rateLimit },
     onSend: sendHook(keeping),
     onRequest: (request) => admit(request, app, ctx, key, spec, keeping),

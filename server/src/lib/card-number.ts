@@ -30,7 +30,16 @@ export const CARD_NUMBER_MESSAGES: Record<CardNumberFault, string> = {
   checkDigit: '身份证号校验位不正确',
 };
 
-export const normalCardNumber = (text: string): string => text.trim().toUpperCase();
+/**
+ * The normal form; an old 15-digit number (born in the 1900s, no check character) becomes the
+ * 18-digit number that replaced it.
+ */
+export function normalCardNumber(text: string): string {
+  const number = text.trim().toUpperCase();
+  if (!/^\d{15}$/.test(number)) return number;
+  const first17 = `${number.slice(0, 6)}19${number.slice(6)}`;
+  return first17 + cardCheck(first17);
+}
 
 /** The check character of the first 17 digits. */
 export function cardCheck(first17: string): string {

@@ -99,6 +99,7 @@ function appContext(app: FastifyInstance, options: AppOptions, db: OpenedDatabas
     },
     reads: new ReadCounter(db, now),
     tokenLifetimeMs: options.tokenDays * 24 * 60 * 60 * 1000,
+    openRegistration: options.openRegistration ?? false,
     activity: new ActivityGatherer((village) => ctx.villageDb(village), letters.timeZone),
     letters,
     now,

@@ -290,7 +290,7 @@ export function registerAuth(app: FastifyInstance, ctx: AppContext, limits: Auth
         const late = await registrationConflict(trx, input);
         if (late !== null) throw badInput(late);
         if (body.avatar !== undefined && !(await avatarExists(trx, body.avatar))) throw badInput('头像图片不存在');
-        return register(trx, input, hash, ctx.now());
+        return register(trx, input, hash, ctx.now(), ctx.openRegistration);
       });
       // false: stored as an application that the committee approves.
       return outcome !== 'applied';

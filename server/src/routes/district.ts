@@ -27,16 +27,8 @@ export function registerDistrict(app: FastifyInstance, ctx: AppContext, limits: 
       if (!(await take(db, `lookup:${card.number}`, max, timeWindow, ctx.now()))) {
         throw new ApiError(ERROR_CODE.TOO_MANY, '操作过于频繁，请稍后再试');
       }
-      const registered = await db
-        .selectFrom('parties')
-        .innerJoin('household_members', 'household_members.party_id', 'parties.id')
-        .innerJoin('households', 'households.id', 'household_members.household_id')
-        .innerJoin('districts', 'districts.id', 'households.district_id')
-        .select(['districts.id', 'districts.name'])
-        .distinct()
-        .where('parties.card_number', '=', card.number)
-        .execute();
-      return registered.length > 0 ? registered : all(db);
+      // The same answer for every card: what the register holds is no one's to learn from the sign-in page.
+      return all(db);
     },
   });
 

@@ -13,6 +13,7 @@ import { registerConsoleMe } from './console-me';
 import { registerConsoleMessages } from './console-messages';
 import { registerConsoleModeration } from './console-moderation';
 import { registerConsolePeople } from './console-people';
+import { registerConsoleRegister } from './console-register';
 import { registerConsoleReports } from './console-reports';
 import { registerDistrict } from './district';
 import { registerIm } from './im';
@@ -44,4 +45,5 @@ export function registerRoutes(app: FastifyInstance, ctx: AppContext, limits: Ra
   registerConsoleModeration(app, ctx);
   registerConsolePeople(app, ctx);
   registerConsoleDashboard(app, ctx);
+  registerConsoleRegister(app, ctx);
 }

@@ -1,4 +1,6 @@
+import { createRequire } from 'node:module';
 import { Readable, type Writable } from 'node:stream';
+import { StringDecoder } from 'node:string_decoder';
 import type { Worksheet } from 'exceljs';
 
 /**
@@ -7,6 +9,10 @@ import type { Worksheet } from 'exceljs';
  * Chinese Windows). Reading is a stream of rows, so a county's file of 100,000 rows is never held whole;
  * a table's headings are looked for in its first five rows. Writing streams one workbook out, text
  * columns formatted as text so that Excel keeps a card number's digits.
+ *
+ * exceljs 4.4.0 decodes each chunk of a worksheet's XML by itself, so a Chinese character cut by a
+ * chunk's end comes out as two broken ones; its XML reader is replaced, before exceljs loads, by the same
+ * reader with one decoder per stream.
  *
  * exceljs stages a worksheet that comes before the workbook's shared strings in the system's temporary
  * folder and deletes it once read; the reader therefore always runs the workbook to its end, also when
@@ -45,8 +51,60 @@ export async function* readRows(input: Readable, format: SheetFormat): AsyncGene
   }
 }
 
+interface SaxEvent {
+  eventType: string;
+  value: unknown;
+}
+interface SaxesParser {
+  on(event: string, handler: (value: unknown) => void): void;
+  write(text: string): void;
+}
+
+/** exceljs's XML reader (lib/utils/parse-sax.js), decoding the stream as one text. */
+function mendXmlReader(): void {
+  const require = createRequire(import.meta.url);
+  const path = require.resolve('exceljs/lib/utils/parse-sax.js');
+  const fromExcel = createRequire(path);
+  const { SaxesParser } = fromExcel('saxes') as { SaxesParser: new () => SaxesParser };
+  async function* parseSax(iterable: AsyncIterable<Buffer | string>): AsyncGenerator<SaxEvent[]> {
+    const parser = new SaxesParser();
+    const decoder = new StringDecoder('utf8');
+    let error: unknown;
+    let events: SaxEvent[] = [];
+    parser.on('error', (value) => (error = value));
+    for (const eventType of ['opentag', 'text', 'closetag'])
+      parser.on(eventType, (value) => events.push({ eventType, value }));
+    for await (const chunk of iterable) {
+      parser.write(typeof chunk === 'string' ? chunk : decoder.write(chunk));
+      if (error !== undefined) throw error;
+      yield events;
+      events = [];
+    }
+    const rest = decoder.end();
+    if (rest !== '') parser.write(rest);
+    if (error !== undefined) throw error;
+    if (events.length > 0) yield events;
+  }
+  fromExcel(path);
+  const cached = require.cache[path];
+  if (cached !== undefined) cached.exports = parseSax;
+}
+
+type ExcelModule = typeof import('exceljs');
+let excel: Promise<ExcelModule> | undefined;
+
+function loadExcel(): Promise<ExcelModule> {
+  excel ??= Promise.resolve().then(async () => {
+    mendXmlReader();
+    // A CommonJS package: node hands its exports over as the default.
+    const loaded = (await import('exceljs')) as ExcelModule & { default?: ExcelModule };
+    return loaded.default ?? loaded;
+  });
+  return excel;
+}
+
 async function* xlsxRows(input: Readable): AsyncGenerator<SheetRow> {
-  const { default: ExcelJS } = await import('exceljs');
+  const ExcelJS = await loadExcel();
   const reader = new ExcelJS.stream.xlsx.WorkbookReader(input, {
     sharedStrings: 'cache',
     styles: 'cache',
@@ -206,6 +264,15 @@ export interface SheetColumn {
 export interface TableRecord {
   row: number;
   values: Record<string, Cell>;
+  /** The cells under headings no column goes by, each under its heading as written (when asked for). */
+  extras?: [string, Cell][];
+}
+
+/** Where each column is, and the headings of the others (when asked for). */
+export interface Headings {
+  row: number;
+  at: Map<string, number>;
+  extras: [string, number][];
 }
 
 /** Drops what people add to a heading: spaces, a "*" for required, a note in brackets. */
@@ -218,19 +285,19 @@ export function headingText(cell: Cell): string {
 }
 
 /** Where each column is: the row among the first five that names the most columns. */
-export function findHeadings(
-  rows: readonly SheetRow[],
-  columns: readonly SheetColumn[],
-): { row: number; at: Map<string, number> } {
-  let best: { row: number; at: Map<string, number> } | undefined;
+export function findHeadings(rows: readonly SheetRow[], columns: readonly SheetColumn[]): Headings {
+  let best: Headings | undefined;
   for (const row of rows.slice(0, HEADING_ROWS)) {
     const at = new Map<string, number>();
+    const extras: [string, number][] = [];
     row.cells.forEach((cell, index) => {
       const text = headingText(cell);
+      if (text === '') return;
       const column = columns.find((c) => !at.has(c.key) && c.headings.some((h) => headingText(h) === text));
-      if (text !== '' && column) at.set(column.key, index);
+      if (column) at.set(column.key, index);
+      else if (typeof cell === 'string') extras.push([cell.trim(), index]);
     });
-    if (at.size > (best?.at.size ?? 0)) best = { row: row.row, at };
+    if (at.size > (best?.at.size ?? 0)) best = { row: row.row, at, extras };
   }
   const missing = columns.filter((c) => c.required && !best?.at.has(c.key));
   if (!best || missing.length > 0) {
@@ -245,33 +312,36 @@ export async function* readTable(
   input: Readable,
   format: SheetFormat,
   columns: readonly SheetColumn[],
+  options: { extras?: boolean } = {},
 ): AsyncGenerator<TableRecord> {
   const head: SheetRow[] = [];
-  let headings: { row: number; at: Map<string, number> } | undefined;
+  let headings: Headings | undefined;
+  const record = (row: SheetRow, found: Headings): TableRecord => tableRecord(row, found, options.extras === true);
   for await (const row of readRows(input, format)) {
     if (!headings) {
       head.push(row);
       if (head.length < HEADING_ROWS) continue;
       headings = findHeadings(head, columns);
-      yield* recordsAfter(head, headings);
+      for (const early of head) if (early.row > headings.row) yield record(early, headings);
       continue;
     }
-    yield record(row, headings.at);
+    yield record(row, headings);
   }
   if (!headings) {
     headings = findHeadings(head, columns);
-    yield* recordsAfter(head, headings);
+    for (const early of head) if (early.row > headings.row) yield record(early, headings);
   }
 }
 
-function* recordsAfter(head: SheetRow[], headings: { row: number; at: Map<string, number> }): Generator<TableRecord> {
-  for (const row of head) if (row.row > headings.row) yield record(row, headings.at);
-}
-
-function record(row: SheetRow, at: Map<string, number>): TableRecord {
+function tableRecord(row: SheetRow, headings: Headings, extras: boolean): TableRecord {
   const values: Record<string, Cell> = {};
-  for (const [key, index] of at) values[key] = row.cells[index] ?? null;
-  return { row: row.row, values };
+  for (const [key, index] of headings.at) values[key] = row.cells[index] ?? null;
+  if (!extras) return { row: row.row, values };
+  return {
+    row: row.row,
+    values,
+    extras: headings.extras.map(([heading, index]) => [heading, row.cells[index] ?? null]),
+  };
 }
 
 /** One worksheet to write: its columns' headings and its rows in the same order. */
@@ -283,7 +353,7 @@ export interface SheetSpec {
 
 /** Streams a workbook of the given sheets to `out`; resolves once it is all written. */
 export async function writeXlsx(sheets: readonly SheetSpec[], out: Writable): Promise<void> {
-  const { default: ExcelJS } = await import('exceljs');
+  const ExcelJS = await loadExcel();
   const workbook = new ExcelJS.stream.xlsx.WorkbookWriter({ stream: out, useStyles: true, useSharedStrings: false });
   for (const spec of sheets) {
     const sheet: Worksheet = workbook.addWorksheet(spec.name);

@@ -1,0 +1,76 @@
+/**
+ * The village's register as the console imports and exports it: the committee's spreadsheets,
+ * sent and answered as base64 inside the JSON envelope, so that they pass the same sign-in, role and
+ * audit as every console write and no copy is kept on the server.
+ */
+import { Type, type Static, type TProperties } from '@sinclair/typebox';
+import { Choice } from './records';
+
+const Str = Type.String;
+const Num = Type.Number;
+const Fields = <P extends TProperties>(properties: P) => Type.Object(properties, { additionalProperties: false });
+
+/** The kinds of the committee's files, in the order a new village imports them. */
+export const IMPORT_KINDS = ['DISTRICTS', 'RESIDENTS', 'HOUSES', 'HOUSEHOLDS', 'PARTY', 'COMMITTEE'] as const;
+export const ImportKind = Choice(IMPORT_KINDS);
+export type ImportKind = Static<typeof ImportKind>;
+
+/** Largest file the console sends: a village's register is far smaller. */
+export const SHEET_FILE_MAX_BYTES = 10 * 1024 * 1024;
+
+/** A spreadsheet: its name (.xlsx or .csv) and its bytes in base64. */
+export const SheetFile = Fields({
+  fileName: Type.String({ minLength: 1, maxLength: 200 }),
+  content: Type.String({ maxLength: Math.ceil(SHEET_FILE_MAX_BYTES / 3) * 4, pattern: '^[A-Za-z0-9+/=]*$' }),
+});
+export type SheetFile = Static<typeof SheetFile>;
+
+/** One row of a preview: what writing it would do, or why it cannot be written. */
+export const ImportRow = Type.Object({
+  row: Num(),
+  label: Str(),
+  status: Choice(['NEW', 'CHANGED', 'UNCHANGED', 'ERROR']),
+  changes: Type.Array(Str()),
+  errors: Type.Array(Str()),
+});
+export type ImportRow = Static<typeof ImportRow>;
+
+/** The counts, every row with an error and the first new and changed rows; `token` confirms this preview. */
+export const ImportPreview = Type.Object({
+  kind: ImportKind,
+  newRows: Num(),
+  changedRows: Num(),
+  unchangedRows: Num(),
+  errorRows: Num(),
+  rows: Type.Array(ImportRow),
+  token: Str(),
+});
+export type ImportPreview = Static<typeof ImportPreview>;
+
+/** The village's own texts, which residents read in the app. */
+export const VillageTexts = Fields({
+  name: Type.String({ minLength: 1, maxLength: 50 }),
+  helpCentre: Type.String({ maxLength: 20_000 }),
+  contact: Type.String({ maxLength: 20_000 }),
+});
+export type VillageTexts = Static<typeof VillageTexts>;
+
+const kind = Fields({ kind: ImportKind });
+
+export const REGISTER_OPERATIONS = {
+  consoleImportPreview: { params: kind, body: SheetFile, answer: ImportPreview },
+  consoleImportConfirm: {
+    params: kind,
+    body: Fields({ ...SheetFile.properties, token: Type.String({ minLength: 1, maxLength: 200 }) }),
+    answer: ImportPreview,
+  },
+  consoleImportTemplate: { params: kind, answer: Type.Object({ fileName: Str(), content: Str() }) },
+  // Card numbers and mobiles go into the file only when asked for.
+  consoleExport: {
+    params: kind,
+    body: Fields({ withPrivate: Type.Boolean() }),
+    answer: Type.Object({ fileName: Str(), content: Str() }),
+  },
+  consoleVillageTexts: { answer: VillageTexts },
+  consoleSaveVillageTexts: { body: VillageTexts, answer: Type.Boolean() },
+};

@@ -1,0 +1,259 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from '@village/contract';
+import type { AuditEntry, ImportKind, ImportPreview } from '@village/contract/schemas';
+import type { Db } from '../src/db/database';
+import { cardCheck } from '../src/lib/card-number';
+import { CARD_AS_NUMBER } from '../src/domain/register/cells';
+import { bytesStream, readRows, xlsxBuffer, type Cell } from '../src/sheets/spreadsheet';
+import { resident, type Resident } from './factories';
+import { village, type TestVillage } from './helpers';
+
+/** A card number that passes its check, of a person born in 1980 + n. */
+const card = (n: number, sequence = 1): string => {
+  const first17 = `330110${1980 + (n % 40)}0101${String(sequence).padStart(3, '0')}`;
+  return first17 + cardCheck(first17);
+};
+
+const xlsx = async (headings: string[], rows: Cell[][], text = true) => ({
+  fileName: '名册.xlsx',
+  content: (await xlsxBuffer([{ name: 's', columns: headings.map((heading) => ({ heading, text })), rows }])).toString(
+    'base64',
+  ),
+});
+
+const RESIDENT_HEADINGS = ['姓名', '性别', '身份证号', '手机号', '片区', '出生日期', '户号', '与户主关系', '文化程度'];
+
+describe('the register imported from the committee’s files', () => {
+  let v: TestVillage;
+  let db: Db;
+  let secretary: Resident;
+
+  beforeAll(async () => {
+    v = await village({ seed: false });
+    db = v.app.village.db;
+    // The committee's chair is a resident of the register like any other.
+    secretary = await resident(db, '张书记', v.clock.now, {
+      committee: true,
+      fields: { card_number: card(9, 19), jobs: '书记' },
+    });
+  });
+  afterAll(() => v.close());
+
+  const call = <T>(key: Parameters<TestVillage['call']>[0], values: Record<string, string>, body?: unknown) =>
+    v.call<T>(key, { token: secretary.token, values, ...(body === undefined ? {} : { body }) });
+  const preview = (kind: ImportKind, file: object) => call<ImportPreview>('consoleImportPreview', { kind }, file);
+  const confirm = async (kind: ImportKind, file: object) => {
+    const shown = await preview(kind, file);
+    expect(shown.errorMessage).toBeUndefined();
+    return call<ImportPreview>('consoleImportConfirm', { kind }, { ...file, token: shown.data?.token });
+  };
+  const counts = (p: ImportPreview | undefined) => [p?.newRows, p?.changedRows, p?.unchangedRows, p?.errorRows];
+
+  const districts = () =>
+    xlsx(
+      ['片区', '顺序'],
+      [
+        ['东组', 1],
+        ['西组', 2],
+      ],
+      false,
+    );
+  const residents = (mobile = '13900000001') =>
+    xlsx(RESIDENT_HEADINGS, [
+      ['王大山', '男', card(1, 11), mobile, '东组', null, 'H001', '户主', '初中'],
+      ['张书记', '男', card(9, 19), null, '西组', null, 'H003', '户主', null],
+      ['李小花', '女', card(2, 12), null, '东组', '1982-01-01', 'H001', '配偶', null],
+      ['王小宝', null, null, null, '东组', '2024/5/6', 'H001', '儿子', null],
+      ['赵四', null, card(3, 13).slice(0, 6) + card(3, 13).slice(8, 17), null, '西组', null, 'H002', '本人', null],
+    ]);
+
+  it('takes a new village’s register in order, and the same files again change nothing', async () => {
+    expect(counts((await confirm('DISTRICTS', await districts())).data)).toEqual([2, 0, 0, 0]);
+    const first = await confirm('RESIDENTS', await residents());
+    expect(counts(first.data)).toEqual([4, 1, 0, 0]);
+    const people = await db
+      .selectFrom('parties')
+      .select(['name', 'card_number', 'sex', 'birth_date'])
+      .orderBy('id')
+      .execute();
+    expect(people).toEqual([
+      { name: '张书记', card_number: card(9, 19), sex: 'MAN', birth_date: '1989-01-01' },
+      { name: '王大山', card_number: card(1, 11), sex: 'MAN', birth_date: '1981-01-01' },
+      { name: '李小花', card_number: card(2, 12), sex: 'WOMAN', birth_date: '1982-01-01' },
+      // An infant without a card number is in the register all the same.
+      { name: '王小宝', card_number: null, sex: 'MAN', birth_date: '2024-05-06' },
+      // An old 15-digit number is kept in its 18-digit form.
+      { name: '赵四', card_number: card(3, 13), sex: 'MAN', birth_date: '1983-01-01' },
+    ]);
+    const fields = await db.selectFrom('party_fields').select(['label', 'value']).execute();
+    expect(fields).toEqual([{ label: '文化程度', value: '初中' }]);
+    const houses = await xlsx(
+      ['房屋编号', '片区', '房主身份证号', '建筑面积'],
+      [['F-1', '东组', card(1, 11), '120平方米']],
+    );
+    expect(counts((await confirm('HOUSES', houses)).data)).toEqual([1, 0, 0, 0]);
+    const households = await xlsx(
+      ['户号', '片区', '房屋编号', '户别'],
+      [
+        ['H001', '东组', 'F-1', '农业家庭户'],
+        ['H002', '西组', null, null],
+        ['H003', '西组', null, null],
+      ],
+    );
+    // The households came with their residents: the file gives them their house and fields.
+    expect(counts((await confirm('HOUSEHOLDS', households)).data)).toEqual([0, 1, 2, 0]);
+    const party = await xlsx(['姓名', '身份证号', '先锋指数', '联系户'], [['王大山', card(1, 11), 90, 'H001、H002']]);
+    expect(counts((await confirm('PARTY', party)).data)).toEqual([1, 0, 0, 0]);
+    const committee = await xlsx(['姓名', '身份证号', '职务', '办公电话'], [['李小花', card(2, 12), '主任', '0571-1']]);
+    expect(counts((await confirm('COMMITTEE', committee)).data)).toEqual([1, 0, 0, 0]);
+
+    for (const [kind, file] of [
+      ['DISTRICTS', await districts()],
+      ['RESIDENTS', await residents()],
+      ['HOUSES', houses],
+      ['HOUSEHOLDS', households],
+      ['PARTY', party],
+      ['COMMITTEE', committee],
+    ] as const) {
+      const again = await confirm(kind, file);
+      expect([kind, again.data?.newRows, again.data?.changedRows, again.data?.errorRows]).toEqual([kind, 0, 0, 0]);
+    }
+    const links = await db.selectFrom('party_links').select('household_id').execute();
+    expect(links).toHaveLength(2);
+  });
+
+  it('updates by card number and says what it changed', async () => {
+    const shown = await preview('RESIDENTS', await residents('13900000009'));
+    expect(counts(shown.data)).toEqual([0, 1, 4, 0]);
+    expect(shown.data?.rows).toEqual([
+      { row: 2, label: '王大山', status: 'CHANGED', changes: ['手机号：13900000001 → 13900000009'], errors: [] },
+    ]);
+    const written = await call<ImportPreview>(
+      'consoleImportConfirm',
+      { kind: 'RESIDENTS' },
+      {
+        ...(await residents('13900000009')),
+        token: shown.data?.token,
+      },
+    );
+    expect(written.data?.changedRows).toBe(1);
+    const audit = await call<Page<AuditEntry>>('consoleAudit', { pageSize: '1', pageNo: '0' });
+    expect(audit.data?.datas[0]).toMatchObject({ action: '导入名册', detail: '新增0行，修改1行，未变4行' });
+  });
+
+  it('names every bad row’s errors in words, and writes nothing of the file', async () => {
+    const good = Array.from({ length: 3000 }, (_, i): Cell[] => [
+      `村民${i}`,
+      null,
+      card(i, 100 + Math.floor(i / 40)),
+      null,
+      '东组',
+      null,
+      `G${i}`,
+      '户主',
+      null,
+    ]);
+    const file = await xlsx(RESIDENT_HEADINGS, [
+      ...good,
+      [
+        '坏号',
+        null,
+        card(5, 5).slice(0, 17) + (card(5, 5).endsWith('1') ? '2' : '1'),
+        null,
+        '东组',
+        null,
+        null,
+        null,
+        null,
+      ],
+      ['重号', null, null, '13900000009', '东组', null, null, null, null],
+      ['无组', null, null, null, '北组', null, null, null, null],
+      ['无主', null, null, null, '东组', null, 'H999', '儿子', null],
+      ['怪日', null, null, null, '东组', '去年', null, null, null],
+    ]);
+    const before = await db
+      .selectFrom('parties')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirstOrThrow();
+    const shown = await preview('RESIDENTS', file);
+    expect(counts(shown.data)).toEqual([3000, 0, 0, 5]);
+    expect(shown.data?.rows.filter((r) => r.status === 'ERROR').map((r) => [r.row, r.errors])).toEqual([
+      [3002, [expect.stringContaining('身份证号校验位不正确')]],
+      [3003, ['手机号已登记在王大山名下']],
+      [3004, ['没有片区“北组”，请先导入片区']],
+      [3005, ['户号H999没有户主（与户主关系填“户主”或“本人”）']],
+      [3006, ['出生日期“去年”不是日期']],
+    ]);
+    const refused = await call('consoleImportConfirm', { kind: 'RESIDENTS' }, { ...file, token: shown.data?.token });
+    expect(refused.errorMessage).toBe('有5行有错误，没有写入任何一行');
+    const after = await db
+      .selectFrom('parties')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirstOrThrow();
+    expect(Number(after.n)).toBe(Number(before.n));
+  });
+
+  it.each([
+    ['a card-number column stored as numbers', [['王五', 330110198001011234, '东组']], false, CARD_AS_NUMBER],
+    ['a card number Excel wrote in its short form', [['王五', '3.30110198001011E+17', '东组']], true, CARD_AS_NUMBER],
+    ['a file without the headings', [['王五', '1', '东组']], true, '前5行里找不到表头“姓名”，请用模板的表头'],
+  ])('refuses %s in words', async (_case, rows, text, message) => {
+    const headings = message.startsWith('前') ? ['名', '号', '组'] : ['姓名', '身份证号', '片区'];
+    const answer = await preview('RESIDENTS', await xlsx(headings, rows as Cell[][], text));
+    expect(answer.errorMessage).toBe(message);
+  });
+
+  it('refuses a confirmation once the register changed since its preview', async () => {
+    const file = await xlsx(['片区'], [['南组']]);
+    const shown = await preview('DISTRICTS', file);
+    expect(shown.data?.newRows).toBe(1);
+    await confirm('DISTRICTS', await xlsx(['片区'], [['北组']]));
+    const late = await call('consoleImportConfirm', { kind: 'DISTRICTS' }, { ...file, token: shown.data?.token });
+    expect(late.errorMessage).toBe('名册在预览之后有了改动，或文件不是预览的那一份，请重新预览');
+    const other = await call(
+      'consoleImportConfirm',
+      { kind: 'DISTRICTS' },
+      { ...(await xlsx(['片区'], [['别组']])), token: (await preview('DISTRICTS', file)).data?.token },
+    );
+    expect(other.errorMessage).toBe('名册在预览之后有了改动，或文件不是预览的那一份，请重新预览');
+  });
+
+  it.each<ImportKind>(['DISTRICTS', 'RESIDENTS', 'HOUSES', 'HOUSEHOLDS', 'PARTY', 'COMMITTEE'])(
+    'exports %s in the template’s columns, and the export imports back unchanged',
+    async (kind) => {
+      const exported = await call<{ fileName: string; content: string }>(
+        'consoleExport',
+        { kind },
+        { withPrivate: true },
+      );
+      expect(exported.data?.fileName).toMatch(/\.xlsx$/);
+      const back = await preview(kind, { fileName: 'x.xlsx', content: exported.data?.content });
+      expect(back.errorMessage).toBeUndefined();
+      expect([back.data?.newRows, back.data?.changedRows, back.data?.errorRows]).toEqual([0, 0, 0]);
+      expect(back.data?.unchangedRows).toBeGreaterThan(0);
+    },
+  );
+
+  it('leaves card numbers and mobiles out of an export that does not ask for them, and audits it', async () => {
+    const exported = await call<{ content: string }>('consoleExport', { kind: 'RESIDENTS' }, { withPrivate: false });
+    const rows: Cell[][] = [];
+    for await (const row of readRows(bytesStream(Buffer.from(exported.data?.content ?? '', 'base64')), 'xlsx'))
+      rows.push(row.cells);
+    expect(rows[0]).toEqual(['姓名', '性别', '片区', '出生日期', '户号', '与户主关系', '文化程度']);
+    expect(JSON.stringify(rows)).not.toContain(card(1, 11));
+    const audit = await call<Page<AuditEntry>>('consoleAudit', { pageSize: '1', pageNo: '0' });
+    expect(audit.data?.datas[0]).toMatchObject({ action: '导出名册', target: '村民' });
+    // Without card numbers the rows are matched by name within their household.
+    const back = await preview('RESIDENTS', { fileName: 'x.xlsx', content: exported.data?.content });
+    expect([back.data?.newRows, back.data?.changedRows, back.data?.errorRows]).toEqual([0, 0, 0]);
+  });
+
+  it('gives a template for every kind, holding the headings alone', async () => {
+    const template = await call<{ fileName: string; content: string }>('consoleImportTemplate', { kind: 'HOUSES' });
+    expect(template.data?.fileName).toBe('房屋导入模板.xlsx');
+    const rows: Cell[][] = [];
+    for await (const row of readRows(bytesStream(Buffer.from(template.data?.content ?? '', 'base64')), 'xlsx'))
+      rows.push(row.cells);
+    expect(rows).toEqual([['房屋编号', '片区', '房主身份证号']]);
+  });
+});
