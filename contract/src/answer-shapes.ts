@@ -1110,9 +1110,7 @@ export const ANSWER_SHAPES: Readonly<Partial<Record<EndpointKey, Shape>>> = {
             mobile: 'string',
             account: 'boolean',
             lockedUntil: 'number',
-            failedFrom: {
-              array: { object: { address: 'string', tries: 'number' }, required: ['address', 'tries'] },
-            },
+            failedFrom: { array: { object: { address: 'string', tries: 'number' }, required: ['address', 'tries'] } },
             committee: 'boolean',
           },
           required: ['partyId', 'name', 'districtName', 'mobile', 'account', 'lockedUntil', 'failedFrom', 'committee'],
