@@ -129,7 +129,9 @@ export function buildServer(): void {
 
 /** Stops everything started here, checks each port is closed, and removes the data directories. */
 export async function stopAll(): Promise<void> {
-  for (const running of started.splice(0)) {
+  const stopped = started.splice(0);
+  // Every one is stopped before any port is checked: a failed check must not leave the rest running.
+  for (const running of stopped) {
     if (running.group && running.child.pid !== undefined) {
       try {
         process.kill(-running.child.pid, 'SIGKILL');
@@ -138,9 +140,9 @@ export async function stopAll(): Promise<void> {
       }
     }
     if (running.child.exitCode === null && running.child.signalCode === null) running.child.kill('SIGKILL');
-    await running.exited;
-    expect(await listening(running.port)).toBe(false);
   }
+  for (const running of stopped) await running.exited;
+  for (const running of stopped) expect(await listening(running.port)).toBe(false);
   for (const dir of dataDirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 }
 

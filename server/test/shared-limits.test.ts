@@ -4,15 +4,7 @@ import { cardCheck } from '../src/lib/card-number';
 import { encodePng } from '../src/db/seed/png';
 import { openDatabase } from '../src/db/database';
 import { DEMO, dropTestDatabase, newTestDatabase } from './helpers';
-import {
-  buildServer,
-  call,
-  residentDataDir,
-  startRedis,
-  startServer,
-  stopAll,
-  type Running,
-} from './processes';
+import { buildServer, call, residentDataDir, startRedis, startServer, stopAll, type Running } from './processes';
 
 const SMS_PER_HOUR = 4;
 const LIMITS = {
