@@ -326,6 +326,7 @@ describe('registration applications in the console', () => {
       body: { reason: '姓名与户籍不符' },
     });
     expect(refused).toEqual({ errorCode: 200, data: true });
+    expect(v.notices.at(-1)).toEqual({ mobile: '13755556666', notice: '您的注册申请未通过：姓名与户籍不符' });
     expect(await waiting()).toEqual([]);
     expect((await signIn('13755556666', 'steal123')).errorMessage).toBe('注册申请未通过：姓名与户籍不符');
     expect((await signIn('13755556666', 'guess123')).errorMessage).toBe('用户名或密码错误');
@@ -347,6 +348,10 @@ describe('registration applications in the console', () => {
     expect(await v.call('consoleApprove', { token: secretary.token, values: { applicationId: id } })).toEqual({
       errorCode: 200,
       data: true,
+    });
+    expect(v.notices.at(-1)).toEqual({
+      mobile: '13755556666',
+      notice: '您的注册申请已通过，请用注册的手机号登录村民之家',
     });
     expect((await signIn('13755556666', 'again123')).errorCode).toBe(200);
     const trail = await v.call<Page<AuditEntry>>('consoleAudit', {

@@ -53,6 +53,16 @@ export function pendingApplication(db: Db, mobile: string) {
 
 export const refusalMessage = (reason: string): string => `注册申请未通过：${reason}`;
 
+/** What the applicant is told by SMS once the committee decided. */
+export const approvalNotice = '您的注册申请已通过，请用注册的手机号登录村民之家';
+export const refusalNotice = (reason: string): string => `您的注册申请未通过：${reason}`;
+
+/** The mobile an application was made from, to tell its applicant the committee's decision. */
+export async function applicantMobile(db: Db, id: number): Promise<string | undefined> {
+  const row = await db.selectFrom('applications').select('mobile').where('id', '=', id).executeTakeFirst();
+  return row?.mobile;
+}
+
 /** The application of this mobile that waits, or else its latest one the committee refused: what its sign-ins are told. */
 export async function openApplication(db: Db, mobile: string) {
   const latest = await db
