@@ -34,7 +34,6 @@ import { EMPTY, Observable, Subscription, catchError, finalize } from 'rxjs';
 import { WorkService } from '../../core/api/work.service';
 import { Drafts } from '../../core/drafts';
 import { NotificationService } from '../../core/notification.service';
-import { LOCAL_FILES } from '../../core/platform/local-files';
 import { PLATFORM_INFO } from '../../core/platform/platform';
 import { HoldsUnsent } from '../../core/unsent.guard';
 import { FileService } from '../../shared/file/file.service';
@@ -42,6 +41,7 @@ import { ImagePickerService } from '../../shared/photo/image-picker.service';
 import { PictureTiles } from '../../shared/picture-tiles/picture-tiles';
 import { PictureUploads } from '../../shared/picture-tiles/picture-uploads';
 import { MediaService } from '../../shared/voice/media.service';
+import { VoiceRecording } from '../../shared/voice/voice-recording';
 
 export const SUBJECT_MAX = LETTER_RULES.subjectMax;
 export const CONTENT_MAX = LETTER_RULES.contentMax;
@@ -76,7 +76,7 @@ export type VoiceState = 'none' | 'recording' | 'uploading' | 'present';
     IonToolbar,
     PictureTiles,
   ],
-  providers: [PictureUploads],
+  providers: [PictureUploads, VoiceRecording],
   templateUrl: './fabu.html',
   styleUrl: './fabu.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -86,9 +86,9 @@ export class FabuPage implements HoldsUnsent {
   private readonly fileService = inject(FileService);
   private readonly imagePicker = inject(ImagePickerService);
   private readonly media = inject(MediaService);
+  private readonly recording = inject(VoiceRecording);
   private readonly notices = inject(NotificationService);
   private readonly platform = inject(PLATFORM_INFO);
-  private readonly files = inject(LOCAL_FILES);
   private readonly gestures = inject(GestureController);
   private readonly nav = inject(NavController);
   private readonly pictures = inject(PictureUploads);
@@ -107,7 +107,11 @@ export class FabuPage implements HoldsUnsent {
   /** The media id of the uploaded voice message. */
   readonly recordAudioFile = signal<string | undefined>(undefined);
   readonly played = signal(false);
-  readonly voice = signal<VoiceState>('none');
+  readonly voice = computed<VoiceState>(() => {
+    const state = this.recording.state();
+    if (state !== 'idle') return state;
+    return this.recordAudioFile() === undefined ? 'none' : 'present';
+  });
   readonly sending = signal(false);
 
   protected readonly subjectMax = SUBJECT_MAX;
@@ -177,34 +181,13 @@ export class FabuPage implements HoldsUnsent {
   }
 
   startRecord(): void {
-    if (this.voice() !== 'none') return;
-    this.voice.set('recording');
-    this.media.startRecord();
+    if (this.voice() === 'none') this.recording.start();
   }
 
   async stopRecord(): Promise<void> {
-    if (this.voice() !== 'recording') return;
-    this.voice.set('uploading');
-    await this.media.stopRecord();
-    const path = this.media.recordAudioFile;
-    if (!(await this.hasSound(path))) {
-      this.voice.set('none');
-      void this.notices.presentToast('录音时间太短');
-      return;
-    }
-    // The indicator closes by itself after 3 s; the voice area says "uploading" until the upload ends,
-    // so no new press can record over a message still on its way.
-    const loading = this.notices.presentLoading('正在上传文件...', 3000);
-    let id: string | undefined;
-    this.uploadFile(path)
-      .pipe(
-        finalize(() => {
-          this.recordAudioFile.set(id);
-          this.voice.set(id === undefined ? 'none' : 'present');
-          void loading.then((indicator) => indicator.dismiss());
-        }),
-      )
-      .subscribe((uploaded) => (id = uploaded));
+    // The voice area says "uploading" until the upload ends, so no new press can record over a message on its way.
+    const rules = { minMs: 0, needsSound: true, tooShort: '录音时间太短', failed: '上传文件失败', indicator: true };
+    await this.recording.finish(rules, (id) => this.recordAudioFile.set(id));
   }
 
   /** Without a finger, holding Space or Enter on the circle records as long as the key is down. */
@@ -230,7 +213,6 @@ export class FabuPage implements HoldsUnsent {
 
   removeRecord(): void {
     this.recordAudioFile.set(undefined);
-    this.voice.set('none');
   }
 
   submit(): void {
@@ -312,18 +294,10 @@ export class FabuPage implements HoldsUnsent {
     this.gesture.enable();
   }
 
-  /** A press too short for the recorder leaves no file, or an empty one: that is no message. */
-  private hasSound(path: string): Promise<boolean> {
-    return this.files.read(path).then(
-      (file) => file.size > 0,
-      () => false,
-    );
-  }
-
   private leave(): void {
     this.gesture?.destroy();
     this.playing?.unsubscribe();
     if (this.played()) this.media.pause();
-    if (this.voice() === 'recording') void this.media.stopRecord();
+    this.recording.drop();
   }
 }

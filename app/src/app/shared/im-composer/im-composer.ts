@@ -20,7 +20,7 @@ import { ImService } from '../../core/api/im.service';
 import { NotificationService } from '../../core/notification.service';
 import { FileService } from '../file/file.service';
 import { ImagePickerService } from '../photo/image-picker.service';
-import { MediaService } from '../voice/media.service';
+import { VoiceRecording } from '../voice/voice-recording';
 
 /** The composer's mode: idle (`undefined`), typing a text, or holding to talk. */
 export type SendType = 'TEXT' | 'AUDIO' | undefined;
@@ -53,12 +53,13 @@ export const MAX_COMMENT_LENGTH = RULES.comment.maxLength;
   imports: [IonButton, IonTextarea, ReactiveFormsModule],
   templateUrl: './im-composer.html',
   styleUrl: './im-composer.scss',
+  providers: [VoiceRecording],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ImComposer {
   private readonly im = inject(ImService);
   private readonly files = inject(FileService);
-  private readonly media = inject(MediaService);
+  private readonly recording = inject(VoiceRecording);
   private readonly picker = inject(ImagePickerService);
   private readonly notices = inject(NotificationService);
 
@@ -81,12 +82,10 @@ export class ImComposer {
   private readonly valid = signal(false);
   /** A text comment on its way: "发送" waits, so one tap stores one comment. */
   private readonly sendingText = signal(false);
-  /** The press in progress: when it began. */
-  private readonly pressedAt = signal<number | undefined>(undefined);
   /** A voice message between its press end and the end of its upload. */
-  readonly voiceBusy = signal(false);
+  readonly voiceBusy = computed(() => this.recording.state() === 'uploading');
 
-  protected readonly pressing = computed(() => this.pressedAt() !== undefined);
+  protected readonly pressing = computed(() => this.recording.state() === 'recording');
   protected readonly canSend = computed(() => this.valid() && !this.sendingText());
   protected readonly shows = computed(() => {
     const mode = this.sendType();
@@ -100,7 +99,6 @@ export class ImComposer {
   });
 
   private readonly field = viewChild(IonTextarea);
-  private destroyed = false;
 
   constructor() {
     // Only a change of the text moves the mode: the clear after a voice or photo comment keeps "AUDIO".
@@ -112,14 +110,8 @@ export class ImComposer {
     afterNextRender(() => {
       if (this.autofocus()) this.focus();
     });
-    inject(DestroyRef).onDestroy(() => {
-      this.destroyed = true;
-      // The host is gone: a recording still running is dropped, not sent.
-      if (this.pressing()) {
-        this.pressedAt.set(undefined);
-        void this.media.stopRecord();
-      }
-    });
+    // The host is gone: a recording still running is dropped, not sent.
+    inject(DestroyRef).onDestroy(() => this.recording.drop());
   }
 
   focus(): void {
@@ -160,33 +152,12 @@ export class ImComposer {
     if (event.button !== 0 || this.pressing()) return;
     event.preventDefault();
     (event.currentTarget as Element | null)?.setPointerCapture?.(event.pointerId);
-    if (this.voiceBusy()) return;
-    this.pressedAt.set(Date.now());
-    this.media.startRecord();
+    this.recording.start();
   }
 
   protected async endPress(): Promise<void> {
-    const pressedAt = this.pressedAt();
-    if (pressedAt === undefined) return;
-    this.pressedAt.set(undefined);
-    this.voiceBusy.set(true);
-    await this.media.stopRecord();
-    if (this.destroyed) return;
-    if (Date.now() - pressedAt < MIN_VOICE_MS) {
-      this.voiceBusy.set(false);
-      void this.notices.presentToast('说话时间太短');
-      return;
-    }
-    this.files.uploadMedia(this.media.recordAudioFile).subscribe({
-      next: (id) => {
-        this.voiceBusy.set(false);
-        this.sendMessage(id, 'AUDIO');
-      },
-      error: () => {
-        this.voiceBusy.set(false);
-        void this.notices.presentToast('发表语音评论失败');
-      },
-    });
+    const rules = { minMs: MIN_VOICE_MS, tooShort: '说话时间太短', failed: '发表语音评论失败' };
+    await this.recording.finish(rules, (id) => this.sendMessage(id, 'AUDIO'));
   }
 
   pickPhoto(): void {
