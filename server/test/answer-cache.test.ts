@@ -97,6 +97,27 @@ describe('the kept news lists', () => {
     expect(shown(await lists(v, token))).toEqual(expected);
   });
 
+  it.each<[string, 'infomain' | 'infoquery']>([
+    ['the home feed', 'infomain'],
+    ['a category', 'infoquery'],
+  ])('keep each page of %s apart', async (_list, key) => {
+    await info(v.app.village.db, v.clock.now + 1, { title: '秋收通知' });
+    const titles = async (pageNo: number) =>
+      (
+        await v.call<Page<Item>>(key, {
+          token,
+          values: { pageSize: 1, pageNo, tagCode: 'NEWS_XWDT' },
+          body: { keywords: '' },
+        })
+      ).data?.datas.map((shown) => shown.title);
+    expect([await titles(0), await titles(1), await titles(0), await titles(1)]).toEqual([
+      ['秋收通知'],
+      ['春耕通知'],
+      ['秋收通知'],
+      ['春耕通知'],
+    ]);
+  });
+
   it('are not read again when an item is only viewed', async () => {
     const before = await version(v.app.village.db);
     await v.call('infocontent', { token, values: { infoId: item } });

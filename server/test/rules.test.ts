@@ -78,6 +78,16 @@ describe('rules a resident expects', () => {
     expect((await v.call('up', { token: demo, values })).data).toEqual({ upCount: 1, downCount: 0 });
   });
 
+  it('counts the votes of each item apart from the other items of its class', async () => {
+    const db = v.app.village.db;
+    const [first, second] = [await info(db, v.clock.now), await info(db, v.clock.now)];
+    const of = (targetId: number) => ({ targetClass: 'INFO', targetId });
+    expect((await v.call('up', { token: demo, values: of(first) })).data).toEqual({ upCount: 1, downCount: 0 });
+    expect((await v.call('down', { token: neighbour, values: of(second) })).data).toEqual({ upCount: 0, downCount: 1 });
+    expect((await v.call('up', { token: neighbour, values: of(first) })).data).toEqual({ upCount: 2, downCount: 0 });
+    expect((await v.call('thumbcount', { token: demo, values: of(second) })).data).toEqual({ upCount: 0, downCount: 1 });
+  });
+
   it('stores a report of a post once per resident for the committee', async () => {
     const id = await post(neighbour);
     const item = { moments: { id, content: '改过的内容' }, thumbLists: [], imMessageContent: [], showdpBox: true };
