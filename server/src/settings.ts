@@ -133,6 +133,7 @@ export const SETTINGS_SCHEMA = {
     S3_ACCESS_KEY_ID: text('access key id of the store'),
     S3_SECRET_ACCESS_KEY: text('its secret'),
     S3_PATH_STYLE: text('1: the bucket in the path, not in the host name'),
+    S3_CREATE_BUCKET: text('1: a bucket missing at start is created; unset, the server refuses to start without it'),
     TIME_ZONE: textOr('Asia/Shanghai', "the village's time zone: its days, weeks, months and mornings"),
     OVERDUE_DAYS: integer(7, 'days a letter may wait for its next step before the committee is told'),
     OVERDUE_HOUR: {
@@ -245,6 +246,7 @@ function objectStore(env: Env): ObjectStoreSettings | undefined {
     credentials:
       keyId === undefined || secret === undefined ? undefined : { accessKeyId: keyId, secretAccessKey: secret },
     pathStyle: env.S3_PATH_STYLE === '1',
+    createBucket: env.S3_CREATE_BUCKET === '1',
   };
 }
 

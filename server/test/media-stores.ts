@@ -33,7 +33,7 @@ const BUCKET = 'village-media';
 const s3rverBin = createRequire(import.meta.url).resolve('s3rver/bin/s3rver.js');
 
 /** An S3-compatible server from the registry (s3rver), in a temporary folder on a free port. */
-function inObjectStore(): MediaStoreUnderTest {
+export function inObjectStore(): MediaStoreUnderTest {
   let settings: ObjectStoreSettings | undefined;
   let dir = '';
   return {

@@ -35,6 +35,10 @@ export interface MediaObjects {
   remove(names: readonly string[]): Promise<void>;
   /** Room left for uploads; Infinity where the store is not on a disk of ours. */
   freeBytes(): number;
+  /** Checks at start that the store can hold the media; throws, naming what is missing. */
+  check?(): Promise<void>;
+  /** Whether the store answers now (the readiness check). */
+  healthy?(): Promise<boolean>;
   close?(): void;
 }
 

@@ -12,11 +12,34 @@ export interface ObjectStoreSettings {
   credentials: { accessKeyId: string; secretAccessKey: string } | undefined;
   /** Bucket in the path (`https://host/bucket/key`), as most stores besides Amazon's want. */
   pathStyle: boolean;
+  /** A bucket missing at start is created (`S3_CREATE_BUCKET=1`) rather than refusing to start. */
+  createBucket?: boolean;
+}
+
+/**
+ * A failure of the store itself (out of reach, refusing, failing), as opposed to an object not there:
+ * what the media answer 503 for, to be asked again.
+ */
+export class StoreUnavailable extends Error {
+  readonly storeUnavailable = true;
+  constructor(cause: unknown) {
+    super(`the media's store failed: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
+  }
+}
+
+/** Runs a call to the store, its own failures marked as the store's. */
+async function ofStore<T>(call: () => Promise<T>): Promise<T> {
+  try {
+    return await call();
+  } catch (error) {
+    if (notFound(error)) throw error;
+    throw new StoreUnavailable(error);
+  }
 }
 
 const notFound = (error: unknown) => {
   const { name, $metadata } = error as { name?: unknown; $metadata?: { httpStatusCode?: unknown } };
-  return name === 'NoSuchKey' || name === 'NotFound' || $metadata?.httpStatusCode === 404;
+  return name === 'NoSuchKey' || name === 'NotFound' || name === 'NoSuchBucket' || $metadata?.httpStatusCode === 404;
 };
 
 /**
@@ -48,28 +71,61 @@ export class S3Objects implements MediaObjects {
     return this.connection;
   }
 
+  /**
+   * Checks at start that the bucket is there, creating it when the settings say so: a missing bucket
+   * otherwise showed only as every upload failing.
+   */
+  async check(): Promise<void> {
+    const { sdk, client } = await this.connect();
+    const { bucket, endpoint } = this.settings;
+    const where = `the bucket "${bucket}" of S3_BUCKET at ${endpoint ?? 'Amazon S3'}`;
+    try {
+      await client.send(new sdk.HeadBucketCommand({ Bucket: bucket }));
+      return;
+    } catch (error) {
+      if (!notFound(error)) throw new Error(`${where} cannot be reached: ${String(error)}`, { cause: error });
+    }
+    if (this.settings.createBucket !== true) {
+      throw new Error(`${where} does not exist: create it, or start once with S3_CREATE_BUCKET=1 to have it created`);
+    }
+    await client.send(new sdk.CreateBucketCommand({ Bucket: bucket }));
+  }
+
+  /** Whether the bucket answers now: what the readiness check reports. */
+  async healthy(): Promise<boolean> {
+    const { sdk, client } = await this.connect();
+    return client.send(new sdk.HeadBucketCommand({ Bucket: this.settings.bucket })).then(
+      () => true,
+      () => false,
+    );
+  }
+
   async put(name: string, bytes: Buffer, contentType: string): Promise<void> {
     const { sdk, client } = await this.connect();
-    await client.send(
-      new sdk.PutObjectCommand({
-        Bucket: this.settings.bucket,
-        Key: name,
-        Body: bytes,
-        ContentType: contentType,
-        ContentLength: bytes.length,
-      }),
+    await ofStore(() =>
+      client.send(
+        new sdk.PutObjectCommand({
+          Bucket: this.settings.bucket,
+          Key: name,
+          Body: bytes,
+          ContentType: contentType,
+          ContentLength: bytes.length,
+        }),
+      ),
     );
   }
 
   async read(name: string, range?: ByteRange): Promise<StoredObject | undefined> {
     const { sdk, client } = await this.connect();
     try {
-      const answer = await client.send(
-        new sdk.GetObjectCommand({
-          Bucket: this.settings.bucket,
-          Key: name,
-          ...(range === undefined ? {} : { Range: `bytes=${range.start}-${range.end}` }),
-        }),
+      const answer = await ofStore(() =>
+        client.send(
+          new sdk.GetObjectCommand({
+            Bucket: this.settings.bucket,
+            Key: name,
+            ...(range === undefined ? {} : { Range: `bytes=${range.start}-${range.end}` }),
+          }),
+        ),
       );
       if (answer.Body === undefined) return undefined;
       return { body: answer.Body as Readable, length: Number(answer.ContentLength) };
@@ -83,7 +139,7 @@ export class S3Objects implements MediaObjects {
     const { sdk, client } = await this.connect();
     // One by one: a multi-object delete needs a checksum that not every compatible store reads.
     for (const name of names)
-      await client.send(new sdk.DeleteObjectCommand({ Bucket: this.settings.bucket, Key: name }));
+      await ofStore(() => client.send(new sdk.DeleteObjectCommand({ Bucket: this.settings.bucket, Key: name })));
   }
 
   freeBytes(): number {

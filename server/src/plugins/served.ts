@@ -16,7 +16,7 @@ type ServedOptions = Pick<AppOptions, 'appDir' | 'consoleDir' | 'rateLimits' | '
 
 /** The API, the uploads and the media, the app's and the console's files, and what answers no route. */
 async function served(app: FastifyInstance, options: ServedOptions): Promise<void> {
-  const { ctx, db, redis } = app.village;
+  const { ctx, db, redis, objects } = app.village;
   const limits = { ...DEFAULT_RATE_LIMITS, ...options.rateLimits };
   const files = await registerAppFiles(app, options.appDir);
   const consoleFiles = await registerConsoleFiles(app, options.consoleDir ?? join(options.appDir, 'no-console'));
@@ -28,10 +28,17 @@ async function served(app: FastifyInstance, options: ServedOptions): Promise<voi
   });
   registerMediaFiles(app, ctx, options.appDir, files.present);
   registerLiveness(app);
+  // Ready while the database answers. Redis and the bucket are reported: without Redis the limits are
+  // counted in the database, and without the bucket only the media fail, so neither takes the process out.
   app.get('/healthz', async () => {
     await db.selectFrom('districts').select('id').limit(1).execute();
-    if (redis !== undefined) await redis.ping();
-    return { status: 'ok' };
+    const redisState = redis === undefined ? undefined : redis.status === 'ready' ? 'ok' : 'down';
+    const bucket = objects.healthy === undefined ? undefined : (await objects.healthy()) ? 'ok' : 'down';
+    return {
+      status: 'ok',
+      ...(redisState === undefined ? {} : { redis: redisState }),
+      ...(bucket === undefined ? {} : { bucket }),
+    };
   });
 
   app.setNotFoundHandler((request, reply) => {

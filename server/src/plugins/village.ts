@@ -35,6 +35,8 @@ export interface Village {
   statements: OpenedDatabase['statements'];
   /** Where the request limits are counted when not in the database. */
   redis: Redis | undefined;
+  /** Where the media's bytes are: the data directory's folder, or the bucket. */
+  objects: MediaObjects;
   sweepMedia(): Promise<number>;
   letterJobs: LetterJobs;
   /** Every route the server answers, as registered: what the access tests walk. */
@@ -149,13 +151,15 @@ function sweepEvery(app: FastifyInstance, everyMs: number): void {
  * the media store, the SMS and push providers, Redis when given; all closed with the server.
  */
 async function village(app: FastifyInstance, options: AppOptions): Promise<void> {
+  const objects = mediaObjects(options);
+  app.addHook('onClose', async () => objects.close?.());
+  // Before the database is opened: a start refused for its bucket leaves nothing open behind it.
+  await objects.check?.();
   const { db, dialect, created, statements } = await openDatabase(options.dataDir, {
     url: options.databaseUrl,
     poolSize: options.databasePool,
     onQuery: options.onQuery,
   });
-  const objects = mediaObjects(options);
-  app.addHook('onClose', async () => objects.close?.());
   const ctx = appContext(app, options, db, objects);
   const stopReads = flushReadsEvery(app, ctx.reads, options.readsFlushMs ?? READS_FLUSH_MS);
   const sweepMedia = () =>
@@ -169,7 +173,7 @@ async function village(app: FastifyInstance, options: AppOptions): Promise<void>
   app.addHook('onRoute', (route) => {
     for (const method of [route.method].flat()) routes.push({ method, url: route.url });
   });
-  app.decorate('village', { ctx, db, dialect, statements, redis: undefined, sweepMedia, letterJobs, routes });
+  app.decorate('village', { ctx, db, dialect, statements, redis: undefined, objects, sweepMedia, letterJobs, routes });
   app.addHook('onClose', async () => {
     // Who was seen since the last batch is written; pushes already raised go out (or time out), and so
     // do the reads counted, before the process ends.
