@@ -1330,4 +1330,7 @@ export const ANSWER_SHAPES: Readonly<Partial<Record<EndpointKey, Shape>>> = {
     required: ['name', 'helpCentre', 'contact'],
   },
   consoleSaveVillageTexts: 'boolean',
+  consoleExportLetters: { object: { fileName: 'string', content: 'string' }, required: ['fileName', 'content'] },
+  consoleExportRegistrations: { object: { fileName: 'string', content: 'string' }, required: ['fileName', 'content'] },
+  consoleExportItem: { object: { fileName: 'string', content: 'string' }, required: ['fileName', 'content'] },
 };

@@ -123,6 +123,10 @@ export const ENDPOINTS = {
   consoleExport: { verb: 'POST', template: '/console/register/{kind}/export' },
   consoleVillageTexts: { verb: 'GET', template: '/console/village' },
   consoleSaveVillageTexts: { verb: 'PUT', template: '/console/village' },
+  // Spreadsheets for the committee's meetings
+  consoleExportLetters: { verb: 'GET', template: '/console/exports/letters?from={from}&to={to}' },
+  consoleExportRegistrations: { verb: 'GET', template: '/console/exports/registrations?from={from}&to={to}' },
+  consoleExportItem: { verb: 'GET', template: '/console/exports/items/{infoId}' },
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointKey = keyof typeof ENDPOINTS;

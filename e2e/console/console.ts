@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { devices, type APIRequestContext, type Browser, type Page } from '@playwright/test';
 import { apiSignIn, DEMO, expect, readSmsCode, signIn, test, watchErrors, watchPolicy } from '../fixtures';
 
@@ -93,4 +94,27 @@ export async function residentPhone(browser: Browser, who = DEMO): Promise<Phone
       expect(faults, "errors on the resident's phone").toEqual([]);
     },
   };
+}
+
+/** An operator made as the README says, in the village the appId names. */
+export function operator(appId = 'cn.village.residents'): { username: string; password: string } {
+  const username = `office-${Date.now() % 1e9}-${Math.floor(Math.random() * 1000)}`;
+  const printed = execFileSync(process.execPath, ['server/dist/operator.mjs', username, appId], {
+    env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR ?? '' },
+    encoding: 'utf8',
+    timeout: 60_000,
+  });
+  return { username, password: /密码：(\S+)/.exec(printed)?.[1] ?? '' };
+}
+
+/** Signs a new operator in to the console by user name and password: no committee member's SMS code to share. */
+export async function operatorSignIn(page: Page): Promise<{ username: string; password: string }> {
+  const office = operator();
+  await page.goto('/console/');
+  await expect(page).toHaveURL(/\/console\/login$/);
+  await page.getByLabel('用户名').fill(office.username);
+  await page.getByLabel('密码', { exact: true }).fill(office.password);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(page.getByRole('navigation', { name: '管理后台导航' })).toBeVisible();
+  return office;
 }

@@ -1,6 +1,6 @@
-import { execFileSync } from 'node:child_process';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
+import { operator } from './console';
 
 const HOME = 'cn.village.residents';
 
@@ -11,17 +11,6 @@ function appIdsSent(page: Page): (string | undefined)[] {
     if (new URL(request.url()).pathname.startsWith('/zorvan-service/')) sent.push(request.headers()['appid']);
   });
   return sent;
-}
-
-/** An operator made as the README says, in the village the appId names. */
-function operator(appId: string): { username: string; password: string } {
-  const username = `office-${Date.now() % 1e9}-${Math.floor(Math.random() * 1000)}`;
-  const printed = execFileSync(process.execPath, ['server/dist/operator.mjs', username, appId], {
-    env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR ?? '' },
-    encoding: 'utf8',
-    timeout: 60_000,
-  });
-  return { username, password: /密码：(\S+)/.exec(printed)?.[1] ?? '' };
 }
 
 test('the console opened for a village sends its appId on every request, after a reload too, until told otherwise', async ({

@@ -396,10 +396,19 @@ const CASES: Record<EndpointKey, (a: Fixture) => Call[]> = {
   consoleExport: () => [{ values: { kind: 'RESIDENTS' }, body: { withPrivate: true } }],
   consoleVillageTexts: () => [{}],
   consoleSaveVillageTexts: () => [{ body: { name: '乙村', helpCentre: '<p>乙</p>', contact: '乙' } }],
+  consoleExportLetters: () => [{ values: thisYear() }],
+  consoleExportRegistrations: () => [{ values: thisYear() }],
+  consoleExportItem: (a) => [{ values: { infoId: a.article } }],
 };
 
 const districtsFile = { fileName: 'd.csv', content: Buffer.from('片区\n甲组\n').toString('base64') };
 const residentsFile = { fileName: 'r.csv', content: Buffer.from('姓名,片区\n乙,甲组\n').toString('base64') };
+
+/** The year the fixtures were made in, as an export's period. */
+function thisYear(): { from: string; to: string } {
+  const year = new Date().getFullYear();
+  return { from: `${year - 1}-12-31`, to: `${year + 1}-01-01` };
+}
 
 /** Run last: they end the sign-in or the account they are sent with. */
 const ENDING: EndpointKey[] = ['logout', 'closeAccount'];

@@ -5,6 +5,7 @@ import { ApplicationConfig, LOCALE_ID, provideBrowserGlobalErrorListeners } from
 import { provideRouter, withComponentInputBinding } from '@angular/router';
 import {
   AuditOutline,
+  DashboardOutline,
   FileTextOutline,
   LogoutOutline,
   MailOutline,
@@ -33,6 +34,7 @@ export const appConfig: ApplicationConfig = {
     // Every icon is bundled: none is fetched at run time.
     provideNzIcons([
       AuditOutline,
+      DashboardOutline,
       FileTextOutline,
       LogoutOutline,
       MailOutline,

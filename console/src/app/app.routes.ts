@@ -9,7 +9,8 @@ export const routes: Routes = [
     component: Shell,
     canActivate: [signedInGuard],
     children: [
-      { path: '', pathMatch: 'full', redirectTo: 'letters' },
+      { path: '', pathMatch: 'full', redirectTo: 'dashboard' },
+      { path: 'dashboard', loadComponent: () => import('./pages/dashboard/dashboard') },
       { path: 'items', loadComponent: () => import('./pages/items/items') },
       { path: 'items/new', loadComponent: () => import('./pages/item-editor/item-editor') },
       { path: 'items/:infoId', loadComponent: () => import('./pages/item-editor/item-editor') },

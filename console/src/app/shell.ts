@@ -83,6 +83,7 @@ export class Shell {
   private readonly router = inject(Router);
 
   protected readonly sections = [
+    { path: '/dashboard', name: '概览', icon: 'dashboard' },
     { path: '/items', name: '信息发布', icon: 'notification' },
     { path: '/letters', name: '村民来信', icon: 'mail' },
     { path: '/applications', name: '注册审核', icon: 'user-add' },

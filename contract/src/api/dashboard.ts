@@ -90,6 +90,14 @@ export const ActivePanel = Type.Object({
 });
 export type ActivePanel = Static<typeof ActivePanel>;
 
+/** A spreadsheet the console saves: its file name and its bytes in base64. */
+export const ExportFile = Type.Object({ fileName: Str(), content: Str() });
+export type ExportFile = Static<typeof ExportFile>;
+
+/** A period of the village's calendar, both days included ("yyyy-MM-dd"). */
+const day = Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' });
+const period = Type.Object({ from: day, to: day }, { additionalProperties: false });
+
 export const DASHBOARD_OPERATIONS = {
   consoleDashboardLetters: { answer: LettersPanel },
   consoleDashboardOverdue: { answer: OverduePanel },
@@ -98,4 +106,13 @@ export const DASHBOARD_OPERATIONS = {
   consoleDashboardWaiting: { answer: WaitingPanel },
   consoleDashboardMostRead: { answer: Type.Array(MostReadItem) },
   consoleDashboardActive: { answer: ActivePanel },
+  consoleExportLetters: { query: period, answer: ExportFile },
+  consoleExportRegistrations: { query: period, answer: ExportFile },
+  consoleExportItem: {
+    params: Type.Object(
+      { infoId: Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1 }) },
+      { additionalProperties: false },
+    ),
+    answer: ExportFile,
+  },
 } as const;

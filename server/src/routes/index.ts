@@ -7,6 +7,7 @@ import { registerConsoleApplications } from './console-applications';
 import { registerConsoleAudit } from './console-audit';
 import { registerConsoleCommittee } from './console-committee';
 import { registerConsoleDashboard } from './console-dashboard';
+import { registerConsoleExports } from './console-exports';
 import { registerConsoleItems } from './console-items';
 import { registerConsoleLetters } from './console-letters';
 import { registerConsoleMe } from './console-me';
@@ -46,4 +47,5 @@ export function registerRoutes(app: FastifyInstance, ctx: AppContext, limits: Ra
   registerConsolePeople(app, ctx);
   registerConsoleDashboard(app, ctx);
   registerConsoleRegister(app, ctx);
+  registerConsoleExports(app, ctx);
 }

@@ -330,6 +330,9 @@ async function seedInfo(
       audio: order % 7 === 3 ? (s.voices[order % s.voices.length] ?? '') : '',
       meeting_date: meeting ? (upcoming ? s.now + 3 * DAY : publishTime + 2 * DAY) : null,
       work_status: letter ? (i % 2 === 0 ? 'DONE' : 'PROCESSING') : null,
+      // Put in hand within a few days and, when done, finished some days after (never after now).
+      work_processing_at: letter ? Math.min(s.now, publishTime + ((i % 4) + 1) * 0.6 * DAY) : null,
+      work_done_at: letter && i % 2 === 0 ? Math.min(s.now, publishTime + ((i % 5) + 2) * 1.3 * DAY) : null,
       work_source: letter ? 'LETTER' : null,
       work_handler_party_id: letter ? (cast.committee[i % cast.committee.length] ?? null) : null,
       work_applicant_party_id: applicant,
@@ -405,6 +408,8 @@ async function seedDemoWork(s: Seeding, cast: Cast): Promise<void> {
         images: pictures.join(','),
         audio: i === 0 ? (s.voices[0] ?? '') : '',
         work_status: work.status,
+        work_processing_at: work.status === 'APPLY' ? null : created + DAY / 2,
+        work_done_at: work.status === 'DONE' ? created + DAY : null,
         work_source: work.source,
         work_handler_party_id: work.status === 'APPLY' ? null : (cast.committee[i % cast.committee.length] ?? null),
         work_applicant_party_id: cast.demo,
