@@ -1,4 +1,4 @@
-import { createRequire } from 'node:module';
+import { createRequire as requireFrom } from 'node:module';
 import { Readable, type Writable } from 'node:stream';
 import { StringDecoder } from 'node:string_decoder';
 import type { Worksheet } from 'exceljs';
@@ -62,9 +62,9 @@ interface SaxesParser {
 
 /** exceljs's XML reader (lib/utils/parse-sax.js), decoding the stream as one text. */
 function mendXmlReader(): void {
-  const require = createRequire(import.meta.url);
+  const require = requireFrom(import.meta.url);
   const path = require.resolve('exceljs/lib/utils/parse-sax.js');
-  const fromExcel = createRequire(path);
+  const fromExcel = requireFrom(path);
   const { SaxesParser } = fromExcel('saxes') as { SaxesParser: new () => SaxesParser };
   async function* parseSax(iterable: AsyncIterable<Buffer | string>): AsyncGenerator<SaxEvent[]> {
     const parser = new SaxesParser();
