@@ -65,7 +65,9 @@ export async function buildServer() {
     target: 'node20',
     external: UNBUNDLED,
     // Bundled CommonJS packages call require(), which an ES module has not got by itself.
-    banner: { js: "import { createRequire } from 'node:module'; const require = createRequire(import.meta.url);" },
+    banner: {
+      js: "import { createRequire as bannerRequire } from 'node:module'; const require = bannerRequire(import.meta.url);",
+    },
     logLevel: 'warning',
   });
 }
