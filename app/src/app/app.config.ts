@@ -23,6 +23,7 @@ import { IdlePreloading } from './core/idle-preloading';
 import { LoadingInterceptor } from './core/loading.interceptor';
 import { ResendInterceptor } from './core/resend.interceptor';
 import { navigationErrors } from './core/navigation-errors';
+import { watchFailedPictures } from './core/picture-fallback';
 import { providePhone } from './core/platform/providers';
 import { provideOfflineShell } from './core/service-worker';
 import { yieldToMain } from './core/yield';
@@ -52,6 +53,7 @@ export const appConfig: ApplicationConfig = {
     },
     provideHttpClient(withInterceptorsFromDi()),
     provideEnvironmentInitializer(absorbShownFailures),
+    provideEnvironmentInitializer(watchFailedPictures),
     // Registration order is the order a request passes them.
     { provide: HTTP_INTERCEPTORS, useClass: EnvelopeInterceptor, multi: true },
     { provide: HTTP_INTERCEPTORS, useClass: ResendInterceptor, multi: true },
