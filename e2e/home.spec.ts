@@ -54,11 +54,12 @@ test('a category shortcut opens its feed', async ({ page }) => {
   await expect(feed.getByRole('link')).toHaveCount(5);
 });
 
-test('"村民信箱" opens from its icon, not from its label', async ({ page }) => {
+test('"村民信箱" opens from its label as from its icon', async ({ page }) => {
   const home = page.locator('app-home');
   await home.locator('nav .label', { hasText: '村民信箱' }).click();
-  await expect(page).toHaveURL(/\/tabs\/home$/);
-  await home.getByRole('button', { name: '村民信箱' }).click();
+  await expect(page).toHaveURL(/\/tabs\/dongtai\/CMXX$/);
+  await page.goBack();
+  await home.getByRole('button', { name: '村民信箱' }).locator('.icon').click();
   await expect(page).toHaveURL(/\/tabs\/dongtai\/CMXX$/);
 });
 

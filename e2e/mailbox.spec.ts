@@ -219,7 +219,7 @@ test.describe("the resident's affairs", () => {
   test('我的信息 lists the messages and clears the badge and the notifications', async ({ page }) => {
     await phonePush(page, false);
     await page.goto('/wodexinxi');
-    await expect(page.getByRole('heading', { name: '您的来信已受理' })).toBeVisible();
+    await expect(page.getByRole('button', { name: /您的来信已受理/ }).first()).toBeVisible();
     await expect(page.getByText('您反映的问题村委会已收到')).toBeVisible();
     await expect.poll(() => pushCalls(page)).toEqual(['init', 'resetBadge', 'badge 0', 'clearAllNotification']);
   });
@@ -228,7 +228,7 @@ test.describe("the resident's affairs", () => {
     await phonePush(page, true);
     await page.goto('/');
     await expect(page).toHaveURL(/\/wodexinxi$/);
-    await expect(page.getByRole('heading', { name: '您的来信已受理' })).toBeVisible();
+    await expect(page.getByRole('button', { name: /您的来信已受理/ }).first()).toBeVisible();
     await expect
       .poll(async () => (await pushCalls(page)).filter((call) => call === 'badge 0').length)
       .toBeGreaterThan(0);
@@ -244,7 +244,7 @@ test.describe("the resident's affairs", () => {
     await expect(page.getByRole('link').first()).toBeVisible();
     await page.evaluate(() => document.dispatchEvent(new Event('jpush.openNotification')));
     await expect(page).toHaveURL(/\/wodexinxi$/);
-    await expect(page.getByRole('heading', { name: '您的来信已受理' })).toBeVisible();
+    await expect(page.getByRole('button', { name: /您的来信已受理/ }).first()).toBeVisible();
     await expect.poll(() => pushCalls(page)).toContain('clearAllNotification');
     await page.locator('app-wodexinxi ion-back-button').click();
     await expect(page).toHaveURL(/\/woderenwu$/);

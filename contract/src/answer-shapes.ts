@@ -905,6 +905,8 @@ export const ANSWER_SHAPES: Readonly<Partial<Record<EndpointKey, Shape>>> = {
           object: { subject: 'string', content: 'string', createDate: 'number' },
           required: ['subject', 'content', 'createDate'],
         },
+        read: 'boolean',
+        target: { object: { kind: 'string', id: 'number' }, required: ['kind', 'id'] },
       },
       required: ['id', 'message'],
     },
@@ -919,6 +921,8 @@ export const ANSWER_SHAPES: Readonly<Partial<Record<EndpointKey, Shape>>> = {
               object: { subject: 'string', content: 'string', createDate: 'number' },
               required: ['subject', 'content', 'createDate'],
             },
+            read: 'boolean',
+            target: { object: { kind: 'string', id: 'number' }, required: ['kind', 'id'] },
           },
           required: ['id', 'message'],
         },
@@ -928,6 +932,15 @@ export const ANSWER_SHAPES: Readonly<Partial<Record<EndpointKey, Shape>>> = {
       total: 'number',
     },
     required: ['datas', 'pageNo', 'pageSize', 'total'],
+  },
+  messageUnread: { object: { unread: 'number' }, required: ['unread'] },
+  messageRead: {
+    object: {
+      unread: 'number',
+      target: { object: { kind: 'string', id: 'number' }, required: ['kind', 'id'] },
+      gone: 'boolean',
+    },
+    required: ['unread', 'gone'],
   },
   consoleMe: {
     object: { partyId: 'number', name: 'string', role: 'string', village: 'string' },

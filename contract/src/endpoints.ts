@@ -70,6 +70,8 @@ export const ENDPOINTS = {
   // MessageService
   messagemain: { verb: 'GET', template: '/message/main?pageSize={pageSize}' },
   messageBySpace: { verb: 'GET', template: '/message/list?pageSize={pageSize}&pageNo={pageNo}' },
+  messageUnread: { verb: 'GET', template: '/message/unread' },
+  messageRead: { verb: 'PUT', template: '/message/{messageId}/read' },
   // Console: the committee's side, for committee members and operators only (see CONSOLE_PATH)
   consoleMe: { verb: 'GET', template: '/console/me' },
   consoleAudit: { verb: 'GET', template: '/console/audit?pageSize={pageSize}&pageNo={pageNo}' },

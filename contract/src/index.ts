@@ -5,6 +5,7 @@ export * from './endpoints';
 export * from './envelope';
 export * from './labels';
 export * from './media';
+export * from './messages';
 export * from './rules';
 export * from './tags';
 export * from './version';

@@ -29,7 +29,7 @@ const MADE_LATER = new Set([
   'register_versions',
 ]);
 /** Columns added later, empty on every row that was there before. */
-const ADDED_LATER = ['work_processing_at', 'work_done_at'];
+const ADDED_LATER = ['work_processing_at', 'work_done_at', 'read_at', 'target_kind', 'target_id', 'reason'];
 const tables = Object.entries(HELD_PER_VILLAGE)
   .filter(([table, held]) => held && !MADE_LATER.has(table))
   .map(([table]) => table as keyof typeof HELD_PER_VILLAGE);
@@ -41,7 +41,7 @@ async function rows(db: Db): Promise<Record<string, string[]>> {
     const found = (await db.selectFrom(table).selectAll().execute()) as Record<string, unknown>[];
     all[table] = found
       .map(({ village_id: _village, ...row }) => {
-        for (const column of ADDED_LATER) if (row[column] === null) delete row[column];
+        for (const column of ADDED_LATER) if (row[column] === null || row[column] === '') delete row[column];
         return JSON.stringify(row);
       })
       .sort();

@@ -321,6 +321,8 @@ const CASES: Record<EndpointKey, (a: Fixture) => Call[]> = {
   momentscreate: (a) => [{ body: { content: '乙的动态', pictures: [a.media[1]] } }],
   messagemain: () => [{ values: page }],
   messageBySpace: () => [{ values: page }],
+  messageUnread: () => [{}],
+  messageRead: (a) => [{ values: { messageId: a.message } }],
   consoleMe: () => [{}],
   consoleAudit: () => [{ values: page }],
   consoleCommittee: () => [{}],

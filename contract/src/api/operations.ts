@@ -35,6 +35,7 @@ import {
   Like,
   MeetingItem,
   MessageItem,
+  MessageOpened,
   MomentItem,
   NewsItem,
   PageOf,
@@ -210,6 +211,8 @@ export const OPERATIONS = {
   // MessageService
   messagemain: { query: Fields({ pageSize }), answer: Type.Array(MessageItem) },
   messageBySpace: { query: paging, answer: PageOf(MessageItem) },
+  messageUnread: { answer: Type.Object({ unread: Type.Number() }) },
+  messageRead: { params: Fields({ messageId: id }), answer: MessageOpened },
   ...CONSOLE_OPERATIONS,
   ...DASHBOARD_OPERATIONS,
   ...REGISTER_OPERATIONS,

@@ -5,6 +5,7 @@
  * epoch. Media ids are texts; several ids travel joined by ",".
  */
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import { MESSAGE_TARGET_KINDS } from '../messages';
 
 const Str = Type.String;
 const Num = Type.Number;
@@ -234,11 +235,23 @@ export const MomentItem = Type.Object({
 });
 export type MomentItem = Static<typeof MomentItem>;
 
+export const MessageTargetKind = Choice(MESSAGE_TARGET_KINDS);
+export type MessageTargetKind = Static<typeof MessageTargetKind>;
+export const MessageTarget = Type.Object({ kind: MessageTargetKind, id: Num() });
+export type MessageTarget = Static<typeof MessageTarget>;
+
 export const MessageItem = Type.Object({
   id: Num(),
   message: Type.Object({ subject: Str(), content: Str(), createDate: Num() }),
+  /** Whether the resident has opened it; an older server says nothing, and nothing is marked. */
+  read: Opt(Bool()),
+  target: Opt(MessageTarget),
 });
 export type MessageItem = Static<typeof MessageItem>;
+
+/** A message opened: marked read; what it is about when the reader may still see it, else `gone`. */
+export const MessageOpened = Type.Object({ unread: Num(), target: Opt(MessageTarget), gone: Bool() });
+export type MessageOpened = Static<typeof MessageOpened>;
 
 export const HelpContent = Type.Object({ content: Str() });
 export type HelpContent = Static<typeof HelpContent>;

@@ -1160,6 +1160,22 @@ const register: Migration = {
   },
 };
 
+/**
+ * What residents add to their messages and reports: when each message was opened and what it is about
+ * (a letter, an item), so it can open it; why a post was reported, from the app's short list.
+ */
+const residentsMarks: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.alterTable('messages').addColumn('read_at', 'bigint').execute();
+    await db.schema.alterTable('messages').addColumn('target_kind', 'text').execute();
+    await db.schema.alterTable('messages').addColumn('target_id', 'integer').execute();
+    await db.schema
+      .alterTable('reports')
+      .addColumn('reason', 'text', (c) => c.notNull().defaultTo(''))
+      .execute();
+  },
+};
+
 export const migrationProvider: MigrationProvider = {
   getMigrations: () =>
     Promise.resolve({
@@ -1183,5 +1199,6 @@ export const migrationProvider: MigrationProvider = {
       '0018_write_keys': writeKeys,
       '0019_sign_in_sources': signInSources,
       '0020_register': register,
+      '0021_residents_marks': residentsMarks,
     }),
 };

@@ -199,6 +199,8 @@ export interface ReportTable {
   status: Generated<'OPEN' | 'HIDDEN' | 'DISMISSED'>;
   /** When the committee last warned the post's writer over this report. */
   warned_at: number | null;
+  /** The reporter's reason, one of the app's list; blank from an app without the list. */
+  reason: Generated<string>;
   village_id: Generated<number>;
 }
 
@@ -208,6 +210,11 @@ export interface MessageTable {
   subject: string;
   content: string;
   created_at: number;
+  /** When its resident first opened it; null while unread. */
+  read_at: number | null;
+  /** What it is about (`MessageTargetKind`) and that record's id; null for a message about nothing. */
+  target_kind: string | null;
+  target_id: number | null;
   village_id: Generated<number>;
 }
 

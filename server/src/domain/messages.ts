@@ -1,5 +1,8 @@
+import { MESSAGE_TARGET_KINDS, type MessageItem, type MessageOpened, type MessageTarget } from '@village/contract';
 import type { PushNote } from '../push/provider';
 import type { Db } from '../db/database';
+import { notFound } from '../lib/errors';
+import { canSee } from './visibility';
 
 /** Who a personal message goes to: one resident, every resident of a district, or the whole village. */
 export type MessageAudience =
@@ -38,7 +41,7 @@ async function onlyVillage(db: Db): Promise<boolean> {
 export async function storeMessage(
   db: Db,
   audience: MessageAudience,
-  message: { subject: string; content: string },
+  message: { subject: string; content: string; target?: MessageTarget },
   now: number,
 ): Promise<{ recipients: number[]; push: PushNote }> {
   let recipients: number[];
@@ -57,6 +60,8 @@ export async function storeMessage(
           subject: message.subject,
           content: message.content,
           created_at: now,
+          target_kind: message.target?.kind ?? null,
+          target_id: message.target?.id ?? null,
         })),
       )
       .execute();
@@ -68,4 +73,81 @@ export async function storeMessage(
       ? { audience: { tag: [EVERY_RESIDENT_TAG] }, alert: message.subject }
       : { audience: { alias: recipients.map(String) }, alert: message.subject };
   return { recipients, push };
+}
+
+/** One page of a resident's messages, newest first, each with whether it was opened and what it is about. */
+export async function messagesOf(db: Db, partyId: number, limit: number, offset: number): Promise<MessageItem[]> {
+  const rows = await db
+    .selectFrom('messages')
+    .selectAll()
+    .where('party_id', '=', partyId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute();
+  return rows.map((row) => {
+    const target = targetOf(row.target_kind, row.target_id);
+    return {
+      id: row.id,
+      message: { subject: row.subject, content: row.content, createDate: row.created_at },
+      read: row.read_at !== null,
+      ...(target ? { target } : {}),
+    };
+  });
+}
+
+export async function messageCount(db: Db, partyId: number): Promise<number> {
+  const { total } = await db
+    .selectFrom('messages')
+    .select((e) => e.fn.countAll<number>().as('total'))
+    .where('party_id', '=', partyId)
+    .executeTakeFirstOrThrow();
+  return Number(total);
+}
+
+export async function unreadCount(db: Db, partyId: number): Promise<number> {
+  const { unread } = await db
+    .selectFrom('messages')
+    .select((e) => e.fn.countAll<number>().as('unread'))
+    .where('party_id', '=', partyId)
+    .where('read_at', 'is', null)
+    .executeTakeFirstOrThrow();
+  return Number(unread);
+}
+
+/**
+ * Opens one of the resident's own messages: marks it read (the first opening's time stays) and names
+ * what it is about while the resident may still see that; a record since deleted or closed to them is
+ * `gone`. Another resident's message is as absent as one that never was.
+ */
+export async function openMessage(db: Db, partyId: number, messageId: number, now: number): Promise<MessageOpened> {
+  const row = await db
+    .selectFrom('messages')
+    .select(['id', 'read_at', 'target_kind', 'target_id'])
+    .where('id', '=', messageId)
+    .where('party_id', '=', partyId)
+    .executeTakeFirst();
+  if (row === undefined) throw notFound('该信息不存在');
+  if (row.read_at === null) await db.updateTable('messages').set({ read_at: now }).where('id', '=', row.id).execute();
+  const target = targetOf(row.target_kind, row.target_id);
+  const unread = await unreadCount(db, partyId);
+  if (target === undefined) return { unread, gone: false };
+  return (await targetVisible(db, target, partyId)) ? { unread, target, gone: false } : { unread, gone: true };
+}
+
+function targetOf(kind: string | null, id: number | null): MessageTarget | undefined {
+  const known = MESSAGE_TARGET_KINDS.find((one) => one === kind);
+  return known !== undefined && id !== null ? { kind: known, id } : undefined;
+}
+
+/** Whether the reader may open what a message is about; each kind answers by its own records' rule. */
+async function targetVisible(db: Db, target: MessageTarget, partyId: number): Promise<boolean> {
+  switch (target.kind) {
+    case 'LETTER':
+    case 'INFO': {
+      const info = await db.selectFrom('infos').selectAll().where('id', '=', target.id).executeTakeFirst();
+      return info !== undefined && (await canSee(db, info, partyId));
+    }
+  }
 }

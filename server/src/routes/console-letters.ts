@@ -106,6 +106,7 @@ export function registerConsoleLetters(app: FastifyInstance, ctx: AppContext): v
           {
             subject: done ? `您的来信“${info.title}”已办结` : `您的来信“${info.title}”正在处理`,
             content: reply === '' ? '村委会已受理您的来信，正在处理。' : reply,
+            target: { kind: 'LETTER', id: info.id },
           },
           now,
         );

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { MessageItem, Page } from '@village/contract';
+import { MessageItem, MessageOpened, Page } from '@village/contract';
 import { Observable } from 'rxjs';
 import { ApiClient } from './api-client';
 
@@ -15,5 +15,14 @@ export class MessageService {
 
   messageBySpace(pageSize: number, pageNo: number): Observable<Page<MessageItem>> {
     return this.api.call('messageBySpace', { pageSize, pageNo });
+  }
+
+  messageUnread(): Observable<{ unread: number }> {
+    return this.api.call('messageUnread');
+  }
+
+  /** Marks the message read; answers what it opens, if the resident may still see it. */
+  messageRead(messageId: number): Observable<MessageOpened> {
+    return this.api.call('messageRead', { messageId });
   }
 }

@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, OnChanges, OnInit, SimpleChanges, inject, input } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnChanges,
+  OnInit,
+  SimpleChanges,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 import {
@@ -49,6 +58,8 @@ export class DongtaiPage implements OnInit, OnChanges {
   /** The category code from the address. */
   readonly tagCode = input<string>();
 
+  /** What the list says when nothing was found: the search's own words. */
+  protected readonly emptyText = signal('暂无信息');
   readonly form = new FormGroup({ keywords: new FormControl('', { nonNullable: true }) });
   /** The server takes no longer keywords. */
   protected readonly keywordsMax = RULES.keywords.maxLength;
@@ -75,6 +86,8 @@ export class DongtaiPage implements OnInit, OnChanges {
     // An address with a category the village does not file under shows the village news.
     const tagCode = isTagCode(asked) ? asked : DEFAULT_TAG_CODE;
     const filter = { keywords: this.form.getRawValue().keywords };
+    const searched = filter.keywords.trim();
+    this.emptyText.set(searched === '' ? '暂无信息' : `没有找到与“${searched}”相关的信息`);
     this.pager.start((pageNo) => this.infoService.infoquery(tagCode, 10, pageNo, filter));
   }
 

@@ -5,6 +5,7 @@ import { PartyLink } from '@village/contract';
 import { CommonService } from '../../core/api/common.service';
 import { PersonCard } from '../../shared/person-card/person-card';
 import { LoadState } from '../../shared/load-state/load-state';
+import { EmptyNote } from '../../shared/load-state/empty-note';
 import { LoadStatus } from '../../shared/load-state/load-status';
 
 /**
@@ -14,7 +15,7 @@ import { LoadStatus } from '../../shared/load-state/load-status';
  */
 @Component({
   selector: 'app-dylh',
-  imports: [LoadState, IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, PersonCard],
+  imports: [EmptyNote, LoadState, IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, PersonCard],
   template: `
     <ion-header>
       <ion-toolbar>
@@ -32,6 +33,10 @@ import { LoadStatus } from '../../shared/load-state/load-status';
           [alwaysBadge]="true"
           [lines]="[link.user.mobilesStr, link.partiesStr]"
         />
+      } @empty {
+        @if (status.answered()) {
+          <app-empty-note text="暂无联户信息" />
+        }
       }
     </ion-content>
   `,

@@ -25,6 +25,7 @@ async function render() {
     infomaintask: new Held<TaskItem[]>(),
     contentTop: new Held<unknown>(),
     messagemain: new Held<MessageItem[]>(),
+    messageUnread: new Held<{ unread: number }>(),
   };
   const motion = new FakeMotion();
   TestBed.configureTestingModule({
@@ -41,7 +42,10 @@ async function render() {
           contentTop: services.contentTop.fn,
         },
       },
-      { provide: MessageService, useValue: { messagemain: services.messagemain.fn } },
+      {
+        provide: MessageService,
+        useValue: { messagemain: services.messagemain.fn, messageUnread: services.messageUnread.fn },
+      },
       { provide: TickerMotion, useValue: motion },
     ],
   });
@@ -180,6 +184,22 @@ describe('HomePage', () => {
       expect(view.motion.slides.every((slide) => slide.startsWith('xinxi'))).toBe(true);
     });
 
+    it.each([
+      ['messages', 1, 2, '我的信息 2条未读'],
+      ['none unread', 1, 0, '我的信息'],
+      ['no messages', 0, undefined, undefined],
+    ])('with %s the message heading counts the unread', async (_case, count, unread, heading) => {
+      const view = await render();
+      view.services.messagemain.reply(
+        Array.from({ length: count }, (_, id) => ({ id, message: { subject: 's', content: '', createDate: 0 } })),
+      );
+      expect(view.services.messageUnread.calls).toHaveLength(unread === undefined ? 0 : 1);
+      if (unread !== undefined) view.services.messageUnread.reply({ unread });
+      view.refresh();
+      const shown = view.fixture.nativeElement.querySelector('[data-ticker="xinxi"] .heading') as HTMLElement | null;
+      expect(shown?.textContent?.replace(/\s+/g, ' ').trim()).toBe(heading);
+    });
+
     it('stops every timer when the page is destroyed, even in the middle of a step', async () => {
       const view = await render();
       view.services.infoall.reply(headlines('a', 'b', 'c'));
@@ -234,10 +254,11 @@ describe('HomePage', () => {
       expect(navigated).toEqual([url]);
     });
 
+    // The whole tile reacts, label included.
     it.each([
-      ['协商民主', false],
-      ['村民信箱', false],
-      ['宣传学习', false],
+      ['协商民主', true],
+      ['村民信箱', true],
+      ['宣传学习', true],
       ['两委成员', true],
       ['红黑榜', true],
     ])('a tap on the label of "%s" opens its page: %s', async (label, opens) => {

@@ -20,6 +20,7 @@ import { HeadlineItem, MessageItem, NewsItem, TagCode, TaskItem } from '@village
 import { InfoService } from '../../core/api/info.service';
 import { yieldToMain } from '../../core/yield';
 import { MessageService } from '../../core/api/message.service';
+import { UnreadMessages } from '../../core/unread-messages';
 import { EndlessList } from '../../shared/endless-list/endless-list';
 import { NewsList } from '../../shared/news-list/news-list';
 import { Pager } from '../../shared/paging/pager';
@@ -40,8 +41,6 @@ interface Shortcut {
   label: string;
   /** One view of the stacked icons: the twelve are one picture to fetch. */
   icon: string;
-  /** Only the icon reacts to a tap, not the label under it. */
-  iconOnly?: boolean;
   open: () => void;
 }
 
@@ -51,6 +50,8 @@ interface TickerBlock {
   lines: () => string[];
   /** Where a tap on the block leads; none for a block that does not react. */
   link?: string;
+  /** How many of its items wait unread, told beside the heading. */
+  unread?: () => number;
 }
 
 interface Ticker<T> {
@@ -73,6 +74,7 @@ interface Ticker<T> {
 export class HomePage implements OnInit {
   private readonly infoService = inject(InfoService);
   private readonly messageService = inject(MessageService);
+  private readonly unreadMessages = inject(UnreadMessages);
   private readonly router = inject(Router);
   private readonly motion = inject(TickerMotion);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
@@ -101,14 +103,14 @@ export class HomePage implements OnInit {
     { label: '两委成员', icon: 'first-screen.svg#lwcy', open: () => this.go('/lwcy') },
     { label: '办事指南', icon: 'first-screen.svg#ztlc', open: () => this.goContentTop('CQGK_CQGK') },
     { label: '村规民约', icon: 'first-screen.svg#gkcg', open: () => this.goContentTop('CQGK_CGMY') },
-    { label: '协商民主', icon: 'first-screen.svg#xsmz', iconOnly: true, open: () => this.go('/tabs/dongtai/XSMZ') },
+    { label: '协商民主', icon: 'first-screen.svg#xsmz', open: () => this.go('/tabs/dongtai/XSMZ') },
   ];
 
   protected readonly categoryShortcuts: readonly Shortcut[] = [
     { label: '村情动态', icon: 'first-screen.svg#cqdt', open: () => this.go('/tabs/dongtai/NEWS_XWDT') },
     { label: '三务公开', icon: 'first-screen.svg#swgk', open: () => this.go('/swgk') },
-    { label: '村民信箱', icon: 'first-screen.svg#cmxx', iconOnly: true, open: () => this.go('/tabs/dongtai/CMXX') },
-    { label: '宣传学习', icon: 'first-screen.svg#xcxx', iconOnly: true, open: () => this.go('/tabs/dongtai/XCXX') },
+    { label: '村民信箱', icon: 'first-screen.svg#cmxx', open: () => this.go('/tabs/dongtai/CMXX') },
+    { label: '宣传学习', icon: 'first-screen.svg#xcxx', open: () => this.go('/tabs/dongtai/XCXX') },
     { label: '红黑榜', icon: 'first-screen.svg#hongheibang', open: () => this.go('/tabs/dongtai/HHB') },
     { label: '支部党员', icon: 'first-screen.svg#zhibudangyuan', open: () => this.go('/zbdy') },
     { label: '党员联户', icon: 'first-screen.svg#dangyuanlianhu', open: () => this.go('/dylh') },
@@ -127,6 +129,7 @@ export class HomePage implements OnInit {
       heading: '我的信息',
       lines: computed(() => this.messageArray().map((item) => text(item?.message?.subject))),
       link: '/wodexinxi',
+      unread: this.unreadMessages.count,
     },
     {
       key: 'renwu',
@@ -168,7 +171,11 @@ export class HomePage implements OnInit {
     this.messageService
       .messagemain(5)
       .pipe(finalize(() => this.answer('xinxi')))
-      .subscribe((items) => this.fillTicker('xinxi', items));
+      .subscribe((items) => {
+        this.fillTicker('xinxi', items);
+        // Only a resident with messages has any unread: the count is asked after the first answers.
+        if (Array.isArray(items) && items.length > 0) this.unreadMessages.refresh();
+      });
     this.infoService
       .infomaintask(5)
       .pipe(finalize(() => this.answer('renwu')))

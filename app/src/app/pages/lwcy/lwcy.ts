@@ -12,6 +12,7 @@ import { Pager } from '../../shared/paging/pager';
 import { PersonCard } from '../../shared/person-card/person-card';
 import { SectionSegment } from '../../shared/section-segment/section-segment';
 import { LoadState } from '../../shared/load-state/load-state';
+import { EmptyNote } from '../../shared/load-state/empty-note';
 import { LoadStatus } from '../../shared/load-state/load-status';
 
 const SECTIONS = [
@@ -63,6 +64,7 @@ export function dutyCard(entry: RosterDay): DutyCard {
 @Component({
   selector: 'app-lwcy',
   imports: [
+    EmptyNote,
     LoadState,
     IonBackButton,
     IonButtons,

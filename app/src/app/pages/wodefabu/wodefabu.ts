@@ -13,6 +13,7 @@ export class WodefabuPage extends WorkListPage {
   private readonly workService = inject(WorkService);
   readonly title = '我写的信';
   readonly showStatus = true;
+  readonly emptyText = '还没有写过信';
 
   protected load(pageNo: number) {
     return this.workService.myWork(10, pageNo);

@@ -44,11 +44,11 @@ describe('WodefangchanPage', () => {
     ]);
   });
 
-  it('an empty list shows the title and an empty body', () => {
+  it('an empty list shows the title and says so in words', () => {
     const { element, reply } = render('3');
     reply([]);
     expect(element.querySelector('ion-title')?.textContent).toBe('我的房产');
-    expect(element.querySelector('ion-content')?.textContent?.trim()).toBe('');
+    expect(element.querySelector('ion-content')?.textContent?.trim()).toBe('暂无房产信息');
   });
 
   it('a load that ends without an answer offers 重试, which asks again', () => {

@@ -16,6 +16,7 @@ import { CommonService } from '../../core/api/common.service';
 import { ImagePipe } from '../../shared/media/image';
 import { cell, elementRows, refusedInPlace } from '../../shared/person/element-values';
 import { LoadState } from '../../shared/load-state/load-state';
+import { EmptyNote } from '../../shared/load-state/empty-note';
 import { LoadStatus } from '../../shared/load-state/load-status';
 import { personId } from '../../shared/person/person-id';
 
@@ -23,6 +24,7 @@ import { personId } from '../../shared/person/person-id';
 @Component({
   selector: 'app-wodefangchan',
   imports: [
+    EmptyNote,
     LoadState,
     IonBackButton,
     IonButtons,
@@ -64,6 +66,10 @@ import { personId } from '../../shared/person/person-id';
             </ion-item>
           }
         </ion-list>
+      } @empty {
+        @if (status.answered() && !notice()) {
+          <app-empty-note text="暂无房产信息" />
+        }
       }
     </ion-content>
   `,

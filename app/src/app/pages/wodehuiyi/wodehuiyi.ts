@@ -13,6 +13,7 @@ export class WodehuiyiPage extends WorkListPage {
   private readonly workService = inject(WorkService);
   readonly title = '我的会议';
   readonly showStatus = false;
+  readonly emptyText = '暂无会议';
 
   protected load(pageNo: number) {
     return this.workService.meeting(10, pageNo);

@@ -13,6 +13,7 @@ export class WoderenwuPage extends WorkListPage {
   private readonly workService = inject(WorkService);
   readonly title = '我的工作';
   readonly showStatus = true;
+  readonly emptyText = '暂无工作';
 
   protected load(pageNo: number) {
     return this.workService.work(10, pageNo);

@@ -1,7 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/standalone';
-import { MessageItem, Page } from '@village/contract';
+import { Router } from '@angular/router';
+import { MessageItem, MessageOpened, Page } from '@village/contract';
+import { NotificationService } from '../../core/notification.service';
 import { MessageService } from '../../core/api/message.service';
 import { JpushService } from '../../core/jpush.service';
 import { Held } from '../../shared/paging/held.testing';
@@ -9,14 +11,26 @@ import { WodexinxiPage } from './wodexinxi';
 
 function render() {
   const messageBySpace = new Held<Page<MessageItem>>();
+  const messageUnread = new Held<{ unread: number }>();
+  const messageRead = new Held<MessageOpened>();
   const cleared: string[] = [];
+  const toasts: string[] = [];
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular(),
       provideRouter([]),
-      { provide: MessageService, useValue: { messageBySpace: messageBySpace.fn } },
+      {
+        provide: MessageService,
+        useValue: { messageBySpace: messageBySpace.fn, messageUnread: messageUnread.fn, messageRead: messageRead.fn },
+      },
+      { provide: NotificationService, useValue: { presentToast: (text: string) => void toasts.push(text) } },
       { provide: JpushService, useValue: { clearBadge: () => void cleared.push('clearBadge') } },
     ],
+  });
+  const navigated: string[] = [];
+  vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockImplementation((url) => {
+    navigated.push(String(url));
+    return Promise.resolve(true);
   });
   const fixture = TestBed.createComponent(WodexinxiPage);
   fixture.detectChanges();
@@ -24,12 +38,21 @@ function render() {
   const cards = () => {
     fixture.detectChanges();
     return [...element.querySelectorAll('.card')].map((card) => ({
-      subject: card.querySelector('.subject')?.textContent,
+      subject: card.querySelector('.subject')?.textContent?.replace('未读', '').trim(),
       date: card.querySelector('.date')?.textContent,
       content: card.querySelector('.content') as HTMLElement,
     }));
   };
-  return { messageBySpace, cleared, cards };
+  const text = (selector: string) => {
+    fixture.detectChanges();
+    return [...element.querySelectorAll(selector)].map((node) => node.textContent?.trim());
+  };
+  const tap = (index: number) => {
+    fixture.detectChanges();
+    element.querySelectorAll<HTMLButtonElement>('.card')[index]?.click();
+    fixture.detectChanges();
+  };
+  return { messageBySpace, messageUnread, messageRead, cleared, cards, text, tap, navigated, toasts };
 }
 
 const message = (subject: string, content: string, createDate: number): MessageItem => ({
@@ -73,5 +96,54 @@ describe('WodexinxiPage', () => {
     else messageBySpace.fail();
     expect(cards()).toEqual([]);
     expect(cleared).toEqual(['clearBadge']);
+  });
+});
+
+describe('WodexinxiPage opening a message', () => {
+  const about = (id: number, target?: MessageItem['target']): MessageItem => ({
+    ...message(`信息${id}`, '内容', id),
+    read: false,
+    ...(target ? { target } : {}),
+  });
+  const page = (datas: MessageItem[]) => ({ datas, pageNo: 0, pageSize: 10, total: datas.length });
+
+  it('marks the unread and counts them; opening one marks it read and shows the count the server answers', () => {
+    const view = render();
+    view.messageBySpace.reply(page([about(1), { ...about(2), read: true }]));
+    view.messageUnread.reply({ unread: 1 });
+    expect(view.text('.mark')).toEqual(['未读']);
+    expect(view.text('.count')).toEqual(['1条未读']);
+    view.tap(0);
+    expect(view.messageRead.calls.map((call) => call.args)).toEqual([[1]]);
+    view.messageRead.reply({ unread: 0, gone: false });
+    expect(view.text('.mark')).toEqual([]);
+    expect(view.text('.count')).toEqual([]);
+    expect(view.navigated).toEqual([]);
+    // A message about nothing that was read shows its whole text; the server is not asked again.
+    view.tap(1);
+    expect(view.messageRead.calls).toHaveLength(1);
+    expect(view.cards()[1]?.content.classList.contains('whole')).toBe(true);
+  });
+
+  it.each<[string, MessageOpened, string[], string[]]>([
+    ['a letter', { unread: 0, gone: false, target: { kind: 'LETTER', id: 7 } }, ['/new-detail/7'], []],
+    ['an item', { unread: 0, gone: false, target: { kind: 'INFO', id: 9 } }, ['/new-detail/9'], []],
+    ['something gone', { unread: 0, gone: true }, [], ['该信息已删除或您已无权查看']],
+  ])('about %s opens it or says why not', (_case, answer, navigated, toasts) => {
+    const view = render();
+    view.messageBySpace.reply(page([about(1, { kind: 'INFO', id: 9 })]));
+    view.tap(0);
+    view.messageRead.reply(answer);
+    expect(view.navigated).toEqual(navigated);
+    expect(view.toasts).toEqual(toasts);
+  });
+
+  it('a failed opening leaves the message unread and opens nothing', () => {
+    const view = render();
+    view.messageBySpace.reply(page([about(1, { kind: 'INFO', id: 9 })]));
+    view.tap(0);
+    view.messageRead.fail();
+    expect(view.text('.mark')).toEqual(['未读']);
+    expect(view.navigated).toEqual([]);
   });
 });

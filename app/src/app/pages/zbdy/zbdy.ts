@@ -5,6 +5,7 @@ import { PartyMember } from '@village/contract';
 import { CommonService } from '../../core/api/common.service';
 import { ImagePipe } from '../../shared/media/image';
 import { LoadState } from '../../shared/load-state/load-state';
+import { EmptyNote } from '../../shared/load-state/empty-note';
 import { LoadStatus } from '../../shared/load-state/load-status';
 
 /**
@@ -13,7 +14,7 @@ import { LoadStatus } from '../../shared/load-state/load-status';
  */
 @Component({
   selector: 'app-zbdy',
-  imports: [LoadState, IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, ImagePipe],
+  imports: [EmptyNote, LoadState, IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, ImagePipe],
   templateUrl: './zbdy.html',
   styleUrl: './zbdy.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

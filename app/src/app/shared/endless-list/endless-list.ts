@@ -27,8 +27,9 @@ import { LoadState } from '../load-state/load-state';
  * its first page is; a list kept while another tab is shown keeps its place.
  *
  * While the first page is on its way the list says that it waits, for as
- * long as it waits; a request that brought nothing offers "重试"; pulling
- * the list down starts it over from its first page.
+ * long as it waits; a request that brought nothing offers "重试"; a list the
+ * server says is empty says so in words (`empty`); pulling the list down
+ * starts it over from its first page.
  */
 @Component({
   selector: 'app-endless-list',
@@ -41,6 +42,9 @@ import { LoadState } from '../load-state/load-state';
       </ion-refresher>
     }
     <app-load-state [waiting]="pager().waitingFirst()" [failed]="pager().failed()" (retried)="pager().retry()" />
+    @if (pager().empty() && empty()) {
+      <p class="empty" role="status">{{ empty() }}</p>
+    }
     <ng-content />
     <!-- Out of the layout while the first page is out: its entries would push it down, a layout shift. -->
     <ion-infinite-scroll
@@ -52,11 +56,26 @@ import { LoadState } from '../load-state/load-state';
       <ion-infinite-scroll-content loadingSpinner="bubbles" loadingText="加载更多数据..." />
     </ion-infinite-scroll>
   `,
-  styles: ':host { display: block; } .first-page { display: none; }',
+  styles: `
+    :host {
+      display: block;
+    }
+    .first-page {
+      display: none;
+    }
+    .empty {
+      margin: 0;
+      padding: 32px 16px;
+      color: #666;
+      text-align: center;
+    }
+  `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class EndlessList<T> {
   readonly pager = input.required<Pager<T>>();
+  /** What the list says when the server has nothing in it; blank says nothing. */
+  readonly empty = input('暂无信息');
 
   constructor() {
     const host: ElementRef<HTMLElement> = inject(ElementRef);

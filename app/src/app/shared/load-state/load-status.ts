@@ -11,6 +11,9 @@ export class LoadStatus {
   private readonly failedState = signal(false);
   readonly waiting: Signal<boolean> = this.waitingState.asReadonly();
   readonly failed: Signal<boolean> = this.failedState.asReadonly();
+  private readonly answeredState = signal(false);
+  /** The last run brought its answer: what the screen shows (or that it has nothing) is the server's. */
+  readonly answered: Signal<boolean> = this.answeredState.asReadonly();
   private again: (() => void) | undefined;
   private generation = 0;
 
@@ -19,11 +22,13 @@ export class LoadStatus {
     const generation = ++this.generation;
     this.waitingState.set(true);
     this.failedState.set(false);
+    this.answeredState.set(false);
     let answered = false;
     const settle = (ok: boolean) => {
       if (generation !== this.generation) return;
       this.waitingState.set(false);
       this.failedState.set(!ok);
+      this.answeredState.set(ok);
     };
     source().subscribe({
       next: (value) => {

@@ -38,6 +38,19 @@ function heldServer() {
 const ids = (pager: Pager<Item>) => pager.items().map((item) => item.id);
 
 describe('Pager', () => {
+  it.each<[string, (pager: Pager<Item>) => void, boolean]>([
+    ['while the first page is out', (pager) => pager.start(heldServer().load), false],
+    ['after an answer with nothing', (pager) => pager.start(serverOf(0).load), true],
+    ['after an answer without its list', (pager) => pager.start(serverOf(0, false).load), true],
+    ['after an answer with items', (pager) => pager.start(serverOf(3).load), false],
+    ['after a failure', (pager) => pager.start(() => throwError(() => new Error('x'))), false],
+    ['after an end without an answer', (pager) => pager.start(() => EMPTY), false],
+  ])('is empty %s: %s', (_case, run, empty) => {
+    const pager = new Pager<Item>();
+    run(pager);
+    expect(pager.empty()).toBe(empty);
+  });
+
   it.each([
     ['an error', (answer: Subject<Page<Item>>) => answer.error({})],
     ['an end without a value', (answer: Subject<Page<Item>>) => answer.complete()],

@@ -43,6 +43,10 @@ export class Pager<T> {
   readonly failed: Signal<boolean> = this.failedState.asReadonly();
   /** Waiting for the first page of this list: nothing to show yet. */
   readonly waitingFirst = computed(() => this.loadingState() && this.itemsState().length === 0);
+  /** The server has answered, and the list has nothing in it. */
+  readonly empty = computed(
+    () => !this.loadingState() && !this.failedState() && this.pageNoState() > 0 && this.itemsState().length === 0,
+  );
 
   private load: PageLoader<T> | undefined;
   private generation = 0;

@@ -35,7 +35,7 @@ export const WORK_LIST_TEMPLATE = `
     </ion-toolbar>
   </ion-header>
   <ion-content>
-    <app-endless-list [pager]="pager">
+    <app-endless-list [pager]="pager" [empty]="emptyText">
       @for (record of dataArray(); track $index) {
         <app-work-card [record]="record" [showStatus]="showStatus" />
       }
@@ -52,6 +52,8 @@ export abstract class WorkListPage implements OnInit {
   abstract readonly title: string;
   /** Meetings have no handling status, so their cards show no badge. */
   abstract readonly showStatus: boolean;
+  /** What the list says when the resident has none. */
+  abstract readonly emptyText: string;
   protected abstract load(pageNo: number): Observable<Page<WorkItem | MeetingItem>>;
 
   protected readonly pager = new Pager<WorkItem | MeetingItem>();

@@ -1,0 +1,6 @@
+/**
+ * What a message can be about, each opened its own way by the app: a resident's letter, an item of
+ * information. A new kind is added here and given its way of opening in the app and its check of who may
+ * still see it on the server.
+ */
+export const MESSAGE_TARGET_KINDS = ['LETTER', 'INFO'] as const;
