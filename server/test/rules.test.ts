@@ -85,7 +85,10 @@ describe('rules a resident expects', () => {
     expect((await v.call('up', { token: demo, values: of(first) })).data).toEqual({ upCount: 1, downCount: 0 });
     expect((await v.call('down', { token: neighbour, values: of(second) })).data).toEqual({ upCount: 0, downCount: 1 });
     expect((await v.call('up', { token: neighbour, values: of(first) })).data).toEqual({ upCount: 2, downCount: 0 });
-    expect((await v.call('thumbcount', { token: demo, values: of(second) })).data).toEqual({ upCount: 0, downCount: 1 });
+    expect((await v.call('thumbcount', { token: demo, values: of(second) })).data).toEqual({
+      upCount: 0,
+      downCount: 1,
+    });
   });
 
   it('stores a report of a post once per resident for the committee', async () => {
