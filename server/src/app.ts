@@ -1,11 +1,4 @@
-import Fastify, {
-  LogController,
-  type FastifyInstance,
-  type FastifyReply,
-  type FastifyRequest,
-  type FastifyServerOptions,
-} from 'fastify';
-import { ENDPOINTS } from '@village/contract';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { ScryptCost } from './auth/password';
 import type { LetterSettings } from './context';
 import type { LetterJobTimers } from './letter-jobs';
@@ -13,7 +6,7 @@ import type { HashQueueLimits } from './auth/hash-queue';
 import type { DatabaseOptions } from './db/database';
 import { DEFAULT_RATE_LIMITS, type RateLimits } from './http/rate-limits';
 import { lazySchemaCompilers } from './http/lazy-schemas';
-import { parseTemplate } from './http/operation';
+import { OneLinePerRequest, loggerOptions } from './http/request-log';
 import { frameworkError } from './http/envelope';
 import type { StorageLimits } from './routes/media';
 import type { ObjectStoreSettings } from './media/s3';
@@ -83,48 +76,6 @@ export interface Timeouts {
 }
 
 export const DEFAULT_TIMEOUTS: Timeouts = { idleMs: 30_000, requestMs: 120_000, keepAliveMs: 10_000 };
-
-/** Paths whose placeholders carry personal data (identity card numbers, phone ids): masked in logs. */
-const MASKED = (['findByCardNumber', 'hasDevice'] as const).map((key) => {
-  const prefix = parseTemplate(ENDPOINTS[key].template).url.split('/:')[0] ?? '';
-  return new RegExp(`^(${prefix.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}/)[^/?]+`);
-});
-
-export function maskUrl(url: string): string {
-  return MASKED.reduce((masked, pattern) => masked.replace(pattern, '$1***'), url);
-}
-
-export const logRedaction = {
-  paths: ['req.headers.authorization', 'req.headers.cookie', 'body.password', 'body.smsCode'],
-  censor: '[redacted]',
-};
-
-function loggerOptions(logger: FastifyServerOptions['logger']): FastifyServerOptions['logger'] {
-  if (logger === false || logger === undefined) return false;
-  const base = typeof logger === 'object' ? logger : {};
-  return {
-    ...base,
-    redact: logRedaction,
-    serializers: {
-      req(request: { method: string; url: string; ip?: string }) {
-        return { method: request.method, url: maskUrl(request.url), remoteAddress: request.ip };
-      },
-    },
-  };
-}
-
-/** One log line per request, written when it is answered: what was asked, and how it went. */
-class OneLinePerRequest extends LogController {
-  override incomingRequest(): void {
-    // the line is written at the answer, with how it went
-  }
-
-  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
-    const line = { req: request, res: reply, responseTime: reply.elapsedTime };
-    if (error) reply.log.error({ ...line, err: error }, 'request errored');
-    else reply.log.info(line, 'request completed');
-  }
-}
 
 /** Builds the whole server: API, media and the app's files, on one database under dataDir. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {

@@ -1,4 +1,5 @@
 import { buildApp, DEFAULT_RATE_LIMITS } from './app';
+import { logDestination } from './http/request-log';
 import { jpushProvider } from './push/jpush';
 import { devPushProvider } from './push/provider';
 import { aliyunSmsProvider } from './sms/aliyun';
@@ -6,6 +7,7 @@ import { devSmsProvider } from './sms/provider';
 import { readSettings } from './settings';
 
 const settings = readSettings(process.env);
+const log = logDestination(settings.logBufferBytes);
 const app = await buildApp({
   dataDir: settings.dataDir,
   databaseUrl: settings.databaseUrl,
@@ -35,8 +37,9 @@ const app = await buildApp({
   ...(settings.redisUrl === undefined ? {} : { redisUrl: settings.redisUrl }),
   ...(settings.objectStore === undefined ? {} : { objectStore: settings.objectStore }),
   letters: settings.letters,
-  logger: { level: settings.logLevel },
+  logger: { level: settings.logLevel, stream: log.stream },
 });
+log.reportDropsTo(app.log);
 
 if (settings.databaseUrl !== undefined && settings.smsSecret === undefined) {
   // Processes on this data directory share its key file; those on other machines make keys of their own.

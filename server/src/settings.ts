@@ -43,6 +43,8 @@ export interface Settings {
   trustProxy: string | undefined;
   timeouts: Timeouts;
   logLevel: string;
+  /** Bytes of log lines held while the log's reader is behind; beyond them lines are dropped. */
+  logBufferBytes: number;
   /** Redis for the request limits' counts; undefined: the database keeps them. */
   redisUrl: string | undefined;
   /** The object store of the media; undefined: files under DATA_DIR. */
@@ -143,6 +145,7 @@ export const SETTINGS_SCHEMA = {
       default: 8,
       description: "hour of the village's morning at which handlers hear of their overdue letters",
     },
+    LOG_BUFFER_KB: positive(4096, "KiB of log lines held while the log's reader is behind; beyond, lines are dropped"),
     LOG_LEVEL: {
       type: 'string',
       enum: ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'],
@@ -352,6 +355,7 @@ export function readSettings(environment: NodeJS.ProcessEnv): Settings {
       keepAliveMs: env.KEEP_ALIVE_TIMEOUT_S * 1000,
     },
     logLevel: env.LOG_LEVEL,
+    logBufferBytes: env.LOG_BUFFER_KB * 1024,
     redisUrl: env.REDIS_URL,
     objectStore: objectStore(env),
     letters: letterSettings(env),

@@ -88,6 +88,29 @@ describe('the server process', { timeout: 60_000 }, () => {
     for (const line of log.split('\n').filter((l) => l.startsWith('{'))) expect(() => JSON.parse(line)).not.toThrow();
   });
 
+  it('keeps answering while nobody reads its log, holding no more of it than its buffer, in whole lines', async () => {
+    const server = await startServer(undefined, { LOG_BUFFER_KB: '64' });
+    // The pipe and the stream's buffer hold some 80 KiB, the server's buffer 64 KiB: some 800 lines in all.
+    server.child.stdout?.pause();
+    const ask = async (rounds: number) => {
+      for (let i = 0; i < rounds; i++) expect((await fetch(`${server.base}/zorvan-service/livez`)).status).toBe(200);
+    };
+    await Promise.all(Array.from({ length: 20 }, () => ask(200)));
+    server.child.stdout?.resume();
+    await expect.poll(() => server.output()).toContain('log lines dropped');
+    const lines = server
+      .output()
+      .split('\n')
+      .filter((l) => l.startsWith('{'));
+    for (const line of lines) expect(() => JSON.parse(line)).not.toThrow();
+    const answered = lines.filter((line) => line.includes('"url":"/zorvan-service/livez"')).length;
+    const { dropped } = JSON.parse(lines.find((line) => line.includes('log lines dropped')) ?? '{}') as {
+      dropped: number;
+    };
+    expect(answered).toBeLessThan(2000);
+    expect(answered + dropped).toBe(4000);
+  });
+
   it('rebuilds a stale server at `npm start`, and stops with every process under it on SIGTERM', async () => {
     const dataDir = newDataDir();
     const appDir = join(dataDir, 'app');
