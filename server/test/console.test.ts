@@ -91,7 +91,10 @@ describe('the console', () => {
           .map((route) => `${route.method} ${route.url}`)
           .sort(),
       ).toEqual(declared.sort());
-      expect(declared.length).toBeGreaterThan(5);
+      const path = (key: 'consoleMe' | 'consoleLetters' | 'consoleApprove') => ENDPOINTS[key].template.split('?')[0];
+      expect(declared.map((route) => route.split(API_PREFIX)[1]?.replace(/:(\w+)/g, '{$1}'))).toEqual(
+        expect.arrayContaining([path('consoleMe'), path('consoleLetters'), path('consoleApprove')]),
+      );
     });
 
     it.each([
@@ -123,6 +126,24 @@ describe('the console', () => {
       });
       expect((await v.call<ConsoleUser>('consoleMe', { token: operatorToken })).data?.role).toBe('OPERATOR');
     });
+
+    it.each([
+      ['a committee member', { committee: true }],
+      ['an operator', { committee: false }],
+    ])(
+      'lets no one into the console on the closed account of %s, even by a sign-in it still holds',
+      async (_who, options) => {
+        const member = await resident(db, '赵委员', v.clock.now, options);
+        if (!options.committee)
+          await db.insertInto('operators').values({ party_id: member.id, created_at: v.clock.now }).execute();
+        expect((await v.call('consoleMe', { token: member.token })).errorCode).toBe(200);
+        await db.updateTable('parties').set({ closed_at: v.clock.now }).where('id', '=', member.id).execute();
+        expect(await v.call('consoleMe', { token: member.token })).toEqual({
+          errorCode: 403,
+          errorMessage: '只有村委会成员可以使用管理后台',
+        });
+      },
+    );
 
     it('refuses a second operator of a user name already taken', async () => {
       expect(await createOperator(db, 'office', 'x', v.clock.now)).toBeNull();

@@ -85,7 +85,11 @@ describe('the server process', { timeout: 60_000 }, () => {
     expect(log).not.toContain(token);
     expect(log).not.toContain(DEMO.password);
     expect(log).not.toContain('330110196201010011');
-    for (const line of log.split('\n').filter((l) => l.startsWith('{'))) expect(() => JSON.parse(line)).not.toThrow();
+    const entries = log
+      .split('\n')
+      .filter((line) => line.startsWith('{'))
+      .map((line) => JSON.parse(line) as { level?: unknown; msg?: unknown });
+    expect(entries.filter((entry) => typeof entry.level !== 'number' || typeof entry.msg !== 'string')).toEqual([]);
   });
 
   it('keeps answering while nobody reads its log, holding no more of it than its buffer, in whole lines', async () => {

@@ -70,7 +70,7 @@ describe('the demo village', () => {
     const statuses = await db.selectFrom('participants').select('status').distinct().execute();
     expect(statuses.map((s) => s.status).sort()).toEqual(['CHECK_IN', 'LEAVE', 'WAITING']);
     const voice = await db.selectFrom('media').select('id').where('content_type', '=', 'audio/wav').execute();
-    expect(voice.length).toBeGreaterThan(0);
+    expect(voice).toHaveLength(3);
   });
 });
 
@@ -139,7 +139,8 @@ describe('the demo village through the operations the screens read', () => {
       const headlines = await get<{ title: string }[]>('infoall', { pageSize: 5 });
       expect(headlines).toHaveLength(5);
       const tasks = await get<{ meeting: { content: { content: string } } }[]>('infomaintask', { pageSize: 5 });
-      expect(tasks.length).toBeGreaterThan(0);
+      expect(tasks).toHaveLength(5);
+      expect(tasks.filter((task) => task.meeting.content.content.trim() === '')).toEqual([]);
       for (const task of tasks) expect(task.meeting.content.content).toMatch(/^[^<]+$/);
       const messages = await get<{ message: { subject: string } }[]>('messagemain', { pageSize: 5 });
       expect(messages).toHaveLength(5);
@@ -187,7 +188,8 @@ describe('the demo village through the operations the screens read', () => {
         meeting: { content: { content: expect.any(String) }, meetingDate: expect.any(Number) },
       });
       const participants = meeting?.['participants'] as { status: string; party: { user: { name: string } } }[];
-      expect(participants.length).toBeGreaterThan(0);
+      expect(participants).toHaveLength(9);
+      expect(participants.filter((p) => !['WAITING', 'CHECK_IN', 'LEAVE'].includes(p.status))).toEqual([]);
       expect(participants[0]?.party.user.name).toEqual(expect.any(String));
       expect(work).toMatchObject({
         infoFormBean: { type: 'WORK' },
@@ -313,7 +315,7 @@ describe('the demo village through the operations the screens read', () => {
           pageNo: 0,
         },
       );
-      expect(meetings.total).toBeGreaterThan(0);
+      expect(meetings.total).toBe(10);
       const messages = await get<Page<{ message: { subject: string; createDate: number; content: string } }>>(
         'messageBySpace',
         {

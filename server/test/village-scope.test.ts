@@ -66,6 +66,12 @@ describe("a village's statements", () => {
       [7],
     ],
     [
+      'a subquery built from the whole database, narrowed all the same',
+      db.selectFrom('infos').select('id').where('publisher_party_id', 'in', root.selectFrom('parties').select('id')),
+      'select "id" from "infos" where "publisher_party_id" in (select "id" from "parties" where "parties"."village_id" = ?) and "infos"."village_id" = ?',
+      [7, 7],
+    ],
+    [
       'an update',
       db.updateTable('media').set({ attached: 1 }).where('id', 'in', ['a', 'b']),
       'update "media" set "attached" = ? where "id" in (?, ?) and "media"."village_id" = ?',

@@ -43,9 +43,11 @@ describe('ZtlcPage', () => {
     expect(page.cate()).toBe('lcty');
     expect(hidden()).toEqual([false, true]);
     const card = element.querySelector('section[aria-label="联村团员"] app-person-card');
-    expect(card?.querySelector('.name span')?.textContent?.trim()).toBeTruthy();
-    expect(card?.querySelector('.badge')?.textContent?.trim()).toBeTruthy();
-    expect(card?.querySelectorAll('.line')).toHaveLength(1);
+    expect(card?.querySelector('.name span')?.textContent?.trim()).toBe('沈建华');
+    expect(card?.querySelector('.badge')?.textContent?.trim()).toBe('青禾村联村组团团长');
+    expect([...(card?.querySelectorAll('.line') ?? [])].map((line) => line.textContent?.trim())).toEqual([
+      '0571-8600 2001',
+    ]);
 
     select('lcrz');
     expect(hidden()).toEqual([true, false]);

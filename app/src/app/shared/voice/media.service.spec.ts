@@ -67,8 +67,9 @@ describe('MediaService playback', () => {
   });
 
   it('does nothing on pause, and gives 0, without a player', async () => {
-    const { media } = setUp();
-    expect(() => media.pause()).not.toThrow();
+    const { media, players } = setUp();
+    media.pause();
+    expect(players.created).toEqual([]);
     expect(media.getDuration()).toBe(0);
     await expect(media.getCurrentTime()).resolves.toBe(0);
   });
