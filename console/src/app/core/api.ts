@@ -12,10 +12,10 @@ import {
   type ApiEnvelope,
   type CallArgs,
   type EndpointKey,
+  type Shape,
 } from '@village/contract';
-import { ANSWER_SHAPES } from '@village/contract/answer-shapes';
 import { NzMessageService } from 'ng-zorro-antd/message';
-import { EMPTY, Observable, catchError, map, mergeMap, of, throwError } from 'rxjs';
+import { EMPTY, Observable, catchError, from, map, mergeMap, of, throwError } from 'rxjs';
 import { Session } from './session';
 import { CONSOLE_VILLAGE } from './village';
 
@@ -24,6 +24,24 @@ export type Outcome<T> = { ok: true; data: T } | { ok: false; code: number; mess
 
 const MALFORMED = '数据异常，请稍后再试';
 const UNREACHABLE = '网络异常，请检查网络后重试';
+
+type AnswerShapes = Readonly<Partial<Record<EndpointKey, Shape>>>;
+let shapesLoading: Promise<AnswerShapes> | undefined;
+
+/**
+ * The shapes of the server's answers, a module of their own: it loads beside the first request
+ * rather than with the start-up code. A load that failed is tried again by the next answer.
+ */
+function answerShapes(): Promise<AnswerShapes> {
+  shapesLoading ??= import('@village/contract/answer-shapes').then(
+    (module) => module.ANSWER_SHAPES,
+    (error: unknown) => {
+      shapesLoading = undefined;
+      throw error;
+    },
+  );
+  return shapesLoading;
+}
 
 /** Fills "{name}" placeholders of a template; values go into the address encoded. */
 export function fillTemplate(template: string, values: Readonly<Record<string, unknown>>): string {
@@ -47,6 +65,10 @@ export class ConsoleApi {
   private readonly router = inject(Router);
   private readonly message = inject(NzMessageService);
 
+  constructor() {
+    answerShapes().catch((error: unknown) => console.debug('answer shapes not loaded yet', error));
+  }
+
   call<K extends EndpointKey>(key: K, ...args: CallArgs<K>): Observable<AnswerOf<K>> {
     return this.attempt(key, ...args).pipe(mergeMap((outcome) => this.dataOf(outcome)));
   }
@@ -55,12 +77,18 @@ export class ConsoleApi {
     const [values = {}, body] = args as [Record<string, unknown>?, unknown?];
     const { verb, template } = ENDPOINTS[key];
     return this.send<AnswerOf<K>>(verb, API_PREFIX + fillTemplate(template, values), body).pipe(
-      map((outcome) => {
-        if (!outcome.ok) return outcome;
-        const wrong = mismatch(ANSWER_SHAPES[key] ?? 'any', outcome.data);
-        if (wrong === undefined) return outcome;
-        console.warn(`answer of ${key} has the wrong shape at ${wrong}`);
-        return { ok: false, code: ERROR_CODE.SERVER, message: MALFORMED } as const;
+      mergeMap((outcome): Observable<Outcome<AnswerOf<K>>> => {
+        if (!outcome.ok) return of(outcome);
+        return from(answerShapes()).pipe(
+          map((shapes) => {
+            const wrong = mismatch(shapes[key] ?? 'any', outcome.data);
+            if (wrong === undefined) return outcome;
+            console.warn(`answer of ${key} has the wrong shape at ${wrong}`);
+            return { ok: false, code: ERROR_CODE.SERVER, message: MALFORMED } as const;
+          }),
+          // No answer is taken unchecked: without its shapes it is as unusable as an answer that never came.
+          catchError(() => of({ ok: false, code: 0, message: UNREACHABLE } as const)),
+        );
       }),
     );
   }
