@@ -18,6 +18,7 @@ import {
   UserAddOutline,
   WarningOutline,
 } from '@ant-design/icons-angular/icons';
+import { provideNzConfig } from 'ng-zorro-antd/core/config';
 import { provideNzI18n, zh_CN } from 'ng-zorro-antd/i18n';
 import { provideNzIcons } from 'ng-zorro-antd/icon';
 import { routes } from './app.routes';
@@ -31,6 +32,8 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(withFetch()),
     { provide: LOCALE_ID, useValue: 'zh-CN' },
     provideNzI18n(zh_CN),
+    // Empty lists say so in words: the library's picture for them is an image without a name.
+    provideNzConfig({ empty: { nzDefaultEmptyContent: '暂无数据' } }),
     // Every icon is bundled: none is fetched at run time.
     provideNzIcons([
       AuditOutline,

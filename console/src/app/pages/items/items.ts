@@ -9,6 +9,7 @@ import { NzSelectModule } from 'ng-zorro-antd/select';
 import { NzTableModule } from 'ng-zorro-antd/table';
 import { NzTagModule } from 'ng-zorro-antd/tag';
 import { ConsoleApi } from '../../core/api';
+import { LabelledPageSize } from '../../shared/labelled-page-size';
 import { CATEGORY_GROUPS } from '../../core/categories';
 import { ITEM_STATES } from '../../core/labels';
 import { formatTime } from '../../core/media';
@@ -17,7 +18,16 @@ import { ServerPage } from '../../core/server-page';
 /** The committee's items of every category and state, newest first; a page of the table is one request. */
 @Component({
   selector: 'cs-items',
-  imports: [FormsModule, RouterLink, NzButtonModule, NzIconModule, NzSelectModule, NzTableModule, NzTagModule],
+  imports: [
+    LabelledPageSize,
+    FormsModule,
+    RouterLink,
+    NzButtonModule,
+    NzIconModule,
+    NzSelectModule,
+    NzTableModule,
+    NzTagModule,
+  ],
   templateUrl: './items.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

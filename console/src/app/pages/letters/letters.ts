@@ -7,6 +7,7 @@ import { NzSelectModule } from 'ng-zorro-antd/select';
 import { NzTableModule } from 'ng-zorro-antd/table';
 import { NzTagModule } from 'ng-zorro-antd/tag';
 import { ConsoleApi } from '../../core/api';
+import { LabelledPageSize } from '../../shared/labelled-page-size';
 import { formatTime } from '../../core/media';
 import { STATUS_COLORS } from '../../core/labels';
 import { ServerPage } from '../../core/server-page';
@@ -14,7 +15,7 @@ import { ServerPage } from '../../core/server-page';
 /** Residents' letters, newest first, by state and district; a page of the table is one request. */
 @Component({
   selector: 'cs-letters',
-  imports: [FormsModule, RouterLink, NzTableModule, NzSelectModule, NzTagModule],
+  imports: [LabelledPageSize, FormsModule, RouterLink, NzTableModule, NzSelectModule, NzTagModule],
   templateUrl: './letters.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

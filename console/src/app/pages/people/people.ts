@@ -9,6 +9,7 @@ import { NzModalModule } from 'ng-zorro-antd/modal';
 import { NzPopconfirmModule } from 'ng-zorro-antd/popconfirm';
 import { NzTagModule } from 'ng-zorro-antd/tag';
 import { ConsoleApi } from '../../core/api';
+import { LabelledPageSize } from '../../shared/labelled-page-size';
 import { formatTime } from '../../core/media';
 import { ServerPage } from '../../core/server-page';
 import { ReasonDialog } from '../../shared/reason-dialog';
@@ -21,6 +22,7 @@ import { ReasonDialog } from '../../shared/reason-dialog';
 @Component({
   selector: 'cs-people',
   imports: [
+    LabelledPageSize,
     FormsModule,
     NzTableModule,
     NzInputModule,
