@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { Page } from '@playwright/test';
-import { DEMO, expect, readSmsCode, test } from './fixtures';
+import { DEMO, expect, neighbour, readSmsCode, test } from './fixtures';
 import { database, residentWithMessages } from './residents';
 
 /** Lets a sign-in run out on the server, as time would. */
@@ -76,4 +76,47 @@ test('a change of resident starts clean: A expires, B signs in and sees only the
   const expectedTasks = await bTasks;
   if (expectedTasks.length > 0) await expect.poll(() => ticker(page, '我的任务')).toEqual(expectedTasks);
   else await expect(page.locator('app-home').getByText('我的任务', { exact: true })).toHaveCount(0);
+});
+
+test('a letter sent as the sign-in runs out is kept for its writer, offered once they sign in again, and stored once', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(60_000);
+  const who = await neighbour(request, '周失效');
+  const keys: string[] = [];
+  page.on('request', (sent) => {
+    if (new URL(sent.url()).pathname === '/zorvan-service/work/create')
+      keys.push(sent.headers()['idempotency-key'] ?? '');
+  });
+  const signInAs = async () => {
+    const name = page.getByLabel('用户名');
+    if ((await name.count()) > 0 && (await name.isVisible())) await name.fill(who.username);
+    await page.getByLabel('密码').fill(who.password);
+    await button(page, '登录').click();
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+  };
+  await page.goto('/login');
+  await page.getByRole('dialog').getByRole('button', { name: '同意协议' }).click();
+  await signInAs();
+
+  expireToken((await page.evaluate(() => localStorage.getItem('authorization'))) ?? '');
+  const subject = `失效${Date.now() % 1_000_000}`;
+  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '写信' }).click();
+  await page.getByRole('textbox', { name: '标题' }).fill(subject);
+  await page.getByRole('textbox', { name: '内容' }).fill('写到一半登录失效了，信不能丢。');
+  await page.locator('ion-footer').getByRole('button', { name: '写信' }).click();
+  await expect(page.getByText('登录已失效，写下的内容已存为草稿，重新登录后可以发送')).toBeVisible();
+  await expect(page).toHaveURL(/\/login$/);
+
+  await signInAs();
+  const offer = page.getByRole('alertdialog').filter({ hasText: '有未发送的内容' });
+  await expect(offer).toContainText(`信《${subject}》`);
+  await offer.getByRole('button', { name: '发送' }).click();
+  await expect(page.getByText('草稿中的信已发送')).toBeVisible();
+  await page.goto('/wodefabu');
+  await expect(page.getByText(subject)).toHaveCount(1);
+  // The same write both times: the key made at the tap went with the draft.
+  expect(keys).toHaveLength(2);
+  expect(keys[1]).toBe(keys[0]);
 });

@@ -48,7 +48,7 @@ function render(platform: 'android' | 'ios' | 'desktop' = 'desktop') {
   const asked: string[] = [];
   const picker = { asked: [] as [number, string][], answer: of<string[]>([]) as Observable<string[]> };
   const nav = { back: 0, confirm: true, canPop: true, root: [] as string[] };
-  const drafts = { offline: false, kept: [] as Draft[] };
+  const drafts = { offline: false, kept: [] as Draft[], held: [] as [Draft, unknown][] };
   TestBed.configureTestingModule({
     providers: [
       {
@@ -57,6 +57,7 @@ function render(platform: 'android' | 'ios' | 'desktop' = 'desktop') {
           offline: () => drafts.offline,
           keep: (draft: Draft) => drafts.kept.push(draft),
           letters: () => drafts.kept.length,
+          keepOnSignOut: (draft: Draft) => (failure: unknown) => drafts.held.push([draft, failure]),
         },
       },
       provideIonicAngular(),
@@ -293,11 +294,24 @@ describe('FabuPage', () => {
         {
           kind: 'letter',
           letter: { subject: '路灯坏了', content: '村口路灯不亮', anonymous: false, open: false, pictures: [] },
+          key: expect.stringMatching(/^[0-9a-f-]{36}$/),
         },
       ]);
+      // Sent already, it is kept under the key it went with: sent again, the server stores it once.
+      if (sends) expect(drafts.kept[0]?.key).toBe(create.calls[0]?.args[1]);
       expect(nav.back).toBe(1);
       fixture.detectChanges();
       expect(element.querySelector('[role="status"]')?.textContent).toContain('有1封信存为草稿');
+    });
+
+    it('a letter whose sign-in ends on its way is kept for its writer under the key it went with', () => {
+      const { type, page, create, drafts } = render();
+      type('路灯坏了', '村口路灯不亮');
+      page.submit();
+      const failure = shownFailure({ errorCode: 502 });
+      create.calls[0]?.answer.error(failure);
+      const [[draft, told] = []] = drafts.held;
+      expect([draft?.kind, draft?.key, told]).toEqual(['letter', create.calls[0]?.args[1], failure]);
     });
 
     it('a sending that ends without an answer while the signal is there keeps the page for another try', () => {

@@ -32,10 +32,11 @@ import { IonBackButton } from '../../shared/ionic/back-button';
 import { LETTER_RULES, LetterDraft } from '@village/contract';
 import { EMPTY, Observable, Subscription, catchError, finalize } from 'rxjs';
 import { WorkService } from '../../core/api/work.service';
-import { Drafts } from '../../core/drafts';
+import { Draft, Drafts } from '../../core/drafts';
 import { NotificationService } from '../../core/notification.service';
 import { PLATFORM_INFO } from '../../core/platform/platform';
 import { HoldsUnsent } from '../../core/unsent.guard';
+import { newWriteKey } from '../../core/write-key';
 import { FileService } from '../../shared/file/file.service';
 import { ImagePickerService } from '../../shared/photo/image-picker.service';
 import { PictureTiles } from '../../shared/picture-tiles/picture-tiles';
@@ -227,14 +228,16 @@ export class FabuPage implements HoldsUnsent {
       ...(audio === undefined ? {} : { audio }),
       pictures: [...this.images()],
     };
+    // The letter's name from this tap on, however often it is sent: the server stores it once.
+    const draft: Draft = { kind: 'letter', letter, key: newWriteKey() };
     if (this.drafts.offline()) {
-      this.keepDraft(letter);
+      this.keepDraft(draft);
       return;
     }
     this.sending.set(true);
     let answered = false;
     this.workService
-      .create(letter)
+      .create(letter, draft.key)
       .pipe(finalize(() => this.sending.set(false)))
       .subscribe({
         next: () => {
@@ -243,16 +246,17 @@ export class FabuPage implements HoldsUnsent {
           void this.notices.presentToast('发布成功');
           this.close();
         },
+        error: this.drafts.keepOnSignOut(draft),
         // The signal went while it was on its way.
         complete: () => {
-          if (!answered && this.drafts.offline()) this.keepDraft(letter);
+          if (!answered && this.drafts.offline()) this.keepDraft(draft);
         },
       });
   }
 
   /** Without signal the letter waits on the phone, and goes once the phone is back in signal. */
-  private keepDraft(letter: LetterDraft): void {
-    this.drafts.keep({ kind: 'letter', letter });
+  private keepDraft(draft: Draft): void {
+    this.drafts.keep(draft);
     this.sent = true;
     this.close();
   }

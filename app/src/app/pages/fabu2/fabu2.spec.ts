@@ -16,7 +16,7 @@ function render() {
   const picker = new FakePhotoPicker();
   const toasts: string[] = [];
   const navigateBack = vi.fn(() => Promise.resolve(true));
-  const drafts = { offline: false, kept: [] as Draft[] };
+  const drafts = { offline: false, kept: [] as Draft[], held: [] as [Draft, unknown][] };
   TestBed.configureTestingModule({
     providers: [
       {
@@ -25,6 +25,7 @@ function render() {
           offline: () => drafts.offline,
           keep: (draft: Draft) => drafts.kept.push(draft),
           posts: () => drafts.kept.length,
+          keepOnSignOut: (draft: Draft) => (failure: unknown) => drafts.held.push([draft, failure]),
         },
       },
       provideIonicAngular(),
@@ -184,7 +185,7 @@ describe('Fabu2Page', () => {
     expect(page.images()).toEqual(['m0', 'm2']);
     type('两张');
     tapPublish();
-    expect(create.calls[0]?.args).toEqual([{ content: '两张', pictures: ['m0', 'm2'] }]);
+    expect(create.calls[0]?.args[0]).toEqual({ content: '两张', pictures: ['m0', 'm2'] });
   });
 
   it('keeps 发布 disabled with its reason while a picture uploads, and posts it with that picture', async () => {
@@ -204,7 +205,7 @@ describe('Fabu2Page', () => {
     expect(publishButton()?.disabled).toBe(false);
     expect(element.querySelector('.reason')).toBeNull();
     tapPublish();
-    expect(create.calls.map((call) => call.args)).toEqual([[{ content: '有图', pictures: ['late'] }]]);
+    expect(create.calls.map((call) => call.args[0])).toEqual([{ content: '有图', pictures: ['late'] }]);
   });
 
   it('sends one post for two taps, and after a failed post keeps everything for another try', async () => {
@@ -222,9 +223,9 @@ describe('Fabu2Page', () => {
     expect(refreshed).not.toHaveBeenCalled();
 
     tapPublish();
-    expect(create.calls.map((call) => call.args)).toEqual([
-      [{ content: '  两行\n文字  ', pictures: ['m0', 'm1'] }],
-      [{ content: '  两行\n文字  ', pictures: ['m0', 'm1'] }],
+    expect(create.calls.map((call) => call.args[0])).toEqual([
+      { content: '  两行\n文字  ', pictures: ['m0', 'm1'] },
+      { content: '  两行\n文字  ', pictures: ['m0', 'm1'] },
     ]);
   });
 
@@ -232,7 +233,7 @@ describe('Fabu2Page', () => {
     const { create, type, tapPublish, navigateBack, toasts, refreshed } = render();
     type('没有图片');
     tapPublish();
-    expect(create.calls[0]?.args).toEqual([{ content: '没有图片', pictures: [] }]);
+    expect(create.calls[0]?.args[0]).toEqual({ content: '没有图片', pictures: [] });
     create.reply({});
     expect(toasts).toEqual(['发布成功']);
     expect(navigateBack).toHaveBeenCalledWith('/tabs/faxian');
@@ -250,7 +251,10 @@ describe('Fabu2Page', () => {
     drafts.offline = true;
     end(create);
     expect(create.calls).toHaveLength(sends);
-    expect(drafts.kept).toEqual([{ kind: 'post', post: { content: '村口修路', pictures: [] } }]);
+    expect(drafts.kept).toEqual([
+      { kind: 'post', post: { content: '村口修路', pictures: [] }, key: expect.stringMatching(/^[0-9a-f-]{36}$/) },
+    ]);
+    if (sends) expect(drafts.kept[0]?.key).toBe(create.calls[0]?.args[1]);
     expect(navigateBack).toHaveBeenCalledWith('/tabs/faxian');
     expect(refreshed).not.toHaveBeenCalled();
     show();

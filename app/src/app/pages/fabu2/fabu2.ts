@@ -16,7 +16,8 @@ import { IonBackButton } from '../../shared/ionic/back-button';
 import { MOMENT_RULES } from '@village/contract';
 import { EMPTY, Observable, catchError, finalize, startWith } from 'rxjs';
 import { MomentsService } from '../../core/api/moments.service';
-import { Drafts } from '../../core/drafts';
+import { Draft, Drafts } from '../../core/drafts';
+import { newWriteKey } from '../../core/write-key';
 import { NotificationService } from '../../core/notification.service';
 import { PHOTO_PICKER } from '../../core/platform/photo-picker';
 import { RefreshService } from '../../core/refresh.service';
@@ -127,14 +128,16 @@ export class Fabu2Page {
   submit(): void {
     if (!this.canPublish()) return;
     const post = { content: this.fabuForm.controls.content.value, pictures: [...this.images()] };
+    // The post's name from this tap on, however often it is sent: the server stores it once.
+    const draft: Draft = { kind: 'post', post, key: newWriteKey() };
     if (this.drafts.offline()) {
-      this.keepDraft(post);
+      this.keepDraft(draft);
       return;
     }
     this.publishing.set(true);
     let answered = false;
     this.momentsService
-      .momentscreate(post)
+      .momentscreate(post, draft.key)
       .pipe(finalize(() => this.publishing.set(false)))
       .subscribe({
         next: () => {
@@ -143,16 +146,17 @@ export class Fabu2Page {
           void this.nav.navigateBack('/tabs/faxian');
           this.refreshService.refresh();
         },
+        error: this.drafts.keepOnSignOut(draft),
         // The signal went while it was on its way.
         complete: () => {
-          if (!answered && this.drafts.offline()) this.keepDraft(post);
+          if (!answered && this.drafts.offline()) this.keepDraft(draft);
         },
       });
   }
 
   /** Without signal the post waits on the phone, and is published once the phone is back in signal. */
-  private keepDraft(post: { content: string; pictures: string[] }): void {
-    this.drafts.keep({ kind: 'post', post });
+  private keepDraft(draft: Draft): void {
+    this.drafts.keep(draft);
     void this.nav.navigateBack('/tabs/faxian');
   }
 }

@@ -1,4 +1,6 @@
 import { TestBed } from '@angular/core/testing';
+import { FakeKeyValueStore } from '../../core/platform/fakes';
+import { KEY_VALUE_STORE } from '../../core/platform/store';
 import { By } from '@angular/platform-browser';
 import { Router, provideRouter } from '@angular/router';
 import { InfiniteScrollCustomEvent, Platform, provideIonicAngular } from '@ionic/angular/standalone';
@@ -59,6 +61,8 @@ function render() {
     providers: [
       provideIonicAngular(),
       provideRouter([]),
+      // A comment whose sign-in ends on its way is kept in the phone's store.
+      { provide: KEY_VALUE_STORE, useValue: new FakeKeyValueStore() },
       { provide: Platform, useValue: { backButton: new FakeBackButton() } },
       { provide: MomentsService, useValue: { query: query.fn } },
       { provide: ThumbService, useValue: { up: up.fn, query: likes.fn, remove: remove.fn, jubao: jubao.fn } },
@@ -361,7 +365,7 @@ describe('FaxianPage', () => {
 
     composer()?.content.setValue('新评论');
     composer()?.sendText();
-    expect(create.calls[0]?.args).toEqual([{ type: 'TEXT', targetId: 2, targetClass: 'MOMENTS', content: '新评论' }]);
+    expect(create.calls[0]?.args[0]).toEqual({ type: 'TEXT', targetId: 2, targetClass: 'MOMENTS', content: '新评论' });
     create.reply({ id: 9, targetId: 2, targetClass: 'MOMENTS', ...comment('王建国', '新评论') });
     show();
     expect([...(posts()[1]?.querySelectorAll('.comments li') ?? [])].map((li) => li.textContent?.trim())).toEqual([

@@ -9,7 +9,14 @@ import { ThumbService } from '../../core/api/thumb.service';
 import { shownFailure } from '../../core/envelope.interceptor';
 import { NotificationService } from '../../core/notification.service';
 import { AUDIO_PLAYERS, AUDIO_RECORDERS } from '../../core/platform/audio';
-import { FakeAudioPlayers, FakeAudioRecorders, FakeLocalFiles, FakePlatformInfo } from '../../core/platform/fakes';
+import {
+  FakeAudioPlayers,
+  FakeAudioRecorders,
+  FakeKeyValueStore,
+  FakeLocalFiles,
+  FakePlatformInfo,
+} from '../../core/platform/fakes';
+import { KEY_VALUE_STORE } from '../../core/platform/store';
 import { LOCAL_FILES } from '../../core/platform/local-files';
 import { PLATFORM_INFO } from '../../core/platform/platform';
 import { DownloadedFile, FileService } from '../../shared/file/file.service';
@@ -79,6 +86,8 @@ function render(options: { platform?: 'android' | 'ios'; infoId?: string } = {})
     providers: [
       provideIonicAngular(),
       provideRouter([]),
+      // A comment whose sign-in ends on its way is kept in the phone's store.
+      { provide: KEY_VALUE_STORE, useValue: new FakeKeyValueStore() },
       { provide: Platform, useValue: { backButton: new FakeBackButton() } },
       { provide: InfoService, useValue: { infocontent: infocontent.fn } },
       { provide: ThumbService, useValue: { count: count.fn, up: up.fn, down: down.fn } },

@@ -147,20 +147,23 @@ describe('SettingPage', () => {
     expect([held.feedback.calls.length, toasts, page.showFankui()]).toEqual([0, [toast], true]);
   });
 
-  it('sends the feedback as typed, then closes the dialog and clears the text; a failure keeps both', () => {
+  it('sends the feedback as typed, once per tap, then closes the dialog and clears the text; a failure keeps both', () => {
     const { page, held, toasts } = render();
     page.openFankui();
     page.content.set('路灯坏了');
     page.feedback();
+    // Tapped again while it is on its way: still one feedback.
+    page.feedback();
+    expect(held.feedback.calls).toHaveLength(1);
     held.feedback.fail();
     expect([page.showFankui(), page.content(), toasts]).toEqual([true, '路灯坏了', []]);
 
     page.feedback();
     held.feedback.reply(true);
-    expect(held.feedback.calls.map((call) => call.args)).toEqual([
-      [{ content: '路灯坏了' }],
-      [{ content: '路灯坏了' }],
-    ]);
+    const [first, second] = held.feedback.calls.map((call) => call.args);
+    expect([first?.[0], second?.[0]]).toEqual([{ content: '路灯坏了' }, { content: '路灯坏了' }]);
+    // Each tap is a write of its own, with a key of its own.
+    expect(first?.[1]).not.toEqual(second?.[1]);
     expect([page.showFankui(), page.content(), toasts]).toEqual([false, '', ['提交反馈成功']]);
   });
 

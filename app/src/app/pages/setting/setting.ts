@@ -19,7 +19,8 @@ import {
 } from '@ionic/angular/standalone';
 import { IonBackButton } from '../../shared/ionic/back-button';
 import { District, RULES } from '@village/contract';
-import { forkJoin, map } from 'rxjs';
+import { finalize, forkJoin, map } from 'rxjs';
+import { newWriteKey } from '../../core/write-key';
 import { AuthService } from '../../core/api/auth.service';
 import { CommonService } from '../../core/api/common.service';
 import { DistrictService } from '../../core/api/district.service';
@@ -85,6 +86,7 @@ export class SettingPage implements OnInit {
   readonly district = signal<number | undefined>(undefined);
   readonly content = signal('');
   readonly showFankui = signal(false);
+  readonly sendingFeedback = signal(false);
   readonly showLianxi = signal(false);
   /** Only the Android app has navigation keys drawn over it. */
   readonly isAndroid = this.platform.is('android') && this.platform.is('capacitor');
@@ -153,11 +155,22 @@ export class SettingPage implements OnInit {
       void this.notifications.presentToast(`反馈意见不能超过${this.maxLength}字`);
       return;
     }
-    this.commonService.feedback({ content }).subscribe(() => {
-      this.showFankui.set(false);
-      this.content.set('');
-      void this.notifications.presentToast('提交反馈成功');
-    });
+    // One tap, one feedback: further taps wait for its answer.
+    if (this.sendingFeedback()) return;
+    this.sendingFeedback.set(true);
+    const feedback = { content };
+    const key = newWriteKey();
+    this.commonService
+      .feedback(feedback, key)
+      .pipe(finalize(() => this.sendingFeedback.set(false)))
+      .subscribe({
+        next: () => {
+          this.showFankui.set(false);
+          this.content.set('');
+          void this.notifications.presentToast('提交反馈成功');
+        },
+        error: this.drafts.keepOnSignOut({ kind: 'feedback', feedback, key }),
+      });
   }
 
   /**
@@ -192,6 +205,8 @@ export class SettingPage implements OnInit {
   }
 
   private leave(): void {
+    // The resident leaves for good (they were asked about any draft): nothing of theirs waits for them.
+    this.drafts.drop();
     void this.session.signedOut();
   }
 }

@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  Injector,
   afterNextRender,
   booleanAttribute,
   computed,
@@ -17,6 +18,8 @@ import { IonButton, IonTextarea } from '@ionic/angular/standalone';
 import { CommentDraft, CommentRecord, CommentType, RULES, TargetClass } from '@village/contract';
 import { distinctUntilChanged, skip, startWith } from 'rxjs';
 import { ImService } from '../../core/api/im.service';
+import { Drafts } from '../../core/drafts';
+import { newWriteKey } from '../../core/write-key';
 import { NotificationService } from '../../core/notification.service';
 import { FileService } from '../file/file.service';
 import { ImagePickerService } from '../photo/image-picker.service';
@@ -62,6 +65,8 @@ export class ImComposer {
   private readonly recording = inject(VoiceRecording);
   private readonly picker = inject(ImagePickerService);
   private readonly notices = inject(NotificationService);
+  // Wanted only when a comment's sign-in ends on its way.
+  private readonly injector = inject(Injector);
 
   readonly infoId = input.required<number>();
   readonly targetClass = input<TargetClass>('INFO');
@@ -179,7 +184,9 @@ export class ImComposer {
       ...(type === 'TEXT' ? { content: value } : type === 'AUDIO' ? { audio: value } : { image: value }),
     };
     if (type === 'TEXT') this.sendingText.set(true);
-    this.im.create(record).subscribe({
+    const key = newWriteKey();
+    const keepOnSignOut = this.injector.get(Drafts).keepOnSignOut({ kind: 'comment', comment: record, key });
+    this.im.create(record, key).subscribe({
       next: (stored) => {
         this.imCreate.emit(stored);
         this.content.setValue('');
@@ -187,8 +194,9 @@ export class ImComposer {
       complete: () => {
         if (type === 'TEXT') this.sendingText.set(false);
       },
-      error: () => {
+      error: (failure: unknown) => {
         if (type === 'TEXT') this.sendingText.set(false);
+        keepOnSignOut(failure);
       },
     });
   }
