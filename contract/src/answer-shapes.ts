@@ -1290,6 +1290,9 @@ export const ANSWER_SHAPES: Readonly<Partial<Record<EndpointKey, Shape>>> = {
     object: { active: 'number', registered: 'number', since: 'number' },
     required: ['active', 'registered', 'since'],
   },
+  consoleExportLetters: { object: { fileName: 'string', content: 'string' }, required: ['fileName', 'content'] },
+  consoleExportRegistrations: { object: { fileName: 'string', content: 'string' }, required: ['fileName', 'content'] },
+  consoleExportItem: { object: { fileName: 'string', content: 'string' }, required: ['fileName', 'content'] },
   consoleImportPreview: {
     object: {
       kind: 'string',
@@ -1343,7 +1346,4 @@ export const ANSWER_SHAPES: Readonly<Partial<Record<EndpointKey, Shape>>> = {
     required: ['name', 'helpCentre', 'contact'],
   },
   consoleSaveVillageTexts: 'boolean',
-  consoleExportLetters: { object: { fileName: 'string', content: 'string' }, required: ['fileName', 'content'] },
-  consoleExportRegistrations: { object: { fileName: 'string', content: 'string' }, required: ['fileName', 'content'] },
-  consoleExportItem: { object: { fileName: 'string', content: 'string' }, required: ['fileName', 'content'] },
 };

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Insertable } from 'kysely';
-import type { LetterDraft } from '@village/contract';
+import type { LetterDraft, MessageItem, MessageOpened, Page } from '@village/contract';
 import { openDatabase, type Db } from '../src/db/database';
 import type { InfoTable } from '../src/db/schema';
 import { district, resident, type Resident } from './factories';
@@ -185,6 +185,37 @@ describe('a new letter', () => {
       { subject: '请您办理来信：路灯坏了', content: '来信“路灯坏了”已指派给您办理，可在“我的工作”中查看。' },
     ]);
     expect(await messagesOf(db, secretary.id)).toEqual([]);
+  });
+
+  it('opens as the handler’s work for the handler, and as the committee’s letter for the other members', async () => {
+    const created = await v.call<{ id: number }>('workcreate', { token: writer.token, body: draft() });
+    const infoId = created.data?.id ?? 0;
+    const targets = async (person: Resident) => {
+      const page = await v.call<Page<MessageItem>>('messageBySpace', {
+        token: person.token,
+        values: { pageSize: 10, pageNo: 0 },
+      });
+      return (page.data?.datas ?? []).map((item) => item.target);
+    };
+    const opened = async (person: Resident) => {
+      const [first] =
+        (await v.call<Page<MessageItem>>('messageBySpace', { token: person.token, values: { pageSize: 1, pageNo: 0 } }))
+          .data?.datas ?? [];
+      return (
+        await v.call<MessageOpened>('messageRead', { token: person.token, values: { messageId: first?.id ?? 0 } })
+      ).data;
+    };
+    const committeeLetter = { kind: 'COMMITTEE_LETTER', id: infoId };
+    expect(await targets(director)).toEqual([committeeLetter]);
+    expect(await opened(director)).toEqual({ unread: 0, target: committeeLetter, gone: false });
+    await v.call('consoleAssign', { token: secretary.token, values: { infoId }, body: { handlerId: director.id } });
+    // Now theirs: the message of the new letter too opens the letter as their work.
+    expect(await targets(director)).toEqual([
+      { kind: 'LETTER', id: infoId },
+      { kind: 'LETTER', id: infoId },
+    ]);
+    expect(await opened(director)).toEqual({ unread: 0, target: { kind: 'LETTER', id: infoId }, gone: false });
+    expect(await targets(secretary)).toEqual([committeeLetter]);
   });
 
   it('keeps when it was put in hand and when it was finished', async () => {

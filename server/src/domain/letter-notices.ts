@@ -1,4 +1,5 @@
 import type { Db } from '../db/database';
+import type { MessageTarget } from '@village/contract';
 import type { PushNote } from '../push/provider';
 import { storeMessage } from './messages';
 
@@ -19,7 +20,7 @@ export async function committeeReaders(db: Db): Promise<number[]> {
 export async function tellEach(
   db: Db,
   partyIds: readonly number[],
-  message: { subject: string; content: string },
+  message: { subject: string; content: string; target?: MessageTarget },
   now: number,
 ): Promise<PushNote | undefined> {
   if (partyIds.length === 0) return undefined;
@@ -33,7 +34,7 @@ export async function tellEach(
  */
 export async function announceLetter(
   db: Db,
-  letter: { title: string; writer: string | null },
+  letter: { id: number; title: string; writer: string | null },
   now: number,
 ): Promise<PushNote | undefined> {
   const from = letter.writer === null ? '一位村民匿名' : `${letter.writer}`;
@@ -43,6 +44,7 @@ export async function announceLetter(
     {
       subject: `新来信：${letter.title}`,
       content: `${from}来信“${letter.title}”，尚未指派办理人，请在管理后台的“村民来信”中查看并指派。`,
+      target: { kind: 'COMMITTEE_LETTER', id: letter.id },
     },
     now,
   );
@@ -52,7 +54,7 @@ export async function announceLetter(
 export function assignedLetter(
   db: Db,
   handlerId: number,
-  letter: { title: string },
+  letter: { id: number; title: string },
   now: number,
 ): Promise<PushNote | undefined> {
   return tellEach(
@@ -61,6 +63,7 @@ export function assignedLetter(
     {
       subject: `请您办理来信：${letter.title}`,
       content: `来信“${letter.title}”已指派给您办理，可在“我的工作”中查看。`,
+      target: { kind: 'COMMITTEE_LETTER', id: letter.id },
     },
     now,
   );

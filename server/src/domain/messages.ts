@@ -86,8 +86,9 @@ export async function messagesOf(db: Db, partyId: number, limit: number, offset:
     .limit(limit)
     .offset(offset)
     .execute();
+  const handled = await handledBy(db, rows, partyId);
   return rows.map((row) => {
-    const target = targetOf(row.target_kind, row.target_id);
+    const target = asReader(targetOf(row.target_kind, row.target_id), handled);
     return {
       id: row.id,
       message: { subject: row.subject, content: row.content, createDate: row.created_at },
@@ -130,10 +131,35 @@ export async function openMessage(db: Db, partyId: number, messageId: number, no
     .executeTakeFirst();
   if (row === undefined) throw notFound('该信息不存在');
   if (row.read_at === null) await db.updateTable('messages').set({ read_at: now }).where('id', '=', row.id).execute();
-  const target = targetOf(row.target_kind, row.target_id);
+  const target = asReader(targetOf(row.target_kind, row.target_id), await handledBy(db, [row], partyId));
   const unread = await unreadCount(db, partyId);
   if (target === undefined) return { unread, gone: false };
   return (await targetVisible(db, target, partyId)) ? { unread, target, gone: false } : { unread, gone: true };
+}
+
+/** Of the committee's letters the messages are about, those the reader handles now. */
+async function handledBy(
+  db: Db,
+  rows: readonly { target_kind: string | null; target_id: number | null }[],
+  partyId: number,
+): Promise<Set<number>> {
+  const ids = rows.flatMap((row) =>
+    row.target_kind === 'COMMITTEE_LETTER' && row.target_id !== null ? [row.target_id] : [],
+  );
+  if (ids.length === 0) return new Set();
+  const mine = await db
+    .selectFrom('infos')
+    .select('id')
+    .where('id', 'in', ids)
+    .where('work_handler_party_id', '=', partyId)
+    .execute();
+  return new Set(mine.map((row) => row.id));
+}
+
+/** A letter told to the committee is its handler's work, opened as theirs; to the others it stays the committee's. */
+function asReader(target: MessageTarget | undefined, handled: Set<number>): MessageTarget | undefined {
+  if (target?.kind === 'COMMITTEE_LETTER' && handled.has(target.id)) return { kind: 'LETTER', id: target.id };
+  return target;
 }
 
 function targetOf(kind: string | null, id: number | null): MessageTarget | undefined {
@@ -145,7 +171,8 @@ function targetOf(kind: string | null, id: number | null): MessageTarget | undef
 async function targetVisible(db: Db, target: MessageTarget, partyId: number): Promise<boolean> {
   switch (target.kind) {
     case 'LETTER':
-    case 'INFO': {
+    case 'INFO':
+    case 'COMMITTEE_LETTER': {
       const info = await db.selectFrom('infos').selectAll().where('id', '=', target.id).executeTakeFirst();
       return info !== undefined && (await canSee(db, info, partyId));
     }

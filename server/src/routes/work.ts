@@ -87,7 +87,7 @@ export function registerWork(app: FastifyInstance, ctx: AppContext): void {
         .returning('id')
         .executeTakeFirstOrThrow();
       const writer = body.anonymous ? null : ((await loadParties(db, [me])).get(me)?.name ?? '');
-      const push = await announceLetter(db, { title: body.subject, writer }, now);
+      const push = await announceLetter(db, { id: row.id, title: body.subject, writer }, now);
       if (push !== undefined) afterCommit(() => ctx.push.raise(push));
       return { id: row.id, info: { id: row.id, title: body.subject }, status: 'APPLY' };
     },

@@ -129,6 +129,12 @@ describe('WodexinxiPage opening a message', () => {
     ['a letter', { unread: 0, gone: false, target: { kind: 'LETTER', id: 7 } }, ['/new-detail/7'], []],
     ['an item', { unread: 0, gone: false, target: { kind: 'INFO', id: 9 } }, ['/new-detail/9'], []],
     ['something gone', { unread: 0, gone: true }, [], ['该信息已删除或您已无权查看']],
+    [
+      'a letter another committee member handles',
+      { unread: 0, gone: false, target: { kind: 'COMMITTEE_LETTER', id: 7 } },
+      [],
+      ['这封来信由村委会在管理后台办理，请在管理后台的“村民来信”中查看'],
+    ],
   ])('about %s opens it or says why not', (_case, answer, navigated, toasts) => {
     const view = render();
     view.messageBySpace.reply(page([about(1, { kind: 'INFO', id: 9 })]));
