@@ -6,7 +6,9 @@ import { provideRouter, withComponentInputBinding } from '@angular/router';
 import {
   AuditOutline,
   DashboardOutline,
+  FileExcelOutline,
   FileTextOutline,
+  HomeOutline,
   LogoutOutline,
   MailOutline,
   MessageOutline,
@@ -38,7 +40,9 @@ export const appConfig: ApplicationConfig = {
     provideNzIcons([
       AuditOutline,
       DashboardOutline,
+      FileExcelOutline,
       FileTextOutline,
+      HomeOutline,
       LogoutOutline,
       MailOutline,
       MessageOutline,

@@ -1,0 +1,142 @@
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+import ExcelJS from 'exceljs';
+import { expect, readSmsCode, test } from '../fixtures';
+
+/** An operator made as the README says, on the end-to-end server's data. */
+function operator(): { username: string; password: string } {
+  const username = `office-${Date.now() % 1e9}-${Math.floor(Math.random() * 1000)}`;
+  const printed = execFileSync(process.execPath, ['server/dist/operator.mjs', username], {
+    env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR ?? '' },
+    encoding: 'utf8',
+    timeout: 60_000,
+  });
+  return { username, password: /密码：(\S+)/.exec(printed)?.[1] ?? '' };
+}
+
+const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
+/** A card number that passes its check, born on the given day. */
+function card(birth: string, sequence: number): string {
+  const first17 = `330110${birth}${String(sequence).padStart(3, '0')}`;
+  const sum = [...first17].reduce((total, digit, i) => total + Number(digit) * (WEIGHTS[i] ?? 0), 0);
+  return first17 + ('10X98765432'[sum % 11] ?? '0');
+}
+
+const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+
+/** An .xlsx as a committee's spreadsheet program writes it, its columns kept as text. */
+async function workbook(name: string, headings: string[], rows: (string | null)[][]) {
+  const book = new ExcelJS.Workbook();
+  const sheet = book.addWorksheet('名册');
+  sheet.columns = headings.map((heading) => ({ header: heading, key: heading, width: 20, style: { numFmt: '@' } }));
+  for (const row of rows) sheet.addRow(row);
+  return {
+    name,
+    mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+    buffer: Buffer.from(await book.xlsx.writeBuffer()),
+  };
+}
+
+async function choose(page: Page, file: { name: string; mimeType: string; buffer: Buffer }) {
+  await page.getByRole('button', { name: /^选择.+文件$/ }).setInputFiles(file);
+}
+
+const summary = (page: Page) => page.getByRole('status').filter({ hasText: '新增' });
+
+test('the committee takes residents from its spreadsheets: a file with bad rows writes nothing, a good one writes once, and an export imports back', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const run = `${Date.now() % 100000}`.padStart(5, '0');
+  const district = `新组${run}`;
+  const household = `E2E-${run}`;
+  const people = [
+    { name: `柳${run}`, card: card('19800506', Number(run.slice(-3))), mobile: `1370${run}01`, relation: '户主' },
+    { name: `柳妻${run}`, card: card('19820304', Number(run.slice(-3))), mobile: `1370${run}02`, relation: '配偶' },
+    { name: `柳宝${run}`, card: null, mobile: null, relation: '儿子' },
+  ];
+  const office = operator();
+  await page.goto('/console/');
+  await page.getByLabel('用户名').fill(office.username);
+  await page.getByLabel('密码', { exact: true }).fill(office.password);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.getByRole('navigation', { name: '管理后台导航' }).getByRole('link', { name: '名册导入导出' }).click();
+
+  const kinds = page.getByRole('region', { name: '名册种类' });
+  await kinds.getByText('片区', { exact: true }).click();
+  await choose(page, await workbook('片区.xlsx', ['片区'], [[district]]));
+  await expect(summary(page)).toHaveText('新增 1 行，修改 0 行，未变 0 行，有错误 0 行');
+  await page.getByRole('button', { name: '确认导入' }).click();
+  await expect(page.getByText('导入完成：新增1行，修改0行')).toBeVisible();
+
+  await kinds.getByText('村民', { exact: true }).click();
+  await expect(kinds.getByRole('radio', { name: '村民' })).toBeChecked();
+  const headings = ['姓名', '身份证号码', '手机号', '组', '户号', '与户主关系'];
+  const row = (p: (typeof people)[number]) => [p.name, p.card, p.mobile, district, household, p.relation];
+  const wrongCheck = `${people[0]?.card?.slice(0, 17)}${people[0]?.card?.endsWith('1') ? '2' : '1'}`;
+  await choose(
+    page,
+    await workbook('有错.xlsx', headings, [
+      ...people.map(row),
+      ['错号', wrongCheck, null, district, null, null],
+      ['无组', null, null, '没有这个组', null, null],
+    ]),
+  );
+  await expect(summary(page)).toHaveText('新增 3 行，修改 0 行，未变 0 行，有错误 2 行');
+  await expect(page.getByRole('row').filter({ hasText: '错号' })).toContainText('身份证号校验位不正确');
+  await expect(page.getByRole('row').filter({ hasText: '无组' })).toContainText('没有片区“没有这个组”');
+  await expect(page.getByRole('button', { name: '确认导入' })).toBeDisabled();
+
+  const good = await workbook('村民.xlsx', headings, people.map(row));
+  await choose(page, good);
+  await expect(summary(page)).toHaveText('新增 3 行，修改 0 行，未变 0 行，有错误 0 行');
+  await page.getByRole('button', { name: '确认导入' }).click();
+  await expect(page.getByText('导入完成：新增3行，修改0行')).toBeVisible();
+  await choose(page, good);
+  await expect(summary(page)).toHaveText('新增 0 行，修改 0 行，未变 3 行，有错误 0 行');
+  await expect(page.getByText('这个文件与名册一致，无需导入。')).toBeVisible();
+  await expect(page.getByRole('button', { name: '确认导入' })).toBeDisabled();
+
+  // A resident of the imported register registers under any name typed, and is known by the register's.
+  const head = people[0] ?? { name: '', card: '', mobile: '' };
+  await request.post('/zorvan-service/auth/sms', { data: { mobile: head.mobile } });
+  const districts = (await (await request.get(`/zorvan-service/district/by-card/${head.card}`)).json()) as {
+    data: { id: number; name: string }[];
+  };
+  const registered = await request.post('/zorvan-service/auth/register', {
+    data: {
+      name: '随便写的名字',
+      cardNumber: head.card,
+      mobile: head.mobile,
+      smsCode: await readSmsCode(head.mobile ?? ''),
+      password: 'abc12345',
+      districtId: districts.data.find((d) => d.name === district)?.id,
+      clientId: 'e2e-register',
+    },
+  });
+  expect(await registered.json()).toMatchObject({ errorCode: 200, data: true });
+  const signedIn = await request.post('/zorvan-service/auth/login/password', {
+    data: { username: head.mobile, password: 'abc12345', mobile: '', smsCode: '', clientId: '' },
+  });
+  const token = ((await signedIn.json()) as { data: { authorization: string } }).data.authorization;
+  const me = await request.get('/zorvan-service/common/user-center', { headers: { authorization: token } });
+  expect(((await me.json()) as { data: { name: string } }).data.name).toBe(head.name);
+
+  await page.getByText('包含身份证号和手机号').click();
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: '导出村民' }).click();
+  const exported = await download;
+  expect(exported.suggestedFilename()).toMatch(/^村民名册-\d{4}-\d{2}-\d{2}\.xlsx$/);
+  const path = await exported.path();
+  const bytes = readFileSync(path);
+  expect(bytes.subarray(0, 2).toString()).toBe('PK');
+  await choose(page, { name: exported.suggestedFilename(), mimeType: XLSX, buffer: bytes });
+  await expect(summary(page)).toContainText('新增 0 行');
+  await expect(summary(page)).toContainText('有错误 0 行');
+
+  await page.getByRole('navigation', { name: '管理后台导航' }).getByRole('link', { name: '操作记录' }).click();
+  await expect(page.getByRole('row').filter({ hasText: '导出名册' }).first()).toBeVisible();
+  await expect(page.getByRole('row').filter({ hasText: '导入名册' }).first()).toBeVisible();
+});
