@@ -84,7 +84,7 @@ function addComments(wanted) {
       .prepare("select count(*) as n from comments where target_class = 'INFO' and target_id = ?")
       .get(id).n;
     const insert = db.prepare(
-      "insert into comments (target_class, target_id, party_id, type, content, created_at) values ('INFO', ?, ?, 'TEXT', ?, ?)",
+      "insert into comments (village_id, target_class, target_id, party_id, type, content, created_at) values (1, 'INFO', ?, ?, 'TEXT', ?, ?)",
     );
     const now = Date.now();
     db.transaction(() => {

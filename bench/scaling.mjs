@@ -91,17 +91,15 @@ async function signedInResidents(client, count) {
   const now = Date.now();
   const tokens = [];
   for (let i = 0; i < count; i++) {
-    const { rows } = await client.query('insert into parties (name, created_at) values ($1, $2) returning id', [
-      `压测村民${i}`,
-      now,
-    ]);
+    const { rows } = await client.query(
+      'insert into parties (village_id, name, created_at) values (1, $1, $2) returning id',
+      [`压测村民${i}`, now],
+    );
     const token = randomBytes(32).toString('base64url');
-    await client.query('insert into tokens (token_hash, party_id, created_at, expires_at) values ($1, $2, $3, $4)', [
-      createHash('sha256').update(token).digest('hex'),
-      rows[0].id,
-      now,
-      now + 30 * 24 * 3600_000,
-    ]);
+    await client.query(
+      'insert into tokens (village_id, token_hash, party_id, created_at, expires_at) values (1, $1, $2, $3, $4)',
+      [createHash('sha256').update(token).digest('hex'), rows[0].id, now, now + 30 * 24 * 3600_000],
+    );
     tokens.push(token);
   }
   return tokens;

@@ -129,8 +129,9 @@ export function fillVillage(file, count, comments) {
   const parties = db.prepare('select id from parties').pluck().all();
   const picture =
     db.prepare("select pictures from infos where template = 'ONE_PICTURE_TEMPLATE' limit 1").pluck().get() ?? '';
-  const insert = db.prepare(`insert into infos (type, tag_code, title, template, pictures, publish_time, published,
-    publisher_party_id, content_html, content_text, created_at) values ('ARTICLE', ?, ?, ?, ?, ?, 1, ?, ?, ?, ?)`);
+  const insert =
+    db.prepare(`insert into infos (village_id, type, tag_code, title, template, pictures, publish_time, published,
+    publisher_party_id, content_html, content_text, created_at) values (1, 'ARTICLE', ?, ?, ?, ?, ?, 1, ?, ?, ?, ?)`);
   let seed = 7;
   const random = (n) => ((seed = (seed * 1103515245 + 12345) % 2147483648), seed % n);
   const sentence = (n) => Array.from({ length: n }, () => WORDS[random(WORDS.length)]).join('');
@@ -154,8 +155,9 @@ export function fillVillage(file, count, comments) {
     }
   })();
   const busy = db.prepare('select id from infos order by publish_time desc limit 1').pluck().get();
-  const comment = db.prepare(`insert into comments (target_class, target_id, party_id, type, content, created_at)
-    values ('INFO', ?, ?, 'TEXT', ?, ?)`);
+  const comment =
+    db.prepare(`insert into comments (village_id, target_class, target_id, party_id, type, content, created_at)
+    values (1, 'INFO', ?, ?, 'TEXT', ?, ?)`);
   db.transaction(() => {
     for (let i = 0; i < comments; i++)
       comment.run(busy, parties[i % parties.length], sentence(6), Date.now() - i * 60_000);

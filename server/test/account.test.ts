@@ -17,7 +17,7 @@ const card = (serial: number): string => {
 
 /** A person of the register with an account, a bound phone and, when asked, a seat on the committee. */
 async function resident(v: TestVillage, name: string, committee = false): Promise<Resident> {
-  const db = v.app.village.db;
+  const db = v.first;
   const serial = (await db.selectFrom('parties').select('id').execute()).length + 1;
   const mobile = `1390000${String(2000 + serial)}`;
   const person = { name, username: mobile, mobile, password: PASSWORD, cardNumber: card(serial), committee };
@@ -79,7 +79,7 @@ describe('signing out and closing the account', () => {
     });
     const post = feed.data?.datas.find((item) => item.moments.content === '今天赶集');
     expect(post?.moments.party.user).toEqual({ name: '已注销用户', picture: '' });
-    const person = await v.app.village.db
+    const person = await v.first
       .selectFrom('parties')
       .select(['name', 'card_number'])
       .where('id', '=', who.id)
@@ -89,7 +89,7 @@ describe('signing out and closing the account', () => {
 
   it('registering again after closing gives the name back', async () => {
     const who = await resident(v, '王五');
-    const db = v.app.village.db;
+    const db = v.first;
     const person = await db
       .selectFrom('parties')
       .select(['card_number', 'district_id'])

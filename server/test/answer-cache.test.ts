@@ -47,12 +47,12 @@ describe('the kept news lists', () => {
   beforeAll(async () => {
     v = await village();
     token = await v.signIn();
-    writer = (await resident(v.app.village.db, '评论者', v.clock.now)).id;
+    writer = (await resident(v.first, '评论者', v.clock.now)).id;
   });
   afterAll(() => v.close());
 
   beforeEach(async () => {
-    const db = v.app.village.db;
+    const db = v.first;
     await db.deleteFrom('comments').execute();
     await db.deleteFrom('infos').execute();
     item = await info(db, v.clock.now, { title: '春耕通知' });
@@ -93,7 +93,7 @@ describe('the kept news lists', () => {
     ],
     ['a removed item', (db) => db.deleteFrom('infos').execute(), (s) => s.home?.datas, []],
   ])('show %s at once', async (_change, change, shown, expected) => {
-    await change(v.app.village.db);
+    await change(v.first);
     expect(shown(await lists(v, token))).toEqual(expected);
   });
 
@@ -101,7 +101,7 @@ describe('the kept news lists', () => {
     ['the home feed', 'infomain'],
     ['a category', 'infoquery'],
   ])('keep each page of %s apart', async (_list, key) => {
-    await info(v.app.village.db, v.clock.now + 1, { title: '秋收通知' });
+    await info(v.first, v.clock.now + 1, { title: '秋收通知' });
     const titles = async (pageNo: number) =>
       (
         await v.call<Page<Item>>(key, {
@@ -119,9 +119,9 @@ describe('the kept news lists', () => {
   });
 
   it('are not read again when an item is only viewed', async () => {
-    const before = await version(v.app.village.db);
+    const before = await version(v.first);
     await v.call('infocontent', { token, values: { infoId: item } });
-    expect(await version(v.app.village.db)).toBe(before);
+    expect(await version(v.first)).toBe(before);
   });
 
   it('move only in the village written in: an item or a comment of another village leaves these good', async () => {
@@ -153,6 +153,7 @@ describe('the kept news lists', () => {
     await db
       .insertInto('comments')
       .values({
+        village_id: 1,
         target_class: 'INFO',
         target_id: item,
         party_id: writer,
@@ -165,7 +166,7 @@ describe('the kept news lists', () => {
   });
 
   it('send the same bytes kept as made, gzipped or plain', async () => {
-    for (let i = 0; i < 20; i++) await info(v.app.village.db, v.clock.now, { title: `第${i}期村务公开通知` });
+    for (let i = 0; i < 20; i++) await info(v.first, v.clock.now, { title: `第${i}期村务公开通知` });
     const get = (encoding: string) =>
       v.app.inject({
         url: address('infomain', { pageSize: 30, pageNo: 0 }),

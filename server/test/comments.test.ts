@@ -30,7 +30,7 @@ describe('comments, votes and reads of an item', () => {
 
   beforeAll(async () => {
     v = await village({ seed: false });
-    db = v.app.village.db;
+    db = v.first;
     me = await resident(db, '李四', v.clock.now, { picture: '李四-face' });
   });
   afterAll(() => v.close());

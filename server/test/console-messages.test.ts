@@ -17,7 +17,7 @@ describe('personal messages from the console', () => {
 
   beforeAll(async () => {
     v = await village({ seed: false });
-    db = v.app.village.db;
+    db = v.first;
     east = await district(db, '东村', 1);
     west = await district(db, '西村', 2);
     secretary = await resident(db, '张书记', v.clock.now, { committee: true });

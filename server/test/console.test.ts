@@ -48,7 +48,7 @@ describe('the console', () => {
 
   beforeAll(async () => {
     v = await village({ seed: false });
-    db = v.app.village.db;
+    db = v.first;
     const now = v.clock.now;
     east = await district(db, '东村', 1);
     west = await district(db, '西村', 2);
@@ -303,7 +303,7 @@ describe('registration applications in the console', () => {
 
   beforeAll(async () => {
     v = await village({ seed: false });
-    const db = v.app.village.db;
+    const db = v.first;
     const home = await district(db, '东湾组', 1);
     await district(db, '西湾组', 2);
     await db
@@ -391,7 +391,7 @@ describe('moderation of the circle in the console', () => {
 
   beforeAll(async () => {
     v = await village({ seed: false });
-    const db = v.app.village.db;
+    const db = v.first;
     writer = await resident(db, '王二', v.clock.now);
     reporter = await resident(db, '赵四', v.clock.now);
     secretary = await resident(db, '张书记', v.clock.now, { committee: true });
@@ -413,7 +413,7 @@ describe('moderation of the circle in the console', () => {
 
   it('lists a report with the post as it was reported; hiding it takes the post out of every feed', async () => {
     const id = await reportedPost('卖假药，加微信');
-    await v.app.village.db.updateTable('moments').set({ content: '改过的内容' }).where('id', '=', id).execute();
+    await v.first.updateTable('moments').set({ content: '改过的内容' }).where('id', '=', id).execute();
     const [report] = await reports();
     expect(report).toMatchObject({
       momentId: id,
@@ -428,7 +428,7 @@ describe('moderation of the circle in the console', () => {
     expect(await feed()).not.toContain(id);
     expect((await v.call('getmoments', { token: writer.token, values: { targetId: id } })).errorCode).not.toBe(200);
     expect(await reports()).toEqual([]);
-    const kept = await v.app.village.db
+    const kept = await v.first
       .selectFrom('moments')
       .select(['content', 'hidden_reason'])
       .where('id', '=', id)
@@ -492,7 +492,7 @@ describe('publishing in the console', () => {
 
   beforeAll(async () => {
     v = await village({ seed: false });
-    const db = v.app.village.db;
+    const db = v.first;
     me = await resident(db, '李四', v.clock.now);
     secretary = await resident(db, '张书记', v.clock.now, { committee: true });
   });
@@ -511,7 +511,7 @@ describe('publishing in the console', () => {
 
   it('writes an item with a picture, cleaned, that residents see only once published', async () => {
     const picture = await v.app.village.ctx.media.save(
-      v.app.village.db,
+      v.first,
       Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]),
       'image/jpeg',
       v.clock.now,

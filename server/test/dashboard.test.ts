@@ -75,7 +75,7 @@ describe('the dashboard', () => {
 
   beforeAll(async () => {
     v = await village({ seed: false });
-    db = v.app.village.db;
+    db = v.first;
     v.clock.now = NOON;
     east = await district(db, '东村', 1);
     west = await district(db, '西村', 2);
@@ -346,7 +346,7 @@ describe('residents active this week', () => {
         if (/insert into "party_activity"/.test(query.sql)) inserts.push(query.sql);
       },
     });
-    db = v.app.village.db;
+    db = v.first;
   });
   afterAll(() => v.close());
 

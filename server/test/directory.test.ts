@@ -29,7 +29,7 @@ describe('the village directory', () => {
 
   beforeAll(async () => {
     v = await village({ seed: false });
-    const db = v.app.village.db;
+    const db = v.first;
     const now = v.clock.now;
     const self = await person(db, '吴一', now);
     ids['resident'] = self.id;

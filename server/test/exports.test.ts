@@ -39,7 +39,7 @@ describe('the committee’s spreadsheets', () => {
 
   beforeAll(async () => {
     v = await village({ seed: false });
-    db = v.app.village.db;
+    db = v.first;
     v.clock.now = MARCH;
     const east = await district(db, '东村', 1);
     const west = await district(db, '西村', 2);

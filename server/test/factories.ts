@@ -13,6 +13,9 @@ export interface Resident {
   name: string;
 }
 
+// The factories write into the first village through the whole deployment's database, or into the
+// village of the village's database given (its scope sets the village).
+
 /**
  * A signed-in resident on an empty database; `committee` puts them on the village committee,
  * `fields` sets anything else of their row in the register.
@@ -26,6 +29,7 @@ export async function resident(
   const party = await db
     .insertInto('parties')
     .values({
+      village_id: FIRST_VILLAGE,
       name,
       picture: options.picture ?? '',
       is_committee: options.committee ? 1 : 0,
@@ -55,6 +59,7 @@ export async function account(
   const party = await db
     .insertInto('parties')
     .values({
+      village_id: FIRST_VILLAGE,
       name: person.name,
       mobile: person.mobile,
       card_number: person.cardNumber ?? null,
@@ -66,6 +71,7 @@ export async function account(
   await db
     .insertInto('accounts')
     .values({
+      village_id: FIRST_VILLAGE,
       party_id: party.id,
       username: person.username,
       password_hash: await passwords.hash(person.password),
@@ -80,6 +86,7 @@ export async function info(db: Db, now: number, fields: Partial<Insertable<InfoT
   const row = await db
     .insertInto('infos')
     .values({
+      village_id: FIRST_VILLAGE,
       type: 'ARTICLE',
       tag_code: 'NEWS_XWDT',
       title: '通知',
@@ -105,7 +112,9 @@ export async function meeting(
   if (invited.length > 0) {
     await db
       .insertInto('participants')
-      .values(invited.map((person) => ({ info_id: id, party_id: person.id, status: 'ABSENT' })))
+      .values(
+        invited.map((person) => ({ village_id: FIRST_VILLAGE, info_id: id, party_id: person.id, status: 'ABSENT' })),
+      )
       .execute();
   }
   return id;
@@ -113,7 +122,11 @@ export async function meeting(
 
 /** A district of the village. */
 export async function district(db: Db, name: string, ord = 1): Promise<number> {
-  const row = await db.insertInto('districts').values({ name, ord }).returning('id').executeTakeFirstOrThrow();
+  const row = await db
+    .insertInto('districts')
+    .values({ village_id: FIRST_VILLAGE, name, ord })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   return row.id;
 }
 
@@ -121,13 +134,19 @@ export async function district(db: Db, name: string, ord = 1): Promise<number> {
 export async function household(db: Db, code: string, members: readonly number[], districtId: number): Promise<number> {
   const row = await db
     .insertInto('households')
-    .values({ code, house_id: null, district_id: districtId })
+    .values({ village_id: FIRST_VILLAGE, code, house_id: null, district_id: districtId })
     .returning('id')
     .executeTakeFirstOrThrow();
   await db
     .insertInto('household_members')
     .values(
-      members.map((party_id, ord) => ({ household_id: row.id, party_id, relations: ord === 0 ? '户主' : '家属', ord })),
+      members.map((party_id, ord) => ({
+        village_id: FIRST_VILLAGE,
+        household_id: row.id,
+        party_id,
+        relations: ord === 0 ? '户主' : '家属',
+        ord,
+      })),
     )
     .execute();
   return row.id;

@@ -235,10 +235,7 @@ describe('a flood of wrong passwords', () => {
     const onPhone = (password: string, clientId = PHONE) => v.call('loginDevice', { body: { password, clientId } });
     for (let n = 0; n < 5; n++) expect((await onPhone('wrong')).errorMessage).toBe('密码错误');
     expect((await onPhone(TARGET.password)).errorMessage).toMatch(/^密码错误次数过多，请60分钟后再试/);
-    await v.app.village.db
-      .insertInto('devices')
-      .values({ client_id: other, party_id: target, bound_at: v.clock.now })
-      .execute();
+    await v.first.insertInto('devices').values({ client_id: other, party_id: target, bound_at: v.clock.now }).execute();
     expect((await onPhone(TARGET.password, other)).errorCode).toBe(200);
   });
 });

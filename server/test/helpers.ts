@@ -9,6 +9,8 @@ import type { LightMyRequestResponse } from 'fastify';
 import { API_PREFIX, ENDPOINTS, type EndpointKey } from '@village/contract';
 import { buildApp, type AppOptions } from '../src/app';
 import type { PushNote } from '../src/push/provider';
+import type { Db } from '../src/db/database';
+import { FIRST_VILLAGE } from '../src/domain/villages';
 import { account } from './factories';
 
 export const DEMO = { username: 'demo', mobile: '13800000001', password: 'demo123456' };
@@ -65,6 +67,11 @@ export async function dropTestDatabase(url: string | undefined): Promise<void> {
 
 export interface TestVillage {
   app: FastifyInstance;
+  /**
+   * The first village's database as its operations see it: what a test writes its records through, each
+   * then of that village (the whole deployment's, `app.village.db`, refuses a record naming no village).
+   */
+  first: Db;
   dataDir: string;
   /** The village's PostgreSQL database (PostgreSQL run), else undefined. */
   databaseUrl: string | undefined;
@@ -156,6 +163,7 @@ export async function village(options: Partial<AppOptions> = {}): Promise<TestVi
   };
   return {
     app,
+    first: app.village.ctx.villageDb(FIRST_VILLAGE),
     dataDir,
     databaseUrl,
     sms,

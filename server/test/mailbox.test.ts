@@ -25,7 +25,7 @@ describe('the village mailbox', () => {
 
   beforeAll(async () => {
     v = await village({ seed: false });
-    db = v.app.village.db;
+    db = v.first;
     const now = v.clock.now;
     writer = await resident(db, '王大伯', now);
     handler = await resident(db, '李主任', now);

@@ -32,7 +32,7 @@ describe("a resident's messages: read state and what they open", () => {
 
   beforeAll(async () => {
     v = await village({ seed: false });
-    db = v.app.village.db;
+    db = v.first;
     me = await resident(db, '王村民', v.clock.now);
     other = await resident(db, '李村民', v.clock.now);
     const article = await info(db, v.clock.now, { title: '修路通知' });

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../src/db/database';
@@ -98,12 +98,103 @@ describe('the upgrade that gives every record its village', () => {
   it('gives no id twice and keeps the references checked', async () => {
     const made = await db
       .insertInto('parties')
-      .values({ name: '新人', created_at: 0 })
+      .values({ village_id: 1, name: '新人', created_at: 0 })
       .returning('id')
       .executeTakeFirstOrThrow();
     expect(made.id).toBeGreaterThan(left);
     await expect(
-      db.insertInto('accounts').values({ party_id: 999_999, username: 'nobody', created_at: 0 }).execute(),
+      db
+        .insertInto('accounts')
+        .values({ village_id: 1, party_id: 999_999, username: 'nobody', created_at: 0 })
+        .execute(),
     ).rejects.toThrow();
+  });
+});
+
+// A database of the last schema before the village columns lost their default, with rows that took it.
+describe('the upgrade that takes the default village away', () => {
+  let dataDir: string;
+  let url: string | undefined;
+  let db: Db;
+  let parties: number[];
+
+  beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'village-no-default-'));
+    url = await newTestDatabase();
+    const old = new Kysely<never>({
+      dialect:
+        url === undefined
+          ? new SqliteDialect({ database: new SQLite(join(dataDir, 'village.sqlite')) })
+          : new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 1, types: NUMBERS }) }),
+    }) as unknown as Db;
+    const names = Object.keys((await migrationProvider.getMigrations()) as object).sort();
+    const before = names[names.indexOf(names.find((name) => name.endsWith('_no_village_defaults')) ?? '') - 1] ?? '';
+    expect((await new Migrator({ db: old, provider: migrationProvider }).migrateTo(before)).error).toBeUndefined();
+    // Written as the code that forgot its village wrote them: the first village's by default.
+    await sql`insert into parties (name, created_at) values ('张三', 0), ('李四', 0)`.execute(old);
+    await sql`insert into infos (type, tag_code, title, template, publish_time, created_at)
+      values ('ARTICLE', 'NEWS_XWDT', '旧', 'NULL_PICTURE_TEMPLATE', 1, 0)`.execute(old);
+    parties = (await sql<{ id: number }>`select id from parties order by id`.execute(old)).rows.map((r) => r.id);
+    await old.destroy();
+    ({ db } = await openDatabase(dataDir, { url }));
+  }, 120_000);
+  afterAll(async () => {
+    await db.destroy();
+    await dropTestDatabase(url);
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('keeps the rows in the village they had', async () => {
+    const rows = await db.selectFrom('parties').select(['id', 'village_id']).orderBy('id').execute();
+    expect(rows).toEqual(parties.map((id) => ({ id, village_id: 1 })));
+  });
+
+  it('lands no record in a village it does not name: no village column has a default', async () => {
+    const defaults =
+      url === undefined
+        ? await sql<{ table: string; value: unknown }>`select m.name as "table", c.dflt_value as value
+            from sqlite_master m, pragma_table_info(m.name) c
+            where m.type = 'table' and c.name = 'village_id' and c.dflt_value is not null`.execute(db)
+        : await sql<{ table: string; value: unknown }>`select table_name as "table", column_default as value
+            from information_schema.columns where table_schema = current_schema() and column_name = 'village_id'
+            and column_default is not null`.execute(db);
+    expect(defaults.rows).toEqual([]);
+    await expect(
+      db
+        .insertInto('infos')
+        .values({
+          type: 'ARTICLE',
+          tag_code: 'NEWS_XWDT',
+          title: '无村',
+          template: 'NULL_PICTURE_TEMPLATE',
+          publish_time: 1,
+          created_at: 0,
+        })
+        .execute(),
+    ).rejects.toThrow(/village_id/);
+  });
+
+  it('keeps the triggers of the tables made anew: an item still counts in its category', async () => {
+    const total = () =>
+      db
+        .selectFrom('info_totals')
+        .select('total')
+        .where('village_id', '=', 1)
+        .where('tag_code', '=', 'NEWS_XWDT')
+        .executeTakeFirst();
+    const before = (await total())?.total ?? 0;
+    await db
+      .insertInto('infos')
+      .values({
+        village_id: 1,
+        type: 'ARTICLE',
+        tag_code: 'NEWS_XWDT',
+        title: '有村',
+        template: 'NULL_PICTURE_TEMPLATE',
+        publish_time: 1,
+        created_at: 0,
+      })
+      .execute();
+    expect((await total())?.total).toBe(before + 1);
   });
 });

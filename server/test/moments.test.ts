@@ -11,7 +11,7 @@ describe("the residents' circle", () => {
   });
   afterAll(() => v.close());
 
-  const db = () => v.app.village.db;
+  const db = () => v.first;
 
   const resident = (name: string, committee = false): Promise<Resident> =>
     newResident(db(), name, v.clock.now, { committee });

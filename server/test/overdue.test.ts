@@ -1,3 +1,4 @@
+import { FIRST_VILLAGE } from '../src/domain/villages';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Insertable } from 'kysely';
 import type { LetterDraft, MessageItem, MessageOpened, Page } from '@village/contract';
@@ -17,13 +18,20 @@ async function member(db: Db, name: string, now: number, committee = true): Prom
   const person = await resident(db, name, now, { committee });
   await db
     .insertInto('accounts')
-    .values({ party_id: person.id, username: `u${person.id}`, password_hash: null, created_at: now })
+    .values({
+      village_id: FIRST_VILLAGE,
+      party_id: person.id,
+      username: `u${person.id}`,
+      password_hash: null,
+      created_at: now,
+    })
     .execute();
   return person;
 }
 
 function letterRow(writer: number, title: string, written: number, fields: Partial<Insertable<InfoTable>> = {}) {
   return {
+    village_id: FIRST_VILLAGE,
     type: 'WORK',
     tag_code: 'CMXX',
     title,
@@ -49,7 +57,7 @@ describe('the morning message of overdue letters', () => {
 
   beforeAll(async () => {
     v = await village({ seed: false });
-    db = v.app.village.db;
+    db = v.first;
     secretary = await member(db, '张书记', MORNING);
     director = await member(db, '李主任', MORNING);
     writer = await member(db, '王大伯', MORNING, false);
@@ -138,7 +146,7 @@ describe('a new letter', () => {
 
   beforeAll(async () => {
     v = await village({ seed: false });
-    db = v.app.village.db;
+    db = v.first;
     secretary = await member(db, '张书记', v.clock.now);
     director = await member(db, '李主任', v.clock.now);
     writer = await member(db, '王大伯', v.clock.now, false);

@@ -65,7 +65,7 @@ describe('the lists read their pages off indexes', () => {
       .where('tag_code', '=', tagCode)
       .executeTakeFirstOrThrow());
     // More items than a short keyword is first looked for in, all older: a rarer word then goes to its index.
-    await v.app.village.db
+    await v.first
       .insertInto('infos')
       .values(
         Array.from({ length: NEWEST + 10 }, (_, n) => ({
@@ -154,8 +154,8 @@ describe('the lists read their pages off indexes', () => {
     if (!sqlite) {
       // PostgreSQL goes to its indexes once the table is large enough for them to pay: here 20,000 more items.
       const db = v.app.village.db;
-      await sql`insert into infos (type, tag_code, title, template, publish_time, content_text, created_at)
-        select 'ARTICLE', ${TAG_CODES[0] ?? ''}, '第' || n || '期公告', 'ARTICLE', n, '例行公告第' || n || '号', n
+      await sql`insert into infos (village_id, type, tag_code, title, template, publish_time, content_text, created_at)
+        select 1, 'ARTICLE', ${TAG_CODES[0] ?? ''}, '第' || n || '期公告', 'ARTICLE', n, '例行公告第' || n || '号', n
         from generate_series(1, 20000) n`.execute(db);
       await sql`analyze infos`.execute(db);
     }
@@ -217,6 +217,7 @@ describe('the news lists on an empty village', () => {
       db
         .insertInto('comments')
         .values({
+          village_id: 1,
           target_class: 'INFO',
           target_id: item,
           party_id: writer.id,

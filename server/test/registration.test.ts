@@ -49,7 +49,7 @@ describe('registration onto the household register', () => {
   const child = { card: withX };
   beforeAll(async () => {
     v = await village({ seed: false });
-    const db = v.app.village.db;
+    const db = v.first;
     await db.insertInto('districts').values({ name: '东湾组', ord: 0 }).execute();
     const person = (name: string, card_number: string, mobile: string | null) =>
       db.insertInto('parties').values({ name, card_number, mobile, district_id: 1, created_at: 0 }).execute();
@@ -65,7 +65,7 @@ describe('registration onto the household register', () => {
     return v.call<boolean>('register', { body: { ...body, smsCode: v.lastCode(mobile) } });
   }
   const partyOf = (cardNumber: string) =>
-    v.app.village.db
+    v.first
       .selectFrom('parties')
       .select(['id', 'mobile'])
       .where('card_number', '=', cardNumber)
@@ -76,7 +76,7 @@ describe('registration onto the household register', () => {
     ['a wrong check digit', `${adult.card.slice(0, 17)}${adult.card[17] === '1' ? '2' : '1'}`, '身份证号校验位不正确'],
   ])('refuses %s before storing anything', async (_case, cardNumber, message) => {
     expect((await registerAs(cardNumber, '13700000009')).errorMessage).toBe(message);
-    expect(await v.app.village.db.selectFrom('parties').select('id').execute()).toHaveLength(2);
+    expect(await v.first.selectFrom('parties').select('id').execute()).toHaveLength(2);
   });
 
   it('takes nobody over with a card number alone: a child becomes an application', async () => {
@@ -115,7 +115,7 @@ describe('registration onto the household register', () => {
   });
 
   it('lets the committee approve an application, which then signs in to the record', async () => {
-    const db = v.app.village.db;
+    const db = v.first;
     const waiting = await pendingApplications(db);
     // The other claim on the adult went void when the adult joined.
     expect(waiting).toMatchObject([
@@ -133,7 +133,7 @@ describe('registration onto the household register', () => {
   it('keeps a card number the register does not hold waiting for the committee, which adds the newcomer', async () => {
     const newcomer = card('33011019950707004');
     expect(await registerAs(newcomer, '13766667777', 'new12345')).toEqual({ errorCode: 200, data: false });
-    const db = v.app.village.db;
+    const db = v.first;
     expect(await db.selectFrom('parties').select('id').where('card_number', '=', newcomer).execute()).toEqual([]);
     const signIn = await v.call('loginUserPass', {
       body: { username: '13766667777', password: 'new12345', mobile: '', smsCode: '', clientId: '' },
@@ -183,7 +183,7 @@ describe('findByCardNumber', () => {
       seed: false,
       rateLimits: { lookup: { max: 4, timeWindow: 60_000 }, lookupPerCard: { max: 2, timeWindow: 3_600_000 } },
     });
-    await v.app.village.db.insertInto('districts').values({ name: '东湾组', ord: 0 }).execute();
+    await v.first.insertInto('districts').values({ name: '东湾组', ord: 0 }).execute();
   });
   afterAll(() => v.close());
 

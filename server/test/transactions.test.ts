@@ -35,6 +35,8 @@ describe('transactions racing each other', () => {
       ),
     );
     expect([...views, ...votes].map((answer) => answer.errorCode)).toEqual([...people, 0, 1].map(() => 200));
+    // The views are counted as reads, written every few seconds: here at once.
+    await v.app.village.ctx.reads.flush();
     const row = await db.selectFrom('infos').select('click_sum').where('id', '=', infoId).executeTakeFirstOrThrow();
     const thumbs = await db.selectFrom('thumbs').selectAll().where('target_id', '=', infoId).execute();
     // The second vote the same way withdraws the first.

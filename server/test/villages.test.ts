@@ -98,7 +98,7 @@ describe('adding a village', () => {
   let v: TestVillage;
   beforeAll(async () => {
     v = await village();
-    await v.app.village.db.insertInto('texts').values({ key: 'help', content: '<p>如何登录</p>' }).execute();
+    await v.first.insertInto('texts').values({ key: 'help', content: '<p>如何登录</p>' }).execute();
   });
   afterAll(() => v.close());
 

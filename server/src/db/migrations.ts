@@ -1176,6 +1176,68 @@ const residentsMarks: Migration = {
   },
 };
 
+/** The village column as the migrations before this one wrote it, defaulting to the first village. */
+const DEFAULTED = /"village_id" integer default 1 not null/i;
+
+/** On SQLite a default goes only with the table made anew: its rows, indexes, triggers and id counter kept. */
+async function withoutDefaultOnSqlite(db: AnyDb, table: string, text: string) {
+  const body = text.replace(DEFAULTED, '"village_id" integer not null');
+  const columns = (await sql<{ name: string }>`select name from pragma_table_info(${table})`.execute(db)).rows
+    .map((row) => `"${row.name}"`)
+    .join(', ');
+  const attached = await sql<{ sql: string }>`select sql from sqlite_master
+    where type in ('index', 'trigger') and tbl_name = ${table} and sql is not null
+    order by type = 'trigger'`.execute(db);
+  const sequence = await sql<{ seq: number }>`select seq from sqlite_sequence where name = ${table}`.execute(db);
+  const definition = body.slice(body.indexOf('(') + 1, body.lastIndexOf(')'));
+  await sql.raw(`create table "${table}_next" (${definition})`).execute(db);
+  // Rows written before the column was added hold no value of it: read here, they get the default once more.
+  await sql.raw(`insert into "${table}_next" (${columns}) select ${columns} from "${table}"`).execute(db);
+  await sql.raw(`drop table "${table}"`).execute(db);
+  // Triggers of other tables name this one: the legacy rename leaves them as they are, naming it still.
+  await sql`pragma legacy_alter_table = on`.execute(db);
+  await sql.raw(`alter table "${table}_next" rename to "${table}"`).execute(db);
+  await sql`pragma legacy_alter_table = off`.execute(db);
+  for (const row of attached.rows) await sql.raw(row.sql).execute(db);
+  const seq = sequence.rows[0]?.seq;
+  if (seq !== undefined) await sql`update sqlite_sequence set seq = ${seq} where name = ${table}`.execute(db);
+}
+
+async function noVillageDefaultsOnSqlite(db: AnyDb) {
+  const tables = await sql<{ name: string; sql: string }>`select name, sql from sqlite_master
+    where type = 'table' and sql like '%"village_id"%'`.execute(db);
+  await sql`pragma foreign_keys = off`.execute(db);
+  await sql`begin immediate`.execute(db);
+  try {
+    for (const table of tables.rows) {
+      if (DEFAULTED.test(table.sql)) await withoutDefaultOnSqlite(db, table.name, table.sql);
+    }
+    const broken = await sql`pragma foreign_key_check`.execute(db);
+    if (broken.rows.length > 0) throw new Error('references broken while the tables were made anew');
+    await sql`commit`.execute(db);
+  } catch (error) {
+    await sql`rollback`.execute(db);
+    throw error;
+  } finally {
+    await sql`pragma foreign_keys = on`.execute(db);
+  }
+}
+
+/**
+ * No record lands in a village it does not name: the village column defaulted to the first village, so an
+ * insert that forgot its village went there silently. Without the default such an insert fails.
+ */
+const noVillageDefaults: Migration = {
+  async up(db: AnyDb) {
+    if (!onPostgres(db)) return noVillageDefaultsOnSqlite(db);
+    const columns = await sql<{ table_name: string }>`select table_name from information_schema.columns
+      where table_schema = current_schema() and column_name = 'village_id' and column_default is not null`.execute(db);
+    for (const { table_name } of columns.rows) {
+      await sql.raw(`alter table "${table_name}" alter column village_id drop default`).execute(db);
+    }
+  },
+};
+
 export const migrationProvider: MigrationProvider = {
   getMigrations: () =>
     Promise.resolve({
@@ -1200,5 +1262,6 @@ export const migrationProvider: MigrationProvider = {
       '0019_sign_in_sources': signInSources,
       '0020_register': register,
       '0021_residents_marks': residentsMarks,
+      '0022_no_village_defaults': noVillageDefaults,
     }),
 };

@@ -13,7 +13,7 @@ import { villageDatabases } from '../db/village-scope';
 import { ActivityGatherer } from '../domain/activity';
 import { consoleRole } from '../domain/console';
 import { ReadCounter } from '../domain/reads';
-import { unknownApp, villageOfApp } from '../domain/villages';
+import { FIRST_VILLAGE, unknownApp, villageOfApp } from '../domain/villages';
 import { DiskObjects, type MediaObjects } from '../media/objects';
 import { S3Objects } from '../media/s3';
 import { MediaStore, removeOrphans } from '../media/store';
@@ -189,7 +189,13 @@ async function village(app: FastifyInstance, options: AppOptions): Promise<void>
   }
   if (created && options.seed) {
     const started = Date.now();
-    await seedVillage(db, ctx.media, await ctx.passwords.hash(options.demoPassword), ctx.now());
+    // Into the first village, which a new database holds: every record names its village.
+    await seedVillage(
+      ctx.villageDb(FIRST_VILLAGE),
+      ctx.media,
+      await ctx.passwords.hash(options.demoPassword),
+      ctx.now(),
+    );
     app.log.info({ ms: Date.now() - started }, 'seeded the demo village');
   }
   sweepEvery(app, options.orphanSweepMs ?? 10 * MINUTE);
