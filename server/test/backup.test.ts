@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -34,6 +34,14 @@ describe('a backup', () => {
     const folder = join(mkdtempSync(join(tmpdir(), 'village-backup-')), 'copy');
     folders.push(folder);
     await backupVillage(live.dataDir, folder, { databaseUrl: live.databaseUrl });
+    // It holds mobiles, card numbers and password hashes: its owner's alone.
+    const modes = readdirSync(folder, { recursive: true })
+      .map(String)
+      .map((name) => {
+        const stat = statSync(join(folder, name));
+        return (stat.mode & 0o777) === (stat.isDirectory() ? 0o700 : 0o600);
+      });
+    expect([statSync(folder).mode & 0o777, modes.length > 2, modes.every(Boolean)]).toEqual([0o700, true, true]);
     await live.call('momentscreate', { token, body: { content: '备份之后的动态', pictures: [] } });
     await expect(backupVillage(live.dataDir, folder, { databaseUrl: live.databaseUrl })).rejects.toThrow('not empty');
 

@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, readdirSync } from 'node:fs';
+import { chmodSync, cpSync, existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import SQLite from 'better-sqlite3';
@@ -35,7 +35,20 @@ function connection(url: string): { dbname: string; env: NodeJS.ProcessEnv } {
 
 function emptyFolder(folder: string): void {
   if (existsSync(folder) && readdirSync(folder).length > 0) throw new Error(`${folder} is not empty`);
-  mkdirSync(folder, { recursive: true });
+  mkdirSync(folder, { recursive: true, mode: 0o700 });
+}
+
+/**
+ * A backup holds mobiles, card numbers and password hashes: readable by its owner alone, each file 0600
+ * in folders 0700, whatever the umask the tools wrote them under.
+ */
+function keepPrivate(path: string): void {
+  if (!statSync(path).isDirectory()) {
+    chmodSync(path, 0o600);
+    return;
+  }
+  chmodSync(path, 0o700);
+  for (const name of readdirSync(path)) keepPrivate(join(path, name));
 }
 
 function copyBeside(from: string, to: string, media: boolean): void {
@@ -81,6 +94,7 @@ export async function backupVillage(
     );
   }
   copyBeside(dataDir, target, media);
+  keepPrivate(target);
 }
 
 /**
