@@ -38,7 +38,7 @@ export const ONLINE_PROBE = new InjectionToken<() => Promise<boolean>>('ONLINE_P
 
 const PROBE_TIMEOUT_MS = 8000;
 /** While the phone says online but the server is silent, it is asked again after these waits, the last repeated. */
-export const RETRY_MS = [3_000, 6_000, 12_000, 30_000] as const;
+export const RETRY_MS = [3_000, 6_000, 15_000] as const;
 export const OFFLINE_NOTICE = '网络已断开，请检查网络设置';
 export const ONLINE_NOTICE = '网络已恢复';
 

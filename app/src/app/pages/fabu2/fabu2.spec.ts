@@ -208,6 +208,15 @@ describe('Fabu2Page', () => {
     expect(create.calls.map((call) => call.args[0])).toEqual([{ content: '有图', pictures: ['late'] }]);
   });
 
+  it('a post whose sign-in ends on its way is kept for its writer under the key it went with', () => {
+    const { create, type, tapPublish, drafts } = render();
+    type('村口修路');
+    tapPublish();
+    create.calls[0]?.answer.error({ errorCode: 502 });
+    const [[draft, failure] = []] = drafts.held;
+    expect([draft?.kind, draft?.key, failure]).toEqual(['post', create.calls[0]?.args[1], { errorCode: 502 }]);
+  });
+
   it('sends one post for two taps, and after a failed post keeps everything for another try', async () => {
     const { create, type, tapPublish, attach, page, navigateBack, toasts, refreshed } = render();
     await attach(2);

@@ -167,6 +167,21 @@ describe('SettingPage', () => {
     expect([page.showFankui(), page.content(), toasts]).toEqual([false, '', ['提交反馈成功']]);
   });
 
+  it('a feedback whose sign-in ends on its way is kept for its writer under the key it went with', () => {
+    const { page, held, store } = render();
+    page.openFankui();
+    page.content.set('路灯坏了');
+    page.feedback();
+    store.remove('userId');
+    held.feedback.calls[0]?.answer.error({ errorCode: 502 });
+    expect(JSON.parse(store.get('drafts') ?? 'null')).toEqual({
+      owner: '1',
+      drafts: [
+        { kind: 'feedback', feedback: { content: '路灯坏了' }, key: held.feedback.calls[0]?.args[1], held: true },
+      ],
+    });
+  });
+
   it('changes the default district, tells the card pages, and says nothing when the server refuses', () => {
     const { page, held, toasts } = render();
     const changes: unknown[] = [];

@@ -236,6 +236,21 @@ describe('ImComposer', () => {
       expect(c.composer.sendType()).toBeUndefined();
     });
 
+    it('a comment whose sign-in ends on its way keeps its text and is kept for its writer under its key', () => {
+      const c = render();
+      const store = TestBed.inject(KEY_VALUE_STORE);
+      store.set('userId', '7');
+      c.type('好');
+      c.composer.sendText();
+      store.remove('userId');
+      c.create.calls[0]?.answer.error({ errorCode: 502 });
+      expect(c.composer.content.value).toBe('好');
+      expect(JSON.parse(store.get('drafts') ?? 'null')).toEqual({
+        owner: '7',
+        drafts: [{ kind: 'comment', comment: c.drafts()[0], key: c.create.calls[0]?.args[1], held: true }],
+      });
+    });
+
     it('a refused comment raises nothing and keeps the text, ready to send again', () => {
       const c = render();
       c.type('好');
