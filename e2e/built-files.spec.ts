@@ -49,6 +49,18 @@ for (const [what, dir, prefix, current] of [
   });
 }
 
+test("the web build's service worker keeps no answer of the API: no data group of its manifest covers one", () => {
+  const manifest = JSON.parse(readFileSync(join(WEB_BUILD, 'ngsw.json'), 'utf8')) as {
+    dataGroups?: { name: string; patterns: string[] }[];
+  };
+  // What it kept would stand in for the server's answers out of the app's sight: another resident's, or stale.
+  const api = ['/zorvan-service/info/main?pageSize=10&pageNo=0', '/zorvan-service/common/user-center'];
+  const covering = (manifest.dataGroups ?? []).filter((group) =>
+    group.patterns.some((pattern) => api.some((url) => new RegExp(pattern).test(url))),
+  );
+  expect(covering.map((group) => group.name)).toEqual([]);
+});
+
 test('the web build holds no code that only a phone runs: the native plugins and the native scanner library', () => {
   // Names in the plugins' and the library's own code, which minifying keeps.
   const phoneOnly = ['CapacitorBarcodeScanner', 'Html5Qrcode', 'CapacitorAudioRecorder', 'Filesystem'];
