@@ -86,6 +86,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit: 1024 * 1024,
     frameworkErrors: frameworkError,
     schemaController: { compilersFactory: lazySchemaCompilers() },
+    // A request of several forms told apart by a member (a comment by its type) is checked against its own form.
+    ajv: { customOptions: { discriminator: true } },
     // Behind the TLS proxy every request comes from the proxy: limits per address need the client's.
     ...(options.trustProxy === undefined ? {} : { trustProxy: options.trustProxy }),
     // A client that trickles its request must not hold a connection for ever.

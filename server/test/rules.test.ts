@@ -157,6 +157,15 @@ const CASES: Case[] = [
     '缺少语音',
   ],
   [
+    'a photo comment with a voice instead of its picture',
+    'imcreate',
+    {},
+    { type: 'IMAGE', targetId: 1, targetClass: 'INFO', audio: 'a'.repeat(32) },
+    '缺少图片',
+  ],
+  ['a comment of no type', 'imcreate', {}, { targetId: 1, targetClass: 'INFO', content: 'x' }, '缺少类型'],
+  ['a text comment without its text', 'imcreate', {}, { type: 'TEXT', targetId: 1, targetClass: 'INFO' }, '缺少内容'],
+  [
     'a comment on a missing article',
     'imcreate',
     {},

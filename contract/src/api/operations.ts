@@ -17,7 +17,7 @@
  *  4. App: a service method `return this.api.call('key', values, body);`.
  *  A change an older app would misread raises `CONTRACT_VERSION`.
  */
-import { Type, type Static, type TObject, type TProperties, type TSchema } from '@sinclair/typebox';
+import { Type, type Static, type TObject, type TProperties, type TSchema, type TUnion } from '@sinclair/typebox';
 import type { EndpointKey } from '../endpoints';
 import { RULES } from '../rules';
 import { TAG_CODES } from '../tags';
@@ -25,7 +25,6 @@ import {
   Article,
   Choice,
   CommentRecord,
-  CommentType,
   District,
   HeadlineItem,
   HelpContent,
@@ -58,6 +57,13 @@ import { REGISTER_OPERATIONS } from './console-register';
 const Fields = <P extends TProperties>(properties: P) => Type.Object(properties, { additionalProperties: false });
 const Opt = Type.Optional;
 
+/**
+ * One of several request objects, told apart by the constant their `tag` member holds: a request is
+ * checked against the one its tag names alone, so that what it lacks is worded for that one.
+ */
+const OneOf = <T extends TObject[]>(tag: string, branches: [...T]) =>
+  Type.Unsafe<Static<TUnion<T>>>({ oneOf: branches, discriminator: { propertyName: tag } });
+
 const pageSize = Type.Integer(RULES.pageSize);
 const pageNo = Type.Integer(RULES.pageNo);
 const id = Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1 });
@@ -71,6 +77,7 @@ const pictures = Type.Array(mediaId, RULES.pictures);
 const tagCode = Choice(TAG_CODES);
 const paging = Fields({ pageSize, pageNo });
 const target = Fields({ targetClass: TargetClass, targetId: id });
+const commentOn = { targetId: id, targetClass: TargetClass };
 const anyText = Type.String({ maxLength: 64 });
 const storedPassword = Type.String({ minLength: 1, maxLength: 64 });
 /** Every sign-in posts all five fields; each mode requires its own. */
@@ -107,14 +114,11 @@ export const OPERATIONS = {
   // ImService
   imlist: { params: target, query: paging, answer: PageOf(CommentRecord) },
   imcreate: {
-    body: Fields({
-      type: CommentType,
-      targetId: id,
-      targetClass: TargetClass,
-      content: Opt(Type.String(RULES.comment)),
-      audio: Opt(mediaId),
-      image: Opt(mediaId),
-    }),
+    body: OneOf('type', [
+      Fields({ type: Type.Literal('TEXT'), ...commentOn, content: Type.String(RULES.comment) }),
+      Fields({ type: Type.Literal('AUDIO'), ...commentOn, audio: mediaId }),
+      Fields({ type: Type.Literal('IMAGE'), ...commentOn, image: mediaId }),
+    ]),
     answer: CommentRecord,
   },
   getmoments: { params: Fields({ targetId: id }), answer: MomentItem },

@@ -53,7 +53,12 @@ export interface ValidationIssue {
 }
 
 function labelOf(issue: ValidationIssue): string {
-  const missing = issue.keyword === 'required' ? issue.params['missingProperty'] : undefined;
+  const missing =
+    issue.keyword === 'required'
+      ? issue.params['missingProperty']
+      : issue.keyword === 'discriminator'
+        ? issue.params['tag']
+        : undefined;
   const name =
     typeof missing === 'string'
       ? missing
@@ -82,6 +87,9 @@ export function validationMessage(issue: ValidationIssue | undefined): string {
       return `${label}格式不正确`;
     case 'enum':
       return `${label}取值无效`;
+    // The member telling the forms apart is missing, or names none of them.
+    case 'discriminator':
+      return issue.params['error'] === 'mapping' ? `${label}取值无效` : `缺少${label}`;
     case 'minimum':
     case 'maximum':
       return `${label}超出范围`;

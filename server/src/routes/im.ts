@@ -17,10 +17,8 @@ export function registerIm(app: FastifyInstance, ctx: AppContext): void {
 
   operation(app, ctx, 'imcreate', {
     async handler({ body, db, me }) {
+      // The contract requires each type's own member: a voice without its media id is "缺少语音" before it gets here.
       const value = body.type === 'TEXT' ? body.content : body.type === 'AUDIO' ? body.audio : body.image;
-      if (value === undefined) {
-        throw badInput(body.type === 'TEXT' ? '评论内容不能为空' : body.type === 'AUDIO' ? '缺少语音' : '缺少图片');
-      }
       if (body.type === 'TEXT' && value.trim() === '') throw badInput('评论内容不能为空');
       await requireTarget(db, body, me, 'comment');
       if (body.type !== 'TEXT' && !(await attachMedia(db, [value]))) throw badInput('上传的文件不存在，请重新上传');

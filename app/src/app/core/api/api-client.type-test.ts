@@ -40,4 +40,9 @@ export function typeChecks(api: ApiClient): void {
   api.call('infocontent', { infoId: 1 }).subscribe((article) => article.infoFormBean.author);
   // @ts-expect-error: an answer read as another record
   api.call('userCenter').subscribe((center) => center.party);
+  api.call('imcreate', {}, { type: 'AUDIO', targetId: 1, targetClass: 'INFO', audio: 'a'.repeat(32) });
+  // @ts-expect-error: a voice comment without its voice
+  api.call('imcreate', {}, { type: 'AUDIO', targetId: 1, targetClass: 'INFO' });
+  // @ts-expect-error: a photo comment carrying a text instead of its picture
+  api.call('imcreate', {}, { type: 'IMAGE', targetId: 1, targetClass: 'INFO', content: '图' });
 }

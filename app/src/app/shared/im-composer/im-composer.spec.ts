@@ -44,13 +44,16 @@ class HeldTransfer implements FileTransfer {
   }
 }
 
-const stored = (draft: CommentDraft, id = 1): CommentRecord => ({
-  id,
-  targetId: draft.targetId,
-  targetClass: draft.targetClass,
-  party: { id: 7, user: { name: '张三' } },
-  imMessageContent: { type: draft.type, time: 0, content: draft.content, audio: draft.audio, image: draft.image },
-});
+function stored(draft: CommentDraft, id = 1): CommentRecord {
+  const { targetId, targetClass, ...content } = draft;
+  return {
+    id,
+    targetId,
+    targetClass,
+    party: { id: 7, user: { name: '张三' } },
+    imMessageContent: { time: 0, ...content },
+  };
+}
 
 /** Lets every promise and timer-free continuation run. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -311,11 +314,11 @@ describe('ImComposer', () => {
       c.transfer.finish();
       await settle();
       c.update();
-      expect(c.drafts().map((d) => d.audio)).toEqual(['m1']);
+      expect(c.drafts()).toMatchObject([{ type: 'AUDIO', audio: 'm1' }]);
       c.transfer.answer = { responseCode: 200, response: '{"errorCode":200,"data":"m2"}' };
       await c.hold(1500);
       expect(c.recorders.created).toHaveLength(2);
-      expect(c.drafts().map((d) => d.audio)).toEqual(['m1', 'm2']);
+      expect(c.drafts()).toMatchObject([{ audio: 'm1' }, { audio: 'm2' }]);
     });
 
     it('leaving "AUDIO" mid-press ends the press as a lifted finger would', async () => {

@@ -177,12 +177,13 @@ export class ImComposer {
   }
 
   sendMessage(value: string, type: CommentType): void {
-    const record: CommentDraft = {
-      type,
-      targetId: this.infoId(),
-      targetClass: this.targetClass(),
-      ...(type === 'TEXT' ? { content: value } : type === 'AUDIO' ? { audio: value } : { image: value }),
-    };
+    const on = { targetId: this.infoId(), targetClass: this.targetClass() };
+    const record: CommentDraft =
+      type === 'TEXT'
+        ? { type, ...on, content: value }
+        : type === 'AUDIO'
+          ? { type, ...on, audio: value }
+          : { type, ...on, image: value };
     if (type === 'TEXT') this.sendingText.set(true);
     const key = newWriteKey();
     const keepOnSignOut = this.injector.get(Drafts).keepOnSignOut({ kind: 'comment', comment: record, key });

@@ -1,9 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { WorkCard, WorkRecordLike } from './work-card';
+import type { MeetingItem, WorkItem, WorkStatus } from '@village/contract';
+import { WorkCard } from './work-card';
 import { statusBadge } from './work-status';
 
-function render(record: WorkRecordLike, showStatus = true) {
+function render(record: WorkItem | MeetingItem, showStatus = true) {
   TestBed.configureTestingModule({ providers: [provideRouter([])] });
   const fixture = TestBed.createComponent(WorkCard);
   fixture.componentRef.setInput('record', record);
@@ -18,10 +19,12 @@ function render(record: WorkRecordLike, showStatus = true) {
   };
 }
 
-const record = (status: unknown): WorkRecordLike => ({
+// A status this app does not know stands for one a newer server sends.
+const record = (status: unknown): WorkItem => ({
+  id: 7,
   info: { id: 42, title: '修路灯' },
-  status,
-  party: { user: { name: '张三' } },
+  status: status as WorkStatus,
+  party: { id: 3, user: { name: '张三' } },
   createDate: Date.UTC(2024, 2, 5, 1, 7),
 });
 
@@ -50,8 +53,8 @@ describe('work records', () => {
     expect(footer).toEqual(['发布者：张三', expected]);
   });
 
-  it('shows "发布者：" with nothing after it for a record without a user', () => {
-    expect(render({ ...record('DONE'), party: {} }).footer[0]).toBe('发布者：');
+  it('shows "发布者：" with nothing after it for a record whose user has no name', () => {
+    expect(render({ ...record('DONE'), party: { id: 3, user: { name: '' } } }).footer[0]).toBe('发布者：');
   });
 
   it('gives a meeting no badge, whatever the record holds', () => {

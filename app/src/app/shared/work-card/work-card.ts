@@ -1,15 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { RouterLink } from '@angular/router';
+import type { MeetingItem, WorkItem } from '@village/contract';
 import { statusBadge } from './work-status';
 import { SafeDatePipe } from '../date/date.pipe';
-
-/** What a card reads of a letter, work or meeting record; anything may be missing from a server answer. */
-export interface WorkRecordLike {
-  info?: { id?: number; title?: string };
-  status?: unknown;
-  party?: { user?: { name?: string } };
-  createDate?: number;
-}
 
 /**
  * One record of the letter, work and meeting lists: the title (in its
@@ -20,15 +13,15 @@ export interface WorkRecordLike {
   selector: 'app-work-card',
   imports: [SafeDatePipe, RouterLink],
   template: `
-    <a class="card" [class.work]="showStatus()" [routerLink]="['/new-detail', record().info?.id]">
+    <a class="card" [class.work]="showStatus()" [routerLink]="['/new-detail', record().info.id]">
       <div class="head">
-        <h2 class="title" [class]="badge()?.cls">{{ record().info?.title }}</h2>
+        <h2 class="title" [class]="badge()?.cls">{{ record().info.title }}</h2>
         @if (badge(); as badge) {
           <span class="badge" [class]="badge.cls">{{ badge.label }}</span>
         }
       </div>
       <div class="footer">
-        <span>发布者：{{ record().party?.user?.name }}</span>
+        <span>发布者：{{ record().party.user.name }}</span>
         <span>{{ record().createDate | date: 'yyyy-MM-dd HH:mm' }}</span>
       </div>
     </a>
@@ -37,9 +30,12 @@ export interface WorkRecordLike {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class WorkCard {
-  readonly record = input.required<WorkRecordLike>();
+  readonly record = input.required<WorkItem | MeetingItem>();
   /** Meetings have no status. */
   readonly showStatus = input(true);
 
-  protected readonly badge = computed(() => (this.showStatus() ? statusBadge(this.record().status) : undefined));
+  protected readonly badge = computed(() => {
+    const record = this.record();
+    return this.showStatus() && 'status' in record ? statusBadge(record.status) : undefined;
+  });
 }
