@@ -166,3 +166,206 @@ export function fillVillage(file, count, comments) {
   db.close();
   return busy;
 }
+
+/** Rows written a statement: well under SQLite's and PostgreSQL's limits of bound values. */
+const ROWS_A_STATEMENT = 500;
+
+/** Writes rows into either database: a better-sqlite3 handle or a connected pg client. */
+export function rowWriter(db) {
+  if (typeof db.prepare === 'function') {
+    return {
+      dialect: 'sqlite',
+      async insert(table, columns, rows) {
+        const statement = db.prepare(
+          `insert into ${table} (${columns.join(', ')}) values (${columns.map(() => '?').join(', ')})`,
+        );
+        db.transaction(() => {
+          for (const row of rows) statement.run(...row);
+        })();
+      },
+      async all(text) {
+        return db.prepare(text).all();
+      },
+    };
+  }
+  return {
+    dialect: 'postgres',
+    async insert(table, columns, rows) {
+      for (let n = 0; n < rows.length; n += ROWS_A_STATEMENT) {
+        const part = rows.slice(n, n + ROWS_A_STATEMENT);
+        const values = part.map((_, r) => `(${columns.map((__, c) => `$${r * columns.length + c + 1}`).join(', ')})`);
+        await db.query(`insert into ${table} (${columns.join(', ')}) values ${values.join(', ')}`, part.flat());
+      }
+    },
+    async all(text) {
+      return (await db.query(text)).rows;
+    },
+  };
+}
+
+/**
+ * Fills a seeded village (SQLite or PostgreSQL, through `rowWriter`) as a large village's dashboard sees
+ * it: `items` more published items, `residents` more registered residents in the districts, `letters`
+ * letters over the last 12 months in every state (a tenth anonymous, most handled by a committee
+ * member), reads of the last 30 days on a few thousand items, votes, and this week's activity.
+ */
+export async function fillDashboardVillage(
+  db,
+  { items = 100_000, letters = 20_000, residents = 5_000, now = Date.now() } = {},
+) {
+  const write = rowWriter(db);
+  const DAY = 24 * 3600_000;
+  let seed = 11;
+  const random = (n) => ((seed = (seed * 1103515245 + 12345) % 2147483648), seed % n);
+  const sentence = (n) => Array.from({ length: n }, () => WORDS[random(WORDS.length)]).join('');
+  const districts = (await write.all('select id from districts order by id')).map((row) => row.id);
+  const committee = (await write.all('select id from parties where is_committee = 1 order by id')).map((row) => row.id);
+  const tags = (await write.all("select distinct tag_code from infos where type = 'ARTICLE'")).map(
+    (row) => row.tag_code,
+  );
+  const [{ top: partyTop }] = await write.all('select max(id) as top from parties');
+  const people = Array.from({ length: residents }, (_, i) => Number(partyTop) + i + 1);
+  await write.insert(
+    'parties',
+    ['village_id', 'id', 'name', 'district_id', 'created_at'],
+    people.map((id, i) => [1, id, `村民${i}`, districts[i % districts.length], now - 400 * DAY]),
+  );
+  await write.insert(
+    'accounts',
+    ['village_id', 'party_id', 'username', 'password_hash', 'created_at'],
+    people.map((id, i) => [1, id, `bench${i}`, null, now - random(365) * DAY]),
+  );
+  const [{ top: infoTop }] = await write.all('select max(id) as top from infos');
+  const itemRows = Array.from({ length: items }, (_, i) => {
+    const time = now - 365 * DAY + Math.floor((i / items) * 365 * DAY);
+    const text = sentence(12);
+    return [
+      1,
+      Number(infoTop) + i + 1,
+      'ARTICLE',
+      tags[i % tags.length],
+      sentence(4),
+      'NULL_PICTURE_TEMPLATE',
+      time,
+      1,
+      `<p>${text}</p>`,
+      text,
+      time,
+    ];
+  });
+  await write.insert(
+    'infos',
+    [
+      'village_id',
+      'id',
+      'type',
+      'tag_code',
+      'title',
+      'template',
+      'publish_time',
+      'published',
+      'content_html',
+      'content_text',
+      'created_at',
+    ],
+    itemRows,
+  );
+  const letterRows = [];
+  for (let i = 0; i < letters; i++) {
+    const written = now - 365 * DAY + Math.floor((i / letters) * 365 * DAY);
+    let processing = written + (6 + random(10 * 24)) * 3600_000;
+    let done = processing + (12 + random(20 * 24)) * 3600_000;
+    const state = random(3);
+    let status = state === 0 ? 'APPLY' : state === 1 ? 'PROCESSING' : 'DONE';
+    if (processing > now) status = 'APPLY';
+    if (status === 'DONE' && done > now) status = 'PROCESSING';
+    if (status === 'APPLY') processing = null;
+    if (status !== 'DONE') done = null;
+    const handler = status === 'APPLY' && random(2) === 0 ? null : committee[random(committee.length)];
+    const writer = people[random(people.length)];
+    letterRows.push([
+      1,
+      Number(infoTop) + items + i + 1,
+      'WORK',
+      'CMXX',
+      sentence(3),
+      'NULL_PICTURE_TEMPLATE',
+      written,
+      0,
+      `<p>${sentence(10)}</p>`,
+      sentence(10),
+      status,
+      'LETTER',
+      handler ?? null,
+      writer,
+      random(10) === 0 ? 1 : 0,
+      random(2),
+      written,
+      processing,
+      done,
+      done === null ? '' : sentence(6),
+    ]);
+  }
+  await write.insert(
+    'infos',
+    [
+      'village_id',
+      'id',
+      'type',
+      'tag_code',
+      'title',
+      'template',
+      'publish_time',
+      'published',
+      'content_html',
+      'content_text',
+      'work_status',
+      'work_source',
+      'work_handler_party_id',
+      'work_applicant_party_id',
+      'anonymous',
+      'open',
+      'created_at',
+      'work_processing_at',
+      'work_done_at',
+      'work_reply',
+    ],
+    letterRows,
+  );
+  // Reads per item and day, as the server counts them (days of China's clock), on 3,000 recent items.
+  const day = (at) => new Date(at + 8 * 3600_000).toISOString().slice(0, 10);
+  const reads = [];
+  for (let k = 0; k < 3_000; k++) {
+    const info = Number(infoTop) + items - k;
+    for (let d = 0; d < 30; d += 1 + random(4)) reads.push([1, info, day(now - d * DAY), 1 + random(80)]);
+  }
+  await write.insert('item_reads', ['village_id', 'info_id', 'day', 'reads'], reads);
+  const votes = [];
+  for (let k = 0; k < 500; k++) {
+    const info = Number(infoTop) + items - k;
+    for (let v = 0; v < 20; v++)
+      votes.push([
+        1,
+        'INFO',
+        info,
+        people[(k * 20 + v) % people.length],
+        random(4) === 0 ? 'DOWN' : 'UP',
+        now - random(30) * DAY,
+      ]);
+  }
+  await write.insert('thumbs', ['village_id', 'target_class', 'target_id', 'party_id', 'kind', 'created_at'], votes);
+  const today = Math.floor((now + 8 * 3600_000) / DAY);
+  await write.insert(
+    'party_activity',
+    ['village_id', 'party_id', 'day'],
+    people.slice(0, Math.floor(residents * 0.3)).map((id, i) => [1, id, today - (i % 3)]),
+  );
+  if (write.dialect === 'postgres') {
+    // Ids were given by hand: the sequences go on after them.
+    for (const table of ['parties', 'infos']) {
+      await db.query(`select setval(pg_get_serial_sequence('${table}', 'id'), (select max(id) from ${table}))`);
+    }
+    await db.query('analyze');
+  }
+  return { letters, items, residents };
+}

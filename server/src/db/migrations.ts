@@ -1238,6 +1238,28 @@ const noVillageDefaults: Migration = {
   },
 };
 
+/**
+ * The dashboard's reads answered from indexes alone: a letter's step with its writing time beside it (the
+ * medians), and the reads of a day with their item and count (the most read).
+ */
+const dashboardIndexes: Migration = {
+  async up(db: AnyDb) {
+    for (const step of ['processing', 'done']) {
+      await db.schema.dropIndex(`infos_letter_${step}`).execute();
+      await db.schema
+        .createIndex(`infos_letter_${step}`)
+        .on('infos')
+        .columns(['village_id', 'type', 'work_source', `work_${step}_at`, 'created_at'])
+        .execute();
+    }
+    await db.schema
+      .createIndex('item_reads_day_item')
+      .on('item_reads')
+      .columns(['village_id', 'day', 'info_id', 'reads'])
+      .execute();
+  },
+};
+
 export const migrationProvider: MigrationProvider = {
   getMigrations: () =>
     Promise.resolve({
@@ -1263,5 +1285,6 @@ export const migrationProvider: MigrationProvider = {
       '0020_register': register,
       '0021_residents_marks': residentsMarks,
       '0022_no_village_defaults': noVillageDefaults,
+      '0023_dashboard_indexes': dashboardIndexes,
     }),
 };

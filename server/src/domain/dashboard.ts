@@ -18,7 +18,7 @@ import type { WorkStatus } from '@village/contract';
 import type { Db } from '../db/database';
 import { CLOSED_NAME } from './people';
 import { letters as letterRecords } from './letters';
-import { mostRead } from './reads';
+import { readDay } from './reads';
 import { lastMonths, weekStart } from './village-time';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -258,26 +258,36 @@ export async function activePanel(db: Db, clock: DashboardClock): Promise<Active
   const all = await registered(db)
     .select((e) => e.fn.countAll<number | string>().as('count'))
     .executeTakeFirstOrThrow();
-  const active = await registered(db)
-    .where((w) =>
-      w.exists(
-        w
-          .selectFrom('party_activity')
-          .select('party_activity.party_id')
-          .whereRef('party_activity.party_id', '=', 'parties.id')
-          .where('party_activity.day', '>=', week.day),
-      ),
-    )
-    .select((e) => e.fn.countAll<number | string>().as('count'))
+  // From this week's sightings (a range of the key) to the residents, not the other way round.
+  const active = await db
+    .selectFrom('party_activity')
+    .innerJoin('parties', 'parties.id', 'party_activity.party_id')
+    .innerJoin('accounts', 'accounts.party_id', 'parties.id')
+    .leftJoin('operators', 'operators.party_id', 'parties.id')
+    .where('party_activity.day', '>=', week.day)
+    .where('parties.closed_at', 'is', null)
+    .where('operators.party_id', 'is', null)
+    .select((e) => e.fn.count<number | string>('party_activity.party_id').distinct().as('count'))
     .executeTakeFirstOrThrow();
   return { active: Number(active.count), registered: Number(all.count), since: week.at };
 }
 
 /** The items read most over the last 30 days, with the votes and the shown comments they have. */
 export async function mostReadPanel(db: Db, now: number): Promise<MostReadItem[]> {
-  const items = await mostRead(db, now, { days: MOST_READ_DAYS, limit: MOST_READ_LISTED });
-  const ids = items.map((item) => item.infoId);
+  // Summed per item over the days first, then the ten items' titles: joining every day's row to its
+  // item cost a look-up per row.
+  const top = await db
+    .selectFrom('item_reads')
+    .select(['item_reads.info_id', (e) => e.fn.sum<number | string>('item_reads.reads').as('reads')])
+    .where('item_reads.day', '>=', readDay(now - (MOST_READ_DAYS - 1) * DAY))
+    .groupBy('item_reads.info_id')
+    .orderBy('reads', 'desc')
+    .orderBy('item_reads.info_id', 'desc')
+    .limit(MOST_READ_LISTED)
+    .execute();
+  const ids = top.map((row) => row.info_id);
   if (ids.length === 0) return [];
+  const titles = await db.selectFrom('infos').select(['id', 'title']).where('id', 'in', ids).execute();
   const votes = await db
     .selectFrom('thumbs')
     .select(['target_id', 'kind', (e) => e.fn.countAll<number | string>().as('count')])
@@ -295,12 +305,18 @@ export async function mostReadPanel(db: Db, now: number): Promise<MostReadItem[]
     .execute();
   const voteOf = (id: number, kind: 'UP' | 'DOWN') =>
     Number(votes.find((row) => row.target_id === id && row.kind === kind)?.count ?? 0);
-  return items.map((item) => ({
-    id: item.infoId,
-    title: item.title,
-    reads: item.reads,
-    agree: voteOf(item.infoId, 'UP'),
-    disagree: voteOf(item.infoId, 'DOWN'),
-    comments: Number(comments.find((row) => row.target_id === item.infoId)?.total ?? 0),
-  }));
+  return top.flatMap((row) => {
+    const title = titles.find((item) => item.id === row.info_id)?.title;
+    if (title === undefined) return [];
+    return [
+      {
+        id: row.info_id,
+        title,
+        reads: Number(row.reads),
+        agree: voteOf(row.info_id, 'UP'),
+        disagree: voteOf(row.info_id, 'DOWN'),
+        comments: Number(comments.find((c) => c.target_id === row.info_id)?.total ?? 0),
+      },
+    ];
+  });
 }
