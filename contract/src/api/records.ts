@@ -39,6 +39,8 @@ export const User = Type.Object({
   age: Opt(Num()),
   cardNumber: Opt(Str()),
   districtName: Opt(Str()),
+  /** Beside the name of a committee member or operator: "村委会 · " and the job, from the register. */
+  mark: Opt(Str()),
 });
 export type User = Static<typeof User>;
 

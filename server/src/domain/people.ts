@@ -3,7 +3,16 @@ import type { Db } from '../db/database';
 import type { Selectable } from 'kysely';
 import type { PartyTable } from '../db/schema';
 
-export type PartyRow = Selectable<PartyTable>;
+/** A person of the register; `operator` is set when read with the operators (`loadParties`). */
+export type PartyRow = Selectable<PartyTable> & { operator?: number | null };
+
+/** What tells the committee apart wherever a resident reads a name: "村委会 · 主任". */
+export function committeeMark(row: PartyRow): string | undefined {
+  if (row.closed_at !== null) return undefined;
+  const job = row.jobs.trim();
+  if (row.operator !== undefined && row.operator !== null) return `村委会 · ${job || '管理员'}`;
+  return row.is_committee === 1 ? `村委会 · ${job || '委员'}` : undefined;
+}
 
 /** Which person fields a record may show beyond name and picture. */
 export type UserField = 'jobs' | 'points' | 'mobilesStr' | 'phoneNumber' | 'sex' | 'age' | 'cardNumber';
@@ -27,6 +36,8 @@ export const CLOSED_NAME = '已注销用户';
 export function partyView(row: PartyRow, fields: readonly UserField[] = [], now = Date.now()): Party {
   if (row.closed_at !== null) return { id: row.id, user: { name: CLOSED_NAME, picture: '' } };
   const user: User = { name: row.name, picture: row.picture };
+  const mark = committeeMark(row);
+  if (mark !== undefined) user.mark = mark;
   for (const field of fields) {
     if (field === 'jobs') user.jobs = row.jobs;
     else if (field === 'points') user.points = row.points;
@@ -79,10 +90,22 @@ export const ANONYMOUS: Party = { id: 0, user: { name: '匿名村民', picture: 
 export async function loadParties(db: Db, ids: Iterable<number | null>): Promise<Map<number, PartyRow>> {
   const wanted = [...new Set([...ids].filter((id): id is number => id !== null))];
   if (wanted.length === 0) return new Map();
-  const rows = await db.selectFrom('parties').selectAll().where('id', 'in', wanted).execute();
+  const rows = await db
+    .selectFrom('parties')
+    .leftJoin('operators', 'operators.party_id', 'parties.id')
+    .selectAll('parties')
+    .select('operators.party_id as operator')
+    .where('parties.id', 'in', wanted)
+    .execute();
   return new Map(rows.map((row) => [row.id, row]));
 }
 
 export async function partyById(db: Db, id: number): Promise<PartyRow | undefined> {
-  return db.selectFrom('parties').selectAll().where('id', '=', id).executeTakeFirst();
+  return db
+    .selectFrom('parties')
+    .leftJoin('operators', 'operators.party_id', 'parties.id')
+    .selectAll('parties')
+    .select('operators.party_id as operator')
+    .where('parties.id', '=', id)
+    .executeTakeFirst();
 }

@@ -182,7 +182,13 @@ describe('FaxianPage', () => {
           thumbLists: [like('李四'), like('王五'), like('赵六')],
           imMessageContent: [comment('钱七', '真好'), comment('孙八', '同意')],
         }),
-        post(2, { thumbLists: [like('李四')] }),
+        post(2, {
+          moments: {
+            ...post(2).moments,
+            party: { id: 9, user: { name: '李志强', picture: '', mark: '村委会 · 主任' } },
+          },
+          thumbLists: [like('李四')],
+        }),
         post(3),
       ],
       pageNo: 0,
@@ -191,6 +197,8 @@ describe('FaxianPage', () => {
     });
     show();
     const [first, second, third] = posts();
+    expect(first?.querySelector('app-committee-mark')?.textContent?.trim()).toBe('');
+    expect(second?.querySelector('.name')?.textContent?.trim()).toBe('李志强村委会 · 主任');
     expect(first?.querySelector('.name')?.textContent).toBe('张三');
     expect(first?.querySelector('.text')?.textContent).toBe('<b>不是标记</b>\n第二行');
     expect(first?.querySelector('b')).toBeNull();

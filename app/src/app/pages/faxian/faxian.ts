@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal, viewChild } from '@angular/core';
+import { CommitteeMark } from '../../shared/person/committee-mark';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import {
@@ -47,6 +48,7 @@ export type ReportedItem = MomentItem & { showdpBox: boolean };
 @Component({
   selector: 'app-faxian',
   imports: [
+    CommitteeMark,
     SafeDatePipe,
     EndlessList,
     ImComposer,

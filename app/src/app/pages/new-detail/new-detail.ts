@@ -42,6 +42,7 @@ import { MediaService } from '../../shared/voice/media.service';
 import { meetingNames, workStatusText } from './people';
 import { SafeDatePipe } from '../../shared/date/date.pipe';
 import { LoadState } from '../../shared/load-state/load-state';
+import { CommitteeMark } from '../../shared/person/committee-mark';
 
 /** Shown in place of the item when it cannot be opened and the server said no more. */
 const CANNOT_OPEN = '无法打开该信息';
@@ -59,6 +60,7 @@ const CANNOT_OPEN = '无法打开该信息';
 @Component({
   selector: 'app-new-detail',
   imports: [
+    CommitteeMark,
     LoadState,
     SafeDatePipe,
     EndlessList,
