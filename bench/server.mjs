@@ -4,8 +4,8 @@
 // Run:   npm run bench:server
 // Env:   BENCH_PORT (8223; the next two ports are used too), BENCH_SECONDS (10), BENCH_CONNECTIONS (100),
 //        BENCH_ITEMS (100000), BENCH_COMMENTS (10000), BENCH_ONLY=pictures (only what a list picture weighs),
-//        BENCH_ONLY=list (only the bare route, our home list and a two-character search, one after the
-//        other, BENCH_ROUNDS (3) times, with the ratios of each round), BENCH_LOG_LEVEL (the server's
+//        BENCH_ONLY=list (only the bare route, our home list, a two-character search and a search with new
+//        keywords at each request, one after the other, BENCH_ROUNDS (3) times, with the ratios of each round), BENCH_LOG_LEVEL (the server's
 //        default, info), BENCH_BEFORE (with BENCH_ONLY=list: another build of the server, e.g. one copied
 //        from an earlier commit into server/dist, driven in the same rounds).
 //
@@ -23,7 +23,7 @@ import { join, resolve } from 'node:path';
 import autocannon from 'autocannon';
 import sharp from 'sharp';
 import { loadAverage } from './load.mjs';
-import { buildServer, fillVillage, residentMb, startBareFastify, startVillage, stop } from './village.mjs';
+import { WORDS, buildServer, fillVillage, residentMb, startBareFastify, startVillage, stop } from './village.mjs';
 
 const port = Number(process.env.BENCH_PORT ?? 8223);
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
@@ -34,6 +34,28 @@ const TAG = 'NEWS_XWDT';
 const headers = (token) => ({ authorization: token, appid: 'cn.village.residents', 'accept-encoding': 'gzip' });
 
 /** Drives one case; `server`, when given, is the process whose resident memory is sampled meanwhile. */
+/**
+ * A search whose keywords change with every request (two words of the filled items' vocabulary, going
+ * through all their pairs): none is answered from the kept answers, each costs its count.
+ */
+function freshSearch(url, token) {
+  let next = 0;
+  const pairs = WORDS.flatMap((first) => WORDS.map((second) => first + second));
+  return {
+    url,
+    method: 'POST',
+    headers: { ...headers(token), 'content-type': 'application/json' },
+    requests: [
+      {
+        setupRequest(request) {
+          next = (next + 1) % pairs.length;
+          return { ...request, body: JSON.stringify({ keywords: pairs[next] }) };
+        },
+      },
+    ],
+  };
+}
+
 async function drive(name, request, server) {
   let peak = server ? residentMb(server.pid) : NaN;
   const sampling = server && setInterval(() => (peak = Math.max(peak, residentMb(server.pid))), 100);
@@ -100,6 +122,11 @@ async function villageCases(label, dataDir, busyItem) {
       search2: await drive(`${label} search 水利`, search('水利'), child),
       search4: await drive(`${label} search 春耕生产`, search('春耕生产'), child),
       nothing: await drive(`${label} search 无此词语 (no match)`, search('无此词语'), child),
+      fresh: await drive(
+        `${label} search, new keywords each time`,
+        freshSearch(`${api}/info/query/${TAG}?pageSize=10&pageNo=0`, token),
+        child,
+      ),
     };
     const target =
       busyItem ??
@@ -197,7 +224,17 @@ async function listAndSearch(label, base, token, child) {
     },
     child,
   );
-  return { list: list['req/s'], search: search['req/s'], peak: Math.max(list['peak MB'], search['peak MB']) };
+  const fresh = await drive(
+    `${label} search, new keywords each time`,
+    freshSearch(`${base}/zorvan-service/info/query/${TAG}?pageSize=10&pageNo=0`, token),
+    child,
+  );
+  return {
+    list: list['req/s'],
+    search: search['req/s'],
+    fresh: fresh['req/s'],
+    peak: Math.max(list['peak MB'], search['peak MB'], fresh['peak MB']),
+  };
 }
 
 /** The bare route, our list and a search in turns, so that all see the same state of a shared machine. */
@@ -225,10 +262,15 @@ async function listOnly(work) {
       }
       for (const [name, server] of Object.entries(servers)) {
         const got = await listAndSearch(`round ${round} ${name}`, server.base, server.token, server.child);
-        const figures = { list: got.list / bareRow['req/s'], search: got.search / got.list, peak: got.peak };
+        const figures = {
+          list: got.list / bareRow['req/s'],
+          search: got.search / got.list,
+          fresh: got.fresh / got.list,
+          peak: got.peak,
+        };
         server.figures.push(figures);
         console.log(
-          `round ${round} ${name}: list / bare Fastify ${figures.list.toFixed(3)}×, search / list ${figures.search.toFixed(3)}×; ${loadAverage()}`,
+          `round ${round} ${name}: list / bare Fastify ${figures.list.toFixed(3)}×, search / list ${figures.search.toFixed(3)}×, new keywords each time / list ${figures.fresh.toFixed(3)}×; ${loadAverage()}`,
         );
       }
     }
@@ -240,7 +282,7 @@ async function listOnly(work) {
       const peak = Math.max(...server.figures.map((f) => f.peak));
       console.log(
         `${name}, median of ${rounds} rounds: list / bare Fastify ${mid((f) => f.list).toFixed(3)}× (goal ≥ 0.5×), ` +
-          `search / list ${mid((f) => f.search).toFixed(3)}× (goal ≥ 0.33×); memory ${Math.round(server.idle)} MB at rest, ` +
+          `search / list ${mid((f) => f.search).toFixed(3)}× (goal ≥ 0.33×), new keywords each time / list ${mid((f) => f.fresh).toFixed(3)}×; memory ${Math.round(server.idle)} MB at rest, ` +
           `${peak} MB at the peak (${(peak / server.idle).toFixed(2)}×, goal ≤ 1.5×); log ${(server.logged.bytes / 1048576).toFixed(1)} MB`,
       );
     }
@@ -279,7 +321,7 @@ async function loadCases(work) {
     ['seed size', seed],
     [items, big],
   ]) {
-    const searches = ['search2', 'search4', 'nothing'].map(
+    const searches = ['search2', 'search4', 'nothing', 'fresh'].map(
       (key) => `${key} ${ratio(rows[key]['req/s'], rows.list['req/s'])}×`,
     );
     console.log(`searches / list at ${size}, req/s: ${searches.join(', ')} (goal ≥ 0.33×)`);
@@ -290,7 +332,7 @@ async function loadCases(work) {
   ]) {
     console.log(`memory at ${size}: peak / at rest ${ratio(run.peak, run.idle)}× (goal ≤ 1.5×)`);
   }
-  for (const key of ['list', 'search2', 'search4', 'nothing', 'comments']) {
+  for (const key of ['list', 'search2', 'search4', 'nothing', 'fresh', 'comments']) {
     const [a, b] = [big.rows[key], seed.rows[key]];
     console.log(
       `${key} at ${items} / at seed size: mean latency ${ratio(a['mean ms'], b['mean ms'])}×, p99 ${ratio(a['p99 ms'], b['p99 ms'])}×; timeouts ${a.timeouts}`,

@@ -90,7 +90,7 @@ export function startBareFastify(port) {
   );
 }
 
-const WORDS = [
+export const WORDS = [
   '村民',
   '通知',
   '道路',

@@ -25,7 +25,17 @@ async function lists(v: TestVillage, token: string) {
     body: { keywords: '' },
   });
   const headlines = await v.call<{ title: string }[]>('infoall', { token, values: { pageSize: 5 } });
-  return { home: home.data, feed: feed.data, headlines: headlines.data?.map((item) => item.title) };
+  const found = await v.call<Page<Item>>('infoquery', {
+    token,
+    values: { ...page, tagCode: 'NEWS_XWDT' },
+    body: { keywords: '春耕' },
+  });
+  return {
+    home: home.data,
+    feed: feed.data,
+    headlines: headlines.data?.map((item) => item.title),
+    found: found.data?.datas.map((item) => [item.title, item.imCount]),
+  };
 }
 
 const version = async (db: Db) =>
@@ -76,10 +86,20 @@ describe('the kept news lists', () => {
       '秋收通知',
     ],
     ['a new title', edit({ title: '春耕安排' }), (s) => s.headlines, ['春耕安排']],
+    ['a title without the keywords', edit({ title: '秋收安排' }), (s) => s.found, []],
+    [
+      'a new item holding the keywords',
+      (db) => info(db, v.clock.now + 1, { title: '春耕补贴' }),
+      (s) => s.found,
+      [
+        ['春耕补贴', 0],
+        ['春耕通知', 0],
+      ],
+    ],
     ['new pictures', edit({ pictures: 'abc' }), (s) => s.feed?.datas[0]?.pictures, 'abc'],
     ['a withdrawal', edit({ published: 0 }), (s) => [s.home?.total, s.feed?.total, s.headlines], [0, 0, []]],
     ['another category', edit({ tag_code: 'CMXX' }), (s) => [s.home?.total, s.feed?.total], [1, 0]],
-    ['a comment', comment, (s) => [s.home?.datas[0]?.imCount, s.feed?.datas[0]?.imCount], [1, 1]],
+    ['a comment', comment, (s) => [s.home?.datas[0]?.imCount, s.feed?.datas[0]?.imCount, s.found?.[0]?.[1]], [1, 1, 1]],
     [
       'a hidden comment',
       async (db) => {
@@ -238,5 +258,31 @@ describe('a full answer cache', () => {
     const kept = ['page 0', 'page 1', 'page 2', 'page 3', 'page 4', 'a far page', 'another far page'];
     expect(kept.map((key) => cache.get(key, 1) !== undefined)).toEqual([true, true, false, false, true, true, true]);
     expect(cache.get('page 4', 2)).toBeUndefined();
+  });
+});
+
+describe('a search asked again', () => {
+  it('is answered without reading the items, until they change', async () => {
+    const read: string[] = [];
+    const v = await village({ onQuery: (query) => read.push(query.sql) });
+    try {
+      const token = await v.signIn();
+      await info(v.app.village.db, v.clock.now, { title: '春耕通知' });
+      const search = async () => {
+        read.length = 0;
+        const found = await v.call<Page<Item>>('infoquery', {
+          token,
+          values: { pageSize: 10, pageNo: 0, tagCode: 'NEWS_XWDT' },
+          body: { keywords: '春耕' },
+        });
+        return [found.data?.total, read.filter((sql) => /\binfos\b/.test(sql)).length > 0];
+      };
+      expect(await search()).toEqual([1, true]);
+      expect(await search()).toEqual([1, false]);
+      await info(v.app.village.db, v.clock.now + 1, { title: '春耕补贴' });
+      expect(await search()).toEqual([2, true]);
+    } finally {
+      await v.close();
+    }
   });
 });

@@ -181,11 +181,13 @@ export function registerInfo(app: FastifyInstance, ctx: AppContext): void {
   operation(app, ctx, 'infoquery', {
     emptyBody: {},
     readOnly: true,
-    // A search's answer is not kept: its keywords are as many as residents type.
+    // A search's answer is kept as a page of the category is, in the same bounded cache: keywords as many
+    // as residents type only push out the answers asked for least lately, and a search asked again (the
+    // next resident's, or the same page after a visit to an item) costs no count.
     cached: {
       data: 'news',
       key: ({ params, query, body }) =>
-        (body.keywords ?? '').trim() === '' ? `${params.tagCode}|${query.pageSize}|${query.pageNo}` : undefined,
+        `${params.tagCode}|${query.pageSize}|${query.pageNo}|${(body.keywords ?? '').trim()}`,
     },
     async handler({ params, query, body, db }) {
       const keywords = (body.keywords ?? '').trim();
