@@ -85,6 +85,7 @@ test('a post with two pictures is published, liked, commented on, viewed and del
   await expect(counter).toHaveCount(0);
 
   await menuAction(first, '删除');
+  await page.getByRole('alertdialog', { name: '删除动态' }).getByRole('button', { name: '删除' }).click();
   await expect(postWith(page, text)).toHaveCount(0);
 });
 
@@ -97,10 +98,13 @@ test('a post of another resident is reported', async ({ page, request }) => {
     .first();
   await expect(theirs).toBeVisible();
   await menuAction(theirs, '举报');
+  const reasons = page.getByRole('alertdialog', { name: '举报原因' });
+  await reasons.getByRole('radio', { name: '广告或垃圾信息' }).click();
+  await reasons.getByRole('button', { name: '举报' }).click();
   await expect(page.getByText('举报成功')).toBeVisible();
 });
 
-test("another resident cannot delete the demo resident's post", async ({ page, request }) => {
+test("another resident is not offered to delete the demo resident's post", async ({ page, request }) => {
   const text = `晒谷场今天空着 ${Date.now()}`;
   await signIn(page, request);
   await page.goto('/tabs/faxian');
@@ -120,9 +124,9 @@ test("another resident cannot delete the demo resident's post", async ({ page, r
     await other.goto('/tabs/faxian');
     const post = postWith(other, text);
     await expect(post).toBeVisible();
-    await menuAction(post, '删除');
-    await expect(other.getByText('只能删除自己发布的动态')).toBeVisible();
-    await expect(post).toBeVisible();
+    await post.getByRole('button', { name: '操作' }).click();
+    await expect(post.getByRole('menuitem', { name: '举报' })).toBeVisible();
+    await expect(post.getByRole('menuitem', { name: '删除' })).toHaveCount(0);
   } finally {
     await neighbour.close();
   }

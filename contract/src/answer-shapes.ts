@@ -651,9 +651,12 @@ export const ANSWER_SHAPES: Readonly<Partial<Record<EndpointKey, Shape>>> = {
     },
     required: ['datas', 'pageNo', 'pageSize', 'total'],
   },
-  thumbcount: { object: { upCount: 'number', downCount: 'number' }, required: ['upCount', 'downCount'] },
-  up: { object: { upCount: 'number', downCount: 'number' }, required: ['upCount', 'downCount'] },
-  down: { object: { upCount: 'number', downCount: 'number' }, required: ['upCount', 'downCount'] },
+  thumbcount: {
+    object: { upCount: 'number', downCount: 'number', mine: 'string' },
+    required: ['upCount', 'downCount'],
+  },
+  up: { object: { upCount: 'number', downCount: 'number', mine: 'string' }, required: ['upCount', 'downCount'] },
+  down: { object: { upCount: 'number', downCount: 'number', mine: 'string' }, required: ['upCount', 'downCount'] },
   thumbquery: {
     array: {
       object: {

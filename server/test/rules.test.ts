@@ -70,25 +70,30 @@ describe('rules a resident expects', () => {
     expect((await v.call('userCenterByid', { token: neighbour, values: { partyId: 99999 } })).errorCode).toBe(404);
   });
 
-  it('counts one like per resident and post', async () => {
+  it('counts one like per resident and post, and answers each their own', async () => {
     const id = await post(demo);
     const values = { targetClass: 'MOMENTS', targetId: id };
+    expect((await v.call('up', { token: demo, values })).data).toEqual({ upCount: 1, downCount: 0, mine: 'UP' });
+    expect((await v.call('up', { token: neighbour, values })).data).toEqual({ upCount: 2, downCount: 0, mine: 'UP' });
     expect((await v.call('up', { token: demo, values })).data).toEqual({ upCount: 1, downCount: 0 });
-    expect((await v.call('up', { token: neighbour, values })).data).toEqual({ upCount: 2, downCount: 0 });
-    expect((await v.call('up', { token: demo, values })).data).toEqual({ upCount: 1, downCount: 0 });
+    expect((await v.call('thumbcount', { token: neighbour, values })).data).toEqual({
+      upCount: 1,
+      downCount: 0,
+      mine: 'UP',
+    });
   });
 
   it('counts the votes of each item apart from the other items of its class', async () => {
     const db = v.app.village.db;
     const [first, second] = [await info(db, v.clock.now), await info(db, v.clock.now)];
     const of = (targetId: number) => ({ targetClass: 'INFO', targetId });
-    expect((await v.call('up', { token: demo, values: of(first) })).data).toEqual({ upCount: 1, downCount: 0 });
-    expect((await v.call('down', { token: neighbour, values: of(second) })).data).toEqual({ upCount: 0, downCount: 1 });
-    expect((await v.call('up', { token: neighbour, values: of(first) })).data).toEqual({ upCount: 2, downCount: 0 });
-    expect((await v.call('thumbcount', { token: demo, values: of(second) })).data).toEqual({
-      upCount: 0,
-      downCount: 1,
-    });
+    const counts = async (key: 'up' | 'down' | 'thumbcount', token: string, targetId: number) =>
+      (await v.call(key, { token, values: of(targetId) })).data;
+    expect(await counts('up', demo, first)).toEqual({ upCount: 1, downCount: 0, mine: 'UP' });
+    expect(await counts('down', neighbour, second)).toEqual({ upCount: 0, downCount: 1, mine: 'DOWN' });
+    expect(await counts('up', neighbour, first)).toEqual({ upCount: 2, downCount: 0, mine: 'UP' });
+    expect(await counts('thumbcount', demo, second)).toEqual({ upCount: 0, downCount: 1 });
+    expect(await counts('down', demo, first)).toEqual({ upCount: 1, downCount: 1, mine: 'DOWN' });
   });
 
   it('stores a report of a post once per resident for the committee', async () => {
@@ -99,6 +104,22 @@ describe('rules a resident expects', () => {
     const reports = await v.app.village.db.selectFrom('reports').selectAll().where('moment_id', '=', id).execute();
     expect(reports).toHaveLength(1);
     expect(JSON.parse(reports[0]?.snapshot ?? '{}')).toMatchObject({ moments: { id, content: '我的动态' } });
+  });
+
+  it.each([
+    ['a reason of the list', '辱骂或人身攻击', 200, '辱骂或人身攻击'],
+    ['no reason (an older app)', undefined, 200, ''],
+    ['a reason of its own', '我就是不喜欢', 400, undefined],
+  ])('takes a report with %s', async (_case, reason, errorCode, stored) => {
+    const id = await post(neighbour);
+    const body = { moments: { id }, ...(reason === undefined ? {} : { reason }) };
+    expect((await v.call('jubao', { token: demo, body })).errorCode).toBe(errorCode);
+    const report = await v.app.village.db
+      .selectFrom('reports')
+      .select('reason')
+      .where('moment_id', '=', id)
+      .executeTakeFirst();
+    expect(report?.reason).toBe(stored);
   });
 
   it('keeps a letter between its writer and the committee', async () => {

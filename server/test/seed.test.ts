@@ -224,9 +224,9 @@ describe('the demo village through the operations the screens read', () => {
       const values = { targetClass: 'INFO', targetId: 2 };
       const before = await get<{ upCount: number; downCount: number }>('thumbcount', values);
       const up = await get<{ upCount: number; downCount: number }>('up', values);
-      expect(up).toEqual({ upCount: before.upCount + 1, downCount: before.downCount });
+      expect(up).toEqual({ upCount: before.upCount + 1, downCount: before.downCount, mine: 'UP' });
       const down = await get<{ upCount: number; downCount: number }>('down', values);
-      expect(down).toEqual({ upCount: before.upCount, downCount: before.downCount + 1 });
+      expect(down).toEqual({ upCount: before.upCount, downCount: before.downCount + 1, mine: 'DOWN' });
       const withdrawn = await get<{ upCount: number; downCount: number }>('down', values);
       expect(withdrawn).toEqual(before);
     });

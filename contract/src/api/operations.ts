@@ -20,6 +20,7 @@
 import { Type, type Static, type TObject, type TProperties, type TSchema, type TUnion } from '@sinclair/typebox';
 import type { EndpointKey } from '../endpoints';
 import { RULES } from '../rules';
+import { REPORT_REASONS } from '../messages';
 import { TAG_CODES } from '../tags';
 import {
   Article,
@@ -156,7 +157,7 @@ export const OPERATIONS = {
   thumbquery: { params: target, answer: Type.Array(Like) },
   momentremove: { params: Fields({ targetId: id }), answer: done },
   // The app posts the whole feed item; the server reads only the post's id and snapshots its own copy of the post.
-  jubao: { body: Type.Object({ moments: Type.Object({ id }) }), answer: done },
+  jubao: { body: Type.Object({ moments: Type.Object({ id }), reason: Opt(Choice(REPORT_REASONS)) }), answer: done },
   // AuthService
   loginUserPass: {
     body: Fields({ ...credentials, username: Type.String({ minLength: 1, maxLength: 64 }), password: storedPassword }),

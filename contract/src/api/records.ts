@@ -124,7 +124,8 @@ export const CommentRecord = Type.Object({
 });
 export type CommentRecord = Static<typeof CommentRecord>;
 
-export const ThumbCount = Type.Object({ upCount: Num(), downCount: Num() });
+/** The counts, and which way the asking resident voted (absent: not at all). */
+export const ThumbCount = Type.Object({ upCount: Num(), downCount: Num(), mine: Opt(Choice(['UP', 'DOWN'])) });
 export type ThumbCount = Static<typeof ThumbCount>;
 
 export const Like = Type.Object({ party: Party });

@@ -31,7 +31,8 @@ export async function requireTarget(db: Db, target: Target, me: number, use: 're
   if (use === 'comment' && info.open_im !== 1) throw forbidden('该信息未开放评论');
 }
 
-export async function thumbCount(db: Db, target: Target): Promise<ThumbCount> {
+/** The target's counts, and the way `me` voted on it. */
+export async function thumbCount(db: Db, target: Target, me: number): Promise<ThumbCount> {
   const rows = await db
     .selectFrom('thumbs')
     .select(['kind', (e) => e.fn.countAll<number>().as('count')])
@@ -40,7 +41,16 @@ export async function thumbCount(db: Db, target: Target): Promise<ThumbCount> {
     .groupBy('kind')
     .execute();
   const count = (kind: string) => Number(rows.find((row) => row.kind === kind)?.count ?? 0);
-  return { upCount: count('UP'), downCount: count('DOWN') };
+  const own = await db
+    .selectFrom('thumbs')
+    .select('kind')
+    .where('target_class', '=', target.targetClass)
+    .where('target_id', '=', target.targetId)
+    .where('party_id', '=', me)
+    .executeTakeFirst();
+  const kind = own?.kind;
+  const mine: Pick<ThumbCount, 'mine'> = kind === 'UP' || kind === 'DOWN' ? { mine: kind } : {};
+  return { upCount: count('UP'), downCount: count('DOWN'), ...mine };
 }
 
 export async function likesOf(db: Db, targetClass: TargetClass, ids: number[]) {

@@ -39,14 +39,14 @@ async function vote(db: Db, target: Target, me: number, kind: 'UP' | 'DOWN', now
       .values({ target_class: target.targetClass, target_id: target.targetId, party_id: me, kind, created_at: now })
       .execute();
   }
-  return thumbCount(db, target);
+  return thumbCount(db, target, me);
 }
 
 export function registerThumb(app: FastifyInstance, ctx: AppContext): void {
   operation(app, ctx, 'thumbcount', {
     async handler({ params, db, me }) {
       await requireTarget(db, params, me, 'read');
-      return thumbCount(db, params);
+      return thumbCount(db, params, me);
     },
   });
 
@@ -93,6 +93,7 @@ export function registerThumb(app: FastifyInstance, ctx: AppContext): void {
           party_id: me,
           snapshot: JSON.stringify(reported),
           created_at: ctx.now(),
+          reason: body.reason ?? '',
         })
         .onConflict((c) => c.columns(['moment_id', 'party_id']).doNothing())
         .execute();

@@ -115,6 +115,28 @@ export class NotificationService {
     return role === 'confirm';
   }
 
+  /** Asks for one of `options`; resolves with it, or undefined when the resident cancelled or chose none. */
+  async choose<T extends string>(
+    header: string,
+    options: readonly T[],
+    ok: string,
+    cancel: string,
+  ): Promise<T | undefined> {
+    const { alertController } = await this.overlays();
+    const alert = await alertController.create({
+      header,
+      inputs: options.map((option) => ({ type: 'radio' as const, label: option, value: option })),
+      buttons: [
+        { text: cancel, role: 'cancel' },
+        { text: ok, role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { role, data } = await alert.onDidDismiss<{ values?: unknown }>();
+    const chosen = data?.values;
+    return role === 'confirm' ? options.find((option) => option === chosen) : undefined;
+  }
+
   /**
    * Asks for a new password in an alert; resolves with it, or undefined when
    * the resident cancelled. `valid` keeps the alert open on a wrong one, with

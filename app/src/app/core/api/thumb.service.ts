@@ -1,5 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { Like, MomentItem, TargetClass, ThumbCount } from '@village/contract';
+import { Like, MomentItem, REPORT_REASONS, TargetClass, ThumbCount } from '@village/contract';
+
+export type ReportReason = (typeof REPORT_REASONS)[number];
 import { Observable } from 'rxjs';
 import { ApiClient } from './api-client';
 import { newWriteKey } from '../write-key';
@@ -30,7 +32,8 @@ export class ThumbService {
     return this.api.call('momentremove', { targetId });
   }
 
-  jubao(item: MomentItem, writeKey = newWriteKey()): Observable<boolean> {
-    return this.api.write('jubao', writeKey, {}, item);
+  /** The reason goes with the post, as the resident chose it from the app's list. */
+  jubao(item: MomentItem, reason?: ReportReason, writeKey = newWriteKey()): Observable<boolean> {
+    return this.api.write('jubao', writeKey, {}, reason === undefined ? item : { ...item, reason });
   }
 }

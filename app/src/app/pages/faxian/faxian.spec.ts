@@ -8,7 +8,9 @@ import { CommentRecord, Like, MomentComment, MomentItem, Page } from '@village/c
 import { ImService } from '../../core/api/im.service';
 import { MomentsService } from '../../core/api/moments.service';
 import { ThumbService } from '../../core/api/thumb.service';
+import { CurrentUser } from '../../core/current-user';
 import { NotificationService } from '../../core/notification.service';
+import { LOCAL_FILES } from '../../core/platform/local-files';
 import { RefreshService } from '../../core/refresh.service';
 import { TabsService } from '../../core/tabs.service';
 import { FileService } from '../../shared/file/file.service';
@@ -20,7 +22,7 @@ import { MediaService } from '../../shared/voice/media.service';
 import { FaxianPage } from './faxian';
 
 const person = (name: string, id = 1) => ({ id, user: { name, picture: '' } });
-const like = (name: string): Like => ({ party: person(name) });
+const like = (name: string): Like => ({ party: person(name, 2) });
 const comment = (name: string, content: string): MomentComment => ({
   party: person(name),
   imMessageContent: { type: 'TEXT', content },
@@ -49,7 +51,15 @@ const loader = () => {
   return { event: { target: { complete } } as unknown as InfiniteScrollCustomEvent, complete };
 };
 
-function render() {
+/** What the resident answers the page's questions: delete or not, which reason. */
+const answers: { confirm: boolean; reason: string | undefined } = { confirm: true, reason: '广告或垃圾信息' };
+/** Lets the page's awaited questions answer. */
+const settle = async () => {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+};
+
+/** The signed-in resident: party 1, the writer of every post unless a test says otherwise. */
+function render(me = '1') {
   const query = new Held<Page<MomentItem>>();
   const up = new Held<unknown>();
   const likes = new Held<Like[]>();
@@ -66,12 +76,21 @@ function render() {
       { provide: Platform, useValue: { backButton: new FakeBackButton() } },
       { provide: MomentsService, useValue: { query: query.fn } },
       { provide: ThumbService, useValue: { up: up.fn, query: likes.fn, remove: remove.fn, jubao: jubao.fn } },
-      { provide: NotificationService, useValue: { presentToast: (text: string) => toasts.push(text) } },
+      {
+        provide: NotificationService,
+        useValue: {
+          presentToast: (text: string) => toasts.push(text),
+          confirm: () => Promise.resolve(answers.confirm),
+          choose: () => Promise.resolve(answers.reason),
+        },
+      },
+      { provide: CurrentUser, useValue: { userId: me } },
       { provide: ImService, useValue: { create: create.fn } },
       // Text comments only: the composer's voice and photo parts are never reached from here.
       { provide: FileService, useValue: {} },
       { provide: MediaService, useValue: {} },
       { provide: ImagePickerService, useValue: {} },
+      { provide: LOCAL_FILES, useValue: {} },
     ],
   });
   const navigated: string[] = [];
@@ -93,12 +112,15 @@ function render() {
     posts()[index]?.querySelector<HTMLButtonElement>('button.dots')?.click();
     show();
   };
-  const tapAction = (index: number, label: string) => {
+  const actions = (index: number) =>
+    [...(menuOf(index)?.querySelectorAll<HTMLButtonElement>('button') ?? [])].map((b) => b.textContent?.trim());
+  const tapAction = async (index: number, label: string) => {
     const action = [...(menuOf(index)?.querySelectorAll<HTMLButtonElement>('button') ?? [])].find(
       (button) => button.textContent?.trim() === label,
     );
     if (!action) throw new Error(`no action ${label} on post ${index}`);
     action.click();
+    await settle();
     show();
   };
   const composer = () =>
@@ -122,17 +144,21 @@ function render() {
     menuOf,
     tapDots,
     tapAction,
+    actions,
   };
 }
 
 describe('FaxianPage', () => {
-  afterEach(() => vi.restoreAllMocks());
+  afterEach(() => {
+    vi.restoreAllMocks();
+    Object.assign(answers, { confirm: true, reason: '广告或垃圾信息' });
+  });
 
   it.each([
     { total: 0, pages: [0], shown: 0 },
     { total: 5, pages: [0], shown: 5 },
     { total: 12, pages: [0, 1, 2], shown: 12 },
-  ])('with $total posts asks for pages $pages, then switches the loader off', ({ total, pages, shown }) => {
+  ])('with $total posts asks for pages $pages, then switches the loader off', async ({ total, pages, shown }) => {
     const { page, query, show, posts, element } = render();
     query.reply(feedPage(0, total));
     for (let next = 1; next < pages.length; next++) {
@@ -150,7 +176,7 @@ describe('FaxianPage', () => {
     expect(element.querySelector<HTMLIonInfiniteScrollElement>('ion-infinite-scroll')?.disabled).toBe(true);
   });
 
-  it('after the end of the list, a refresh switches the loader on again and pages from the start', () => {
+  it('after the end of the list, a refresh switches the loader on again and pages from the start', async () => {
     const { page, query, show, element } = render();
     const scroll = () => element.querySelector<HTMLIonInfiniteScrollElement>('ion-infinite-scroll');
     query.reply(feedPage(0, 6));
@@ -173,7 +199,7 @@ describe('FaxianPage', () => {
     ]);
   });
 
-  it('shows each post with its author, plain text, time, likes joined by "、" and comments', () => {
+  it('shows each post with its author, plain text, time, likes joined by "、" and comments', async () => {
     const { query, show, posts } = render();
     query.reply({
       datas: [
@@ -215,12 +241,12 @@ describe('FaxianPage', () => {
     expect(third?.querySelectorAll('app-nine-img .cell')).toHaveLength(0);
   });
 
-  it('keeps one menu open at a time; a tap elsewhere, on its button again or on an action closes it', () => {
+  it('keeps one menu open at a time; a tap elsewhere, on its button again or on an action closes it', async () => {
     const { element, query, show, menuOf, tapDots, tapAction, up } = render();
     query.reply(feedPage(0, 3));
     show();
     tapDots(0);
-    expect([...(menuOf(0)?.querySelectorAll('button') ?? [])].map((b) => b.textContent)).toEqual([
+    expect([...(menuOf(0)?.querySelectorAll('button') ?? [])].map((b) => b.textContent?.trim())).toEqual([
       '点赞',
       '评论',
       '删除',
@@ -238,7 +264,7 @@ describe('FaxianPage', () => {
     expect(menuOf(1)).toBeNull();
 
     tapDots(2);
-    tapAction(2, '点赞');
+    await tapAction(2, '点赞');
     expect(menuOf(2)).toBeNull();
     expect(up.calls.map((call) => call.args)).toEqual([['MOMENTS', 3]]);
   });
@@ -246,12 +272,12 @@ describe('FaxianPage', () => {
   it.each([
     { names: ['李四'], shown: '李四' },
     { names: ['李四', '王五', '赵六'], shown: '李四、王五、赵六' },
-  ])('a like shows the server list of $names', ({ names, shown }) => {
+  ])('a like shows the server list of $names', async ({ names, shown }) => {
     const { page, query, up, likes, show, posts, tapDots, tapAction } = render();
     query.reply(feedPage(0, 2));
     show();
     tapDots(1);
-    tapAction(1, '点赞');
+    await tapAction(1, '点赞');
     expect(likes.calls).toHaveLength(0);
     up.reply({ upCount: names.length, downCount: 0 });
     expect(likes.calls.map((call) => call.args)).toEqual([['MOMENTS', 2]]);
@@ -262,28 +288,28 @@ describe('FaxianPage', () => {
     expect(page.results()[1]?.thumbLists).toHaveLength(names.length);
   });
 
-  it('keeps the likes row when the like or the like list fails', () => {
+  it('keeps the likes row when the like or the like list fails', async () => {
     const { page, query, up, likes, show, tapDots, tapAction } = render();
     query.reply({ ...feedPage(0, 1), datas: [post(1, { thumbLists: [like('李四')] })] });
     show();
     tapDots(0);
-    tapAction(0, '点赞');
+    await tapAction(0, '点赞');
     up.fail();
     tapDots(0);
-    tapAction(0, '点赞');
+    await tapAction(0, '点赞');
     up.reply({});
     likes.fail();
     expect(page.results()[0]?.thumbLists).toEqual([like('李四')]);
   });
 
-  it('a delete removes exactly that post; a refused delete leaves the list', () => {
+  it('a delete removes exactly that post; a refused delete leaves the list', async () => {
     const { query, remove, show, texts, tapDots, tapAction } = render();
     query.reply(feedPage(0, 4));
     show();
     tapDots(1);
-    tapAction(1, '删除');
+    await tapAction(1, '删除');
     tapDots(2);
-    tapAction(2, '删除');
+    await tapAction(2, '删除');
     expect(remove.calls.map((call) => call.args)).toEqual([[2], [3]]);
     remove.fail(0);
     show();
@@ -293,23 +319,70 @@ describe('FaxianPage', () => {
     expect(texts()).toEqual(['动态1', '动态2', '动态4']);
   });
 
-  it('reports the whole item with its menu flag and says "举报成功" only on success', () => {
+  it('reports the whole item with its menu flag and says "举报成功" only on success', async () => {
     const { query, jubao, toasts, show, tapDots, tapAction } = render();
     const reported = post(1, { thumbLists: [like('李四')], imMessageContent: [comment('王五', '好')] });
     query.reply({ ...feedPage(0, 2), datas: [reported, post(2)] });
     show();
     tapDots(0);
-    tapAction(0, '举报');
-    expect(jubao.calls[0]?.args).toEqual([{ ...reported, showdpBox: true }]);
+    await tapAction(0, '举报');
+    expect(jubao.calls[0]?.args).toEqual([{ ...reported, showdpBox: true }, '广告或垃圾信息']);
     jubao.fail();
     expect(toasts).toEqual([]);
     tapDots(1);
-    tapAction(1, '举报');
+    await tapAction(1, '举报');
     jubao.reply(true);
     expect(toasts).toEqual(['举报成功']);
   });
 
-  it('starts over on the refresh signal, keeps a late page of the earlier list out and pages on', () => {
+  it.each([
+    ['their own post', '1', ['点赞', '评论', '删除', '举报']],
+    ["another resident's post", '2', ['点赞', '评论', '举报']],
+  ])('offers "删除" on %s only', async (_case, me, offered) => {
+    const { query, show, tapDots, actions } = render(me);
+    query.reply(feedPage(0, 1));
+    show();
+    tapDots(0);
+    expect(actions(0)).toEqual(offered);
+  });
+
+  it('deletes nothing when the resident does not confirm', async () => {
+    const { query, remove, show, tapDots, tapAction, texts } = render();
+    answers.confirm = false;
+    query.reply(feedPage(0, 2));
+    show();
+    tapDots(0);
+    await tapAction(0, '删除');
+    expect(remove.calls).toHaveLength(0);
+    expect(texts()).toEqual(['动态1', '动态2']);
+  });
+
+  it('reports with the chosen reason, and sends nothing without one', async () => {
+    const { query, jubao, show, tapDots, tapAction } = render();
+    query.reply(feedPage(0, 2));
+    show();
+    tapDots(0);
+    answers.reason = undefined;
+    await tapAction(0, '举报');
+    expect(jubao.calls).toHaveLength(0);
+    answers.reason = '色情低俗';
+    tapDots(1);
+    await tapAction(1, '举报');
+    expect(jubao.calls[0]?.args[1]).toBe('色情低俗');
+  });
+
+  it('shows that the resident liked a post: the menu offers to take it back', async () => {
+    const { query, show, tapDots, actions, element } = render('7');
+    query.reply({ ...feedPage(0, 2), datas: [post(1, { thumbLists: [{ party: person('我', 7) }] }), post(2)] });
+    show();
+    tapDots(0);
+    expect(actions(0)?.[0]).toBe('取消点赞');
+    tapDots(1);
+    expect(actions(1)?.[0]).toBe('点赞');
+    expect(element.querySelector('.likes svg')?.getAttribute('aria-label')).toBe('我已赞');
+  });
+
+  it('starts over on the refresh signal, keeps a late page of the earlier list out and pages on', async () => {
     const { page, query, remove, show, texts, tapDots, tapAction } = render();
     query.reply(feedPage(0, 12));
     page.getData(loader().event);
@@ -317,7 +390,7 @@ describe('FaxianPage', () => {
     page.getData(loader().event);
     show();
     tapDots(0);
-    tapAction(0, '删除');
+    await tapAction(0, '删除');
 
     TestBed.inject(RefreshService).refresh();
     query.reply(feedPage(2, 12), 2);
@@ -337,7 +410,7 @@ describe('FaxianPage', () => {
     ]);
   });
 
-  it('drops a post the next page repeats after new posts pushed it down', () => {
+  it('drops a post the next page repeats after new posts pushed it down', async () => {
     const { page, query } = render();
     query.reply(feedPage(0, 10));
     page.getData(loader().event);
@@ -345,13 +418,13 @@ describe('FaxianPage', () => {
     expect(page.results().map((item) => item.moments.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
   });
 
-  it('hides the tab bar while the composer is open; the backdrop closes it and sends nothing', () => {
+  it('hides the tab bar while the composer is open; the backdrop closes it and sends nothing', async () => {
     const { element, query, show, tapDots, tapAction, page } = render();
     const tabs = TestBed.inject(TabsService);
     query.reply(feedPage(0, 2));
     show();
     tapDots(1);
-    tapAction(1, '评论');
+    await tapAction(1, '评论');
     expect(tabs.tabs$()).toBe(false);
     expect(page.currentMoment()).toBe(2);
     element.querySelector<HTMLButtonElement>('button.backdrop')?.click();
@@ -361,12 +434,12 @@ describe('FaxianPage', () => {
     expect(element.querySelector('button.backdrop')).toBeNull();
   });
 
-  it('comments through a text-only composer on that post; the new comment comes first and the tab bar is back', () => {
+  it('comments through a text-only composer on that post; the new comment comes first and the tab bar is back', async () => {
     const { element, query, create, composer, show, posts, tapDots, tapAction, page } = render();
     query.reply({ ...feedPage(0, 2), datas: [post(1), post(2, { imMessageContent: [comment('王五', '早')] })] });
     show();
     tapDots(1);
-    tapAction(1, '评论');
+    await tapAction(1, '评论');
     const footer = element.querySelector('ion-footer');
     expect(footer?.querySelector('ion-textarea[aria-label="评论"]')).not.toBeNull();
     expect(footer?.querySelector('[aria-label="语音"], [aria-label="图片"]')).toBeNull();
@@ -386,14 +459,14 @@ describe('FaxianPage', () => {
     expect(composer()).toBeUndefined();
   });
 
-  it('puts the focus into the composer 500 ms after it opens', () => {
+  it('puts the focus into the composer 500 ms after it opens', async () => {
     vi.useFakeTimers();
     try {
       const { query, composer, show, tapDots, tapAction } = render();
       query.reply(feedPage(0, 1));
       show();
       tapDots(0);
-      tapAction(0, '评论');
+      await tapAction(0, '评论');
       const focus = vi.spyOn(composer() as ImComposer, 'focus');
       // Its own autofocus is the composer's; the page's timer comes on top.
       focus.mockClear();
@@ -406,7 +479,7 @@ describe('FaxianPage', () => {
     }
   });
 
-  it('the publish icon opens /fabu2', () => {
+  it('the publish icon opens /fabu2', async () => {
     const { element, navigated } = render();
     element.querySelector<HTMLElement>('ion-button[aria-label="发布动态"]')?.click();
     expect(navigated).toEqual(['/fabu2']);

@@ -12,10 +12,11 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
-import { MomentComment, MomentItem } from '@village/contract';
+import { MomentComment, MomentItem, REPORT_REASONS } from '@village/contract';
 import { switchMap } from 'rxjs';
 import { MomentsService } from '../../core/api/moments.service';
 import { ThumbService } from '../../core/api/thumb.service';
+import { CurrentUser } from '../../core/current-user';
 import { NotificationService } from '../../core/notification.service';
 import { RefreshService } from '../../core/refresh.service';
 import { TabsService } from '../../core/tabs.service';
@@ -89,11 +90,15 @@ export class FaxianPage {
   /** Id of the post whose menu is open; one menu at a time. */
   readonly showdpBoxItem = signal<number | undefined>(undefined);
 
+  private readonly me = Number(inject(CurrentUser).userId);
   protected readonly rows = computed(() =>
     this.results().map((item) => ({
       item,
       likes: likerNames(item.thumbLists),
       menu: this.showdpBoxItem() === item.moments.id,
+      /** Only the writer may delete a post: the menu offers it on their own alone. */
+      own: item.moments.party?.id === this.me,
+      liked: item.thumbLists.some((like) => like.party?.id === this.me),
     })),
   );
 
@@ -171,14 +176,19 @@ export class FaxianPage {
     this.change(id, { imMessageContent: [entry, ...item.imMessageContent] });
   }
 
-  remove(item: MomentItem): void {
+  /** Deletes the post once the resident has said so. */
+  async remove(item: MomentItem): Promise<void> {
     const id = item.moments.id;
+    if (!(await this.notices.confirm('删除动态', '删除后不能恢复，确定删除这条动态吗？', '删除', '取消'))) return;
     this.thumbService.remove(id).subscribe(() => this.removed.update((removed) => new Set(removed).add(id)));
   }
 
-  jubao(item: MomentItem): void {
+  /** Reports the post with the reason the resident chose; without one nothing is sent. */
+  async jubao(item: MomentItem): Promise<void> {
+    const reason = await this.notices.choose('举报原因', REPORT_REASONS, '举报', '取消');
+    if (reason === undefined) return;
     const reported: ReportedItem = { ...item, showdpBox: true };
-    this.thumbService.jubao(reported).subscribe(() => void this.notices.presentToast('举报成功'));
+    this.thumbService.jubao(reported, reason).subscribe(() => void this.notices.presentToast('举报成功'));
   }
 
   protected publish(): void {

@@ -288,6 +288,24 @@ describe('NewDetailPage', () => {
       ]);
     });
 
+    it('mark the way the resident voted, as the server answers it', () => {
+      const c = render();
+      c.open(article('ARTICLE'));
+      const pressed = () =>
+        [...c.element.querySelectorAll('.votes ion-button')].map((b) => b.getAttribute('aria-pressed'));
+      c.count.reply({ upCount: 1, downCount: 0, mine: 'UP' });
+      c.update();
+      expect(pressed()).toEqual(['true', 'false']);
+      c.page.down();
+      c.down.reply({ upCount: 0, downCount: 1, mine: 'DOWN' });
+      c.update();
+      expect(pressed()).toEqual(['false', 'true']);
+      c.page.down();
+      c.down.reply({ upCount: 0, downCount: 0 });
+      c.update();
+      expect(pressed()).toEqual(['false', 'false']);
+    });
+
     it('are hidden where the item takes none', () => {
       const c = render();
       c.open(article('ARTICLE', {}, { openThumb: false }));
@@ -315,7 +333,9 @@ describe('NewDetailPage', () => {
       ]);
       expect(text?.querySelector('.text')?.textContent).toBe('说得好');
       expect(voice?.querySelector('button.voice img')?.getAttribute('src')).toBe('assets/img/passage_voice.svg');
-      expect(photo?.querySelector('img.picture')?.getAttribute('src')).toBe('/media/i1?w=360');
+      // A comment's picture is a thumbnail that opens in the viewer.
+      const picture = photo?.querySelector('.picture button img');
+      expect([picture?.getAttribute('src'), picture?.getAttribute('alt')]).toEqual(['/media/i1?w=240', '评论图片']);
       expect(other?.querySelector('.said > :not(.line)')).toBeNull();
     });
 

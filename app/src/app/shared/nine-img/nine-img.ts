@@ -48,7 +48,12 @@ const FOLLOW_DELAY_MS = 100;
       @for (id of pictureArray(); track $index) {
         @if (show() && id) {
           <button type="button" class="cell" (click)="openGallery($index)">
-            <img [src]="id | image: place()" [alt]="'第' + ($index + 1) + '张图片'" loading="lazy" decoding="async" />
+            <img
+              [src]="id | image: place()"
+              [alt]="label() || '第' + ($index + 1) + '张图片'"
+              loading="lazy"
+              decoding="async"
+            />
           </button>
         } @else {
           <div class="cell">
@@ -72,6 +77,8 @@ export class NineImg {
 
   readonly pictures = input<string | null | undefined>();
   readonly show = input(false, { transform: booleanAttribute });
+  /** What each picture is, for one that is more than the n-th of a set (a comment's picture). */
+  readonly label = input('');
 
   readonly pictureArray = computed(() => splitPictures(this.pictures()));
   // The viewer opens at its thumbnail's proportions, so only a grid without one is sent square copies.
