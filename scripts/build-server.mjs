@@ -41,6 +41,7 @@ const programs = {
   restore: 'src/tools/restore.ts',
   operator: 'src/tools/operator.ts',
   village: 'src/tools/village.ts',
+  register: 'src/tools/register.ts',
 };
 
 export async function buildServer() {

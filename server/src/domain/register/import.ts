@@ -2,7 +2,17 @@ import { createHash } from 'node:crypto';
 import type { Readable } from 'node:stream';
 import type { ImportKind, ImportPreview, ImportRow } from '@village/contract/schemas';
 import type { Db } from '../../db/database';
-import { readTable, SheetError, type SheetColumn, type SheetFormat, type TableRecord } from '../../sheets/spreadsheet';
+import {
+  findHeadings,
+  HEADING_ROWS,
+  readRows,
+  readTable,
+  SheetError,
+  type SheetColumn,
+  type SheetFormat,
+  type SheetRow,
+  type TableRecord,
+} from '../../sheets/spreadsheet';
 import { bumpRegister, registerVersion } from './version';
 import { KINDS } from './kinds';
 
@@ -76,6 +86,32 @@ export async function confirmImport(
 }
 
 export const fileHash = (bytes: Buffer): string => createHash('sha256').update(bytes).digest('hex');
+
+/** The same hash of a file read as a stream, for a county's file too large to hold. */
+export async function streamHash(input: AsyncIterable<Buffer | string>): Promise<string> {
+  const hash = createHash('sha256');
+  for await (const chunk of input) hash.update(chunk);
+  return hash.digest('hex');
+}
+
+/** The kind a file holds, by its headings: the kind all of whose required headings it has, and most of the others. */
+export async function kindOfFile(input: Readable, format: SheetFormat): Promise<ImportKind | undefined> {
+  const head: SheetRow[] = [];
+  for await (const row of readRows(input, format)) {
+    head.push(row);
+    if (head.length >= HEADING_ROWS) break;
+  }
+  let best: { kind: ImportKind; found: number } | undefined;
+  for (const [kind, spec] of Object.entries(KINDS) as [ImportKind, KindSpec][]) {
+    try {
+      const found = findHeadings(head, spec.columns).at.size;
+      if (found > (best?.found ?? 0)) best = { kind, found };
+    } catch (error) {
+      if (!(error instanceof SheetError)) throw error;
+    }
+  }
+  return best?.kind;
+}
 
 async function runImport(db: Db, file: ImportInput, write: boolean): Promise<Omit<ImportPreview, 'token'>> {
   const spec = KINDS[file.kind];
