@@ -1,9 +1,13 @@
-// Scaling on PostgreSQL: 1, 2 and 4 server processes behind one front (Node's cluster,
-// bench/cluster-front.mjs), each driven with the same signed-in read/write mix.
+// Scaling on PostgreSQL: 1, 4 and 8 server processes behind one front (Node's cluster,
+// bench/cluster-front.mjs), each driven with the same signed-in read/write mixes: `spread` (each resident
+// reads and comments on articles of their own in turn), `popular` (every resident opens the same new notice
+// and its comments, beside the lists) and `thread` (every resident writes to the same comment thread).
+// Last, BENCH_RESTART (on; 0 leaves it out) restarts PostgreSQL (a fast shutdown, down 1 s) under the popular
+// mix at the largest number of processes, and measures how long after its return the answers are whole again.
 //
 // Run:   npm run bench:scaling
-// Env:   BENCH_PORT (8251), BENCH_SECONDS (15), BENCH_CONNECTIONS (64), BENCH_PROCESSES (1,2,4),
-//        BENCH_RESIDENTS (64)
+// Env:   BENCH_PORT (8251), BENCH_SECONDS (15), BENCH_CONNECTIONS (64), BENCH_PROCESSES (1,4,8),
+//        BENCH_MIXES (spread,popular,thread), BENCH_RESIDENTS (64), BENCH_RESTART (1)
 //
 // Starts a throw-away PostgreSQL cluster with its default durability (scripts/postgres.mjs), seeds the
 // demo village into it through one server start, and gives BENCH_RESIDENTS residents a sign-in each,
@@ -14,10 +18,11 @@
 // keyword search and the resident's messages, asking for answers uncompressed so that each envelope
 // is read. Before each round 3 s of the mix warm the processes up.
 //
-// It prints requests/s, p99, errors (failed, timed out, non-2xx, or an envelope other than 200) and
-// lost writes (comments acknowledged but not in the database after), the ratio to one process, and
-// the cores the load generator, the server processes and PostgreSQL took, beside the machine's load
-// average. After each round its comments are deleted and the database vacuumed, so that every round
+// It prints requests/s, p99, errors by kind (timed out, failed, an HTTP status other than 200, an envelope
+// other than 200 with its message), lost writes (comments acknowledged but not in the database after) and
+// doubled ones (a comment stored twice), requests per CPU-second of the server processes, the ratio to one
+// process, and the cores the load generator, the server processes and PostgreSQL took (ended backends
+// included), beside the machine's load average and cores. After each round its comments are deleted and the database vacuumed, so that every round
 // starts from the same village. It asserts nothing.
 import { spawn } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
@@ -32,7 +37,9 @@ import { buildServer, root, stop, waitFor } from './village.mjs';
 const port = Number(process.env.BENCH_PORT ?? 8251);
 const seconds = Number(process.env.BENCH_SECONDS ?? 15);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 64);
-const rounds = (process.env.BENCH_PROCESSES ?? '1,2,4').split(',').map(Number);
+const rounds = (process.env.BENCH_PROCESSES ?? '1,4,8').split(',').map(Number);
+const mixes = (process.env.BENCH_MIXES ?? 'spread,popular,thread').split(',');
+const restartRound = process.env.BENCH_RESTART !== '0';
 const residents = Number(process.env.BENCH_RESIDENTS ?? 64);
 const WARM_UP_SECONDS = 3;
 const api = `http://127.0.0.1:${port}/zorvan-service`;
@@ -106,7 +113,7 @@ async function signedInResidents(client, count) {
 }
 
 /** The mix one connection runs in turn; `tally` counts what came back. */
-function mix({ tokens, articles, keyword, marker, tally }) {
+function mix({ tokens, articles, popular, keyword, marker, tally, kind }) {
   let nextResident = 0;
   let written = 0;
   const headers = (context) => ({
@@ -127,104 +134,144 @@ function mix({ tokens, articles, keyword, marker, tally }) {
       const ok = status === 200 && body.includes('"errorCode":200');
       if (!ok) {
         tally.failed += 1;
+        const envelope = /"errorCode":(\d+)(?:,"errorMessage":"([^"]*)")?/.exec(body);
+        const kind = status !== 200 ? `HTTP ${status}` : `errorCode ${envelope?.[1] ?? '?'} ${envelope?.[2] ?? ''}`;
+        tally.kinds[kind] = (tally.kinds[kind] ?? 0) + 1;
         if (process.env.BENCH_DEBUG && tally.failed < 20) console.error(status, body.slice(0, 200));
       }
       if (ok && write) tally.acknowledged += 1;
     };
-  return [
-    {
-      setupRequest: setup(() => ({ method: 'GET', path: '/zorvan-service/info/main?pageSize=10&pageNo=0' })),
-      onResponse: counted(),
-    },
-    {
-      setupRequest: setup((c) => {
-        c.article = articles[(articles.indexOf(c.article) + 1) % articles.length];
-        return { method: 'GET', path: `/zorvan-service/info/content/${c.article}` };
-      }),
-      onResponse: counted(),
-    },
-    {
-      setupRequest: setup((c) => ({
-        method: 'GET',
-        path: `/zorvan-service/im/list/INFO/${c.article}?pageSize=10&pageNo=0`,
-      })),
-      onResponse: counted(),
-    },
-    {
-      setupRequest: setup((c) => ({
-        method: 'POST',
-        path: '/zorvan-service/im/create',
-        body: JSON.stringify({
-          type: 'TEXT',
-          targetClass: 'INFO',
-          targetId: c.article,
-          content: `${marker}${written++}`,
-        }),
-      })),
-      onResponse: counted(true),
-    },
-    {
-      setupRequest: setup(() => ({ method: 'GET', path: '/zorvan-service/moments/query?pageNo=0&pageSize=10' })),
-      onResponse: counted(),
-    },
-    {
-      setupRequest: setup(() => ({
-        method: 'POST',
-        path: '/zorvan-service/info/query/NEWS_XWDT?pageSize=10&pageNo=0',
-        body: JSON.stringify({ keywords: keyword }),
-      })),
-      onResponse: counted(),
-    },
-    {
-      setupRequest: setup(() => ({ method: 'GET', path: '/zorvan-service/message/main?pageSize=10' })),
-      onResponse: counted(),
-    },
-  ];
+  const home = {
+    setupRequest: setup(() => ({ method: 'GET', path: '/zorvan-service/info/main?pageSize=10&pageNo=0' })),
+    onResponse: counted(),
+  };
+  const open = (pick) => ({
+    setupRequest: setup((c) => ({ method: 'GET', path: `/zorvan-service/info/content/${pick(c)}` })),
+    onResponse: counted(),
+  });
+  const thread = (pick) => ({
+    setupRequest: setup((c) => ({
+      method: 'GET',
+      path: `/zorvan-service/im/list/INFO/${pick(c)}?pageSize=10&pageNo=0`,
+    })),
+    onResponse: counted(),
+  });
+  const comment = (pick) => ({
+    setupRequest: setup((c) => ({
+      method: 'POST',
+      path: '/zorvan-service/im/create',
+      body: JSON.stringify({ type: 'TEXT', targetClass: 'INFO', targetId: pick(c), content: `${marker}${written++}` }),
+    })),
+    onResponse: counted(true),
+  });
+  const feed = {
+    setupRequest: setup(() => ({ method: 'GET', path: '/zorvan-service/moments/query?pageNo=0&pageSize=10' })),
+    onResponse: counted(),
+  };
+  const search = {
+    setupRequest: setup(() => ({
+      method: 'POST',
+      path: '/zorvan-service/info/query/NEWS_XWDT?pageSize=10&pageNo=0',
+      body: JSON.stringify({ keywords: keyword }),
+    })),
+    onResponse: counted(),
+  };
+  const messages = {
+    setupRequest: setup(() => ({ method: 'GET', path: '/zorvan-service/message/main?pageSize=10' })),
+    onResponse: counted(),
+  };
+  const next = (c) => {
+    c.article = articles[(articles.indexOf(c.article) + 1) % articles.length];
+    return c.article;
+  };
+  const own = (c) => c.article;
+  const one = () => popular;
+  if (kind === 'popular') return [home, open(one), thread(one), feed, open(one), messages, comment(own)];
+  if (kind === 'thread') return [home, open(one), thread(one), comment(one), feed, comment(one), messages];
+  return [home, open(next), thread(own), comment(own), feed, search, messages];
 }
 
 async function drive(requests, duration) {
   return autocannon({ url: api, connections, duration, requests, timeout: 10 });
 }
 
-async function round(n, env, client, data) {
+/** Restarts PostgreSQL a few seconds into the round, down `downMs`; resolves with when it was back. */
+async function restartDuring(postgres, downMs) {
+  await new Promise((wait) => setTimeout(wait, 4000));
+  await postgres.restart({ downMs });
+  return performance.now();
+}
+
+async function round(n, kind, env, connected, data, restart = false) {
+  let client = connected;
   const front = await startFront(n, env);
   try {
-    const warmTally = { failed: 0, acknowledged: 0 };
-    await drive(mix({ ...data, marker: `warm-${n}-`, tally: warmTally }), WARM_UP_SECONDS);
-    const marker = `bench-${n}-`;
-    const tally = { failed: 0, acknowledged: 0 };
+    const warmTally = { failed: 0, acknowledged: 0, kinds: {} };
+    await drive(mix({ ...data, kind, marker: `warm-${n}-`, tally: warmTally }), WARM_UP_SECONDS);
+    const marker = `bench-${kind}-${n}-`;
+    const tally = { failed: 0, acknowledged: 0, kinds: {}, firstWholeAfter: undefined };
     const cpu = {
       generator: process.cpuUsage(),
       servers: treeCpuSeconds(front.pid),
       postgres: data.postgres.cpuSeconds(),
     };
     const started = performance.now();
-    const result = await drive(mix({ ...data, marker, tally }), seconds);
+    const driving = drive(mix({ ...data, kind, marker, tally }), seconds);
+    const back = restart ? await restartDuring(data.postgres, 1000) : undefined;
+    // After the restart, the first moment from which a second of answers held no error.
+    const failedAt = [];
+    if (back !== undefined) {
+      const before = tally.failed;
+      const watch = setInterval(() => failedAt.push([performance.now(), tally.failed]), 100);
+      await driving;
+      clearInterval(watch);
+      const lastFailure = failedAt.filter(([, failed], i) => failed > (failedAt[i - 1]?.[1] ?? before)).pop();
+      tally.firstWholeAfter = lastFailure === undefined ? 0 : Math.max(0, lastFailure[0] - back);
+    }
+    const result = await driving;
     const elapsed = (performance.now() - started) / 1000;
     const used = process.cpuUsage(cpu.generator);
+    const serverSeconds = treeCpuSeconds(front.pid) - cpu.servers;
     const cores = {
       generator: (used.user + used.system) / 1e6 / elapsed,
-      servers: (treeCpuSeconds(front.pid) - cpu.servers) / elapsed,
+      servers: serverSeconds / elapsed,
       postgres: (data.postgres.cpuSeconds() - cpu.postgres) / elapsed,
     };
-    const { rows } = await client.query('select count(*)::int as n from comments where content like $1', [
-      `${marker}%`,
-    ]);
+    const alive = front.exitCode === null;
+    // This program's own connection ended with the restart too.
+    if (restart) client = await data.reconnect();
+    const stored = await client.query(
+      'select count(*)::int as n, count(distinct content)::int as distinct from comments where content like $1',
+      [`${marker}%`],
+    );
     // Every round starts from the same village: its comments go, and the dead rows with them.
     await client.query("delete from comments where content like 'bench-%' or content like 'warm-%'");
     await client.query('vacuum analyze');
+    const kinds = { ...tally.kinds };
+    if (result.timeouts > 0) kinds.timeout = result.timeouts;
+    if (result.errors - result.timeouts > 0) kinds['no answer'] = result.errors - result.timeouts;
     return {
+      mix: kind,
       processes: n,
       'req/s': Math.round(result.requests.average),
       'p99 ms': result.latency.p99,
-      errors: result.errors + result.timeouts + result.non2xx + tally.failed,
+      errors: result.errors + tally.failed,
+      'errors by kind': JSON.stringify(kinds),
       'writes acked': tally.acknowledged,
-      'lost writes': Math.max(0, tally.acknowledged - rows[0].n),
+      'lost writes': Math.max(0, tally.acknowledged - stored.rows[0].distinct),
+      'doubled writes': stored.rows[0].n - stored.rows[0].distinct,
+      'req per server CPU-s': Math.round(result.requests.total / serverSeconds),
       'cores: load generator': Number(cores.generator.toFixed(2)),
       'cores: servers': Number(cores.servers.toFixed(2)),
       'cores: PostgreSQL': Number(cores.postgres.toFixed(2)),
       // What else ran on the machine meanwhile: the ratios mean something only when this is low.
       'load avg': Number(loadavg()[0]?.toFixed(1)),
+      ...(restart
+        ? {
+            'processes lost': alive ? 0 : n,
+            'whole again after (ms)': Math.round(tally.firstWholeAfter ?? Number.NaN),
+          }
+        : {}),
     };
   } finally {
     await stopFront(front);
@@ -237,6 +284,7 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.once(signal, () =>
 const postgres = await startPostgres({ durable: true, settings: { max_connections: '200', shared_buffers: '256MB' } });
 const dataDir = mkdtempSync(join(tmpdir(), 'village-bench-scaling-'));
 const admin = new pg.Client({ connectionString: postgres.url('postgres') });
+admin.on('error', () => undefined);
 let client;
 try {
   await admin.connect();
@@ -245,14 +293,25 @@ try {
   const env = serverEnv(databaseUrl, dataDir);
   // One start seeds the demo village; the rounds start on it with SEED=0.
   await stopFront(await startFront(1, { ...env, SEED: '1' }));
-  client = new pg.Client({ connectionString: databaseUrl });
-  await client.connect();
+  const connect = async () => {
+    const made = new pg.Client({ connectionString: databaseUrl });
+    made.on('error', () => undefined);
+    await made.connect();
+    return made;
+  };
+  client = await connect();
   const tokens = await signedInResidents(client, residents);
   const articles = (
     await client.query(
       "select id from infos where published = 1 and open_im = 1 and type = 'ARTICLE' order by id limit 50",
     )
   ).rows.map((row) => row.id);
+  // The newest notice: what every resident opens at once in the popular and thread mixes.
+  const popular = (
+    await client.query(
+      "select id from infos where published = 1 and open_im = 1 and type = 'ARTICLE' order by publish_time desc limit 1",
+    )
+  ).rows[0]?.id;
   const title =
     (await client.query("select title from infos where tag_code = 'NEWS_XWDT' limit 1")).rows[0]?.title ?? '村';
   const keyword = [...title].slice(0, 3).join('');
@@ -260,14 +319,34 @@ try {
     `PostgreSQL at 127.0.0.1:${postgres.port}; ${availableParallelism()} cores here; ${connections} connections, ` +
       `${seconds} s a round, ${residents} residents, ${articles.length} articles, search "${keyword}"`,
   );
-  const rows = [];
-  for (const n of rounds) {
-    const row = await round(n, { ...env, SEED: '0' }, client, { tokens, articles, keyword, postgres });
-    rows.push(row);
-    console.log(JSON.stringify(row));
+  const reconnect = async () => {
+    await client?.end().catch(() => undefined);
+    client = await connect();
+    return client;
+  };
+  const data = { tokens, articles, popular, keyword, postgres, reconnect };
+  for (const kind of mixes) {
+    const rows = [];
+    for (const n of rounds) {
+      const row = await round(n, kind, { ...env, SEED: '0' }, client, data);
+      rows.push(row);
+      console.log(JSON.stringify(row));
+    }
+    const base = rows[0] ?? { 'req/s': 1, 'req per server CPU-s': 1 };
+    console.table(
+      rows.map((row) => ({
+        ...row,
+        'ratio to 1': Number((row['req/s'] / base['req/s']).toFixed(2)),
+        'CPU-s ratio to 1': Number((row['req per server CPU-s'] / base['req per server CPU-s']).toFixed(2)),
+      })),
+    );
   }
-  const base = rows[0]?.['req/s'] ?? 1;
-  console.table(rows.map((row) => ({ ...row, 'ratio to 1': Number((row['req/s'] / base).toFixed(2)) })));
+  if (restartRound) {
+    const n = Math.max(...rounds);
+    const row = await round(n, 'popular', { ...env, SEED: '0' }, client, data, true);
+    console.log('PostgreSQL restarted (fast shutdown, down 1 s) under the popular mix:');
+    console.table([row]);
+  }
 } finally {
   await client?.end();
   await admin.end().catch(() => undefined);
