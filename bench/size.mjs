@@ -142,6 +142,14 @@ function consoleSizes(dir) {
     const gzip = own.reduce((sum, [, s]) => sum + s.gzip, 0);
     console.log(`  ${entry.replace(/^src\/app\/pages\//, '').padEnd(40)} own chunks ${kib(gzip).padStart(10)}`);
   }
+  // The dashboard's page and, fetched after its first numbers, the chart library's chunk.
+  const dashboard = ['src/app/pages/dashboard/dashboard.ts', 'src/app/pages/dashboard/draw.ts'];
+  const own = [...initialFiles(dir, chunksOf(stats, dashboard))].filter(([name]) => !signIn.has(name));
+  const charts = [...initialFiles(dir, chunksOf(stats, [dashboard[1]]))].filter(([name]) => !signIn.has(name));
+  const sum = (files) => files.reduce((total, [, s]) => total + s.gzip, 0);
+  console.log(
+    `console dashboard: own chunks ${kib(sum(own))}, of which the charts (Chart.js, loaded after the numbers) ${kib(sum(charts))}`,
+  );
   if (process.env.BENCH_LIST) listFiles(signIn);
 }
 

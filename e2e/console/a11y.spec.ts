@@ -9,6 +9,8 @@ interface ConsoleScreen {
   path: string | ((request: APIRequestContext, token: string) => Promise<string>);
   /** What is on screen once it has its data. */
   heading: string | RegExp;
+  /** What a committee member does there first, for a state of the screen worth checking too. */
+  prepare?: (page: Page) => Promise<void>;
 }
 
 const firstLetter = async (request: APIRequestContext, token: string) => {
@@ -43,6 +45,22 @@ const SCREENS: ConsoleScreen[] = [
   { name: '发送消息', path: '/console/messages', heading: '发送消息' },
   { name: '村民', path: '/console/people', heading: '村民' },
   { name: '两委与值班', path: '/console/committee', heading: '两委与值班' },
+  { name: '名册导入导出', path: '/console/register', heading: '名册导入导出' },
+  {
+    name: '名册导入预览',
+    path: '/console/register',
+    heading: '名册导入导出',
+    async prepare(page) {
+      await page.getByRole('region', { name: '名册种类' }).getByText('片区', { exact: true }).click();
+      await page.getByRole('button', { name: '选择片区文件' }).setInputFiles({
+        name: '片区.csv',
+        mimeType: 'text/csv',
+        buffer: Buffer.from('片区\n无障碍检查组\n', 'utf8'),
+      });
+      await expect(page.getByRole('region', { name: '导入预览' })).toBeVisible();
+    },
+  },
+  { name: '村庄信息', path: '/console/village', heading: '村庄信息' },
   { name: '操作记录', path: '/console/audit', heading: '操作记录' },
 ];
 
@@ -109,6 +127,7 @@ test.describe('signed in', () => {
       await page.goto(path);
       await expect(page.getByRole('heading', { level: 1, name: screen.heading }).first()).toBeVisible();
       await page.waitForLoadState('networkidle');
+      await screen.prepare?.(page);
       expect(await serious(page)).toEqual([]);
       expect(await unnamed(page)).toEqual([]);
     });
