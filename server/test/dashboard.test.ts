@@ -384,9 +384,28 @@ describe('residents active this week', () => {
     // The demo resident and the committee member (whose first look at the dashboard is a request too).
     expect(again.data).toEqual({ active: 2, registered: 4, since: Date.UTC(2026, 5, 14, 16) });
     expect(answer.data?.active).toBe(1);
+    // The demo resident's sign-in last week is a sighting of last week's, beside the one of this week.
     const rows = await db.selectFrom('party_activity').select(['party_id', 'day']).orderBy('party_id').execute();
-    expect(rows).toHaveLength(3);
+    expect(rows).toHaveLength(4);
     expect(inserts).toHaveLength(3);
+  });
+
+  it('counts a sign-in as being seen, before any signed-in request', async () => {
+    v.clock.now = Date.UTC(2026, 5, 17, 4);
+    const before = await db
+      .selectFrom('party_activity')
+      .select('party_id')
+      .where('day', '=', Date.UTC(2026, 5, 17) / DAY)
+      .execute();
+    await v.signIn();
+    await v.app.village.letterJobs.flushActivity();
+    const after = await db
+      .selectFrom('party_activity')
+      .select('party_id')
+      .where('day', '=', Date.UTC(2026, 5, 17) / DAY)
+      .execute();
+    expect(before).toEqual([]);
+    expect(after).toEqual([{ party_id: await v.demo() }]);
   });
 
   it('writes what was gathered when the server closes', async () => {

@@ -33,6 +33,8 @@ async function signIn(
 ): Promise<SignIn> {
   const now = ctx.now();
   const { token, issuedAt } = await issueToken(db, partyId, request.villageId, now, ctx.tokenLifetimeMs);
+  // Signing in is being seen, by whichever way (a known phone's too), even before a first signed-in request.
+  ctx.activity.seen(request.villageId, partyId, now);
   if (client !== undefined && client !== '') {
     await db
       .insertInto('devices')
