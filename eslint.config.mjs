@@ -29,6 +29,101 @@ const FIRST_SCREEN = [
   'app/src/app/shared/{endless-list,load-state,news-list,nine-img,picture-tiles,paging,media,date}/**/*.ts',
 ];
 
+/** The folders whose name, reached by going up, an import names: `../../domain/x` names domain/. */
+const above = (...names) => ({ regex: String.raw`^(\.\./)+(${names.join('|')})(/|\.|$)` });
+/** A folder beside the importing file's own: another route, another page. */
+const besideOwn = { regex: String.raw`^\.\./[\w-]+/` };
+const sibling = { regex: String.raw`^\./` };
+
+/**
+ * Which way imports run, folder by folder (ARCHITECTURE.md draws it): what each may not import,
+ * and why. Everything else of ours that sits below it may be imported.
+ */
+const LAYERS = [
+  // The server: app.ts and plugins/ wire everything; routes → http, domain, the capabilities → db → lib.
+  {
+    files: ['server/src/routes/**/*.ts'],
+    ignores: ['server/src/routes/index.ts'],
+    forbidden: [sibling, above('app', 'plugins', 'tools', 'server'), above('db/seed')],
+    why: 'A route registers operations only: what several share belongs in domain/, and nothing reads the seed.',
+  },
+  {
+    files: ['server/src/http/**/*.ts'],
+    forbidden: [above('routes', 'domain', 'plugins', 'app', 'tools', 'server'), above('db/seed')],
+    why: 'The request pipeline sits below the domain: it asks the domain through AppContext.admission.',
+  },
+  {
+    files: ['server/src/domain/**/*.ts'],
+    forbidden: [above('routes', 'http', 'plugins', 'app', 'tools', 'server', 'static'), above('db/seed')],
+    why: 'The domain sits below the routes and the request pipeline: the errors it raises are in lib/errors.ts.',
+  },
+  {
+    files: ['server/src/{auth,sms,push,media,sheets,static}/**/*.ts'],
+    forbidden: [above('routes', 'http', 'domain', 'plugins', 'app', 'tools', 'server')],
+    why: 'A capability (passwords, SMS, push, media, spreadsheets, built files) knows no rule of the village.',
+  },
+  {
+    files: ['server/src/db/**/*.ts'],
+    forbidden: [
+      above('routes', 'http', 'domain', 'media', 'auth', 'sms', 'push', 'static', 'sheets', 'tools', 'plugins'),
+      above('app', 'context', 'settings', 'server', 'letter-jobs'),
+    ],
+    why: 'Migrations and the seed stand on db/ and lib/ alone, so that an old migration never changes with a rule.',
+  },
+  {
+    files: ['server/src/lib/**/*.ts'],
+    forbidden: [{ regex: String.raw`^\.\./` }],
+    why: 'lib/ is the bottom: pure helpers that import nothing of ours.',
+  },
+  // The app: app.* → tabs/ → pages/ → shared/ → core/ (core/platform/ its phone capabilities).
+  {
+    files: ['app/src/app/core/**/*.ts'],
+    forbidden: [above('pages', 'shared', 'tabs', 'app')],
+    why: 'core/ depends on nothing above it.',
+  },
+  {
+    files: ['app/src/app/shared/**/*.ts'],
+    // The work list's spec drives the three pages built on it.
+    ignores: ['app/src/app/shared/**/*.spec.ts'],
+    forbidden: [above('pages', 'tabs', 'app')],
+    why: 'A shared part serves pages and knows none of them.',
+  },
+  {
+    files: ['app/src/app/pages/**/*.ts'],
+    forbidden: [besideOwn, above('tabs', 'app')],
+    why: 'A page imports no other page: what two pages share belongs in shared/.',
+  },
+  {
+    files: ['app/src/app/tabs/**/*.ts'],
+    forbidden: [above('app')],
+    why: 'The tab shell sits below the start-up.',
+  },
+  // The console: app.* and shell.ts → pages/ → shared/ → core/.
+  {
+    files: ['console/src/app/core/**/*.ts'],
+    forbidden: [above('pages', 'shared', 'app', 'shell')],
+    why: "The console's core/ depends on nothing above it.",
+  },
+  {
+    files: ['console/src/app/shared/**/*.ts'],
+    forbidden: [above('pages', 'app', 'shell')],
+    why: 'A shared part of the console knows no page.',
+  },
+  {
+    files: ['console/src/app/pages/**/*.ts'],
+    forbidden: [besideOwn, above('app', 'shell')],
+    why: 'A console page imports no other page: what two share belongs in shared/ or core/.',
+  },
+];
+
+const layer = ({ files, ignores, forbidden, why }) => ({
+  files,
+  ...(ignores === undefined ? {} : { ignores }),
+  rules: {
+    'no-restricted-imports': ['error', { patterns: forbidden.map((pattern) => ({ ...pattern, message: why })) }],
+  },
+});
+
 export default tseslint.config(
   {
     ignores: ['**/dist/**', '**/.angular/**', '**/node_modules/**', 'app/android/**', 'app/ios/**', 'test-results/**'],
@@ -54,25 +149,6 @@ export default tseslint.config(
     },
   },
   {
-    // Imports run one way on the server: routes → domain → db; only the route table gathers the routes.
-    files: ['server/src/routes/**/*.ts'],
-    ignores: ['server/src/routes/index.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['./*', '../db/seed/*'],
-              message:
-                'A route registers operations only: what several share belongs in domain/, and nothing reads the seed.',
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
     // Handlers get the request's village database only: the whole one is for the operation layer and tools.
     files: ['server/src/routes/**/*.ts', 'server/src/domain/**/*.ts'],
     rules: {
@@ -82,58 +158,6 @@ export default tseslint.config(
           selector: "MemberExpression[property.name='server'], MemberExpression[property.name='village']",
           message: "Use the handler's `db`: it sees the request's village alone.",
         },
-      ],
-    },
-  },
-  {
-    files: ['server/src/domain/**/*.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['../routes/*', '../http/*', '../db/seed/*'],
-              message: 'The domain sits below the routes and the request pipeline: its errors are in lib/errors.ts.',
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    // The request pipeline asks the domain through AppContext's admission, never by import.
-    files: ['server/src/http/**/*.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ group: ['../routes/*', '../domain/*', '../db/seed/*'], message: 'http/ sits below domain/.' }] },
-      ],
-    },
-  },
-  {
-    // Migrations and the seed stand on the database alone, so that an old migration never changes with a rule.
-    files: ['server/src/db/**/*.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              regex: '^(\\.\\./)+(routes|http|domain|media|auth|sms|push|static|tools|app|context|settings)(/|$)',
-              message: 'db/ uses only db/ and lib/.',
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    files: ['server/src/lib/**/*.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ regex: '^\\.\\./', message: 'lib/ is the bottom: pure helpers that import nothing of ours.' }] },
       ],
     },
   },
@@ -148,20 +172,7 @@ export default tseslint.config(
       '@angular-eslint/prefer-on-push-component-change-detection': 'error',
     },
   },
-  {
-    // Imports run one way: pages → shared → core → platform.
-    files: ['app/src/app/core/**/*.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { regex: '^(\.\./)+(pages|shared|tabs|app)(/|\.|$)', message: 'core/ depends on nothing above it.' },
-          ],
-        },
-      ],
-    },
-  },
+  ...LAYERS.map(layer),
   {
     // @ionic/angular/standalone is one module: reached from here it loads every control any page uses.
     files: FIRST_SCREEN,

@@ -13,7 +13,7 @@ import { NewsItem } from '@village/contract';
 import { NewsList } from '../../shared/news-list/news-list';
 import { PersonCard } from '../../shared/person-card/person-card';
 import { SectionSegment } from '../../shared/section-segment/section-segment';
-import { SAMPLE_LIAISON } from './liaison';
+import { SAMPLE_LIAISON } from '../../shared/person/liaison';
 
 const SECTIONS = [
   { label: '联村团员', value: 'lcty' },

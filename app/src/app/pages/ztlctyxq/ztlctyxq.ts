@@ -10,7 +10,7 @@ import {
 import { NewsItem } from '@village/contract';
 import { NewsList } from '../../shared/news-list/news-list';
 import { PersonCard } from '../../shared/person-card/person-card';
-import { SAMPLE_LIAISON } from '../ztlc/liaison';
+import { SAMPLE_LIAISON } from '../../shared/person/liaison';
 
 /**
  * One liaison member: a fixed layout with sample content and an empty log,
