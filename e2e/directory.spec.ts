@@ -6,14 +6,18 @@ test.beforeEach(async ({ page, request }) => {
   await signIn(page, request);
 });
 
-test('"两委成员" shows the duty roster of the week with a call link to the member on duty @ios', async ({ page }) => {
+test('"两委成员" shows the duty roster of the week, today marked, with a call link to the member on duty @ios', async ({
+  page,
+}) => {
   await page.goto('/tabs/home');
   await page.locator('app-home').getByRole('button', { name: '两委成员' }).click();
   await expect(page).toHaveURL(/\/lwcy$/);
   const roster = page.locator('app-lwcy').getByRole('region', { name: '一日一值班' });
   const days = roster.locator('.duty');
   await expect(days).toHaveCount(7);
-  await expect(days.locator('.week')).toHaveText(WEEK);
+  const today = new Intl.DateTimeFormat('zh-CN', { timeZone: 'Asia/Shanghai', weekday: 'long' }).format(new Date());
+  await expect(days.locator('.week')).toHaveText(WEEK.map((day) => (day === today ? `${day} 今天` : day)));
+  await expect(roster.locator('[aria-current="date"] .week')).toHaveText(`${today} 今天`);
 
   const monday = days.first();
   await expect(monday.getByText('党支部书记、村委会主任')).toBeVisible();

@@ -41,7 +41,7 @@ async function demoToken(page: Page): Promise<string> {
   return page.evaluate(() => localStorage.getItem('authorization') ?? '');
 }
 
-test('"二维码" shows a code that reads back as the resident\'s person id, and "关闭" closes it @ios', async ({
+test('"二维码" shows the resident\'s name and photo above a code that reads back as their person id, and "关闭" closes it @ios', async ({
   page,
   request,
 }) => {
@@ -53,6 +53,9 @@ test('"二维码" shows a code that reads back as the resident\'s person id, and
   await row(page, '二维码').click();
   const modal = page.locator('ion-modal');
   await expect(modal.getByText('我的二维码')).toBeVisible();
+  await expect(modal.getByText(card.data?.name ?? '-', { exact: true })).toBeVisible();
+  const photo = modal.getByRole('img', { name: '我的头像' });
+  await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   await expect.poll(() => readQrCanvas(page, '我的二维码图片')).toBe(String(card.data?.partyId));
   await modal.getByRole('button', { name: '关闭' }).click();
   await expect(modal).toHaveCount(0);

@@ -332,6 +332,7 @@ export const ANSWER_SHAPES: Readonly<Partial<Record<EndpointKey, Shape>>> = {
     array: {
       object: {
         week: 'string',
+        today: 'boolean',
         parties: {
           array: {
             object: {

@@ -135,6 +135,21 @@ describe('the village directory', () => {
     expect(JSON.stringify(answer)).not.toMatch(/cardNumber|3301101980010\d{4}X|1381111\d{4}|"age"|"sex"/);
   });
 
+  it.each([
+    // 2027-01-03 is a Sunday in the village; 23:30 UTC on the Sunday is already Monday there.
+    ['a Sunday', Date.UTC(2027, 0, 3, 4), '星期日'],
+    ['a Monday by the village clock, still Sunday in UTC', Date.UTC(2027, 0, 3, 23, 30), '星期一'],
+  ])("marks the village's today on %s", async (_case, now, today) => {
+    const before = v.clock.now;
+    v.clock.now = now;
+    try {
+      const roster = await ok<RosterDay[]>('dutyRoster');
+      expect(roster.filter((day) => day.today).map((day) => day.week)).toEqual([today]);
+    } finally {
+      v.clock.now = before;
+    }
+  });
+
   it('a person who closed their account stays on the roster nameless, without jobs or number', async () => {
     const roster = await ok<RosterDay[]>('dutyRoster');
     expect(roster[4]?.parties).toStrictEqual([{ id: ids['gone'], user: { name: '已注销用户', picture: '' } }]);

@@ -142,6 +142,8 @@ const DirectoryParty = <K extends keyof User>(fields: readonly K[]) =>
 /** A day of the duty roster; the first of its people is the one on duty. */
 export const RosterDay = Type.Object({
   week: Str(),
+  /** The village's today, by its own clock: the day the resident calls the member on duty. */
+  today: Opt(Bool()),
   parties: Type.Array(DirectoryParty(['jobs', 'mobilesStr', 'phoneNumber'])),
 });
 export type RosterDay = Static<typeof RosterDay>;

@@ -5,7 +5,7 @@ import type { Db } from '../db/database';
 import { forbidden, notFound } from '../lib/errors';
 import { operation } from '../http/operation';
 import { isOnCommittee } from '../domain/committee';
-import { WEEK } from '../domain/roster';
+import { WEEK, rosterDayOf } from '../domain/roster';
 import {
   CLOSED_NAME,
   linkingMember,
@@ -68,8 +68,10 @@ export function registerCommon(app: FastifyInstance, ctx: AppContext): void {
         db,
         rows.map((row) => row.party_id),
       );
+      const today = rosterDayOf(ctx.now(), ctx.letters.timeZone);
       return WEEK.map((week, i): RosterDay => ({
         week,
+        ...(i + 1 === today ? { today: true } : {}),
         parties: rows
           .filter((row) => row.day === i + 1)
           .flatMap((row) => {

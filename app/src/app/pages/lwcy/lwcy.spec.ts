@@ -151,6 +151,28 @@ describe('LwcyPage', () => {
     expect(monday?.querySelector('.line')?.textContent?.trim()).toBe('139 0000 1006');
   });
 
+  it('marks the day the server names as today, a day without anyone too', () => {
+    const { roster, cards } = render();
+    roster([
+      { week: '星期日', parties: [person('王建国')], today: true },
+      { week: '星期一', parties: [person('赵永康')] },
+    ]);
+    expect(
+      cards().map((card) => [card.getAttribute('aria-current'), card.querySelector('.today-mark')?.textContent]),
+    ).toEqual([
+      ['date', '今天'],
+      [null, undefined],
+    ]);
+    TestBed.resetTestingModule();
+    const other = render();
+    other.roster([{ week: '星期二', parties: [], today: true }]);
+    const nobody = (other.fixture.nativeElement as HTMLElement).querySelector('.nobody');
+    expect([nobody?.getAttribute('aria-current'), nobody?.querySelector('.today-mark')?.textContent]).toEqual([
+      'date',
+      '今天',
+    ]);
+  });
+
   it('a failed roster leaves the roster section empty', () => {
     const { getDutyRoster, fixture, cards } = render();
     getDutyRoster.fail();

@@ -26,6 +26,8 @@ type Section = (typeof SECTIONS)[number]['value'];
 /** A roster day as its card shows it; `onDuty` is absent for a day without people. */
 export interface DutyCard {
   week: string;
+  /** The village's today, which the server names. */
+  today: boolean;
   onDuty?: {
     picture?: string;
     name?: string;
@@ -41,10 +43,12 @@ export interface DutyCard {
 export function dutyCard(entry: RosterDay): DutyCard {
   const user = entry?.parties?.[0]?.user;
   const week = entry?.week ?? '';
-  if (!user) return { week };
+  const today = entry?.today === true;
+  if (!user) return { week, today };
   const phoneNumber = user.phoneNumber ?? '';
   return {
     week,
+    today,
     onDuty: {
       picture: user.picture,
       name: user.name,

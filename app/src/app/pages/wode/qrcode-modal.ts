@@ -2,6 +2,7 @@ import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, Input, v
 import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { modalController } from '@ionic/core/components';
 import { toCanvas, type QRCodeRenderersOptions } from 'qrcode';
+import { ImagePipe } from '../../shared/media/image';
 
 /** How the personal code is drawn: lowest error correction, so the code stays coarse and easy to read. */
 export const QR_OPTIONS: QRCodeRenderersOptions = {
@@ -11,10 +12,10 @@ export const QR_OPTIONS: QRCodeRenderersOptions = {
   color: { dark: '#000000ff', light: '#ffffffff' },
 };
 
-/** "我的二维码": the QR code of `id`, drawn as a bitmap. */
+/** "我的二维码": who the code is, by name and photo, above the QR code of `id`, drawn as a bitmap. */
 @Component({
   selector: 'app-qrcode-modal',
-  imports: [IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
+  imports: [ImagePipe, IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
   template: `
     <ion-header>
       <ion-toolbar>
@@ -25,14 +26,47 @@ export const QR_OPTIONS: QRCodeRenderersOptions = {
       </ion-toolbar>
     </ion-header>
     <ion-content>
+      <div class="who">
+        <div class="avatar">
+          @if (picture | image: 'square64'; as src) {
+            <img [src]="src" alt="我的头像" width="64" height="64" />
+          }
+        </div>
+        <p class="name">{{ name }}</p>
+      </div>
       <div class="code"><canvas #code role="img" aria-label="我的二维码图片"></canvas></div>
     </ion-content>
   `,
   styles: `
+    .who {
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      gap: 8px;
+      padding-top: 24px;
+    }
+    .avatar {
+      width: 64px;
+      height: 64px;
+      overflow: hidden;
+      border-radius: 50%;
+      background: #eee;
+    }
+    .avatar img {
+      display: block;
+      width: 100%;
+      height: 100%;
+      object-fit: cover;
+    }
+    .name {
+      margin: 0;
+      font-size: 1.125rem;
+      font-weight: 600;
+    }
     .code {
       display: flex;
       justify-content: center;
-      padding-top: 40px;
+      padding-top: 16px;
     }
     canvas {
       max-width: 100%;
@@ -44,6 +78,9 @@ export const QR_OPTIONS: QRCodeRenderersOptions = {
 export class QrcodeModal implements AfterViewInit {
   /** Set by the modal presenter, which assigns its props to the instance. */
   @Input() id = '';
+  /** Whose code it is: the resident's name and photo. */
+  @Input() name = '';
+  @Input() picture: string | undefined = '';
   private readonly code = viewChild.required<ElementRef<HTMLCanvasElement>>('code');
 
   ngAfterViewInit(): void {

@@ -102,7 +102,7 @@ describe('WodePage', () => {
 
     arrive(card());
     for (const label of ['二维码', '我的房产', '户籍信息']) await tap(label);
-    expect(modals).toEqual([[QrcodeModal, { id: '42' }]]);
+    expect(modals).toEqual([[QrcodeModal, { id: '42', name: '张三', picture: 'p1' }]]);
     expect(navigated).toEqual(['["/wodefangchan",42]', '["/hujixinxi",42]']);
   });
 

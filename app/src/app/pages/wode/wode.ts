@@ -116,7 +116,11 @@ export class WodePage implements OnInit {
   async showQrcode(): Promise<void> {
     const user = this.user();
     if (!user) return;
-    await this.notifications.presentModal(QrcodeModal, { id: String(user.partyId) });
+    await this.notifications.presentModal(QrcodeModal, {
+      id: String(user.partyId),
+      name: user.name,
+      picture: user.picture,
+    });
   }
 
   async scan(): Promise<void> {

@@ -106,14 +106,17 @@ import { SafeDatePipe } from '../../shared/date/date.pipe';
       line-height: 1.5;
       vertical-align: middle;
     }
+    /* At large text the date goes under the subject rather than squeeze it. */
     .head {
       display: flex;
+      flex-wrap: wrap;
       align-items: baseline;
       justify-content: space-between;
-      gap: 8px;
+      gap: 4px 8px;
     }
     .subject {
       display: block;
+      flex: 1 1 auto;
       margin: 0;
       color: #006ff0;
       font-size: 1rem;
