@@ -125,6 +125,14 @@ export const ENDPOINTS = {
   consoleExport: { verb: 'POST', template: '/console/register/{kind}/export' },
   consoleVillageTexts: { verb: 'GET', template: '/console/village' },
   consoleSaveVillageTexts: { verb: 'PUT', template: '/console/village' },
+  consoleRegisterResidents: {
+    verb: 'GET',
+    template: '/console/register/residents?pageSize={pageSize}&pageNo={pageNo}&keyword={keyword}',
+  },
+  consoleSaveResident: { verb: 'POST', template: '/console/register/residents' },
+  consoleCloseResident: { verb: 'PUT', template: '/console/register/residents/{partyId}/close' },
+  consoleDistricts: { verb: 'GET', template: '/console/register/districts' },
+  consoleSaveDistrict: { verb: 'POST', template: '/console/register/districts' },
   // Spreadsheets for the committee's meetings
   consoleExportLetters: { verb: 'GET', template: '/console/exports/letters?from={from}&to={to}' },
   consoleExportRegistrations: { verb: 'GET', template: '/console/exports/registrations?from={from}&to={to}' },

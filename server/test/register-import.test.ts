@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from '@village/contract';
-import type { AuditEntry, ImportKind, ImportPreview } from '@village/contract/schemas';
+import type {
+  AuditEntry,
+  ImportKind,
+  ImportPreview,
+  RegisterDistrict,
+  RegisterResident,
+  ResidentDraft,
+} from '@village/contract/schemas';
 import type { Db } from '../src/db/database';
 import { cardCheck } from '../src/lib/card-number';
 import { CARD_AS_NUMBER } from '../src/domain/register/cells';
@@ -255,5 +262,85 @@ describe('the register imported from the committee’s files', () => {
     for await (const row of readRows(bytesStream(Buffer.from(template.data?.content ?? '', 'base64')), 'xlsx'))
       rows.push(row.cells);
     expect(rows).toEqual([['房屋编号', '片区', '房主身份证号']]);
+  });
+
+  describe('one by one in the console', () => {
+    const residents = (keyword: string) =>
+      call<Page<RegisterResident>>('consoleRegisterResidents', { pageSize: '10', pageNo: '0', keyword });
+    const draft = (fields: Partial<ResidentDraft>): ResidentDraft => ({
+      name: '周新生',
+      sex: 'MAN',
+      cardNumber: '',
+      mobile: '',
+      districtId: 1,
+      birthDate: '2025-03-01',
+      householdCode: 'H001',
+      relation: '孙子',
+      ...fields,
+    });
+
+    it('adds a resident without a card number, finds them by household, and edits them', async () => {
+      const added = await call<RegisterResident>('consoleSaveResident', {}, draft({}));
+      expect(added.data).toMatchObject({
+        name: '周新生',
+        cardNumber: '',
+        householdCode: 'H001',
+        relation: '孙子',
+        closed: false,
+      });
+      const found = await residents('H001');
+      expect(found.data?.datas.map((r) => r.name)).toContain('周新生');
+      const old = '330110800506001';
+      const edited = await call<RegisterResident>(
+        'consoleSaveResident',
+        {},
+        draft({ partyId: added.data?.partyId, cardNumber: old, mobile: '13900000077' }),
+      );
+      // The old 15-digit number is kept and shown in its 18-digit form.
+      expect(edited.data?.mobile).toBe('13900000077');
+      expect(edited.data?.cardNumber).toMatch(/^33011019800506001[\dX]$/);
+      const audit = await call<Page<AuditEntry>>('consoleAudit', { pageSize: '2', pageNo: '0' });
+      expect(audit.data?.datas.map((e) => [e.action, e.target])).toEqual([
+        ['修改村民', '村民 周新生'],
+        ['新增村民', '村民 周新生'],
+      ]);
+    });
+
+    it.each([
+      ['a mobile of another resident', { mobile: '13900000009' }, '该手机号已登记在王大山名下'],
+      ['a card number of another resident', { cardNumber: card(2, 12) }, '该身份证号已登记在李小花名下'],
+      ['a second head of a household', { relation: '户主' }, '户号H001已有户主'],
+      [
+        'a card number that fails its check',
+        { cardNumber: `${card(7, 7).slice(0, 17)}Z` },
+        '身份证号应为18位，最后一位可以是X',
+      ],
+    ])('refuses %s in words', async (_case, fields, message) => {
+      expect((await call('consoleSaveResident', {}, draft(fields))).errorMessage).toBe(message);
+    });
+
+    it('closes a resident: the records stay, the sign-in ends, the list says so', async () => {
+      const [baby] = (await residents('周新生')).data?.datas ?? [];
+      const closed = await call('consoleCloseResident', { partyId: String(baby?.partyId) }, { reason: '迁出' });
+      expect(closed.data).toBe(true);
+      expect((await residents('周新生')).data?.datas[0]).toMatchObject({ closed: true, householdCode: 'H001' });
+      expect(
+        (await call('consoleCloseResident', { partyId: String(baby?.partyId) }, { reason: '迁出' })).errorMessage,
+      ).toBe('没有这位村民，或已注销');
+    });
+
+    it('adds and renames districts, never two of one name', async () => {
+      const made = await call<RegisterDistrict>('consoleSaveDistrict', {}, { name: '山后组', ord: 9 });
+      expect(made.data).toMatchObject({ name: '山后组', ord: 9, residents: 0 });
+      expect((await call('consoleSaveDistrict', {}, { name: '东组', ord: 1 })).errorMessage).toBe('已有片区“东组”');
+      const renamed = await call<RegisterDistrict>(
+        'consoleSaveDistrict',
+        {},
+        { id: made.data?.id, name: '山前组', ord: 9 },
+      );
+      expect(renamed.data?.name).toBe('山前组');
+      const all = await call<RegisterDistrict[]>('consoleDistricts', {});
+      expect(all.data?.find((d) => d.name === '东组')?.residents).toBeGreaterThan(0);
+    });
   });
 });

@@ -56,6 +56,53 @@ export const VillageTexts = Fields({
 export type VillageTexts = Static<typeof VillageTexts>;
 
 const kind = Fields({ kind: ImportKind });
+const id = Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1 });
+
+/** A resident as the register holds them; a closed one keeps their records. */
+export const RegisterResident = Type.Object({
+  partyId: Num(),
+  name: Str(),
+  sex: Choice(['MAN', 'WOMAN']),
+  /** Empty for a resident without one (an infant); always the 18-digit form. */
+  cardNumber: Str(),
+  mobile: Str(),
+  districtId: Num(),
+  districtName: Str(),
+  /** yyyy-MM-dd, or empty. */
+  birthDate: Str(),
+  householdCode: Str(),
+  relation: Str(),
+  closed: Type.Boolean(),
+});
+export type RegisterResident = Static<typeof RegisterResident>;
+
+/** A resident added (no id) or edited. Empty texts: none. */
+export const ResidentDraft = Fields({
+  partyId: Type.Optional(id),
+  name: Type.String({ minLength: 1, maxLength: 30 }),
+  sex: Choice(['MAN', 'WOMAN']),
+  cardNumber: Type.String({ maxLength: 20 }),
+  mobile: Type.Union([Type.Literal(''), Type.String({ pattern: '^1[3-9]\\d{9}$' })]),
+  districtId: id,
+  birthDate: Type.Union([Type.Literal(''), Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' })]),
+  householdCode: Type.String({ maxLength: 40 }),
+  relation: Type.String({ maxLength: 20 }),
+});
+export type ResidentDraft = Static<typeof ResidentDraft>;
+
+export const RegisterDistrict = Type.Object({ id: Num(), name: Str(), ord: Num(), residents: Num() });
+export type RegisterDistrict = Static<typeof RegisterDistrict>;
+
+const paging = {
+  pageSize: Type.Integer({ minimum: 1, maximum: 100 }),
+  pageNo: Type.Integer({ minimum: 0, maximum: 100_000 }),
+};
+const PageOfResidents = Type.Object({
+  datas: Type.Array(RegisterResident),
+  pageNo: Num(),
+  pageSize: Num(),
+  total: Num(),
+});
 
 export const REGISTER_OPERATIONS = {
   consoleImportPreview: { params: kind, body: SheetFile, answer: ImportPreview },
@@ -72,5 +119,26 @@ export const REGISTER_OPERATIONS = {
     answer: Type.Object({ fileName: Str(), content: Str() }),
   },
   consoleVillageTexts: { answer: VillageTexts },
+  // An empty keyword lists everyone, closed residents too; else a part of the name, card number, mobile or household number.
+  consoleRegisterResidents: {
+    query: Fields({ ...paging, keyword: Type.String({ maxLength: 30 }) }),
+    answer: PageOfResidents,
+  },
+  consoleSaveResident: { body: ResidentDraft, answer: RegisterResident },
+  // Why the resident leaves the register (moved away, passed away), for the audit trail.
+  consoleCloseResident: {
+    params: Fields({ partyId: id }),
+    body: Fields({ reason: Type.String({ minLength: 1, maxLength: 100 }) }),
+    answer: Type.Boolean(),
+  },
+  consoleDistricts: { answer: Type.Array(RegisterDistrict) },
+  consoleSaveDistrict: {
+    body: Fields({
+      id: Type.Optional(id),
+      name: Type.String({ minLength: 1, maxLength: 30 }),
+      ord: Type.Integer({ minimum: 0, maximum: 10_000 }),
+    }),
+    answer: RegisterDistrict,
+  },
   consoleSaveVillageTexts: { body: VillageTexts, answer: Type.Boolean() },
 };

@@ -30,3 +30,6 @@ export const itemBody = (html: string): { content_html: string; content_text: st
   content_html: html,
   content_text: htmlToLine(html),
 });
+
+/** A LIKE pattern (with `escape '\\'`) that finds the text anywhere, its own % and _ taken as they are. */
+export const containing = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;

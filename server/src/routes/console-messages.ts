@@ -8,12 +8,11 @@ import { operation } from '../http/operation';
 import { audit } from '../domain/console';
 import { storeMessage, type MessageAudience } from '../domain/messages';
 import { page } from '../domain/paging';
+import { containing } from '../lib/text';
 
 /** A LIKE pattern that finds the text anywhere, its own % and _ taken literally. */
 /** Addresses the console shows of a held account; the rest are counted in the table only. */
 const FAILURE_SOURCES_SHOWN = 5;
-
-const containing = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 /** Who the message goes to, checked; and how the audit trail names them. */
 async function audienceOf(

@@ -1,13 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { SHEET_FILE_MAX_BYTES, type ImportKind } from '@village/contract/schemas';
 import type { AppContext } from '../context';
-import { badInput } from '../lib/errors';
+import { badInput, notFound } from '../lib/errors';
 import { operation } from '../http/operation';
 import { audit } from '../domain/console';
 import { cleanHtml } from '../domain/html';
 import { confirmImport, fileHash, previewImport, sheetFault } from '../domain/register/import';
 import { exportFile, templateFile } from '../domain/register/export';
 import { KINDS } from '../domain/register/kinds';
+import { closeResident, listDistricts, listResidents, saveDistrict, saveResident } from '../domain/register/people';
 import { bytesStream, sheetFormat } from '../sheets/spreadsheet';
 
 /** A base64 file and its 4/3 growth, with room for the JSON around it. */
@@ -125,6 +126,60 @@ export function registerConsoleRegister(app: FastifyInstance, ctx: AppContext): 
         now: ctx.now(),
       });
       return true;
+    },
+  });
+
+  operation(app, ctx, 'consoleRegisterResidents', {
+    readOnly: true,
+    handler: ({ query, db }) => listResidents(db, query.keyword.trim(), query.pageNo, query.pageSize),
+  });
+
+  operation(app, ctx, 'consoleSaveResident', {
+    async handler({ body, db, me }) {
+      const saved = await saveResident(db, body, ctx.now());
+      if (typeof saved === 'string') throw badInput(saved);
+      const detail = [saved.districtName, saved.householdCode && `户号${saved.householdCode}（${saved.relation}）`]
+        .filter((part) => part !== '')
+        .join('，');
+      await audit(db, {
+        partyId: me,
+        action: body.partyId === undefined ? '新增村民' : '修改村民',
+        target: `村民 ${saved.name}`,
+        detail,
+        now: ctx.now(),
+      });
+      return saved;
+    },
+  });
+
+  operation(app, ctx, 'consoleCloseResident', {
+    async handler({ params, body, db, me }) {
+      const reason = body.reason.trim();
+      if (reason === '') throw badInput('请填写注销的原因');
+      const name = await closeResident(db, params.partyId, ctx.now());
+      if (name === undefined) throw notFound('没有这位村民，或已注销');
+      await audit(db, { partyId: me, action: '注销村民', target: `村民 ${name}`, detail: reason, now: ctx.now() });
+      return true;
+    },
+  });
+
+  operation(app, ctx, 'consoleDistricts', {
+    readOnly: true,
+    handler: ({ db }) => listDistricts(db),
+  });
+
+  operation(app, ctx, 'consoleSaveDistrict', {
+    async handler({ body, db, me }) {
+      const saved = await saveDistrict(db, body);
+      if (typeof saved === 'string') throw badInput(saved);
+      await audit(db, {
+        partyId: me,
+        action: body.id === undefined ? '新增片区' : '修改片区',
+        target: `片区 ${saved.name}`,
+        detail: `顺序：${saved.ord}`,
+        now: ctx.now(),
+      });
+      return saved;
     },
   });
 }
