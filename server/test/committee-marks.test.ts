@@ -14,7 +14,7 @@ describe('the committee told apart in the circle', () => {
 
   beforeAll(async () => {
     v = await village({ seed: false });
-    const db = v.app.village.db;
+    const db = v.first;
     chair = await resident(db, '李志强', v.clock.now, { committee: true, fields: { jobs: '主任' } });
     // The same name, typed by a newcomer: nothing of the committee's goes with it.
     farmer = await resident(db, '李志强', v.clock.now);

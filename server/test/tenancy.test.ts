@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { API_PREFIX, ENDPOINTS, type EndpointKey } from '@village/contract';
+import { API_PREFIX, ENDPOINTS, LIVENESS_PATH, type EndpointKey } from '@village/contract';
 import { issueToken } from '../src/auth/tokens';
 import type { Db } from '../src/db/database';
 import { HELD_PER_VILLAGE } from '../src/db/village-scope';
@@ -510,7 +510,11 @@ describe('two villages on one database', () => {
 
   it('has a case for every route the server answers under the API', () => {
     const routes = v.app.village.routes.filter(
-      (route) => route.url.startsWith(`${API_PREFIX}/`) && !['HEAD', 'OPTIONS'].includes(route.method),
+      // The liveness route answers from the process alone: no village's records to keep apart.
+      (route) =>
+        route.url.startsWith(`${API_PREFIX}/`) &&
+        route.url !== `${API_PREFIX}${LIVENESS_PATH}` &&
+        !['HEAD', 'OPTIONS'].includes(route.method),
     );
     const unknown = routes.filter((route) => routeKey(route.method, route.url) === undefined);
     expect(unknown).toEqual([]);
