@@ -1,6 +1,7 @@
 // The README's nginx example, run as written: Debian's nginx (1.22) in front of two server processes on a
 // throw-away PostgreSQL cluster, over HTTP/2 with a certificate made here. It checks that a process killed is
-// passed over (reads and writes that never reached it), and that a restarted process is back within 5 s.
+// passed over (reads and writes that never reached it), that a restarted process is back within 5 s, and that
+// the processes outlive a restart of PostgreSQL and answer through nginx within 5 s of its return.
 // Bounded: it gives up after two minutes, and stops all it started either way.
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -110,7 +111,7 @@ async function kill(child, port) {
 }
 
 /** One request through nginx over HTTP/2; resolves with the status, the protocol and the body. */
-function request(port, method, path, body) {
+function request(port, method, path, body, token = '') {
   return new Promise((done, fail) => {
     const session = connect(`https://127.0.0.1:${port}`, { rejectUnauthorized: false });
     session.once('error', fail);
@@ -118,6 +119,7 @@ function request(port, method, path, body) {
       ':method': method,
       ':path': path,
       appid: 'cn.village.residents',
+      authorization: token,
       'content-type': 'application/json',
     });
     let status = 0;
@@ -134,7 +136,9 @@ function request(port, method, path, body) {
   });
 }
 
-const read = (port) => request(port, 'GET', '/zorvan-service/info/all?pageSize=3');
+/** The demo resident's sign-in, which the reads carry. */
+let token = '';
+const read = (port) => request(port, 'GET', '/zorvan-service/info/all?pageSize=3', undefined, token);
 const signIn = (port) =>
   request(port, 'POST', '/zorvan-service/auth/login/password', {
     username: 'demo',
@@ -144,12 +148,15 @@ const signIn = (port) =>
     clientId: '',
   });
 
-/** Milliseconds until a read through nginx answers 200, asked every 100 ms. */
+/** An answer of the API that is a success: HTTP 200 and its envelope's 200 (a busy one is HTTP 200 too). */
+const whole = (answer) => answer.status === 200 && answer.text.includes('"errorCode":200');
+
+/** Milliseconds until a read through nginx answers whole, asked every 100 ms. */
 async function backAfter(port) {
   const began = Date.now();
   for (;;) {
-    const answer = await read(port).catch(() => ({ status: 0 }));
-    if (answer.status === 200) return Date.now() - began;
+    const answer = await read(port).catch(() => ({ status: 0, text: '' }));
+    if (whole(answer)) return Date.now() - began;
     if (Date.now() - began > 30_000) return Number.POSITIVE_INFINITY;
     await wait(100);
   }
@@ -188,18 +195,16 @@ async function main() {
     await wait(50);
   }
 
+  const signedIn = JSON.parse((await signIn(ports.nginx)).text);
+  check('signs in through nginx', signedIn.errorCode === 200);
+  token = signedIn.data?.authorization ?? '';
   const first = await read(ports.nginx);
-  check('reads through nginx over HTTP/2', first.status === 200 && first.protocol === 'h2', first.protocol);
-  check('signs in through nginx', JSON.parse((await signIn(ports.nginx)).text).errorCode === 200);
+  check('reads through nginx over HTTP/2', whole(first) && first.protocol === 'h2', first.protocol);
 
   await kill(servers[0], ports.servers[0]);
   const passed = [];
-  for (let i = 0; i < 10; i++) passed.push((await read(ports.nginx)).status, (await signIn(ports.nginx)).status);
-  check(
-    'passes reads and writes over a killed process',
-    passed.every((s) => s === 200),
-    passed.join(' '),
-  );
+  for (let i = 0; i < 10; i++) passed.push(await read(ports.nginx), await signIn(ports.nginx));
+  check('passes reads and writes over a killed process', passed.every(whole), passed.map((a) => a.status).join(' '));
 
   servers[0] = await startServer(ports.servers[0], url);
   await kill(servers[1], ports.servers[1]);
@@ -214,6 +219,24 @@ async function main() {
   servers[1] = await startServer(ports.servers[1], url);
   const both = await backAfter(ports.nginx);
   check(`both restarted: back within ${BACK_WITHIN_MS / 1000} s`, both <= BACK_WITHIN_MS, `${both} ms`);
+
+  // PostgreSQL restarted as an operator does (every session ended), down a second, under reads.
+  let reading = true;
+  const answers = [];
+  const load = (async () => {
+    while (reading) answers.push(await read(ports.nginx).catch(() => ({ status: 0, text: '' })));
+  })();
+  await wait(500);
+  await cluster.restart({ downMs: 1000 });
+  const database = await backAfter(ports.nginx);
+  reading = false;
+  await load;
+  check(
+    'PostgreSQL restarted: no process lost',
+    servers.every((child) => child.exitCode === null),
+    `${answers.filter((a) => a.text.includes('"errorCode":503')).length} busy answers meanwhile`,
+  );
+  check(`PostgreSQL restarted: back within ${BACK_WITHIN_MS / 1000} s`, database <= BACK_WITHIN_MS, `${database} ms`);
 }
 
 async function stopAll() {
