@@ -81,6 +81,7 @@ export default defineConfig({
         RATE_UPLOAD_ANON: '1000',
         SMS_PER_MOBILE_DAY: '1000',
         SMS_PER_HOUR: '100000',
+        SMS_PER_ADDRESS_DAY: '100000',
         // A second code for the same mobile need not wait a real minute.
         SMS_RESEND_SECONDS: '1',
         ALLOWED_ORIGINS: `http://127.0.0.1:${crossPort}`,
