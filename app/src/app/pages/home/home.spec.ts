@@ -197,7 +197,8 @@ describe('HomePage', () => {
       if (unread !== undefined) view.services.messageUnread.reply({ unread });
       view.refresh();
       const shown = view.fixture.nativeElement.querySelector('[data-ticker="xinxi"] .heading') as HTMLElement | null;
-      expect(shown?.textContent?.replace(/\s+/g, ' ').trim()).toBe(heading);
+      const parts = shown === null ? [] : Array.from(shown.children, (part) => part.textContent?.trim());
+      expect(parts.length === 0 ? undefined : parts.join(' ')).toBe(heading);
     });
 
     it('stops every timer when the page is destroyed, even in the middle of a step', async () => {
