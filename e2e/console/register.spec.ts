@@ -42,6 +42,9 @@ async function choose(page: Page, file: { name: string; mimeType: string; buffer
   await page.getByRole('button', { name: /^选择.+文件$/ }).setInputFiles(file);
 }
 
+// One test's writes to the register would move it under the other's preview, which is then refused, as it should be.
+test.describe.configure({ mode: 'serial' });
+
 const summary = (page: Page) => page.getByRole('status').filter({ hasText: '新增' });
 
 test('the committee takes residents from its spreadsheets: a file with bad rows writes nothing, a good one writes once, and an export imports back', async ({
@@ -139,4 +142,46 @@ test('the committee takes residents from its spreadsheets: a file with bad rows 
   await page.getByRole('navigation', { name: '管理后台导航' }).getByRole('link', { name: '操作记录' }).click();
   await expect(page.getByRole('row').filter({ hasText: '导出名册' }).first()).toBeVisible();
   await expect(page.getByRole('row').filter({ hasText: '导入名册' }).first()).toBeVisible();
+});
+
+test('the committee adds a newborn without a card number to the register, edits and closes a record', async ({
+  page,
+}) => {
+  const run = `${Date.now() % 100000}`.padStart(5, '0');
+  const office = operator();
+  await page.goto('/console/');
+  await page.getByLabel('用户名').fill(office.username);
+  await page.getByLabel('密码', { exact: true }).fill(office.password);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.getByRole('navigation', { name: '管理后台导航' }).getByRole('link', { name: '村民名册' }).click();
+
+  await page.getByLabel('新片区').fill(`新生组${run}`);
+  await page.getByRole('button', { name: '添加片区' }).click();
+  await expect(page.getByText(`已添加片区 新生组${run}`)).toBeVisible();
+
+  await page.getByRole('button', { name: '新增村民' }).click();
+  const dialog = page.getByRole('dialog').filter({ hasText: '新增村民' });
+  await dialog.getByLabel('姓名').fill(`宝宝${run}`);
+  await dialog.getByLabel('户号').fill(`NB-${run}`);
+  await dialog.getByLabel(/与户主关系/).fill('户主');
+  await dialog.getByRole('button', { name: '保存' }).click();
+  await expect(page.getByText(`已保存村民 宝宝${run}`)).toBeVisible();
+
+  await page.getByLabel('姓名、身份证号、手机号或户号').fill(`NB-${run}`);
+  await page.getByRole('button', { name: '查找' }).click();
+  const row = page.getByRole('row').filter({ hasText: `宝宝${run}` });
+  await expect(row).toContainText('无');
+  await row.getByRole('button', { name: '编辑' }).click();
+  const editing = page.getByRole('dialog').filter({ hasText: '编辑村民' });
+  await editing.getByLabel('姓名').fill(`小宝${run}`);
+  await editing.getByRole('button', { name: '保存' }).click();
+  const renamed = page.getByRole('row').filter({ hasText: `小宝${run}` });
+  await expect(renamed).toBeVisible();
+
+  await renamed.getByRole('button', { name: '注销' }).click();
+  await page.getByLabel('注销原因').fill('迁出本村');
+  await page.getByRole('button', { name: '注销', exact: true }).last().click();
+  await expect(page.getByText(`已注销村民 小宝${run}`)).toBeVisible();
+  await expect(renamed).toContainText('已注销');
+  await expect(renamed.getByRole('button', { name: '编辑' })).toHaveCount(0);
 });

@@ -21,6 +21,7 @@ export const routes: Routes = [
       { path: 'messages', loadComponent: () => import('./pages/messages/messages') },
       { path: 'people', loadComponent: () => import('./pages/people/people') },
       { path: 'committee', loadComponent: () => import('./pages/committee/committee') },
+      { path: 'residents', loadComponent: () => import('./pages/residents/residents') },
       { path: 'register', loadComponent: () => import('./pages/register/register') },
       { path: 'village', loadComponent: () => import('./pages/village/village') },
       { path: 'audit', loadComponent: () => import('./pages/audit/audit') },

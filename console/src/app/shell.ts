@@ -91,6 +91,7 @@ export class Shell {
     { path: '/messages', name: '发送消息', icon: 'message' },
     { path: '/people', name: '村民', icon: 'team' },
     { path: '/committee', name: '两委与值班', icon: 'file-text' },
+    { path: '/residents', name: '村民名册', icon: 'idcard' },
     { path: '/register', name: '名册导入导出', icon: 'file-excel' },
     { path: '/village', name: '村庄信息', icon: 'home' },
     { path: '/audit', name: '操作记录', icon: 'audit' },

@@ -156,8 +156,8 @@ export async function register(
     .insertInto('accounts')
     .values({ party_id: partyId, username: input.mobile, password_hash: passwordHash, created_at: now })
     .execute();
+  // A resident's own registration leaves the committee's preview of an import standing: it adds an account.
   await rejectOtherClaims(db, partyId, now);
-  await bumpRegister(db);
   return known === undefined ? 'created' : 'joined';
 }
 
