@@ -67,6 +67,21 @@ for (const screen of SCREENS) {
       expect(await brokenShortTexts(page)).toEqual([]);
     });
 
+    for (const [size, label] of [
+      ['large', '大'],
+      ['larger', '特大'],
+    ] as const) {
+      test(`at the resident's own text size ${label} nothing is cut, overlaps or scrolls sideways`, async ({
+        page,
+        request,
+      }) => {
+        await page.addInitScript((chosen) => localStorage.setItem('textSize', chosen), size);
+        await openScreen(page, request, screen);
+        expect(await textProblems(page)).toEqual([]);
+        expect(await sidewaysScroll(page)).toEqual([]);
+      });
+    }
+
     test('at the browser’s 200% text size nothing is cut, overlaps or scrolls sideways', async ({ page, request }) => {
       // Chromium's own text-size preference (Settings → Appearance → Font size), not page CSS.
       const cdp = await page.context().newCDPSession(page);

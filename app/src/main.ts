@@ -1,7 +1,11 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { appConfig } from './app/app.config';
 import { AppRoot } from './app/app';
+import { applyStoredTextSize } from './app/core/text-size';
 import { yieldToMain } from './app/core/yield';
+
+// Before anything draws: the first screen comes at the resident's own text size.
+applyStoredTextSize();
 
 void yieldToMain()
   .then(() => bootstrapApplication(AppRoot, appConfig))

@@ -102,7 +102,16 @@ describe('SettingPage', () => {
     const { held, refresh, rows } = render();
     expect([held.systemContact.calls.length, held.getdistrict.calls.length]).toEqual([1, 1]);
     await refresh();
-    expect(rows()).toEqual(['帮助中心', '版本 2.3.4', '反馈', '联系我们', '', '模拟导航键模式', '注销账号']);
+    expect(rows()).toEqual([
+      '帮助中心',
+      '版本 2.3.4',
+      '反馈',
+      '联系我们',
+      '',
+      '字体大小 标准 大 特大',
+      '模拟导航键模式',
+      '注销账号',
+    ]);
   });
 
   it.each([

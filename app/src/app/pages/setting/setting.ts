@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { TEXT_SIZES, TextSize } from '../../core/text-size';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
@@ -78,6 +79,8 @@ export class SettingPage implements OnInit {
   private readonly profileChanges = inject(ProfileChanges);
   private readonly drafts = inject(Drafts);
   protected readonly status = new LoadStatus();
+  protected readonly textSize = inject(TextSize);
+  protected readonly textSizes = TEXT_SIZES;
 
   protected readonly maxLength = RULES.feedback.maxLength;
   readonly version = signal('');
