@@ -6,7 +6,7 @@ import type { Db } from '../db/database';
 import { badInput, notFound } from '../lib/errors';
 import { operation } from '../http/operation';
 import { audit } from '../domain/console';
-import { page } from '../domain/paging';
+import { pageOf } from '../domain/paging';
 import { CLOSED_NAME, loadParties } from '../domain/people';
 import type { InfoRow } from '../domain/visibility';
 import { cleanHtml } from '../domain/html';
@@ -56,17 +56,12 @@ export function registerConsoleItems(app: FastifyInstance, ctx: AppContext): voi
   operation(app, ctx, 'consoleItems', {
     async handler({ query, db }) {
       const filtered = () => (query.tagCode === '' ? items(db) : items(db).where('infos.tag_code', '=', query.tagCode));
-      const rows = await filtered()
-        .selectAll('infos')
-        .orderBy('infos.created_at', 'desc')
-        .orderBy('infos.id', 'desc')
-        .limit(query.pageSize)
-        .offset(query.pageNo * query.pageSize)
-        .execute();
-      const { total } = await filtered()
-        .select((e) => e.fn.countAll<number>().as('total'))
-        .executeTakeFirstOrThrow();
-      return page(await itemRows(db, rows), query.pageNo, query.pageSize, Number(total));
+      return pageOf(
+        filtered(),
+        (shown) => shown.selectAll('infos').orderBy('infos.created_at', 'desc').orderBy('infos.id', 'desc'),
+        query,
+        (rows) => itemRows(db, rows),
+      );
     },
   });
 

@@ -8,7 +8,7 @@ import { audit } from '../domain/console';
 import { letterOf, letterRow, letterRows, letters, refusedMove, STATUS_TEXT } from '../domain/letters';
 import { assignedLetter } from '../domain/letter-notices';
 import { storeMessage } from '../domain/messages';
-import { page } from '../domain/paging';
+import { pageOf } from '../domain/paging';
 import { loadParties } from '../domain/people';
 import { splitIds } from '../media/store';
 
@@ -23,18 +23,12 @@ export function registerConsoleLetters(app: FastifyInstance, ctx: AppContext): v
           q = q.where('infos.anonymous', '=', 0).where('writer.district_id', '=', query.districtId);
         return q;
       };
-      const found = await filtered()
-        .selectAll('infos')
-        .orderBy('infos.created_at', 'desc')
-        .orderBy('infos.id', 'desc')
-        .limit(query.pageSize)
-        .offset(query.pageNo * query.pageSize)
-        .execute();
-      const { total } = await filtered()
-        .select((e) => e.fn.countAll<number>().as('total'))
-        .executeTakeFirstOrThrow();
-      const { rows } = await letterRows(db, found);
-      return page(rows, query.pageNo, query.pageSize, Number(total));
+      return pageOf(
+        filtered(),
+        (shown) => shown.selectAll('infos').orderBy('infos.created_at', 'desc').orderBy('infos.id', 'desc'),
+        query,
+        async (found) => (await letterRows(db, found)).rows,
+      );
     },
   });
 

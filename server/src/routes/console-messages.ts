@@ -7,7 +7,7 @@ import { badInput, notFound } from '../lib/errors';
 import { operation } from '../http/operation';
 import { audit } from '../domain/console';
 import { storeMessage, type MessageAudience } from '../domain/messages';
-import { page } from '../domain/paging';
+import { pageOf } from '../domain/paging';
 import { containing } from '../lib/text';
 
 /** A LIKE pattern that finds the text anywhere, its own % and _ taken literally. */
@@ -78,40 +78,40 @@ export function registerConsoleMessages(app: FastifyInstance, ctx: AppContext): 
         }
         return q;
       };
-      const rows = await found()
-        .leftJoin('districts', 'districts.id', 'parties.district_id')
-        .leftJoin('accounts', 'accounts.party_id', 'parties.id')
-        .leftJoin('sign_in_failures', 'sign_in_failures.party_id', 'parties.id')
-        .select([
-          'parties.id',
-          'parties.name',
-          'parties.mobile',
-          'parties.is_committee',
-          'districts.name as district',
-          'accounts.party_id as account',
-          'sign_in_failures.locked_until',
-        ])
-        .orderBy('parties.id')
-        .limit(query.pageSize)
-        .offset(query.pageNo * query.pageSize)
-        .execute();
-      const { total } = await found()
-        .select((e) => e.fn.countAll<number>().as('total'))
-        .executeTakeFirstOrThrow();
-      const now = ctx.now();
-      const held = rows.filter((row) => row.locked_until !== null && row.locked_until > now).map((row) => row.id);
-      const sources = await failureSources(db, held);
-      const datas = rows.map((row) => ({
-        partyId: row.id,
-        name: row.name,
-        districtName: row.district ?? '',
-        mobile: row.mobile ?? '',
-        account: row.account !== null,
-        lockedUntil: row.locked_until !== null && row.locked_until > now ? row.locked_until : 0,
-        failedFrom: (sources.get(row.id) ?? []).slice(0, FAILURE_SOURCES_SHOWN),
-        committee: row.is_committee === 1,
-      }));
-      return page(datas, query.pageNo, query.pageSize, Number(total));
+      return pageOf(
+        found(),
+        (shown) =>
+          shown
+            .leftJoin('districts', 'districts.id', 'parties.district_id')
+            .leftJoin('accounts', 'accounts.party_id', 'parties.id')
+            .leftJoin('sign_in_failures', 'sign_in_failures.party_id', 'parties.id')
+            .select([
+              'parties.id',
+              'parties.name',
+              'parties.mobile',
+              'parties.is_committee',
+              'districts.name as district',
+              'accounts.party_id as account',
+              'sign_in_failures.locked_until',
+            ])
+            .orderBy('parties.id'),
+        query,
+        async (rows) => {
+          const now = ctx.now();
+          const held = rows.filter((row) => row.locked_until !== null && row.locked_until > now).map((row) => row.id);
+          const sources = await failureSources(db, held);
+          return rows.map((row) => ({
+            partyId: row.id,
+            name: row.name,
+            districtName: row.district ?? '',
+            mobile: row.mobile ?? '',
+            account: row.account !== null,
+            lockedUntil: row.locked_until !== null && row.locked_until > now ? row.locked_until : 0,
+            failedFrom: (sources.get(row.id) ?? []).slice(0, FAILURE_SOURCES_SHOWN),
+            committee: row.is_committee === 1,
+          }));
+        },
+      );
     },
   });
 }

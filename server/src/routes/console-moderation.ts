@@ -5,7 +5,7 @@ import { badInput, notFound } from '../lib/errors';
 import { operation } from '../http/operation';
 import { audit } from '../domain/console';
 import { storeMessage } from '../domain/messages';
-import { page } from '../domain/paging';
+import { pageOf } from '../domain/paging';
 import { CLOSED_NAME, loadParties } from '../domain/people';
 
 export const WARNING_SUBJECT = '关于您在村友圈的发布';
@@ -42,30 +42,28 @@ export function registerConsoleModeration(app: FastifyInstance, ctx: AppContext)
         .selectFrom('comments')
         .where('target_class', '=', params.targetClass)
         .where('target_id', '=', params.targetId);
-      const rows = await ofTarget
-        .selectAll()
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .limit(query.pageSize)
-        .offset(query.pageNo * query.pageSize)
-        .execute();
-      const { total } = await ofTarget.select((e) => e.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
-      const writers = await loadParties(
-        db,
-        rows.map((row) => row.party_id),
+      return pageOf(
+        ofTarget,
+        (shown) => shown.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc'),
+        query,
+        async (rows) => {
+          const writers = await loadParties(
+            db,
+            rows.map((row) => row.party_id),
+          );
+          return rows.map((row): ConsoleComment => {
+            const writer = writers.get(row.party_id);
+            return {
+              id: row.id,
+              writer: writer === undefined || writer.closed_at !== null ? CLOSED_NAME : writer.name,
+              type: row.type === 'AUDIO' ? 'AUDIO' : row.type === 'IMAGE' ? 'IMAGE' : 'TEXT',
+              content: row.type === 'AUDIO' ? row.audio : row.type === 'IMAGE' ? row.image : row.content,
+              createDate: row.created_at,
+              ...(row.hidden_at === null ? {} : { hiddenReason: row.hidden_reason }),
+            };
+          });
+        },
       );
-      const datas = rows.map((row): ConsoleComment => {
-        const writer = writers.get(row.party_id);
-        return {
-          id: row.id,
-          writer: writer === undefined || writer.closed_at !== null ? CLOSED_NAME : writer.name,
-          type: row.type === 'AUDIO' ? 'AUDIO' : row.type === 'IMAGE' ? 'IMAGE' : 'TEXT',
-          content: row.type === 'AUDIO' ? row.audio : row.type === 'IMAGE' ? row.image : row.content,
-          createDate: row.created_at,
-          ...(row.hidden_at === null ? {} : { hiddenReason: row.hidden_reason }),
-        };
-      });
-      return page(datas, query.pageNo, query.pageSize, Number(total));
     },
   });
 

@@ -4,32 +4,23 @@ import type { AppContext } from '../context';
 import { badInput } from '../lib/errors';
 import { operation } from '../http/operation';
 import { attachMedia } from '../media/store';
-import { page } from '../domain/paging';
+import { pageOf } from '../domain/paging';
 import { momentItems } from '../domain/targets';
 
 export function registerMoments(app: FastifyInstance, ctx: AppContext): void {
   operation(app, ctx, 'momentsquery', {
     readOnly: true,
     async handler({ query, db }) {
-      const rows = await db
-        .selectFrom('moments')
-        .select('id')
-        .where('deleted_at', 'is', null)
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .limit(query.pageSize)
-        .offset(query.pageNo * query.pageSize)
-        .execute();
-      const { total } = await db
-        .selectFrom('moments')
-        .select((e) => e.fn.countAll<number>().as('total'))
-        .where('deleted_at', 'is', null)
-        .executeTakeFirstOrThrow();
-      const items = await momentItems(
-        db,
-        rows.map((row) => row.id),
+      return pageOf(
+        db.selectFrom('moments').where('deleted_at', 'is', null),
+        (shown) => shown.select('id').orderBy('created_at', 'desc').orderBy('id', 'desc'),
+        query,
+        (rows) =>
+          momentItems(
+            db,
+            rows.map((row) => row.id),
+          ),
       );
-      return page(items, query.pageNo, query.pageSize, Number(total));
     },
   });
 

@@ -1,55 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import type { MeetingItem, WorkItem, WorkStatus } from '@village/contract';
 import { LETTER_RULES } from '@village/contract';
 import type { AppContext } from '../context';
-import type { Db } from '../db/database';
 import { badInput } from '../lib/errors';
 import { operation } from '../http/operation';
 import { attachMedia } from '../media/store';
 import { announceLetter } from '../domain/letter-notices';
-import { page } from '../domain/paging';
-import { ANONYMOUS, loadParties, partyView } from '../domain/people';
+import { meetingPage, workPage } from '../domain/work';
+import { loadParties } from '../domain/people';
 import { itemBody, textToHtml } from '../lib/text';
-
-type Scope = 'mine' | 'letters';
-
-/** Work that concerns the resident: what they applied for or wrote, and what they handle. */
-function workQuery(db: Db, me: number, scope: Scope) {
-  let query = db.selectFrom('infos').where('type', '=', 'WORK');
-  query =
-    scope === 'letters'
-      ? query.where('work_applicant_party_id', '=', me).where('work_source', '=', 'LETTER')
-      : query.where((w) => w.or([w('work_applicant_party_id', '=', me), w('work_handler_party_id', '=', me)]));
-  return query;
-}
-
-async function workPage(db: Db, me: number, scope: Scope, size: number, number: number) {
-  const rows = await workQuery(db, me, scope)
-    .selectAll()
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(size)
-    .offset(number * size)
-    .execute();
-  const { total } = await workQuery(db, me, scope)
-    .select((e) => e.fn.countAll<number>().as('total'))
-    .executeTakeFirstOrThrow();
-  const parties = await loadParties(
-    db,
-    rows.map((row) => row.work_applicant_party_id),
-  );
-  const items: WorkItem[] = rows.map((row) => {
-    const applicant = row.work_applicant_party_id === null ? undefined : parties.get(row.work_applicant_party_id);
-    return {
-      id: row.id,
-      info: { id: row.id, title: row.title },
-      status: (row.work_status ?? 'APPLY') as WorkStatus,
-      party: row.anonymous === 1 || applicant === undefined ? ANONYMOUS : partyView(applicant),
-      createDate: row.created_at,
-    };
-  });
-  return page(items, number, size, Number(total));
-}
 
 export function registerWork(app: FastifyInstance, ctx: AppContext): void {
   operation(app, ctx, 'workcreate', {
@@ -94,45 +52,14 @@ export function registerWork(app: FastifyInstance, ctx: AppContext): void {
   });
 
   operation(app, ctx, 'work', {
-    handler: ({ query, db, me }) => workPage(db, me, 'mine', query.pageSize, query.pageNo),
+    handler: ({ query, db, me }) => workPage(db, me, 'mine', query),
   });
 
   operation(app, ctx, 'myWork', {
-    handler: ({ query, db, me }) => workPage(db, me, 'letters', query.pageSize, query.pageNo),
+    handler: ({ query, db, me }) => workPage(db, me, 'letters', query),
   });
 
   operation(app, ctx, 'meeting', {
-    async handler({ query, db, me }) {
-      const mine = () =>
-        db
-          .selectFrom('infos')
-          .innerJoin('participants', 'participants.info_id', 'infos.id')
-          .where('participants.party_id', '=', me)
-          .where('infos.type', '=', 'MEETING');
-      const rows = await mine()
-        .select(['infos.id', 'infos.title', 'infos.publisher_party_id', 'infos.created_at'])
-        .orderBy('infos.created_at', 'desc')
-        .orderBy('infos.id', 'desc')
-        .limit(query.pageSize)
-        .offset(query.pageNo * query.pageSize)
-        .execute();
-      const { total } = await mine()
-        .select((e) => e.fn.countAll<number>().as('total'))
-        .executeTakeFirstOrThrow();
-      const parties = await loadParties(
-        db,
-        rows.map((row) => row.publisher_party_id),
-      );
-      const items: MeetingItem[] = rows.map((row) => {
-        const publisher = row.publisher_party_id === null ? undefined : parties.get(row.publisher_party_id);
-        return {
-          id: row.id,
-          info: { id: row.id, title: row.title },
-          party: publisher === undefined ? { id: 0, user: { name: '' } } : partyView(publisher),
-          createDate: row.created_at,
-        };
-      });
-      return page(items, query.pageNo, query.pageSize, Number(total));
-    },
+    handler: ({ query, db, me }) => meetingPage(db, me, query),
   });
 }
