@@ -1,53 +1,20 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
-import {
-  IonAvatar,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonNote,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
-import { IonBackButton } from '../../shared/ionic/back-button';
+import { IonAvatar, IonItem, IonLabel } from '@ionic/angular/standalone';
 import { UserDetail } from '@village/contract';
 import { CommonService } from '../../core/api/common.service';
 import { ImagePipe } from '../../shared/media/image';
 import { cell, elementRows } from '../../shared/person/element-values';
-import { LoadState } from '../../shared/load-state/load-state';
+import { RecordPage, RecordRows } from '../../shared/person/record-page';
 import { LoadStatus } from '../../shared/load-state/load-status';
 
 /** "个人信息": the signed-in resident's own record; the server answers for whoever is signed in. */
 @Component({
   selector: 'app-gerenxinxi',
-  imports: [
-    LoadState,
-    IonAvatar,
-    IonBackButton,
-    IonButtons,
-    IonContent,
-    IonHeader,
-    IonItem,
-    IonLabel,
-    IonList,
-    IonNote,
-    IonTitle,
-    IonToolbar,
-    ImagePipe,
-  ],
+  imports: [RecordPage, RecordRows, IonAvatar, IonItem, IonLabel, ImagePipe],
   template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button aria-label="返回" defaultHref="/tabs/wode" text="" /></ion-buttons>
-        <ion-title>个人信息</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content>
-      <app-load-state [waiting]="status.waiting()" [failed]="status.failed()" (retried)="status.retry()" />
+    <app-record-page title="个人信息" [status]="status">
       @if (detail()) {
-        <ion-list class="section" lines="full">
+        <app-record-rows [rows]="rows()">
           <ion-item>
             <ion-label>头像</ion-label>
             <ion-avatar slot="end" class="avatar">
@@ -56,15 +23,9 @@ import { LoadStatus } from '../../shared/load-state/load-status';
               }
             </ion-avatar>
           </ion-item>
-          @for (row of rows(); track $index) {
-            <ion-item>
-              <ion-label>{{ row.label }}</ion-label>
-              <ion-note slot="end" class="value">{{ row.labelValue }}</ion-note>
-            </ion-item>
-          }
-        </ion-list>
+        </app-record-rows>
       }
-    </ion-content>
+    </app-record-page>
   `,
   styleUrl: '../../shared/person/records.scss',
   styles: `

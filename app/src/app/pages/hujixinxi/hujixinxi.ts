@@ -1,22 +1,11 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
-import {
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonNote,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
-import { IonBackButton } from '../../shared/ionic/back-button';
+import { IonItem, IonList } from '@ionic/angular/standalone';
 import { HouseholdRecord } from '@village/contract';
 import { CommonService } from '../../core/api/common.service';
 import { cell, elementRows, refusedInPlace } from '../../shared/person/element-values';
-import { LoadState } from '../../shared/load-state/load-state';
 import { LoadStatus } from '../../shared/load-state/load-status';
 import { personId } from '../../shared/person/person-id';
+import { RecordPage, RecordRows } from '../../shared/person/record-page';
 
 /**
  * "户籍信息": a person's household registration. The server shows another
@@ -25,40 +14,12 @@ import { personId } from '../../shared/person/person-id';
  */
 @Component({
   selector: 'app-hujixinxi',
-  imports: [
-    LoadState,
-    IonBackButton,
-    IonButtons,
-    IonContent,
-    IonHeader,
-    IonItem,
-    IonLabel,
-    IonList,
-    IonNote,
-    IonTitle,
-    IonToolbar,
-  ],
+  imports: [RecordPage, RecordRows, IonItem, IonList],
   template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button aria-label="返回" defaultHref="/tabs/wode" text="" /></ion-buttons>
-        <ion-title>户籍信息</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content>
-      <app-load-state [waiting]="status.waiting()" [failed]="status.failed()" (retried)="status.retry()" />
-      @if (notice(); as message) {
-        <p class="notice" role="status">{{ message }}</p>
-      } @else if (record()) {
+    <app-record-page title="户籍信息" [status]="status" [notice]="notice()">
+      @if (record()) {
         <h2 class="section-title">户籍信息</h2>
-        <ion-list class="section" lines="full">
-          @for (row of rows(); track $index) {
-            <ion-item>
-              <ion-label>{{ row.label }}</ion-label>
-              <ion-note slot="end" class="value">{{ row.labelValue }}</ion-note>
-            </ion-item>
-          }
-        </ion-list>
+        <app-record-rows [rows]="rows()" />
         <h2 class="section-title">人员信息</h2>
         <ion-list class="section" lines="full">
           @for (member of members(); track $index) {
@@ -72,7 +33,7 @@ import { personId } from '../../shared/person/person-id';
           }
         </ion-list>
       }
-    </ion-content>
+    </app-record-page>
   `,
   styleUrl: '../../shared/person/records.scss',
   styles: `
