@@ -10,7 +10,6 @@ import { storeMessage, type MessageAudience } from '../domain/messages';
 import { pageOf } from '../domain/paging';
 import { containing } from '../lib/text';
 
-/** A LIKE pattern that finds the text anywhere, its own % and _ taken literally. */
 /** Addresses the console shows of a held account; the rest are counted in the table only. */
 const FAILURE_SOURCES_SHOWN = 5;
 
