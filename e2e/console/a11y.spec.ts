@@ -61,7 +61,16 @@ const SCREENS: ConsoleScreen[] = [
     },
   },
   { name: '村庄信息', path: '/console/village', heading: '村庄信息' },
-  { name: '操作记录', path: '/console/audit', heading: '操作记录' },
+  {
+    name: '操作记录',
+    // A line of the trail first, so that the list and its pager are drawn.
+    path: async (request, token) => {
+      const day = new Date().toISOString().slice(0, 10);
+      await api(request, token, 'GET', `/console/exports/letters?from=${day}&to=${day}`);
+      return '/console/audit';
+    },
+    heading: '操作记录',
+  },
 ];
 
 /** Controls and pictures that assistive technology would read without a name. */

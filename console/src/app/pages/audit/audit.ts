@@ -2,13 +2,14 @@ import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/cor
 import type { AuditEntry } from '@village/contract';
 import { NzTableModule } from 'ng-zorro-antd/table';
 import { ConsoleApi } from '../../core/api';
+import { LabelledPageSize } from '../../shared/labelled-page-size';
 import { formatTime } from '../../core/media';
 import { ServerPage } from '../../core/server-page';
 
 /** The audit trail: every console write, newest first. */
 @Component({
   selector: 'cs-audit',
-  imports: [NzTableModule],
+  imports: [LabelledPageSize, NzTableModule],
   template: `
     <h1 class="page-title">操作记录</h1>
     <nz-table
