@@ -220,16 +220,23 @@ async function county(count) {
     const env = { ...process.env, DATA_DIR: dir, SEED: '0' };
     const run = async (path) => {
       const started = performance.now();
-      const child = spawn(process.execPath, [join(root, 'server/dist/register.mjs'), 'import', path, '--yes'], {
-        env,
-        stdio: ['ignore', 'pipe', 'inherit'],
-      });
+      // As `npm run register` runs it: a bounded heap, so that garbage is collected as the rows stream by.
+      const child = spawn(
+        process.execPath,
+        ['--max-old-space-size=128', join(root, 'server/dist/register.mjs'), 'import', path, '--yes'],
+        {
+          env,
+          stdio: ['ignore', 'pipe', 'inherit'],
+        },
+      );
       let out = '';
       child.stdout.on('data', (chunk) => (out += chunk));
       let peak = 0;
       const sampler = setInterval(() => {
         try {
-          peak = Math.max(peak, peakMb(child.pid));
+          const mb = peakMb(child.pid);
+          // A process that has just ended reports no peak.
+          if (Number.isFinite(mb)) peak = Math.max(peak, mb);
         } catch {
           // ended
         }

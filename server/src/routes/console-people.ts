@@ -7,6 +7,7 @@ import { transact, type Db } from '../db/database';
 import { badInput, notFound } from '../lib/errors';
 import { operation } from '../http/operation';
 import { audit } from '../domain/console';
+import { bumpRegister } from '../domain/register/version';
 import { attachMedia } from '../media/store';
 import { forgetFailures } from '../domain/sign-in-failures';
 import { maskedMobile, noticeOfChange } from '../domain/account-notices';
@@ -99,6 +100,7 @@ export function registerConsolePeople(app: FastifyInstance, ctx: AppContext): vo
         points: body.points,
       };
       await db.updateTable('parties').set(fields).where('id', '=', member.id).execute();
+      await bumpRegister(db);
       await audit(db, {
         partyId: me,
         action: '修改公开信息',
@@ -190,6 +192,7 @@ export function registerConsolePeople(app: FastifyInstance, ctx: AppContext): vo
         .executeTakeFirst();
       if (taken !== undefined || applied !== undefined) throw badInput('该手机号已被其他村民使用');
       await db.updateTable('parties').set({ mobile: body.mobile }).where('id', '=', person.id).execute();
+      await bumpRegister(db);
       await audit(db, {
         partyId: me,
         action: '绑定新手机号',

@@ -2,7 +2,8 @@
 // in the village's register (the only village when no appId is given), as the console's preview does;
 // `--yes` then writes it, in one transaction, only when no row is wrong. The kind of records is read from
 // the file's headings, or given as `--kind=RESIDENTS` (DISTRICTS, RESIDENTS, HOUSES, HOUSEHOLDS, PARTY,
-// COMMITTEE). The file is read as a stream, twice: once for the preview, once to write.
+// COMMITTEE). The file is read as a stream, twice: once for the preview, once to write; npm runs it with a bounded
+// heap (128 MB), which what is kept per row (the card numbers and households seen) stays far below.
 // The console's audit trail names console users; a write from the server machine is its operator's, as
 // `npm run approve` is. Reads DATA_DIR like the server; safe while the server runs.
 import { createReadStream } from 'node:fs';

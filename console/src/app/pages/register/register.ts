@@ -49,13 +49,7 @@ const STATUS_NAMES: Record<ImportRow['status'], string> = {
       flex: 1;
     }
     .file {
-      position: relative;
-    }
-    .file input {
-      position: absolute;
-      inset: 0;
-      opacity: 0;
-      cursor: pointer;
+      display: none;
     }
     .hint {
       color: rgba(0, 0, 0, 0.65);
