@@ -120,20 +120,31 @@ export function smsCodes(mobile: string): string[] {
 }
 
 /**
- * The alias a push notification with this text went to, as the server's
- * development push provider wrote it: "[push] alias:<party ids> <text>".
+ * The audience a push went to, for the message `subject` that `who` reads in "我的信息", as the
+ * server's development push provider wrote it: "[push] <kind> <size> message <id>" (never whom
+ * it named nor its text).
  */
-export async function readPush(text: string, timeoutMs = 5000): Promise<string> {
+export async function readPush(
+  request: APIRequestContext,
+  who: typeof DEMO,
+  subject: string,
+  timeoutMs = 5000,
+): Promise<string> {
+  const { authorization } = await apiSignIn(request, who);
+  const response = await request.get('/zorvan-service/message/main?pageSize=20', { headers: { authorization } });
+  const envelope = (await response.json()) as { data?: { id: number; message: { subject: string } }[] };
+  const id = envelope.data?.find((item) => item.message.subject === subject)?.id;
+  if (id === undefined) throw new Error(`no message "${subject}" for ${who.username}`);
   const log = join(process.env.E2E_DATA_DIR ?? '', 'server.log');
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
     const line = readFileSync(log, 'utf8')
       .split('\n')
-      .find((entry) => entry.startsWith('[push] ') && entry.endsWith(` ${text}`));
-    if (line) return line.slice('[push] '.length, -text.length - 1);
+      .find((entry) => entry.startsWith('[push] ') && entry.endsWith(` message ${id}`));
+    if (line) return line.slice('[push] '.length, -` message ${id}`.length);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
-  throw new Error(`no push "${text}" in ${log}`);
+  throw new Error(`no push of message ${id} in ${log}`);
 }
 
 /**

@@ -1,4 +1,4 @@
-import { apiSignIn, expect, neighbour, readPush, test } from '../fixtures';
+import { expect, neighbour, readPush, test } from '../fixtures';
 import { consoleSignIn, residentPhone } from './console';
 
 test('a resident\'s letter is answered in the console and moved to "完成"; the resident sees the answer, the state and a message', async ({
@@ -60,7 +60,7 @@ test('a resident\'s letter is answered in the console and moved to "完成"; the
     const done = `您的来信“${subject}”已办结`;
     await phone.page.goto('/wodexinxi');
     await expect(phone.page.getByText(done)).toBeVisible();
-    expect(await readPush(done)).toBe(`alias:${(await apiSignIn(request, writer)).partyId}`);
+    expect(await readPush(request, writer, done)).toBe('alias 1');
   } finally {
     await phone.close();
   }

@@ -1,4 +1,4 @@
-import { apiSignIn, expect, neighbour, readPush, test } from '../fixtures';
+import { expect, neighbour, readPush, test } from '../fixtures';
 import { consoleSignIn, residentPhone } from './console';
 
 test('a personal message from the console reaches one resident\'s "我的信息", with a push', async ({
@@ -22,7 +22,7 @@ test('a personal message from the console reaches one resident\'s "我的信息"
   await page.getByRole('button', { name: '发送', exact: true }).click();
   await page.getByRole('button', { name: '确定' }).click();
   await expect(page.getByText('已发送给 1 位村民')).toBeVisible();
-  expect(await readPush(subject)).toBe(`alias:${(await apiSignIn(request, who)).partyId}`);
+  expect(await readPush(request, who, subject)).toBe('alias 1');
   await page.getByRole('button', { name: '退出登录' }).click();
   await expect(page).toHaveURL(/\/console\/login$/);
 

@@ -77,7 +77,7 @@ describe('personal messages from the console', () => {
         else expect(first?.[0]).not.toBe(subject);
       }
       const expected = 'alias' in audience ? { alias: audience.alias.map((key) => String(people[key].id)) } : audience;
-      expect(await pushed()).toEqual([{ audience: expected, alert: subject }]);
+      expect(await pushed()).toEqual([{ audience: expected, alert: subject, messageId: expect.any(Number) }]);
     },
   );
 

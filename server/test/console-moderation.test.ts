@@ -50,7 +50,9 @@ describe('moderation extras in the console', () => {
         ['关于您在村友圈的发布', '村友圈请勿发布广告'],
       ]);
       await v.app.village.ctx.push.idle();
-      expect(v.pushes.splice(0)).toEqual([{ audience: { alias: [String(writer.id)] }, alert: '关于您在村友圈的发布' }]);
+      expect(v.pushes.splice(0)).toEqual([
+        { audience: { alias: [String(writer.id)] }, alert: '关于您在村友圈的发布', messageId: expect.any(Number) },
+      ]);
       const [report] = (await v.call<ReportRow[]>('consoleReports', { token: secretary.token })).data ?? [];
       expect(report).toMatchObject({ id: reportId, warned: true });
       expect(await trail(1)).toEqual([['提醒发帖人', `动态 ${momentId}`, '村友圈请勿发布广告']]);

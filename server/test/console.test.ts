@@ -266,8 +266,8 @@ describe('the console', () => {
       expect(
         v.pushes.filter((note) => 'alias' in note.audience && note.audience.alias.includes(String(writer.id))),
       ).toEqual([
-        { audience: { alias: [String(writer.id)] }, alert: '您的来信“修桥”正在处理' },
-        { audience: { alias: [String(writer.id)] }, alert: '您的来信“修桥”已办结' },
+        { audience: { alias: [String(writer.id)] }, alert: '您的来信“修桥”正在处理', messageId: expect.any(Number) },
+        { audience: { alias: [String(writer.id)] }, alert: '您的来信“修桥”已办结', messageId: expect.any(Number) },
       ]);
       expect((await move(named, 'PROCESSING')).errorCode).toBe(400);
       expect(

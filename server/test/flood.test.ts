@@ -79,7 +79,7 @@ describe('the hashing queue', () => {
     const waiting = [outcome('busy', 'b1'), outcome('busy', 'b2'), outcome('busy', 'b3'), outcome('other', 'o1')];
     expect(await waiting[2]).toBe('b3 refused');
     const fresh = outcome('fresh', 'f1');
-    // b2 is as used as b1 but came later: its place goes first.
+    // b2 asked after b1 from the same address: it would go last, so its place goes first.
     expect(await waiting[1]).toBe('b2 refused');
     expect(queue.state).toEqual({ running: 1, waiting: 3 });
     void [running, fresh];

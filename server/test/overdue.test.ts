@@ -173,7 +173,11 @@ describe('a new letter', () => {
     }
     expect(await messagesOf(db, writer.id)).toEqual([]);
     expect(v.pushes).toEqual([
-      { audience: { alias: [String(secretary.id), String(director.id)] }, alert: '新来信：路灯坏了' },
+      {
+        audience: { alias: [String(secretary.id), String(director.id)] },
+        alert: '新来信：路灯坏了',
+        messageId: expect.any(Number),
+      },
     ]);
   });
 

@@ -199,14 +199,15 @@ describe('raising pushes', () => {
     expect(send).not.toHaveBeenCalled();
   });
 
-  it('prints a development push as one line on standard output', async () => {
+  it("prints a development push as one line on standard output: the audience's size and the message, no more", async () => {
     const write = vi.spyOn(process.stdout, 'write').mockImplementation(() => true);
     try {
-      await devPushProvider.send({ audience: { alias: ['12', '13'] }, alert: '停水\n通知' });
-      await devPushProvider.send({ audience: { tag: ['user'] }, alert: '全村通知' });
+      await devPushProvider.send({ audience: { alias: ['12', '13'] }, alert: '您的来信“修桥”已办结', messageId: 7 });
+      await devPushProvider.send({ audience: { tag: ['user'] }, alert: '全村通知', messageId: 9 });
+      // Neither whom nor what: the alias beside the letter's title would name an anonymous writer.
       expect(write.mock.calls.map((call) => call[0])).toEqual([
-        '[push] alias:12,13 停水 通知\n',
-        '[push] tag:user 全村通知\n',
+        '[push] alias 2 message 7\n',
+        '[push] tag 1 message 9\n',
       ]);
     } finally {
       write.mockRestore();

@@ -31,16 +31,21 @@ export const DEFAULT_HASH_LIMITS: HashQueueLimits = { atOnce: 2, waiting: 32, pe
 
 /** Recent use halves in this time: an address or account that hashed much a minute ago goes after one that did not. */
 const HALF_LIFE_MS = 60_000;
+/** No check waits longer: under a flood a try is refused rather than answered after the resident gave up. */
+const LONGEST_WAIT_MS = 15_000;
 /** Addresses and accounts whose recent use is remembered; the least recently seen are forgotten first. */
 const REMEMBERED = 20_000;
 
 interface Waiting {
   ticket: HashTicket;
+  /** What its address and account had asked lately when it asked: its place in line. */
+  cost: number;
+  seq: number;
   start(): void;
   refuse(): void;
 }
 
-/** A recent-use meter: each hash adds 1, and the sum decays with HALF_LIFE_MS. */
+/** A recent-use meter: each ask adds 1, and the sum decays with HALF_LIFE_MS. */
 class Usage {
   private readonly meters = new Map<string, { value: number; at: number }>();
 
@@ -52,8 +57,8 @@ class Usage {
     return meter.value * 0.5 ** ((this.clock() - meter.at) / HALF_LIFE_MS);
   }
 
-  add(key: string): void {
-    const value = this.of(key) + 1;
+  add(key: string, amount = 1): void {
+    const value = Math.max(0, this.of(key) + amount);
     this.meters.delete(key);
     this.meters.set(key, { value, at: this.clock() });
     if (this.meters.size > REMEMBERED) {
@@ -62,6 +67,13 @@ class Usage {
     }
   }
 }
+
+/**
+ * Whether `a` goes before `b`: less asked lately first; between equals the later ask, so that a
+ * resident's try does not queue behind a burst that came just before it (the burst's next asks
+ * then cost more).
+ */
+const before = (a: Waiting, b: Waiting): boolean => a.cost < b.cost || (a.cost === b.cost && a.seq > b.seq);
 
 export class QueueFull extends Error {
   constructor() {
@@ -83,6 +95,7 @@ export class HashQueue {
   private readonly usage: Usage;
   private running = 0;
   private runningPassword = 0;
+  private seq = 0;
 
   constructor(
     private readonly limits: HashQueueLimits = DEFAULT_HASH_LIMITS,
@@ -94,11 +107,13 @@ export class HashQueue {
   /** Runs the task in its turn; rejects with QueueFull when it cannot wait. */
   run<T>(ticket: HashTicket, task: () => Promise<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
+      // Asking costs, whether or not the ask gets a turn: an address that floods is behind at once.
       const entry: Waiting = {
         ticket,
+        cost: this.cost(ticket),
+        seq: this.seq++,
         start: () => {
-          this.usage.add(ticket.address);
-          this.usage.add(ticket.account);
+          clearTimeout(timer);
           this.busyAccounts.add(ticket.account);
           this.running++;
           if (ticket.lane === 'password') this.runningPassword++;
@@ -111,8 +126,19 @@ export class HashQueue {
               this.pump();
             });
         },
-        refuse: () => reject(new QueueFull()),
+        refuse: () => {
+          clearTimeout(timer);
+          reject(new QueueFull());
+        },
       };
+      const timer = setTimeout(() => {
+        const at = this.waiting.indexOf(entry);
+        if (at < 0) return;
+        this.waiting.splice(at, 1);
+        entry.refuse();
+      }, LONGEST_WAIT_MS);
+      this.usage.add(ticket.address);
+      this.usage.add(ticket.account);
       if (!this.admit(entry)) return;
       this.pump();
     });
@@ -120,6 +146,12 @@ export class HashQueue {
 
   private cost(ticket: HashTicket): number {
     return this.usage.of(ticket.address) + this.usage.of(ticket.account);
+  }
+
+  /** Gives back what a check that let its resident in cost: signing in is not what the meter counts. */
+  refund(ticket: HashTicket): void {
+    this.usage.add(ticket.address, -1);
+    this.usage.add(ticket.account, -1);
   }
 
   private admit(entry: Waiting): boolean {
@@ -130,10 +162,7 @@ export class HashQueue {
     }
     if (this.waiting.length >= this.limits.waiting) {
       const worst = this.worstPassword();
-      if (
-        worst === undefined ||
-        (entry.ticket.lane === 'password' && this.cost(worst.ticket) <= this.cost(entry.ticket))
-      ) {
+      if (worst === undefined || (entry.ticket.lane === 'password' && !before(entry, worst))) {
         entry.refuse();
         return false;
       }
@@ -144,11 +173,11 @@ export class HashQueue {
     return true;
   }
 
+  /** The waiting password check that would go last. */
   private worstPassword(): Waiting | undefined {
     let worst: Waiting | undefined;
     for (const w of this.waiting) {
-      if (w.ticket.lane !== 'password') continue;
-      if (worst === undefined || this.cost(w.ticket) >= this.cost(worst.ticket)) worst = w;
+      if (w.ticket.lane === 'password' && (worst === undefined || before(worst, w))) worst = w;
     }
     return worst;
   }
@@ -162,7 +191,6 @@ export class HashQueue {
 
   private next(): Waiting | undefined {
     let best: Waiting | undefined;
-    let bestCost = Infinity;
     const seen = new Set<string>();
     for (const w of this.waiting) {
       const account = w.ticket.account;
@@ -171,8 +199,7 @@ export class HashQueue {
       seen.add(account);
       if (this.busyAccounts.has(account) || !this.room(w.ticket.lane)) continue;
       if (w.ticket.lane === 'phone') return w;
-      const cost = this.cost(w.ticket);
-      if (cost < bestCost) [best, bestCost] = [w, cost];
+      if (best === undefined || before(w, best)) best = w;
     }
     return best;
   }

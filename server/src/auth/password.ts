@@ -108,6 +108,7 @@ export class PasswordHasher {
     return this.run(ticket, async () => {
       await turn.before?.();
       const right = await this.matches(password, stored);
+      if (right) this.queue.refund(ticket);
       await turn.after?.(right);
       return right;
     });

@@ -24,8 +24,16 @@ export async function tellEach(
   now: number,
 ): Promise<PushNote | undefined> {
   if (partyIds.length === 0) return undefined;
-  for (const partyId of partyIds) await storeMessage(db, { kind: 'PERSON', partyId }, message, now);
-  return { audience: { alias: partyIds.map(String) }, alert: message.subject };
+  let first: number | undefined;
+  for (const partyId of partyIds) {
+    const { push } = await storeMessage(db, { kind: 'PERSON', partyId }, message, now);
+    first ??= push.messageId;
+  }
+  return {
+    audience: { alias: partyIds.map(String) },
+    alert: message.subject,
+    ...(first === undefined ? {} : { messageId: first }),
+  };
 }
 
 /**

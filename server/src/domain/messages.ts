@@ -51,8 +51,9 @@ export async function storeMessage(
     if (audience.kind === 'DISTRICT') q = q.where('parties.district_id', '=', audience.districtId);
     recipients = (await q.execute()).map((row) => row.id);
   }
+  let first: number | undefined;
   for (let n = 0; n < recipients.length; n += ROWS_PER_INSERT) {
-    await db
+    const ids = await db
       .insertInto('messages')
       .values(
         recipients.slice(n, n + ROWS_PER_INSERT).map((party_id) => ({
@@ -64,14 +65,20 @@ export async function storeMessage(
           target_id: message.target?.id ?? null,
         })),
       )
+      .returning('id')
       .execute();
+    first ??= ids[0]?.id;
   }
   // The whole village by its tag: one push, whoever has signed in on a phone. Every village's phones
   // carry that tag, so where the deployment holds several, the village's residents are named instead.
-  const push: PushNote =
-    audience.kind === 'VILLAGE' && (await onlyVillage(db))
-      ? { audience: { tag: [EVERY_RESIDENT_TAG] }, alert: message.subject }
-      : { audience: { alias: recipients.map(String) }, alert: message.subject };
+  const push: PushNote = {
+    audience:
+      audience.kind === 'VILLAGE' && (await onlyVillage(db))
+        ? { tag: [EVERY_RESIDENT_TAG] }
+        : { alias: recipients.map(String) },
+    alert: message.subject,
+    ...(first === undefined ? {} : { messageId: first }),
+  };
   return { recipients, push };
 }
 

@@ -5,6 +5,8 @@ export type PushAudience = { alias: string[] } | { tag: string[] };
 export interface PushNote {
   audience: PushAudience;
   alert: string;
+  /** The stored message it announces (the first, when each of the audience has one of their own). */
+  messageId?: number;
 }
 
 /**
@@ -16,16 +18,18 @@ export interface PushProvider {
   send(note: PushNote): Promise<void>;
 }
 
+/** The audience's kind and size: whom it names would tie a letter, anonymous or not, to its writer. */
 export const describeAudience = (audience: PushAudience): string =>
-  'alias' in audience ? `alias:${audience.alias.join(',')}` : `tag:${audience.tag.join(',')}`;
+  'alias' in audience ? `alias ${audience.alias.length}` : `tag ${audience.tag.length}`;
 
 /**
  * Development provider: the push goes to standard output only, as the line
- * "[push] <audience> <alert>", for the developer or a test harness to read.
+ * "[push] <audience's kind and size> message <id>", for the developer or a test harness to read;
+ * never whom it goes to nor its text, which the server's output would keep beside each other.
  */
 export const devPushProvider: PushProvider = {
   send(note) {
-    process.stdout.write(`[push] ${describeAudience(note.audience)} ${note.alert.replace(/\s+/g, ' ')}\n`);
+    process.stdout.write(`[push] ${describeAudience(note.audience)} message ${note.messageId ?? '-'}\n`);
     return Promise.resolve();
   },
 };
