@@ -7,7 +7,10 @@ import { join } from 'node:path';
 
 const workers = Number(process.env.BENCH_WORKERS ?? 1);
 cluster.schedulingPolicy = cluster.SCHED_RR;
-cluster.setupPrimary({ exec: join(import.meta.dirname, '..', 'server', 'dist', 'server.mjs') });
+// BENCH_SERVER: another build of the server (an earlier commit's), driven the same way for a figure before.
+cluster.setupPrimary({
+  exec: process.env.BENCH_SERVER ?? join(import.meta.dirname, '..', 'server', 'dist', 'server.mjs'),
+});
 
 let stopping = false;
 let listening = 0;

@@ -7,7 +7,8 @@
 //
 // Run:   npm run bench:scaling
 // Env:   BENCH_PORT (8251), BENCH_SECONDS (15), BENCH_CONNECTIONS (64), BENCH_PROCESSES (1,4,8),
-//        BENCH_MIXES (spread,popular,thread), BENCH_RESIDENTS (64), BENCH_RESTART (1)
+//        BENCH_MIXES (spread,popular,thread), BENCH_RESIDENTS (64), BENCH_RESTART (1),
+//        BENCH_SERVER (another build's server/dist/server.mjs, for a figure before a change)
 //
 // Starts a throw-away PostgreSQL cluster with its default durability (scripts/postgres.mjs), seeds the
 // demo village into it through one server start, and gives BENCH_RESIDENTS residents a sign-in each,
