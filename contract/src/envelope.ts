@@ -23,6 +23,12 @@ export const ERROR_CODE = {
   BUSY: 503,
 } as const;
 
+/**
+ * What a sign-in by password held after wrong ones offers: the resident's SMS code (and bound phone)
+ * sign them in all the same. The login page offers it as a button when the answer names it.
+ */
+export const BY_SMS = '使用短信验证码登录';
+
 /** What a request answered `BUSY` says. */
 export const BUSY_MESSAGE = '服务器繁忙，请稍后再试';
 

@@ -1,3 +1,4 @@
+import { BY_SMS } from '@village/contract';
 import { sql } from 'kysely';
 import type { Db } from '../db/database';
 import { badInput, type ApiError } from '../lib/errors';
@@ -13,9 +14,6 @@ export function waitAfter(failures: number): number {
   if (failures < FREE_FAILURES) return 0;
   return Math.min(FIRST_WAIT_MS * 2 ** (failures - FREE_FAILURES), LONGEST_WAIT_MS);
 }
-
-/** What the resident is offered while their password waits: the sign-ins it does not hold. */
-export const BY_SMS = '使用短信验证码登录';
 
 export const lockedOut = (ms: number): ApiError =>
   badInput(`密码错误次数过多，请${Math.max(1, Math.ceil(ms / 60_000))}分钟后再试，或${BY_SMS}`);

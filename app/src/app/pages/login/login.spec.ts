@@ -359,6 +359,46 @@ describe('LoginPage', () => {
     expect(auth.calls.filter((c) => c[0] === 'login')).toHaveLength(2);
   });
 
+  describe('a password held after wrong ones', () => {
+    const held = () =>
+      throwError(() =>
+        shownFailure({ errorCode: 400, errorMessage: '密码错误次数过多，请1分钟后再试，或使用短信验证码登录' }),
+      );
+    const button = (fixture: { nativeElement: unknown }) =>
+      [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-button')].find(
+        (b) => b.textContent?.trim() === '使用短信验证码登录',
+      ) as HTMLElement | undefined;
+
+    it.each([
+      ['a mobile as user name', '13800000001', '13800000001'],
+      ['a user name', 'demo', ''],
+    ])('offers "使用短信验证码登录", which opens SMS sign-in (%s)', async (_case, username, mobile) => {
+      const { page, auth, fixture } = await render();
+      auth.loginAnswer = held();
+      page.loginForm.patchValue({ username, password: 'demo123456' });
+      fixture.detectChanges();
+      expect(button(fixture)).toBeUndefined();
+      page.signIn();
+      await settle();
+      fixture.detectChanges();
+      button(fixture)?.click();
+      fixture.detectChanges();
+      expect(page.mode()).toBe(1);
+      expect(page.loginForm.controls.mobile.value).toBe(mobile);
+      expect(button(fixture)).toBeUndefined();
+    });
+
+    it('is not offered for a wrong password', async () => {
+      const { page, auth, fixture } = await render();
+      auth.loginAnswer = throwError(() => shownFailure({ errorCode: 400, errorMessage: '用户名或密码错误' }));
+      page.loginForm.patchValue({ username: 'demo', password: 'wrong-one' });
+      page.signIn();
+      await settle();
+      fixture.detectChanges();
+      expect(button(fixture)).toBeUndefined();
+    });
+  });
+
   describe('after a password reset by the committee', () => {
     const oneTime = () => throwError(() => shownFailure({ errorCode: 428, errorMessage: '请设置您自己的新密码' }));
 

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signa
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { ActionSheetController, IonButton, IonContent, IonInput } from '@ionic/angular/standalone';
-import { Credentials, District, ERROR_CODE } from '@village/contract';
+import { BY_SMS, Credentials, District, ERROR_CODE } from '@village/contract';
 import { EMPTY, Observable, defer, filter, finalize, from, merge, switchMap } from 'rxjs';
 import { AuthService } from '../../core/api/auth.service';
 import { DistrictService } from '../../core/api/district.service';
@@ -76,6 +76,9 @@ export class LoginPage {
   });
 
   readonly mode = signal<LoginMode>(LoginMode.Password);
+  /** Set once a password's sign-in was held after wrong ones: the page offers the SMS code's. */
+  protected readonly offerSms = signal(false);
+  protected readonly bySms = BY_SMS;
   private readonly smsCountdown = new SmsCountdown(SMS_SECONDS);
   readonly smsTimeout = this.smsCountdown.left.asReadonly();
   readonly districts = signal<District[]>([]);
@@ -139,11 +142,25 @@ export class LoginPage {
       next: (answer) => void this.session.signedIn(answer),
       error: (failure: unknown) => {
         const code = typeof failure === 'object' && failure !== null && 'errorCode' in failure ? failure.errorCode : 0;
-        if (code === ERROR_CODE.PASSWORD_CHANGE && sent) void this.setOwnPassword(sent);
+        if (code === ERROR_CODE.PASSWORD_CHANGE && sent) {
+          void this.setOwnPassword(sent);
+          return;
+        }
+        const said =
+          typeof failure === 'object' && failure !== null && 'errorMessage' in failure ? failure.errorMessage : '';
+        if (typeof said === 'string' && said.includes(BY_SMS)) this.offerSms.set(true);
         // Every other failure goes on as before: the pipeline's own have been shown, and end there.
-        else throw failure;
+        throw failure;
       },
     });
+  }
+
+  /** The password's sign-in waits after wrong ones, typed by anyone: the SMS code still signs the resident in. */
+  protected signInBySms(): void {
+    const { username, mobile } = this.loginForm.controls;
+    if (mobile.value === '' && MOBILE.test(username.value)) mobile.setValue(username.value);
+    this.offerSms.set(false);
+    this.mode.set(LoginMode.Sms);
   }
 
   /** The password was a one-time one from the committee: the resident sets their own, which signs them in. */
