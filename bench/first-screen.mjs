@@ -5,7 +5,9 @@
 // Run:   npm run build:e2e -w app          (or any build of the app; see BENCH_APP_DIR)
 //        node bench/first-screen.mjs       (npm run bench:first-screen)
 // Env:   BENCH_PORT (8237; the shells are served on the next two ports), BENCH_APP_DIR (app/dist/e2e/browser),
-//        BENCH_ROUNDS (3), BENCH_CPU (4), CHROMIUM_PATH (chromium on PATH).
+//        BENCH_ROUNDS (3), BENCH_CPU (4), CHROMIUM_PATH (chromium on PATH), BENCH_BEFORE_APP_DIR (another
+//        build of the app, served by a server of its own on the port after the shells', measured in the
+//        same rounds: a change's figure before and after).
 //
 // Builds the shell, starts the real server on a fresh data directory with the demo village and a
 // plain static server for the shell, signs the demo resident in, then for each round opens
@@ -46,6 +48,11 @@ const listsDir = build(SHELLS.lists, join(scratch, 'lists'));
 const village = await startVillage({ port, name: 'screen', env: { APP_DIR: appDir } });
 const shellServer = serveStatic(shellDir).listen(shellPort, '127.0.0.1');
 const listsServer = serveStatic(listsDir).listen(listsPort, '127.0.0.1');
+const beforePort = port + 3;
+const beforeDir = process.env.BENCH_BEFORE_APP_DIR;
+const beforeVillage = beforeDir
+  ? await startVillage({ port: beforePort, name: 'screen-before', env: { APP_DIR: beforeDir } })
+  : undefined;
 let browser;
 
 /** Each tab by its label with what shows its entries drawn, in the order they are tapped. */
@@ -68,41 +75,46 @@ const apps = {
     tabs: ['动态', '发现', '我的', '首页'].map((label) => [label, 'ion-item']),
   },
 };
-const NAMES = ['ours', 'shell', 'lists'];
+if (beforeVillage) apps.before = { ...apps.ours, url: `http://127.0.0.1:${beforePort}/tabs/home` };
+const NAMES = Object.keys(apps);
 /** Each round in another order, so that no app is always the first on a warm machine. */
-const ORDERS = [
-  ['ours', 'shell', 'lists'],
-  ['shell', 'lists', 'ours'],
-  ['lists', 'ours', 'shell'],
-];
+const orderOf = (round) => NAMES.map((_, i) => NAMES[(i + round) % NAMES.length]);
 
 try {
-  const signIn = await api(base, '/auth/login/password', {
-    username: 'demo',
-    password: process.env.DEMO_PASSWORD ?? 'demo123456',
-    mobile: '',
-    smsCode: '',
-    clientId: 'bench',
-  });
+  const demo = (at) =>
+    api(at, '/auth/login/password', {
+      username: 'demo',
+      password: process.env.DEMO_PASSWORD ?? 'demo123456',
+      mobile: '',
+      smsCode: '',
+      clientId: 'bench',
+    });
+  const signIn = await demo(base);
+  const beforeSignIn = beforeVillage && (await demo(`http://127.0.0.1:${beforePort}`));
   browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
   console.log(`before: ${loadAverage()}`);
-  const results = { ours: [], shell: [], lists: [] };
+  const results = Object.fromEntries(NAMES.map((name) => [name, []]));
   for (let round = 0; round < rounds; round++) {
-    for (const name of ORDERS[round % ORDERS.length]) {
-      results[name].push(await measure(apps[name], signIn));
+    for (const name of orderOf(round)) {
+      results[name].push(await measure(apps[name], name === 'before' ? beforeSignIn : signIn));
     }
     console.log(`round ${round + 1} done; ${loadAverage()}`);
   }
   /** The median over the rounds of a figure per round; over all of them when it gives several per round. */
   const med = (name, pick) => median(results[name].flatMap(pick));
   const row = (label, pick, digits = 0) => {
-    const [ours, shell, lists] = NAMES.map((name) => med(name, pick));
-    const ratio = (baseline) => (baseline > 0 ? `${(ours / baseline).toFixed(2)}×` : '—');
+    const [ours, shell, lists, before] = NAMES.map((name) => med(name, pick));
+    const ratio = (value, baseline) => (baseline > 0 ? `${(value / baseline).toFixed(2)}×` : '—');
+    const earlier =
+      before === undefined ? '' : ` ${before.toFixed(digits).padStart(7)} ${ratio(before, shell).padStart(6)}`;
     console.log(
-      `${label.padEnd(40)} ${ours.toFixed(digits).padStart(7)} ${shell.toFixed(digits).padStart(7)} ${ratio(shell).padStart(6)} ${lists.toFixed(digits).padStart(7)} ${ratio(lists).padStart(6)}`,
+      `${label.padEnd(40)} ${ours.toFixed(digits).padStart(7)} ${shell.toFixed(digits).padStart(7)} ${ratio(ours, shell).padStart(6)} ${lists.toFixed(digits).padStart(7)} ${ratio(ours, lists).padStart(6)}${earlier}`,
     );
   };
-  console.log(`medians of ${rounds} rounds, CPU ${cpuRate}× slower               ours    bare  ratio   lists  ratio`);
+  console.log(
+    `medians of ${rounds} rounds, CPU ${cpuRate}× slower               ours    bare  ratio   lists  ratio` +
+      (beforeVillage ? '  before  /bare' : ''),
+  );
   row('home LCP, ms', (r) => r.lcp);
   row('home CLS', (r) => r.cls, 3);
   const firstVisits = apps.ours.tabs.length - 1;
@@ -127,6 +139,7 @@ try {
   shellServer.close();
   listsServer.close();
   await village.stop();
+  await beforeVillage?.stop();
   rmSync(scratch, { recursive: true, force: true });
 }
 

@@ -100,6 +100,16 @@ export async function signIn(page: Page, request: APIRequestContext, who = DEMO)
   );
 }
 
+/**
+ * Resolves once the tab pages made behind the first screen have had their first answers: start it
+ * before the shell opens. A test that changes the server's state for the next request waits for it.
+ */
+export function tabPagesMadeAhead(page: Page): Promise<unknown> {
+  const answered = (part: string) =>
+    page.waitForResponse((response) => new URL(response.url()).pathname.includes(part), { timeout: 30_000 });
+  return Promise.all(['/info/query/', '/moments/query', '/common/user-center'].map(answered));
+}
+
 /** The last SMS code the server's development provider wrote for a mobile number, once it has written more than `after`. */
 export async function readSmsCode(mobile: string, timeoutMs = 5000, after = 0): Promise<string> {
   const deadline = Date.now() + timeoutMs;

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, neighbour, readSmsCode, signIn, smsCodes, test } from './fixtures';
+import { expect, neighbour, readSmsCode, signIn, smsCodes, tabPagesMadeAhead, test } from './fixtures';
 import { ownSignIn } from './mine-helpers';
 import { residentWithMessages } from './residents';
 
@@ -42,11 +42,13 @@ test('reloaded without signal, the app opens its shell, says it is offline and s
 }) => {
   await signIn(page, request);
   const titles = newsTitles(page);
+  const madeAhead = tabPagesMadeAhead(page);
   await page.goto('/tabs/home');
   const [first] = await titles;
   expect(first).toBeTruthy();
   await expect(page.getByText(first ?? '').first()).toBeVisible();
   await offlineCapable(page);
+  await madeAhead;
 
   await context.setOffline(true);
   await page.reload();
@@ -54,10 +56,11 @@ test('reloaded without signal, the app opens its shell, says it is offline and s
   await expect(tabBar(page)).toBeVisible();
   await expect(page.getByText(first ?? '').first()).toBeVisible();
 
-  // Pages never opened before: their code comes from the worker; what they show needs the server.
+  // Pages never opened before: their code comes from the worker; the circle shows what its page made
+  // ahead last saw, and says it could not ask for more.
   await tabBar(page).getByRole('button', { name: '村友圈' }).click();
   await expect(page.locator('ion-title').filter({ hasText: '村友圈' })).toBeVisible();
-  await expect(page.getByRole('button', { name: '重试' }).filter({ visible: true }).first()).toBeVisible();
+  await expect(page.getByRole('list', { name: '村友圈动态' }).getByRole('listitem').first()).toBeVisible();
   await tabBar(page).getByRole('button', { name: '我的' }).click();
   await page.getByRole('button', { name: '设置' }).click();
   await expect(page.locator('ion-title').filter({ hasText: '设置' }).last()).toBeVisible();

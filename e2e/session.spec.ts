@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { Page } from '@playwright/test';
-import { DEMO, expect, neighbour, readSmsCode, test } from './fixtures';
+import { DEMO, expect, neighbour, readSmsCode, tabPagesMadeAhead, test } from './fixtures';
 import { database, residentWithMessages } from './residents';
 
 /** Lets a sign-in run out on the server, as time would. */
@@ -44,14 +44,17 @@ test('a change of resident starts clean: A expires, B signs in and sees only the
   await page.getByLabel('用户名').fill(DEMO.username);
   await page.getByLabel('密码').fill(DEMO.password);
   const aMessages = tickerAnswer(page, '/message/main', subject);
+  const madeAhead = tabPagesMadeAhead(page);
   await button(page, '登录').click();
   await expect(page).toHaveURL(/\/tabs\/home$/);
   await expect.poll(() => ticker(page, '我的信息')).toEqual(await aMessages);
   const aToken = await page.evaluate(() => localStorage.getItem('authorization'));
   expect(aToken).toBeTruthy();
 
+  // A's tab pages were made with their first page; the next thing A asks the server for is refused.
+  await madeAhead;
   expireToken(aToken ?? '');
-  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '动态' }).click();
+  await page.locator('app-home app-news-list a.entry').first().click();
   await expect(page).toHaveURL(/\/login$/);
   // A root navigation: nothing of A's shell or pages is left under the login page.
   await expect(page.locator('app-tabs, app-home, app-dongtai')).toHaveCount(0);
@@ -98,8 +101,11 @@ test('a letter sent as the sign-in runs out is kept for its writer, offered once
   };
   await page.goto('/login');
   await page.getByRole('dialog').getByRole('button', { name: '同意协议' }).click();
+  const madeAhead = tabPagesMadeAhead(page);
   await signInAs();
 
+  // The tab pages made behind the home page have asked for their first page: the letter is the next request.
+  await madeAhead;
   expireToken((await page.evaluate(() => localStorage.getItem('authorization'))) ?? '');
   const subject = `失效${Date.now() % 1_000_000}`;
   await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '写信' }).click();

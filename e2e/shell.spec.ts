@@ -76,7 +76,7 @@ test('a tab page keeps its search, entries and scroll position while another tab
   await expect(page.locator('app-dongtai')).toHaveCount(1);
 });
 
-test('the other tab pages ask the server nothing while the home page is shown, and each asks once at its first visit', async ({
+test('the other tab pages are made behind the home page with their first page of data, each asked once, no indicator over the home page', async ({
   page,
   request,
 }) => {
@@ -90,15 +90,18 @@ test('the other tab pages ask the server nothing while the home page is shown, a
   await page.goto('/tabs/home');
   const heading = page.locator('app-home').getByRole('heading', { name: '·新闻动态·' });
   await expect(heading).toBeVisible();
-  // Made while the phone is idle, behind the home page.
+  // Made while the phone is idle, behind the home page, each asking for its first page as it is made.
   const madeAhead = page.locator('app-dongtai, app-faxian, app-wode');
   await expect(madeAhead).toHaveCount(3, { timeout: 15_000 });
+  await expect.poll(() => asked.length, { timeout: 15_000 }).toBe(3);
   await page.waitForLoadState('networkidle');
   await expect(heading).toBeVisible();
   for (const made of await madeAhead.all()) await expect(made).toBeHidden();
   await expect(page).toHaveURL(/\/tabs\/home$/);
-  expect(asked).toEqual([]);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  expect(asked).toEqual(['动态', '村友圈', '我的']);
 
+  // Each first visit finds its entries drawn, and asks nothing again.
   const tabs = page.getByRole('navigation', { name: '主导航' });
   await tabs.getByRole('button', { name: '我的' }).click();
   await expect(page.locator('app-wode').getByText(/积分$/)).toBeVisible();
@@ -109,6 +112,6 @@ test('the other tab pages ask the server nothing while the home page is shown, a
   await tabs.getByRole('button', { name: '首页' }).click();
   await tabs.getByRole('button', { name: '我的' }).click();
   await expect(heading).toBeHidden();
-  expect(asked).toEqual(['我的', '村友圈', '动态']);
+  expect(asked).toEqual(['动态', '村友圈', '我的']);
   await expect(page.locator('app-dongtai, app-faxian, app-wode')).toHaveCount(3);
 });

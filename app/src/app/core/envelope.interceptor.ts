@@ -10,6 +10,7 @@ import {
 import { Injectable, inject } from '@angular/core';
 import { ApiEnvelope, ERROR_CODE } from '@village/contract';
 import { EMPTY, Observable, catchError, config, from, mergeMap, of, throwError } from 'rxjs';
+import { isBackground } from './background';
 import { ConnectivityService } from './connectivity.service';
 import { NotificationService } from './notification.service';
 import { Session } from './session';
@@ -68,6 +69,7 @@ export class EnvelopeInterceptor implements HttpInterceptor {
   private readonly connectivity = inject(ConnectivityService);
 
   intercept(request: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
+    const notifications = isBackground(request) ? SILENT : this.notifications;
     const url = request.url;
     const absolute = url.startsWith('https://') || url.startsWith('http://') || url.includes('assets/tmp/');
     const sent = absolute ? request : request.clone({ url: this.settings.SERVER_URL + url });
@@ -75,30 +77,34 @@ export class EnvelopeInterceptor implements HttpInterceptor {
       mergeMap((event) => {
         if (!(event instanceof HttpResponse)) return of(event);
         this.connectivity.heard();
-        return this.unwrap(event, request);
+        return this.unwrap(event, request, notifications);
       }),
-      catchError((failure: unknown) => this.transportFailure(failure)),
+      catchError((failure: unknown) => this.transportFailure(failure, notifications)),
     );
   }
 
-  private unwrap(response: HttpResponse<unknown>, request: HttpRequest<unknown>): Observable<HttpEvent<unknown>> {
+  private unwrap(
+    response: HttpResponse<unknown>,
+    request: HttpRequest<unknown>,
+    notifications: Toasts,
+  ): Observable<HttpEvent<unknown>> {
     if (response.status !== 200) return of(response);
     const body = response.body;
     // An empty answer is no more the server speaking than a portal's page is.
     if (body === null || body === undefined || body === '') {
       console.warn('not an envelope', body);
-      void this.notifications.presentToast(UNREADABLE);
+      void notifications.presentToast(UNREADABLE);
       return EMPTY;
     }
     if (typeof body !== 'object' || Array.isArray(body)) {
       // Valid JSON but no envelope (a bare text, number or list): a failure, which carries no message of its own.
       console.error('not an envelope', body);
-      void this.notifications.presentToast(NOT_AN_ENVELOPE);
+      void notifications.presentToast(NOT_AN_ENVELOPE);
       return shown({ data: body });
     }
     const envelope = body as Partial<ApiEnvelope>;
     if ('status' in envelope && envelope.status !== 0) {
-      void this.notifications.presentToast(words(envelope.msg, REFUSED));
+      void notifications.presentToast(words(envelope.msg, REFUSED));
       return shown({});
     }
     if (envelope.errorCode === ERROR_CODE.OK) {
@@ -106,6 +112,7 @@ export class EnvelopeInterceptor implements HttpInterceptor {
       return of(data === null || data === undefined ? response : response.clone({ body: data }));
     }
     if (envelope.errorCode === ERROR_CODE.SIGNED_OUT) {
+      // Said even for a background request: the resident is taken to the sign-in, and is told why.
       void this.notifications.presentToast(words(envelope.errorMessage, SIGNED_OUT));
       // Clears the sign-in before it leaves for /login: the login page admits only the signed out.
       return from(this.session.signedOut()).pipe(mergeMap(() => shown(envelope)));
@@ -114,11 +121,11 @@ export class EnvelopeInterceptor implements HttpInterceptor {
       return shown(envelope);
     }
     console.error(envelope);
-    void this.notifications.presentToast(words(envelope.errorMessage, FAILED));
+    void notifications.presentToast(words(envelope.errorMessage, FAILED));
     return shown(envelope);
   }
 
-  private transportFailure(failure: unknown): Observable<never> {
+  private transportFailure(failure: unknown, notifications: Toasts): Observable<never> {
     if (!(failure instanceof HttpErrorResponse)) return throwError(() => failure);
     // No answer at all, or a proxy's word that the server behind it gave none.
     if (failure.status === 0 || failure.status >= 502) this.connectivity.suspect();
@@ -126,14 +133,19 @@ export class EnvelopeInterceptor implements HttpInterceptor {
     // HttpClient reports an unreadable JSON body of a 200 as a failure with that status.
     if (failure.status === 200) {
       console.warn('not an envelope', failure);
-      void this.notifications.presentToast(UNREADABLE);
+      void notifications.presentToast(UNREADABLE);
     } else {
       console.warn('未可知错误，大部分是由于后端不支持CORS或无效配置引起', failure);
-      void this.notifications.presentToast(describe(failure));
+      void notifications.presentToast(describe(failure));
     }
     return EMPTY;
   }
 }
+
+type Toasts = Pick<NotificationService, 'presentToast'>;
+
+/** What a background request's failure shows over the page on screen: nothing. */
+const SILENT: Toasts = { presentToast: () => Promise.resolve() };
 
 /** An answer that is no envelope: what the resident can do about it is wait for a better connection. */
 export const UNREADABLE = '网络连接失败，请稍后再试';

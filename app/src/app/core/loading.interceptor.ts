@@ -1,6 +1,7 @@
 import { HttpEvent, HttpHandler, HttpInterceptor, HttpRequest } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, tap } from 'rxjs';
+import { isBackground } from './background';
 import { NotificationService } from './notification.service';
 
 /**
@@ -16,7 +17,8 @@ export class LoadingInterceptor implements HttpInterceptor {
   intercept(request: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
     // The indicator only flashes while the request is handed over: one that would come later (the
     // overlays still loading on the first screen) would show after the answer, so none shows.
-    if (request.headers.get('x-loading') !== '' && !this.current && this.notifications.overlaysReady) {
+    const shown = request.headers.get('x-loading') !== '' && !isBackground(request);
+    if (shown && !this.current && this.notifications.overlaysReady) {
       this.current = this.notifications.presentLoading('正在加载...');
     }
     return next.handle(request).pipe(tap({ next: () => this.dismiss(), error: () => this.dismiss() }));

@@ -12,6 +12,7 @@ import { Router, provideRouter } from '@angular/router';
 import { CONTRACT_HEADER, CONTRACT_VERSION, ERROR_CODE, UPGRADE_MESSAGE } from '@village/contract';
 import { EnvelopeInterceptor, NOT_AN_ENVELOPE, SHOWN_BY_CALLER, absorbShownFailures } from './envelope.interceptor';
 import { EMPTY, config, throwError } from 'rxjs';
+import { inBackground } from './background';
 import { ConnectivityService } from './connectivity.service';
 import { HeaderInterceptor } from './header.interceptor';
 import { LoadingInterceptor } from './loading.interceptor';
@@ -330,6 +331,30 @@ describe('request pipeline', () => {
     expect(notifications.loadingsShown).toBe(0);
     backend.expectOne(() => true).flush({ errorCode: 200, data: 1 });
   });
+
+  it.each([
+    ['a failure', { errorCode: 400, errorMessage: '参数错误' }, []],
+    ['an unreadable answer', '', []],
+    [
+      'an ended sign-in, which still says so',
+      { errorCode: ERROR_CODE.SIGNED_OUT, errorMessage: '请重新登录' },
+      ['toast:请重新登录'],
+    ],
+  ])(
+    'a request of a page made ahead shows no indicator, and %s no toast over the page on screen',
+    async (_case, body, toasts) => {
+      let outcome: Outcome | undefined;
+      inBackground(() => (outcome = get('/moments/query')));
+      await settle();
+      backend.expectOne(() => true).flush(body);
+      await settle();
+      expect([notifications.loadingsShown, log.filter((line) => line.startsWith('toast')), outcome?.values]).toEqual([
+        0,
+        toasts,
+        [],
+      ]);
+    },
+  );
 
   describe('a page that passes only a success callback', () => {
     const original = config.onUnhandledError;

@@ -1,65 +1,34 @@
 import { ApplicationRef, ChangeDetectionStrategy, Component, afterEveryRender, inject } from '@angular/core';
+import { HttpRequest } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
+import { isBackground } from './background';
 import { SessionReset } from './session-reset';
 import { TabName, TabsService } from './tabs.service';
 
-type Step = ['hold' | 'shown', TabName] | ['reset'];
+type Step = ['ahead', TabName] | ['made'] | ['reset'];
 
 describe('TabsService first loads', () => {
-  it.each<{ name: string; before: Step[]; after: Step[]; ran: [number, number] }>([
-    { name: 'a page not made ahead loads at once', before: [], after: [], ran: [1, 1] },
+  it.each<{ name: string; before: Step[]; background: boolean }>([
+    { name: 'a page not made ahead loads at once, as the resident sees it', before: [], background: false },
+    { name: 'a page made ahead loads at once, in the background', before: [['ahead', 'wode']], background: true },
+    { name: 'a page made while another is made ahead loads as seen', before: [['ahead', 'faxian']], background: false },
     {
-      name: 'a page made ahead loads when its tab is shown',
-      before: [['hold', 'wode']],
-      after: [['shown', 'wode']],
-      ran: [0, 1],
+      name: 'a page made after the one made ahead loads as seen',
+      before: [['ahead', 'wode'], ['made']],
+      background: false,
     },
-    {
-      name: 'another tab shown does not load it',
-      before: [['hold', 'wode']],
-      after: [['shown', 'faxian']],
-      ran: [0, 0],
-    },
-    {
-      name: 'it loads once, however often its tab is shown',
-      before: [['hold', 'wode']],
-      after: [
-        ['shown', 'wode'],
-        ['shown', 'wode'],
-      ],
-      ran: [0, 1],
-    },
-    {
-      name: 'a page made after its tab was shown still waits for its own showing',
-      before: [
-        ['hold', 'wode'],
-        ['shown', 'wode'],
-      ],
-      after: [],
-      ran: [0, 0],
-    },
-    { name: "the next resident's page is not held", before: [['hold', 'wode'], ['reset']], after: [], ran: [1, 1] },
-    {
-      name: 'a held load is dropped with its resident',
-      before: [['hold', 'wode']],
-      after: [['reset'], ['shown', 'wode']],
-      ran: [0, 0],
-    },
-  ])('$name', ({ before, after, ran }) => {
+    { name: "the next resident's page loads as seen", before: [['ahead', 'wode'], ['reset']], background: false },
+  ])('$name', ({ before, background }) => {
     const tabs = TestBed.inject(TabsService);
-    const play = (steps: Step[]) => {
-      for (const step of steps) {
-        if (step[0] === 'reset') TestBed.inject(SessionReset).run();
-        else if (step[0] === 'hold') tabs.holdFirstLoad(step[1]);
-        else tabs.shown(step[1]);
-      }
-    };
-    let loads = 0;
-    play(before);
-    tabs.firstLoad('wode', () => loads++);
-    const atFirst = loads;
-    play(after);
-    expect([atFirst, loads]).toEqual(ran);
+    for (const step of before) {
+      if (step[0] === 'reset') TestBed.inject(SessionReset).run();
+      else if (step[0] === 'ahead') tabs.makingAhead(step[1]);
+      else void tabs.madeAhead();
+    }
+    const loads: boolean[] = [];
+    tabs.firstLoad('wode', () => loads.push(isBackground(new HttpRequest('GET', '/common/user-center'))));
+    // Requests started once the load has returned (an answer's next page) are the resident's own.
+    expect([...loads, isBackground(new HttpRequest('GET', '/common/user-center'))]).toEqual([background, false]);
   });
 });
 

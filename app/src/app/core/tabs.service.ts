@@ -1,4 +1,5 @@
 import { DestroyRef, Injectable, Injector, PendingTasks, Signal, afterNextRender, inject, signal } from '@angular/core';
+import { inBackground } from './background';
 import { SessionReset } from './session-reset';
 import { yieldToMain } from './yield';
 
@@ -6,23 +7,22 @@ export type TabName = 'home' | 'dongtai' | 'faxian' | 'wode';
 
 /**
  * Whether the tab bar is shown (a page that needs the whole screen hides it
- * for a while), and the first loads of tab pages made before their first
- * visit: such a page's first load waits until its tab is shown.
+ * for a while), and the tab pages made before their first visit: such a page
+ * is drawn in parts, and its first load runs as it is made, in the
+ * background, so that the visit finds its entries there.
  */
 @Injectable({ providedIn: 'root' })
 export class TabsService {
   private readonly visible = signal(true);
   readonly tabs$ = this.visible.asReadonly();
-  /** Tabs whose page is made ahead of its first visit, with that page's first load once it has asked. */
-  private readonly held = new Map<TabName, (() => void) | undefined>();
   /** The tab whose page is being made behind the one on screen, and when all its parts are drawn. */
   private ahead?: { tab: TabName; drawn: Promise<void> };
 
   constructor() {
-    // The next resident's shell starts with its bar and makes its own pages.
+    // The next resident's shell starts with its bar and makes its own pages; the pages made ahead,
+    // with what they loaded, went with the last resident's shell.
     inject(SessionReset).join(() => {
       this.show();
-      this.held.clear();
       this.ahead = undefined;
     });
   }
@@ -33,11 +33,6 @@ export class TabsService {
 
   hide(): void {
     this.visible.set(false);
-  }
-
-  /** The page of `tab` is about to be made while another tab is shown: its first load waits for `shown`. */
-  holdFirstLoad(tab: TabName): void {
-    this.held.set(tab, undefined);
   }
 
   /** The page of `tab` is being made behind the one on screen, until `madeAhead`. */
@@ -86,17 +81,9 @@ export class TabsService {
     return drawn.asReadonly();
   }
 
-  /** Runs a tab page's first load now, or once its tab is shown when the page was made ahead of that. */
+  /** Runs a tab page's first load now: in the background while the page is made ahead of its visit. */
   firstLoad(tab: TabName, load: () => void): void {
-    if (this.held.has(tab) && !this.held.get(tab)) this.held.set(tab, load);
+    if (this.ahead?.tab === tab) inBackground(load);
     else load();
-  }
-
-  /** The tab is on screen: the first load held for its page runs. */
-  shown(tab: TabName): void {
-    const load = this.held.get(tab);
-    if (!load) return;
-    this.held.delete(tab);
-    load();
   }
 }

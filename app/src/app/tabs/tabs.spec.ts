@@ -129,7 +129,7 @@ describe('TabsPage', () => {
     vi.unstubAllGlobals();
   });
 
-  it('makes the other tab pages while the phone is idle, behind the page on screen, and loads each at its first visit', async () => {
+  it('makes the other tab pages while the phone is idle, behind the page on screen, each with its first load', async () => {
     const { fixture, router, slot, element } = await render('/tabs/home');
     drawFrames();
     // How much of the page in parts there is each time the shell goes back to the page on screen.
@@ -144,14 +144,16 @@ describe('TabsPage', () => {
         expect(created).toBe(4);
         expect(element.querySelector('.making-ahead')).toBeNull();
       });
-      expect([created, destroyed, router.url, location.pathname, loads]).toEqual([4, 0, '/tabs/home', '/', []]);
+      const ahead = ['dongtai', 'faxian', 'wode'];
+      expect([created, destroyed, router.url, location.pathname, loads]).toEqual([4, 0, '/tabs/home', '/', ahead]);
       expect(drawnAtBack).toEqual([3]);
 
+      // The page made ahead is shown at once, as a tab visited before, and loads nothing again.
       slot('我的')?.click();
-      await fixture.whenStable();
       await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(router.url).toBe('/tabs/wode');
       await fixture.whenStable();
-      expect([router.url, loads, created]).toEqual(['/tabs/wode', ['wode'], 4]);
+      expect([router.url, loads, created]).toEqual(['/tabs/wode', ahead, 4]);
     } finally {
       backs.unsubscribe();
     }
@@ -173,7 +175,12 @@ describe('TabsPage', () => {
     });
     try {
       await whileIdle(fixture, () => {
-        expect([router.url, TestBed.inject(Location).path(), loads]).toEqual(['/tabs/wode', '/tabs/wode', ['wode']]);
+        // Its page loaded once, as it was made, like the pages made before it.
+        expect([router.url, TestBed.inject(Location).path(), loads]).toEqual([
+          '/tabs/wode',
+          '/tabs/wode',
+          ['dongtai', 'faxian', 'wode'],
+        ]);
         expect(element.querySelector('.making-ahead')).toBeNull();
       });
       const page = element.querySelector('app-parted');
@@ -247,11 +254,11 @@ describe('TabsPage', () => {
         expect([created, idle.length]).toEqual([2, 0]);
         expect(element.querySelector('.making-ahead')).toBeNull();
       });
-      expect([router.url, loads, unhandled]).toEqual(['/tabs/home', [], []]);
+      expect([router.url, loads, unhandled]).toEqual(['/tabs/home', ['dongtai'], []]);
 
       circleCodeLoads = true;
       slot('村友圈')?.click();
-      await vi.waitFor(() => expect([router.url, loads, created]).toEqual(['/tabs/faxian', ['faxian'], 3]));
+      await vi.waitFor(() => expect([router.url, loads, created]).toEqual(['/tabs/faxian', ['dongtai', 'faxian'], 3]));
     } finally {
       removeEventListener('unhandledrejection', note);
     }

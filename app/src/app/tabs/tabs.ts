@@ -54,8 +54,8 @@ const SLOTS: readonly TabSlot[] = [
  *
  * Once the phone is idle after the first screen, the other tabs' pages are
  * made one by one behind the page on screen (a navigation that leaves the
- * address alone and comes straight back), so that a first visit only shows
- * its page; each one's first load still waits for that visit.
+ * address alone and comes straight back), each with its first load, so that
+ * a first visit only shows its page with its entries.
  */
 @Component({
   selector: 'app-tabs',
@@ -129,7 +129,6 @@ export class TabsPage {
       this.staying = this.host.nativeElement.querySelector('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
       this.staying?.classList.add('stays');
       this.makingAhead.set(true);
-      this.tabsService.holdFirstLoad(tab);
       // A navigation of the resident's own ends it, so that nothing covers where they go. One that starts
       // while the router still stands on the page being made is held until the shell is back on the page
       // the resident sees: a page pushed over the shell would otherwise lead back to the one made ahead.
@@ -167,16 +166,16 @@ export class TabsPage {
         const settled = firstValueFrom(
           race(this.tabOutlet().stackDidChange.pipe(filter((change) => change.enteringView.url === back)), timer(1000)),
         );
-        await this.router.navigateByUrl(back, { skipLocationChange: true }).catch(() => false);
+        const backed = await this.router.navigateByUrl(back, { skipLocationChange: true }).catch(() => false);
         await settled;
         // One frame with the new page laid out under the one on screen, so that its first visit is only a paint.
         await nextFrameDrawn(this.view);
+        // Its page exists: a tap shows it at once, as a tab visited before.
+        if (backed && this.router.url === back) this.opened.add(tab);
       } finally {
         void this.tabsService.madeAhead();
         theirs.unsubscribe();
         this.stopMakingAhead();
-        // The outlet's word that a page is shown was not taken while the page was made.
-        this.pageShown();
       }
     }
   }
@@ -186,11 +185,6 @@ export class TabsPage {
     this.makingAhead.set(false);
     this.staying?.classList.remove('stays');
     this.staying = null;
-  }
-
-  /** A tab page is on screen (the outlet has finished showing it): a first load held for it starts now. */
-  protected pageShown(): void {
-    if (!this.makingAhead()) this.tabsService.shown(tabOf(this.router.url));
   }
 
   protected writeLetter(): void {

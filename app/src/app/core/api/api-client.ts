@@ -2,6 +2,7 @@ import { HttpClient, HttpContext } from '@angular/common/http';
 import { Injectable, Injector, inject } from '@angular/core';
 import { AnswerOf, CallArgs, ERROR_CODE, EndpointKey, IdempotentWrite, Shape, mismatch } from '@village/contract';
 import { Observable, concat, concatMap, defer } from 'rxjs';
+import { startingInBackground } from '../background';
 import { SHOWN_BY_CALLER, shownFailure } from '../envelope.interceptor';
 import { LastSeen } from '../last-seen';
 import { NotificationService } from '../notification.service';
@@ -76,16 +77,25 @@ export class ApiClient {
     const { verb, template } = this.endpoints[key];
     let context = shownByCaller.length > 0 ? new HttpContext().set(SHOWN_BY_CALLER, shownByCaller) : undefined;
     if (writeKey !== undefined) context = (context ?? new HttpContext()).set(WRITE_KEY, writeKey);
-    const answers = this.http
-      .request<AnswerOf<K>>(verb, Utils.format(template, values), {
-        ...(body === undefined ? {} : { body }),
-        ...(context ? { context } : {}),
-      })
-      .pipe(concatMap((answer) => withAnswerShapes((shapes) => this.checked(key, answer, shapes))));
-    return defer(() => (loadedAnswerShapes() ? answers : concat(answers, shapesThere())));
+    return defer(() => {
+      // A page made ahead of its visit shows a wrong answer there, not over the page on screen.
+      const quiet = startingInBackground();
+      const answers = this.http
+        .request<AnswerOf<K>>(verb, Utils.format(template, values), {
+          ...(body === undefined ? {} : { body }),
+          ...(context ? { context } : {}),
+        })
+        .pipe(concatMap((answer) => withAnswerShapes((shapes) => this.checked(key, answer, shapes, quiet))));
+      return loadedAnswerShapes() ? answers : concat(answers, shapesThere());
+    });
   }
 
-  private checked<K extends EndpointKey>(key: K, answer: AnswerOf<K>, shapes: AnswerShapes): AnswerOf<K> {
+  private checked<K extends EndpointKey>(
+    key: K,
+    answer: AnswerOf<K>,
+    shapes: AnswerShapes,
+    quiet: boolean,
+  ): AnswerOf<K> {
     // A key without a shape yet (one just added to the contract) is taken as it comes.
     const wrong = mismatch(shapes[key] ?? 'any', answer);
     if (!wrong) return answer;
@@ -93,7 +103,7 @@ export class ApiClient {
     // that brings no record is as unusable as one of the wrong shape.
     if (isBareSuccess(answer) && acknowledges(shapes[key])) return answer;
     console.warn(`answer of ${key} has the wrong shape at ${wrong}`, answer);
-    void this.injector.get(NotificationService).presentToast(MALFORMED);
+    if (!quiet) void this.injector.get(NotificationService).presentToast(MALFORMED);
     throw shownFailure({});
   }
 }
