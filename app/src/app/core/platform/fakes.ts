@@ -9,6 +9,7 @@ import { LocalFiles, withoutFileScheme } from './local-files';
 import { PhotoPicker, PickOptions } from './photo-picker';
 import { PlatformInfo, PlatformName } from './platform';
 import { PushEvent, PushSdk } from './push';
+import { SpeechEngine } from './speech';
 import { KeyValueStore } from './store';
 import { AppExit, OrientationControl, SplashScreenControl, StatusBarControl } from './system-ui';
 
@@ -332,5 +333,35 @@ export class FakeBarcodeScanner implements BarcodeScanner {
     this.scans.push(options);
     const outcome = this.outcome;
     return outcome instanceof Error ? Promise.reject(outcome) : Promise.resolve({ ...outcome });
+  }
+}
+
+/** Speech that says nothing: it records each piece, and a test ends a piece when it likes (`finish`). */
+export class FakeSpeech implements SpeechEngine {
+  hasChinese = true;
+  readonly spoken: { text: string; rate: number }[] = [];
+  stops = 0;
+  private ending: (() => void) | undefined;
+
+  chineseVoice(): Promise<boolean> {
+    return Promise.resolve(this.hasChinese);
+  }
+
+  speak(text: string, rate: number): Promise<void> {
+    this.spoken.push({ text, rate });
+    return new Promise((resolve) => (this.ending = resolve));
+  }
+
+  stop(): Promise<void> {
+    this.stops++;
+    this.finish();
+    return Promise.resolve();
+  }
+
+  /** The piece being said has been said. */
+  finish(): void {
+    const end = this.ending;
+    this.ending = undefined;
+    end?.();
   }
 }

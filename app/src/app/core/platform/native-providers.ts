@@ -9,11 +9,12 @@ import { NativeDialer } from './dialer.native';
 import { FILE_TRANSFER } from './file-transfer';
 import { KEYBOARD_EVENTS } from './keyboard';
 import { NativeKeyboardEvents } from './keyboard.native';
-import { fileTransfer, localFiles, photoPicker, scanner } from './lazy-capabilities';
+import { fileTransfer, localFiles, photoPicker, scanner, speech } from './lazy-capabilities';
 import { LOCAL_FILES } from './local-files';
 import { recordersOnFirstUse } from './on-first-use';
 import { PHOTO_PICKER } from './photo-picker';
 import { PLATFORM_INFO } from './platform';
+import { SPEECH } from './speech';
 import { NativePlatformInfo } from './platform.native';
 import { KEY_VALUE_STORE } from './store';
 import { NativeKeyValueStore } from './store.native';
@@ -51,6 +52,7 @@ export const nativeProviders = (): Provider[] | undefined => [
     provide: BARCODE_SCANNER,
     useFactory: () => scanner(() => import('./barcode-scanner.native').then((m) => new m.NativeBarcodeScanner())),
   },
+  { provide: SPEECH, useFactory: () => speech(() => import('./speech.native').then((m) => new m.NativeSpeech())) },
   {
     provide: AUDIO_RECORDERS,
     useFactory: () => {

@@ -9,7 +9,7 @@ import { DIALER } from './dialer';
 import { FILE_TRANSFER } from './file-transfer';
 import { WebDialer } from './dialer.web';
 import { KEYBOARD_EVENTS } from './keyboard';
-import { fileTransfer, localFiles, photoPicker, scanner } from './lazy-capabilities';
+import { fileTransfer, localFiles, photoPicker, scanner, speech } from './lazy-capabilities';
 import { LOCAL_FILES } from './local-files';
 import { nativeProviders } from './native-providers';
 import { recordersOnFirstUse } from './on-first-use';
@@ -18,6 +18,7 @@ import { WebKeyboardEvents } from './keyboard.web';
 import { PLATFORM_INFO } from './platform';
 import { WebPlatformInfo } from './platform.web';
 import { PUSH_SDK } from './push';
+import { SPEECH } from './speech';
 import { GlobalPushSdk } from './push.sdk';
 import { KEY_VALUE_STORE } from './store';
 import { WebKeyValueStore } from './store.web';
@@ -65,6 +66,7 @@ const webProviders = (): Provider[] => [
     },
   },
   { provide: AUDIO_PLAYERS, useFactory: () => new WebAudioPlayers(inject(LOCAL_FILES)) },
+  { provide: SPEECH, useFactory: () => speech(() => import('./speech.web').then((m) => new m.WebSpeech())) },
 ];
 
 /**

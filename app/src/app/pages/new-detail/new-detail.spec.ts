@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { SPEECH } from '../../core/platform/speech';
 import { provideRouter } from '@angular/router';
 import { Platform, provideIonicAngular } from '@ionic/angular/standalone';
 import { Article, CommentRecord, CommentType, Page, Participant, ThumbCount } from '@village/contract';
@@ -15,6 +16,7 @@ import {
   FakeKeyValueStore,
   FakeLocalFiles,
   FakePlatformInfo,
+  FakeSpeech,
 } from '../../core/platform/fakes';
 import { KEY_VALUE_STORE } from '../../core/platform/store';
 import { LOCAL_FILES } from '../../core/platform/local-files';
@@ -84,6 +86,7 @@ function render(options: { platform?: 'android' | 'ios'; infoId?: string } = {})
   const toasts: string[] = [];
   TestBed.configureTestingModule({
     providers: [
+      { provide: SPEECH, useValue: new FakeSpeech() },
       provideIonicAngular(),
       provideRouter([]),
       // A comment whose sign-in ends on its way is kept in the phone's store.

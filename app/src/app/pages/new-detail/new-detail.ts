@@ -42,6 +42,10 @@ import { MediaService } from '../../shared/voice/media.service';
 import { meetingNames, workStatusText } from './people';
 import { SafeDatePipe } from '../../shared/date/date.pipe';
 import { LoadState } from '../../shared/load-state/load-state';
+import { AudioFocus } from '../../core/audio-focus';
+import { ReadAloudButton } from '../../shared/read-aloud/read-aloud';
+import { ReadAloud } from '../../shared/read-aloud/read-aloud.service';
+import { textAsHtml } from '../../shared/read-aloud/pieces';
 import { CommitteeMark } from '../../shared/person/committee-mark';
 
 /** Shown in place of the item when it cannot be opened and the server said no more. */
@@ -62,6 +66,7 @@ const CANNOT_OPEN = '无法打开该信息';
   imports: [
     CommitteeMark,
     LoadState,
+    ReadAloudButton,
     SafeDatePipe,
     EndlessList,
     ImComposer,
@@ -90,6 +95,8 @@ export class NewDetailPage implements OnInit {
   private readonly notices = inject(NotificationService);
   private readonly platform = inject(PLATFORM_INFO);
   private readonly imageUrl = inject(APP_SETTINGS).IMAGE_URL;
+  private readonly audioFocus = inject(AudioFocus);
+  private readonly reading = inject(ReadAloud);
 
   /** The item's id from the address. */
   readonly infoId = input<string>();
@@ -124,6 +131,11 @@ export class NewDetailPage implements OnInit {
     }
   });
   readonly names = computed(() => meetingNames(this.article()?.participants));
+  /** What "朗读" reads after the title: the body, and a letter's reply after it. */
+  protected readonly readText = computed(() => {
+    const reply = this.article()?.work?.reply;
+    return (this.content()?.content ?? '') + (reply ? `<p>${textAsHtml(`村委会答复：${reply}`)}</p>` : '');
+  });
   readonly workStatus = computed(() => workStatusText(this.article()?.work?.status));
   /** The comments in list order; a comment a later page brings again is shown once. */
   readonly pinglunArray = computed(() => {
@@ -186,6 +198,7 @@ export class NewDetailPage implements OnInit {
   /** Ionic keeps a page it leaves forward in the stack: its recording stops all the same. */
   ionViewWillLeave(): void {
     this.player()?.nativeElement.pause();
+    this.reading.stop();
   }
 
   getPinglunList(): void {
@@ -212,6 +225,7 @@ export class NewDetailPage implements OnInit {
 
   onPlay(): void {
     this.played.set(true);
+    this.audioFocus.claim('recording');
   }
 
   onPause(): void {

@@ -1,4 +1,6 @@
 import { TestBed } from '@angular/core/testing';
+import { FakeSpeech } from '../../core/platform/fakes';
+import { SPEECH } from '../../core/platform/speech';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/standalone';
 import { Router } from '@angular/router';
@@ -17,6 +19,7 @@ function render() {
   const toasts: string[] = [];
   TestBed.configureTestingModule({
     providers: [
+      { provide: SPEECH, useValue: new FakeSpeech() },
       provideIonicAngular(),
       provideRouter([]),
       {

@@ -15,6 +15,9 @@ import { JpushService } from '../../core/jpush.service';
 import { TARGET_GONE, openingOf } from '../../core/message-openings';
 import { NotificationService } from '../../core/notification.service';
 import { UnreadMessages } from '../../core/unread-messages';
+import { ReadAloudButton } from '../../shared/read-aloud/read-aloud';
+import { ReadAloud } from '../../shared/read-aloud/read-aloud.service';
+import { textAsHtml } from '../../shared/read-aloud/pieces';
 import { EndlessList } from '../../shared/endless-list/endless-list';
 import { Pager } from '../../shared/paging/pager';
 import { SafeDatePipe } from '../../shared/date/date.pipe';
@@ -28,7 +31,17 @@ import { SafeDatePipe } from '../../shared/date/date.pipe';
  */
 @Component({
   selector: 'app-wodexinxi',
-  imports: [EndlessList, SafeDatePipe, IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
+  imports: [
+    ReadAloudButton,
+    EndlessList,
+    SafeDatePipe,
+    IonBackButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonTitle,
+    IonToolbar,
+  ],
   template: `
     <ion-header>
       <ion-toolbar>
@@ -62,6 +75,7 @@ import { SafeDatePipe } from '../../shared/date/date.pipe';
                 </span>
                 <span class="content" [class.whole]="expanded().has(entry.id)">{{ entry.message.content }}</span>
               </button>
+              <app-read-aloud class="listen" [title]="entry.message.subject" [html]="asHtml(entry.message.content)" />
             </li>
           }
         </ul>
@@ -73,6 +87,9 @@ import { SafeDatePipe } from '../../shared/date/date.pipe';
       margin: 0;
       padding: 0 0 10px;
       list-style: none;
+    }
+    .listen {
+      margin: 6px 12px 0;
     }
     .count {
       margin: 10px 12px 0;
@@ -149,6 +166,8 @@ export class WodexinxiPage {
   private readonly router = inject(Router);
   private readonly notices = inject(NotificationService);
   protected readonly unread = inject(UnreadMessages);
+  private readonly reading = inject(ReadAloud);
+  protected readonly asHtml = textAsHtml;
   protected readonly pager = new Pager<MessageItem>();
   /** Messages opened on this page: read now, whatever the list said when it came. */
   private readonly opened = signal<ReadonlySet<number>>(new Set());
@@ -163,6 +182,11 @@ export class WodexinxiPage {
     this.pager.start((pageNo) => this.messageService.messageBySpace(10, pageNo));
     this.unread.refresh();
     inject(JpushService).clearBadge();
+  }
+
+  /** Opening what a message is about goes forward: the reading of this page ends. */
+  ionViewWillLeave(): void {
+    this.reading.stop();
   }
 
   protected isUnread(entry: MessageItem): boolean {

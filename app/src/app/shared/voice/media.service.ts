@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { AudioFocus } from '../../core/audio-focus';
 import { Observable, ReplaySubject, Subject, Subscription } from 'rxjs';
 import { AUDIO_PLAYERS, AUDIO_RECORDERS, AudioPlayer, AudioRecording } from '../../core/platform/audio';
 import { LOCAL_FILES, withoutFileScheme } from '../../core/platform/local-files';
@@ -27,6 +28,7 @@ const COUNTDOWN_MS = 500;
 @Injectable({ providedIn: 'root' })
 export class MediaService {
   private readonly players = inject(AUDIO_PLAYERS);
+  private readonly audioFocus = inject(AudioFocus);
   private readonly recorders = inject(AUDIO_RECORDERS);
   private readonly files = inject(LOCAL_FILES);
   private readonly platform = inject(PLATFORM_INFO);
@@ -64,6 +66,7 @@ export class MediaService {
   /** Plays a media id, or a local file when `local`; the signal is true while it plays and never ends by itself. */
   play(src: string, local = false): Observable<boolean> {
     this.endPlayback();
+    this.audioFocus.claim('recording');
     const playing = new ReplaySubject<boolean>(1);
     try {
       const player = this.players.create(local ? src : image(this.imageUrl, src), local);
@@ -82,6 +85,7 @@ export class MediaService {
   /** Plays an address without a signal; the previous playback ends as with `play`. */
   play2(src: string): void {
     this.endPlayback();
+    this.audioFocus.claim('recording');
     try {
       this.player = this.players.create(src, false);
       this.player.play({ playWhenScreenLocked: false });
