@@ -109,8 +109,8 @@ export const SETTINGS_SCHEMA = {
     SMS_PER_ADDRESS_DAY: integer(10, 'SMS codes one address may ask for per day'),
     SMS_NOTICE_TEMPLATE_CODE: text('approved template holding ${notice}, for notices to residents (aliyun)'),
     HASHES_AT_ONCE: integer(2, 'password hashes running at once (~128 MiB each); one is kept for bound phones'),
-    HASHES_WAITING: integer(32, 'password hashes that may wait for their turn'),
-    HASHES_PER_ADDRESS: integer(8, 'password hashes one address may have waiting'),
+    HASHES_WAITING: integer(64, 'password hashes that may wait for their turn'),
+    HASHES_PER_ADDRESS: integer(20, 'password hashes one address may have waiting'),
     SMS_RESEND_SECONDS: integer(60, 'seconds before a mobile may ask for another code'),
     PUSH_PROVIDER: {
       type: 'string',

@@ -239,3 +239,24 @@ describe('a flood of wrong passwords', () => {
     expect((await onPhone(TARGET.password, other)).errorCode).toBe(200);
   });
 });
+
+describe('sign-ins from one address at once', () => {
+  let v: TestVillage;
+  beforeAll(async () => {
+    v = await village({ rateLimits: { signIn: { max: 20, timeWindow: 60_000 } } });
+    await v.demo();
+  });
+  afterAll(() => v.close());
+
+  it('lets exactly the limit through, none refused by the hashing queue inside it', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 21 }, () =>
+        v.call('loginUserPass', {
+          body: { username: DEMO.username, password: DEMO.password, mobile: '', smsCode: '', clientId: '' },
+        }),
+      ),
+    );
+    expect(answers.filter((a) => a.errorCode === 200)).toHaveLength(20);
+    expect(answers.filter((a) => a.errorCode === 429)).toHaveLength(1);
+  });
+});

@@ -27,7 +27,7 @@ export interface HashQueueLimits {
   perAddress: number;
 }
 
-export const DEFAULT_HASH_LIMITS: HashQueueLimits = { atOnce: 2, waiting: 32, perAddress: 8 };
+export const DEFAULT_HASH_LIMITS: HashQueueLimits = { atOnce: 2, waiting: 64, perAddress: 20 };
 
 /** Recent use halves in this time: an address or account that hashed much a minute ago goes after one that did not. */
 const HALF_LIFE_MS = 60_000;
