@@ -30,15 +30,13 @@ import {
 import { IonRouterOutlet } from '../../core/ionic';
 import { IonBackButton } from '../../shared/ionic/back-button';
 import { LETTER_RULES, LetterDraft } from '@village/contract';
-import { EMPTY, Observable, Subscription, catchError, finalize } from 'rxjs';
+import { Subscription, finalize } from 'rxjs';
 import { WorkService } from '../../core/api/work.service';
 import { Draft, Drafts } from '../../core/drafts';
 import { NotificationService } from '../../core/notification.service';
 import { PLATFORM_INFO } from '../../core/platform/platform';
 import { HoldsUnsent } from '../../core/unsent.guard';
 import { newWriteKey } from '../../core/write-key';
-import { FileService } from '../../shared/file/file.service';
-import { ImagePickerService } from '../../shared/photo/image-picker.service';
 import { PictureTiles } from '../../shared/picture-tiles/picture-tiles';
 import { PictureUploads } from '../../shared/picture-tiles/picture-uploads';
 import { MediaService } from '../../shared/voice/media.service';
@@ -84,8 +82,6 @@ export type VoiceState = 'none' | 'recording' | 'uploading' | 'present';
 })
 export class FabuPage implements HoldsUnsent {
   private readonly workService = inject(WorkService);
-  private readonly fileService = inject(FileService);
-  private readonly imagePicker = inject(ImagePickerService);
   private readonly media = inject(MediaService);
   private readonly recording = inject(VoiceRecording);
   private readonly notices = inject(NotificationService);
@@ -157,24 +153,7 @@ export class FabuPage implements HoldsUnsent {
 
   selectPictures(): void {
     // Pictures still on their way count too, or the letter would end up with more than it may carry.
-    const n = Math.max(0, MAX_PICTURES - this.images().length - this.pictures.uploading());
-    this.imagePicker.imagepicker(n, `最多挑选${n}张图片`).subscribe({
-      next: (paths) => {
-        for (const path of paths) this.pictures.track(this.uploadFile(path));
-      },
-      error: () => void this.notices.presentToast('上传图片失败'),
-    });
-  }
-
-  /** Emits the media id of the uploaded file; on failure shows "上传文件失败" and completes without one. */
-  uploadFile(path: string): Observable<string> {
-    return this.fileService.uploadMedia(path).pipe(
-      catchError((error: unknown) => {
-        console.debug('upload failed', error);
-        void this.notices.presentToast('上传文件失败');
-        return EMPTY;
-      }),
-    );
+    void this.pictures.pick(Math.max(0, MAX_PICTURES - this.images().length - this.pictures.uploading()));
   }
 
   removeImg(index: number): void {

@@ -116,7 +116,18 @@ describe('Fabu2Page', () => {
     picker.calls.length = 0;
     picker.pictures = [];
     await page.selectPictures();
-    expect(picker.calls).toEqual([['getPictures', { maximumImagesCount: asked, title: `最多挑选${asked}张图片` }]]);
+    expect(picker.calls).toEqual([
+      ['hasReadPermission'],
+      ['getPictures', { maximumImagesCount: asked, title: `最多挑选${asked}张图片` }],
+    ]);
+  });
+
+  it('asks for the permission to read the pictures first, and opens no picker when it cannot be asked', async () => {
+    const { page, picker, toasts } = render();
+    picker.permission = new Error('no permission plugin');
+    await page.selectPictures();
+    expect(picker.calls).toEqual([['hasReadPermission']]);
+    expect(toasts).toEqual(['需要授权才能选择图片']);
   });
 
   it('counts pictures still uploading against the nine, and keeps only as many as fit', async () => {
@@ -127,7 +138,10 @@ describe('Fabu2Page', () => {
     picker.calls.length = 0;
     picker.pictures = ['/c.jpg', '/d.jpg', '/e.jpg', '/f.jpg', '/g.jpg'];
     await page.selectPictures();
-    expect(picker.calls).toEqual([['getPictures', { maximumImagesCount: 4, title: '最多挑选4张图片' }]]);
+    expect(picker.calls).toEqual([
+      ['hasReadPermission'],
+      ['getPictures', { maximumImagesCount: 4, title: '最多挑选4张图片' }],
+    ]);
     expect(toasts).toEqual(['最多只能选择4张图片']);
     expect(uploads.calls).toHaveLength(9);
 

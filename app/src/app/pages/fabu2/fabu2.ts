@@ -14,14 +14,12 @@ import {
 } from '@ionic/angular/standalone';
 import { IonBackButton } from '../../shared/ionic/back-button';
 import { MOMENT_RULES } from '@village/contract';
-import { EMPTY, Observable, catchError, finalize, startWith } from 'rxjs';
+import { finalize, startWith } from 'rxjs';
 import { MomentsService } from '../../core/api/moments.service';
 import { Draft, Drafts } from '../../core/drafts';
 import { newWriteKey } from '../../core/write-key';
 import { NotificationService } from '../../core/notification.service';
-import { PHOTO_PICKER } from '../../core/platform/photo-picker';
 import { RefreshService } from '../../core/refresh.service';
-import { FileService } from '../../shared/file/file.service';
 import { PictureTiles } from '../../shared/picture-tiles/picture-tiles';
 import { PictureUploads } from '../../shared/picture-tiles/picture-uploads';
 
@@ -59,8 +57,6 @@ export const PICTURES_MAX = MOMENT_RULES.picturesMax;
 })
 export class Fabu2Page {
   private readonly momentsService = inject(MomentsService);
-  private readonly fileService = inject(FileService);
-  private readonly picker = inject(PHOTO_PICKER);
   private readonly notices = inject(NotificationService);
   private readonly refreshService = inject(RefreshService);
   private readonly nav = inject(NavController);
@@ -97,28 +93,7 @@ export class Fabu2Page {
       void this.notices.presentToast(`最多挑选${PICTURES_MAX}张图片`);
       return;
     }
-    let paths: string[];
-    try {
-      paths = await this.picker.getPictures({ maximumImagesCount: room, title: `最多挑选${room}张图片` });
-    } catch {
-      void this.notices.presentToast('上传图片失败');
-      return;
-    }
-    if (paths.length > room) {
-      void this.notices.presentToast(`最多只能选择${room}张图片`);
-      paths = paths.slice(0, room);
-    }
-    for (const path of paths) this.pictures.track(this.uploadFile(path));
-  }
-
-  /** Emits the media id of the uploaded file; on failure shows "上传文件失败" and completes without one. */
-  uploadFile(path: string): Observable<string> {
-    return this.fileService.uploadMedia(path).pipe(
-      catchError(() => {
-        void this.notices.presentToast('上传文件失败');
-        return EMPTY;
-      }),
-    );
+    await this.pictures.pick(room);
   }
 
   removeImg(index: number): void {
