@@ -11,3 +11,4 @@ export * from './tags';
 export * from './version';
 export * from './writes';
 export * from './shapes';
+export * from './answer-check';

@@ -7,12 +7,13 @@ import {
   CONTRACT_VERSION,
   ENDPOINTS,
   ERROR_CODE,
-  mismatch,
+  answerShapes,
+  fillTemplate,
+  wrongPartOf,
   type AnswerOf,
   type ApiEnvelope,
   type CallArgs,
   type EndpointKey,
-  type Shape,
 } from '@village/contract';
 import { NzMessageService } from 'ng-zorro-antd/message';
 import { EMPTY, Observable, catchError, from, map, mergeMap, of, throwError } from 'rxjs';
@@ -24,32 +25,6 @@ export type Outcome<T> = { ok: true; data: T } | { ok: false; code: number; mess
 
 const MALFORMED = '数据异常，请稍后再试';
 const UNREACHABLE = '网络异常，请检查网络后重试';
-
-type AnswerShapes = Readonly<Partial<Record<EndpointKey, Shape>>>;
-let shapesLoading: Promise<AnswerShapes> | undefined;
-
-/**
- * The shapes of the server's answers, a module of their own: it loads beside the first request
- * rather than with the start-up code. A load that failed is tried again by the next answer.
- */
-function answerShapes(): Promise<AnswerShapes> {
-  shapesLoading ??= import('@village/contract/answer-shapes').then(
-    (module) => module.ANSWER_SHAPES,
-    (error: unknown) => {
-      shapesLoading = undefined;
-      throw error;
-    },
-  );
-  return shapesLoading;
-}
-
-/** Fills "{name}" placeholders of a template; values go into the address encoded. */
-export function fillTemplate(template: string, values: Readonly<Record<string, unknown>>): string {
-  return template.replace(/\{(\w+)\}/g, (whole, name: string) => {
-    const value = values[name];
-    return value === undefined || value === null ? '' : encodeURIComponent(String(value));
-  });
-}
 
 /**
  * The console's one way to the server: the contract's key, its values and
@@ -81,7 +56,7 @@ export class ConsoleApi {
         if (!outcome.ok) return of(outcome);
         return from(answerShapes()).pipe(
           map((shapes) => {
-            const wrong = mismatch(shapes[key] ?? 'any', outcome.data);
+            const wrong = wrongPartOf(shapes, key, outcome.data);
             if (wrong === undefined) return outcome;
             console.warn(`answer of ${key} has the wrong shape at ${wrong}`);
             return { ok: false, code: ERROR_CODE.SERVER, message: MALFORMED } as const;

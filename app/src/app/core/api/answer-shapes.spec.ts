@@ -1,9 +1,11 @@
 import { from, lastValueFrom, toArray } from 'rxjs';
 
-/** The module as the app first meets it: its shapes not loaded yet. */
+/** The modules as the app first meets them: the shapes not loaded yet. */
 async function fresh() {
   vi.resetModules();
-  return import('./answer-shapes');
+  const contract = await import('@village/contract');
+  const waiting = await import('./answer-shapes');
+  return { ...waiting, answerShapes: contract.answerShapes, keptUsable: (await import('./api-client')).keptUsable };
 }
 
 describe('answer shapes', () => {
@@ -22,6 +24,15 @@ describe('answer shapes', () => {
     const seen: string[] = [];
     from(shapes.withAnswerShapes(() => 'checked')).subscribe((result) => seen.push(result));
     expect(seen).toEqual(['checked']);
+  });
+
+  it('a kept answer stands in for a missing one only once the shapes are there to check it by', async () => {
+    const shapes = await fresh();
+    const kept = [{ id: 1, title: '村委会通知' }];
+    expect(shapes.keptUsable('infoall', kept)).toBe(false);
+    await shapes.answerShapes();
+    expect(shapes.keptUsable('infoall', kept)).toBe(true);
+    expect(shapes.keptUsable('infoall', [{ id: '1', title: '村委会通知' }])).toBe(false);
   });
 
   it('a wrong answer before the shapes are there is still refused', async () => {

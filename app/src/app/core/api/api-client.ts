@@ -1,15 +1,26 @@
 import { HttpClient, HttpContext } from '@angular/common/http';
 import { Injectable, Injector, inject } from '@angular/core';
-import { AnswerOf, CallArgs, ERROR_CODE, EndpointKey, IdempotentWrite, Shape, mismatch } from '@village/contract';
+import {
+  AnswerOf,
+  AnswerShapes,
+  CallArgs,
+  ERROR_CODE,
+  EndpointKey,
+  IdempotentWrite,
+  Shape,
+  answerShapes,
+  fillTemplate,
+  loadedAnswerShapes,
+  wrongPartOf,
+} from '@village/contract';
 import { Observable, concat, concatMap, defer } from 'rxjs';
 import { startingInBackground } from '../background';
 import { SHOWN_BY_CALLER, shownFailure } from '../envelope.interceptor';
 import { LastSeen } from '../last-seen';
 import { NotificationService } from '../notification.service';
 import { APP_SETTINGS } from '../settings';
-import * as Utils from '../utils';
 import { WRITE_KEY } from '../write-key';
-import { AnswerShapes, answerShapes, loadedAnswerShapes, shapesThere, withAnswerShapes } from './answer-shapes';
+import { shapesThere, withAnswerShapes } from './answer-shapes';
 
 /**
  * What every service method does: fill its key's template, send the request
@@ -49,13 +60,8 @@ export class ApiClient {
    */
   callKept<K extends EndpointKey>(key: K, ...args: CallArgs<K>): Observable<AnswerOf<K>> {
     const [values = {}, body] = args as [Record<string, unknown>?, unknown?];
-    const name = `${key} ${Utils.format(this.endpoints[key].template, values)} ${JSON.stringify(body ?? null)}`;
-    // `send` ends only once the shapes are there; without them a kept answer is refused.
-    const usable = (kept: unknown): kept is AnswerOf<K> => {
-      const shapes = loadedAnswerShapes();
-      return shapes !== undefined && !mismatch(shapes[key] ?? 'any', kept);
-    };
-    return this.lastSeen.kept(name, this.send(key, args, []), usable);
+    const name = `${key} ${fillTemplate(this.endpoints[key].template, values)} ${JSON.stringify(body ?? null)}`;
+    return this.lastSeen.kept(name, this.send(key, args, []), (kept) => keptUsable(key, kept));
   }
 
   /** As `call`, but the error codes in `shownByCaller` are the caller's to show; see `SHOWN_BY_CALLER`. */
@@ -81,7 +87,7 @@ export class ApiClient {
       // A page made ahead of its visit shows a wrong answer there, not over the page on screen.
       const quiet = startingInBackground();
       const answers = this.http
-        .request<AnswerOf<K>>(verb, Utils.format(template, values), {
+        .request<AnswerOf<K>>(verb, fillTemplate(template, values), {
           ...(body === undefined ? {} : { body }),
           ...(context ? { context } : {}),
         })
@@ -97,7 +103,7 @@ export class ApiClient {
     quiet: boolean,
   ): AnswerOf<K> {
     // A key without a shape yet (one just added to the contract) is taken as it comes.
-    const wrong = mismatch(shapes[key] ?? 'any', answer);
+    const wrong = wrongPartOf(shapes, key, answer);
     if (!wrong) return answer;
     // A success without data stands for a bare acknowledgement, which only a write's answer may be: a read
     // that brings no record is as unusable as one of the wrong shape.
@@ -109,6 +115,15 @@ export class ApiClient {
 }
 
 const MALFORMED = '数据异常，请稍后再试';
+
+/**
+ * Whether an answer kept from before may stand in for one that did not come: only with the shapes there
+ * to check it by (`send` ends only once they are, or could not be loaded) and of its key's shape.
+ */
+export function keptUsable<K extends EndpointKey>(key: K, kept: unknown): kept is AnswerOf<K> {
+  const shapes = loadedAnswerShapes();
+  return shapes !== undefined && wrongPartOf(shapes, key, kept) === undefined;
+}
 
 /** Answers that only say the write was done: their envelope may come without data. */
 function acknowledges(shape: Shape | undefined): boolean {
