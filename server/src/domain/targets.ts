@@ -191,3 +191,53 @@ export async function momentItems(
 }
 
 export { momentGone };
+
+/**
+ * One vote per resident and target: voting the same way again withdraws the
+ * vote, voting the other way switches it. Answers the new counts.
+ */
+export async function vote(db: Db, target: Target, me: number, kind: 'UP' | 'DOWN', now: number) {
+  await requireTarget(db, target, me, 'vote');
+  const existing = await db
+    .selectFrom('thumbs')
+    .select('kind')
+    .where('target_class', '=', target.targetClass)
+    .where('target_id', '=', target.targetId)
+    .where('party_id', '=', me)
+    .executeTakeFirst();
+  if (existing?.kind === kind) {
+    await db
+      .deleteFrom('thumbs')
+      .where('target_class', '=', target.targetClass)
+      .where('target_id', '=', target.targetId)
+      .where('party_id', '=', me)
+      .execute();
+  } else if (existing !== undefined) {
+    await db
+      .updateTable('thumbs')
+      .set({ kind, created_at: now })
+      .where('target_class', '=', target.targetClass)
+      .where('target_id', '=', target.targetId)
+      .where('party_id', '=', me)
+      .execute();
+  } else {
+    await db
+      .insertInto('thumbs')
+      .values({ target_class: target.targetClass, target_id: target.targetId, party_id: me, kind, created_at: now })
+      .execute();
+  }
+  return thumbCount(db, target, me);
+}
+
+/** Removes the resident's own post. Marked, not erased: the reports of a post keep the post they name. */
+export async function removeMoment(db: Db, momentId: number, me: number, now: number): Promise<void> {
+  const moment = await db
+    .selectFrom('moments')
+    .select(['id', 'party_id'])
+    .where('id', '=', momentId)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
+  if (moment === undefined) throw momentGone();
+  if (moment.party_id !== me) throw forbidden('只能删除自己发布的动态');
+  await db.updateTable('moments').set({ deleted_at: now }).where('id', '=', moment.id).execute();
+}
