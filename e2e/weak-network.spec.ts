@@ -37,6 +37,7 @@ const SCREENS: Screen[] = [
 ];
 
 const API = '**/zorvan-service/**';
+const LIVENESS = '/zorvan-service/livez';
 /** Words of a failure: the pipeline's toasts, the list's own line. */
 const WORDS = /网络连接失败|服务器的回答无法识别|数据异常|操作失败|服务器错误|加载失败|网络已断开/;
 
@@ -158,7 +159,7 @@ for (const screen of SCREENS) {
     test('offline: says so, and the screen loads again once back', async ({ page, context }) => {
       await page.route(API, (route) => route.abort('internetdisconnected'));
       // The server itself is there to say the signal is back; only its operations fail.
-      await page.route('**/zorvan-service/livez', (route) => route.continue());
+      await page.route(`**${LIVENESS}`, (route) => route.continue());
       await page.goto(screen.path(ids));
       // Lazy code cannot come while offline: the screen is opened first, and so is what Ionic's app
       // element loads once the phone is first idle (its keyboard, tap and back-key helpers).
@@ -175,6 +176,8 @@ for (const screen of SCREENS) {
 }
 
 test('a letter whose sending fails under any fault keeps every word and can be sent again', async ({ page }) => {
+  // Eight faults in a row, each waiting for the last one's words to leave the screen.
+  test.slow();
   await page.goto('/fabu');
   const subject = page.getByRole('textbox', { name: '标题' });
   const content = page.getByRole('textbox', { name: '内容' });
@@ -182,7 +185,9 @@ test('a letter whose sending fails under any fault keeps every word and can be s
   await content.fill('村口的路灯坏了三天，晚上看不清路。');
   const send = page.locator('ion-footer').getByRole('button', { name: '写信' });
   for (const [fault, answer] of FAILURES) {
-    await page.route(API, answer);
+    // The server itself answers the app's question whether it is there; only the letter's sending fails.
+    // Were it silent too, the app would rightly call itself offline and say so when it is back.
+    await page.route(API, (route) => (route.request().url().endsWith(LIVENESS) ? route.fallback() : answer(route)));
     await send.click();
     await expect(page.getByText(WORDS).first(), fault).toBeVisible();
     await expect(subject, fault).toHaveValue('路灯坏了');
