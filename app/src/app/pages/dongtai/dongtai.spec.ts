@@ -1,10 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { InfiniteScrollCustomEvent, Platform, provideIonicAngular } from '@ionic/angular/standalone';
+import { Platform, provideIonicAngular } from '@ionic/angular/standalone';
 import { NewsItem, Page, RULES } from '@village/contract';
 import { InfoService } from '../../core/api/info.service';
 import { FakeBackButton } from '../../shared/nine-img/back-key.fake';
 import { Held } from '../../shared/paging/held.testing';
+import { loaderEvent, newsPage } from '../../shared/paging/pages.testing';
 import { DongtaiPage } from './dongtai';
 
 function render(tagCode?: string) {
@@ -32,16 +33,8 @@ function render(tagCode?: string) {
   return { fixture, page, element, infoquery, navigated, type, titles };
 }
 
-const found = (pageNo: number, total: number, word = '新闻'): Page<NewsItem> => ({
-  datas: Array.from({ length: Math.min(10, total - pageNo * 10) }, (_, i) => ({
-    id: pageNo * 10 + i,
-    title: `${word}${pageNo * 10 + i}`,
-  })),
-  pageNo,
-  pageSize: 10,
-  total,
-});
-const loader = () => ({ target: { complete: () => Promise.resolve() } }) as unknown as InfiniteScrollCustomEvent;
+const found = newsPage;
+const loader = () => loaderEvent().event;
 
 describe('DongtaiPage', () => {
   afterEach(() => vi.restoreAllMocks());

@@ -3,7 +3,7 @@ import { FakeKeyValueStore } from '../../core/platform/fakes';
 import { KEY_VALUE_STORE } from '../../core/platform/store';
 import { By } from '@angular/platform-browser';
 import { Router, provideRouter } from '@angular/router';
-import { InfiniteScrollCustomEvent, Platform, provideIonicAngular } from '@ionic/angular/standalone';
+import { Platform, provideIonicAngular } from '@ionic/angular/standalone';
 import { CommentRecord, Like, MomentComment, MomentItem, Page } from '@village/contract';
 import { ImService } from '../../core/api/im.service';
 import { MomentsService } from '../../core/api/moments.service';
@@ -17,6 +17,7 @@ import { FileService } from '../../shared/file/file.service';
 import { ImComposer } from '../../shared/im-composer/im-composer';
 import { FakeBackButton } from '../../shared/nine-img/back-key.fake';
 import { Held } from '../../shared/paging/held.testing';
+import { loaderEvent } from '../../shared/paging/pages.testing';
 import { ImagePickerService } from '../../shared/photo/image-picker.service';
 import { MediaService } from '../../shared/voice/media.service';
 import { FaxianPage } from './faxian';
@@ -46,10 +47,7 @@ const feedPage = (pageNo: number, total: number): Page<MomentItem> => ({
   pageSize: 5,
   total,
 });
-const loader = () => {
-  const complete = vi.fn(() => Promise.resolve());
-  return { event: { target: { complete } } as unknown as InfiniteScrollCustomEvent, complete };
-};
+const loader = loaderEvent;
 
 /** What the resident answers the page's questions: delete or not, which reason. */
 const answers: { confirm: boolean; reason: string | undefined } = { confirm: true, reason: '广告或垃圾信息' };

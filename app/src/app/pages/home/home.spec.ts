@@ -1,11 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { InfiniteScrollCustomEvent, Platform, provideIonicAngular } from '@ionic/angular/standalone';
+import { Platform, provideIonicAngular } from '@ionic/angular/standalone';
 import { HeadlineItem, MessageItem, NewsItem, Page, TaskItem } from '@village/contract';
 import { InfoService } from '../../core/api/info.service';
 import { MessageService } from '../../core/api/message.service';
 import { FakeBackButton } from '../../shared/nine-img/back-key.fake';
 import { Held } from '../../shared/paging/held.testing';
+import { loaderEvent } from '../../shared/paging/pages.testing';
 import { HomePage } from './home';
 import { TickerMotion } from './ticker';
 
@@ -78,12 +79,6 @@ const newsPage = (pageNo: number, total: number, count = 10): Page<NewsItem> => 
   pageSize: 10,
   total,
 });
-
-/** What the loader's event looks like to the page. */
-function loaderEvent() {
-  const complete = vi.fn(() => Promise.resolve());
-  return { event: { target: { complete } } as unknown as InfiniteScrollCustomEvent, complete };
-}
 
 describe('HomePage', () => {
   beforeEach(() => vi.useFakeTimers());

@@ -1,10 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { InfiniteScrollCustomEvent, Platform, provideIonicAngular } from '@ionic/angular/standalone';
+import { Platform, provideIonicAngular } from '@ionic/angular/standalone';
 import { NewsItem, Page } from '@village/contract';
 import { InfoService } from '../../core/api/info.service';
 import { FakeBackButton } from '../../shared/nine-img/back-key.fake';
 import { Held } from '../../shared/paging/held.testing';
+import { loaderEvent, newsPage } from '../../shared/paging/pages.testing';
 import { SwgkPage } from './swgk';
 
 function render() {
@@ -30,16 +31,8 @@ function render() {
   return { fixture, page, element, infoquery, select, segment, asked };
 }
 
-const affairPage = (code: string, pageNo: number, total: number): Page<NewsItem> => ({
-  datas: Array.from({ length: Math.min(10, total - pageNo * 10) }, (_, i) => ({
-    id: pageNo * 10 + i,
-    title: `${code}${pageNo * 10 + i}`,
-  })),
-  pageNo,
-  pageSize: 10,
-  total,
-});
-const loader = () => ({ target: { complete: () => Promise.resolve() } }) as unknown as InfiniteScrollCustomEvent;
+const affairPage = (code: string, pageNo: number, total: number) => newsPage(pageNo, total, code);
+const loader = () => loaderEvent().event;
 
 describe('SwgkPage', () => {
   it('opens on "财务" and lists SWGK_CAIWU with an empty filter', () => {

@@ -3,6 +3,7 @@ import { DeferBlockState, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/standalone';
 import { Page } from '@village/contract';
 import { Held } from '../paging/held.testing';
+import { pageOfEntries } from '../paging/pages.testing';
 import { Pager } from '../paging/pager';
 import { EndlessList } from './endless-list';
 
@@ -28,12 +29,7 @@ class Host {
   readonly pager = new Pager<Item>();
 }
 
-const pageOf = (pageNo: number, total: number): Page<Item> => ({
-  datas: Array.from({ length: Math.min(10, total - pageNo * 10) }, (_, i) => ({ id: pageNo * 10 + i })),
-  pageNo,
-  pageSize: 10,
-  total,
-});
+const pageOf = (pageNo: number, total: number): Page<Item> => pageOfEntries(pageNo, total, (id) => ({ id }));
 
 function render() {
   TestBed.configureTestingModule({ providers: [provideIonicAngular()] });
