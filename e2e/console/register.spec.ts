@@ -39,9 +39,7 @@ async function workbook(name: string, headings: string[], rows: (string | null)[
 }
 
 async function choose(page: Page, file: { name: string; mimeType: string; buffer: Buffer }) {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: /^选择.+文件$/ }).click();
-  await (await chooser).setFiles(file);
+  await page.getByRole('button', { name: /^选择.+文件$/ }).setInputFiles(file);
 }
 
 // One test's writes to the register would move it under the other's preview, which is then refused, as it should be.

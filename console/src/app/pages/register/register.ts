@@ -49,7 +49,21 @@ const STATUS_NAMES: Record<ImportRow['status'], string> = {
       flex: 1;
     }
     .file {
-      display: none;
+      position: relative;
+      overflow: hidden;
+    }
+    .file.busy {
+      opacity: 0.6;
+    }
+    .file:focus-within {
+      outline: 2px solid #1677ff;
+      outline-offset: 2px;
+    }
+    .file input {
+      position: absolute;
+      inset: 0;
+      opacity: 0;
+      cursor: pointer;
     }
     .hint {
       color: rgba(0, 0, 0, 0.65);
