@@ -54,7 +54,9 @@ test.describe('voice', () => {
 
   // Held with the mouse on Android and with a finger on iOS, where the voice comment is also downloaded
   // first and played from the file.
-  test('holding "按住说话" for about 1.5 s sends a voice comment that plays @ios', async ({ page }, testInfo) => {
+  test('holding "按住说话" for about 1.5 s sends a voice comment that shows its length and plays @ios', async ({
+    page,
+  }, testInfo) => {
     const ios = testInfo.project.name === 'ios';
     // Each phone comments on an article of its own, so that its comment is the newest there.
     await openFromHome(page, ios ? 4 : 2);
@@ -82,6 +84,8 @@ test.describe('voice', () => {
 
     const voice = comments(page).locator('.comment').first().getByRole('button', { name: '点击播放' });
     await expect(voice).toBeVisible();
+    // Its length, as long as the button was held.
+    await expect(voice).toContainText(/^点击播放\s*[12]秒$/);
     await expect(page.getByRole('button', { name: '按住说话' })).toBeVisible();
     await voice.click();
     await expect(voice).toHaveAttribute('aria-pressed', 'true');

@@ -40,7 +40,7 @@ describe('comments, votes and reads of an item', () => {
     expect(answer.errorCode, answer.errorMessage).toBe(200);
     return answer.data as T;
   };
-  const comment = (targetId: number, extra: Record<string, string>) =>
+  const comment = (targetId: number, extra: Record<string, string | number>) =>
     v.call<CommentRecord>('imcreate', { token: me.token, body: { targetId, targetClass: 'INFO', ...extra } });
   const list = (targetId: number, pageNo: number, pageSize = 10) =>
     ok<Page<CommentRecord>>('imlist', { token: me.token, values: { targetClass: 'INFO', targetId, pageSize, pageNo } });
@@ -80,8 +80,10 @@ describe('comments, votes and reads of an item', () => {
   it.each([
     ['TEXT', { type: 'TEXT', content: '  说得好\n再说一句' }, { content: '  说得好\n再说一句' }],
     ['AUDIO', { type: 'AUDIO', audio: 'a'.repeat(32) }, { audio: 'a'.repeat(32) }],
+    ['AUDIO of 12 s', { type: 'AUDIO', audio: 'a'.repeat(32), seconds: 12 }, { audio: 'a'.repeat(32), seconds: 12 }],
     ['IMAGE', { type: 'IMAGE', image: 'b'.repeat(32) }, { image: 'b'.repeat(32) }],
-  ])('answers a stored %s comment alone, with its time, and lists it first', async (type, body, stored) => {
+  ])('answers a stored %s comment alone, with its time, and lists it first', async (name, body, stored) => {
+    const type = name.split(' ')[0];
     const infoId = await item(db, v.clock.now);
     await db
       .insertInto('media')

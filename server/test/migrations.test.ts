@@ -29,7 +29,15 @@ const MADE_LATER = new Set([
   'register_versions',
 ]);
 /** Columns added later: the upgrade to villages cannot keep what they hold, so they are not compared. */
-const ADDED_LATER = ['work_processing_at', 'work_done_at', 'read_at', 'target_kind', 'target_id', 'reason'];
+const ADDED_LATER = [
+  'work_processing_at',
+  'work_done_at',
+  'read_at',
+  'target_kind',
+  'target_id',
+  'reason',
+  'audio_seconds',
+];
 const LETTER_TIMES = ['work_processing_at', 'work_done_at'];
 const tables = Object.entries(HELD_PER_VILLAGE)
   .filter(([table, held]) => held && !MADE_LATER.has(table))

@@ -117,7 +117,12 @@ export const OPERATIONS = {
   imcreate: {
     body: OneOf('type', [
       Fields({ type: Type.Literal('TEXT'), ...commentOn, content: Type.String(RULES.comment) }),
-      Fields({ type: Type.Literal('AUDIO'), ...commentOn, audio: mediaId }),
+      Fields({
+        type: Type.Literal('AUDIO'),
+        ...commentOn,
+        audio: mediaId,
+        seconds: Opt(Type.Integer({ minimum: 1, maximum: 3600 })),
+      }),
       Fields({ type: Type.Literal('IMAGE'), ...commentOn, image: mediaId }),
     ]),
     answer: CommentRecord,

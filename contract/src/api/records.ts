@@ -110,6 +110,8 @@ export const CommentContent = Type.Object({
   time: Opt(Num()),
   content: Opt(Str()),
   audio: Opt(Str()),
+  /** A voice comment's length in whole seconds. */
+  seconds: Opt(Num()),
   image: Opt(Str()),
 });
 export type CommentContent = Static<typeof CommentContent>;

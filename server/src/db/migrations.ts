@@ -1260,6 +1260,13 @@ const dashboardIndexes: Migration = {
   },
 };
 
+/** How long a voice comment runs, as the phone that recorded it measured: its bubble shows it. */
+const voiceLength: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.alterTable('comments').addColumn('audio_seconds', 'integer').execute();
+  },
+};
+
 export const migrationProvider: MigrationProvider = {
   getMigrations: () =>
     Promise.resolve({
@@ -1286,5 +1293,6 @@ export const migrationProvider: MigrationProvider = {
       '0021_residents_marks': residentsMarks,
       '0022_no_village_defaults': noVillageDefaults,
       '0023_dashboard_indexes': dashboardIndexes,
+      '0024_voice_length': voiceLength,
     }),
 };

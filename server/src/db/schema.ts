@@ -160,6 +160,8 @@ export interface CommentTable {
   type: string;
   content: Generated<string>;
   audio: Generated<string>;
+  /** A voice comment's length in whole seconds, as its phone measured it; null for others and older ones. */
+  audio_seconds: number | null;
   image: Generated<string>;
   created_at: number;
   /** Set when the committee hid the comment; it then shows and counts nowhere. */

@@ -90,7 +90,11 @@ export function commentRecord(row: CommentRow, party: PartyRow): CommentRecord {
     imMessageContent: {
       type,
       time: row.created_at,
-      ...(type === 'AUDIO' ? { audio: row.audio } : type === 'IMAGE' ? { image: row.image } : { content: row.content }),
+      ...(type === 'AUDIO'
+        ? { audio: row.audio, ...(row.audio_seconds === null ? {} : { seconds: row.audio_seconds }) }
+        : type === 'IMAGE'
+          ? { image: row.image }
+          : { content: row.content }),
     },
   };
 }

@@ -31,6 +31,7 @@ export function registerIm(app: FastifyInstance, ctx: AppContext): void {
           type: body.type,
           content: body.type === 'TEXT' ? value : '',
           audio: body.type === 'AUDIO' ? value : '',
+          audio_seconds: body.type === 'AUDIO' ? (body.seconds ?? null) : null,
           image: body.type === 'IMAGE' ? value : '',
           created_at: ctx.now(),
         })

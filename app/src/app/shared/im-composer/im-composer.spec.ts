@@ -267,7 +267,7 @@ describe('ImComposer', () => {
   });
 
   describe('voice comments', () => {
-    it('records from the press to the lift, uploads the one file and sends it, staying in "AUDIO"', async () => {
+    it('records from the press to the lift, uploads the one file and sends it with its length, staying in "AUDIO"', async () => {
       const c = render();
       c.voiceIcon();
       c.pointer('pointerdown');
@@ -280,7 +280,7 @@ describe('ImComposer', () => {
       await settle();
       expect(c.recorders.created[0].calls).toEqual(['start', 'stop', 'release']);
       expect(c.transfer.uploads.map((u) => u.path)).toEqual(['/external/record_audio_file.m4a']);
-      expect(c.drafts()).toEqual([{ type: 'AUDIO', targetId: 42, targetClass: 'INFO', audio: 'm1' }]);
+      expect(c.drafts()).toEqual([{ type: 'AUDIO', targetId: 42, targetClass: 'INFO', audio: 'm1', seconds: 2 }]);
       c.create.reply(stored(c.drafts()[0]));
       c.update();
       expect(c.created).toHaveLength(1);

@@ -162,7 +162,7 @@ export class ImComposer {
 
   protected async endPress(): Promise<void> {
     const rules = { minMs: MIN_VOICE_MS, tooShort: '说话时间太短', failed: '发表语音评论失败' };
-    await this.recording.finish(rules, (id) => this.sendMessage(id, 'AUDIO'));
+    await this.recording.finish(rules, (id, seconds) => this.sendMessage(id, 'AUDIO', seconds));
   }
 
   pickPhoto(): void {
@@ -176,13 +176,13 @@ export class ImComposer {
     });
   }
 
-  sendMessage(value: string, type: CommentType): void {
+  sendMessage(value: string, type: CommentType, seconds?: number): void {
     const on = { targetId: this.infoId(), targetClass: this.targetClass() };
     const record: CommentDraft =
       type === 'TEXT'
         ? { type, ...on, content: value }
         : type === 'AUDIO'
-          ? { type, ...on, audio: value }
+          ? { type, ...on, audio: value, ...(seconds === undefined ? {} : { seconds }) }
           : { type, ...on, image: value };
     if (type === 'TEXT') this.sendingText.set(true);
     const key = newWriteKey();

@@ -48,10 +48,11 @@ export class VoiceRecording {
   }
 
   /**
-   * Ends the press and, when it made a message, sends it up: `uploaded` gets its media id. Resolves
+   * Ends the press and, when it made a message, sends it up: `uploaded` gets its media id and its length in
+   * whole seconds (at least one), as long as the press was held. Resolves
    * once the upload is on its way (or there is nothing to upload).
    */
-  async finish(rules: RecordingRules, uploaded: (id: string) => void): Promise<void> {
+  async finish(rules: RecordingRules, uploaded: (id: string, seconds: number) => void): Promise<void> {
     if (this.state() !== 'recording') return;
     this.state.set('uploading');
     const held = Date.now() - this.startedAt;
@@ -77,7 +78,7 @@ export class VoiceRecording {
           void loading?.then((indicator) => indicator.dismiss());
         }),
       )
-      .subscribe(uploaded);
+      .subscribe((id) => uploaded(id, Math.max(1, Math.round(held / 1000))));
   }
 
   /** The screen is gone: a recording still running stops, and is not sent. */
