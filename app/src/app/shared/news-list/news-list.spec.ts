@@ -44,10 +44,17 @@ describe('NewsList', () => {
     expect(entries()).toEqual([]);
   });
 
-  it("draws the first screen's entries first and the others a task later; a page appended after that at once", async () => {
+  it("draws the first screen's entries first and the others once the phone is idle; a page appended after that at once", async () => {
+    const idle: IdleRequestCallback[] = [];
+    vi.stubGlobal('requestIdleCallback', (moment: IdleRequestCallback) => idle.push(moment));
     const { fixture, entries } = render([1, 2, 3, 4, 5].map((id) => news(id)));
     expect(entries()).toHaveLength(2);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    fixture.detectChanges();
+    expect(entries()).toHaveLength(2);
+    for (const moment of idle.splice(0)) moment({ didTimeout: false, timeRemaining: () => 50 });
     await fixture.whenStable();
+    vi.unstubAllGlobals();
     expect(entries()).toHaveLength(5);
     fixture.componentInstance.news.set([1, 2, 3, 4, 5, 6, 7, 8].map((id) => news(id)));
     fixture.detectChanges();

@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DOCUMENT,
   ElementRef,
   PendingTasks,
   afterNextRender,
@@ -15,7 +16,7 @@ import { NewsItem } from '@village/contract';
 import { ImagePipe } from '../media/image';
 import { NineImg } from '../nine-img/nine-img';
 import { SafeDatePipe } from '../date/date.pipe';
-import { yieldToMain } from '../../core/yield';
+import { afterFirstScreen } from '../../core/idle';
 import { ListWindow, WindowPart, partsOf } from './list-window';
 
 type Scroller = HTMLElement & { getScrollElement?(): Promise<HTMLElement> };
@@ -44,8 +45,9 @@ export class NewsList {
   /**
    * How many entries at the top are on the first screen: their pictures load
    * at once and first, and when the list fills for the first time they are
-   * drawn alone, the others in the next task, so that no one task holds back
-   * the screen for the whole page.
+   * drawn alone, the others once the phone is idle after the first screen, so
+   * that no one task holds back the screen for the whole page and the pictures
+   * below it do not share the network with those on it.
    */
   readonly eager = input(0);
 
@@ -67,6 +69,7 @@ export class NewsList {
 
   constructor() {
     const host: HTMLElement = inject(ElementRef).nativeElement;
+    const document = inject(DOCUMENT);
     afterNextRender(() => {
       const content = host.closest<Scroller>('ion-content');
       void content?.getScrollElement?.().then((scroller) => this.window.attach(scroller));
@@ -75,7 +78,7 @@ export class NewsList {
     effect(() => {
       if (this.drawn() >= this.newsArray().length) return;
       void pendingTasks.run(async () => {
-        await yieldToMain();
+        await new Promise<void>((idle) => (document.defaultView ? afterFirstScreen(document, idle) : idle()));
         this.drawn.set(this.newsArray().length);
       });
     });
