@@ -44,3 +44,16 @@ export const APP_SETTINGS = new InjectionToken<AppSettings>('APP_SETTINGS', {
   providedIn: 'root',
   factory: () => DEFAULT_SETTINGS,
 });
+
+/**
+ * The host the connectivity check asks when the deployment names one of another server: the privacy
+ * texts name it, since it sees the phone's address. Undefined when the app asks only its own server.
+ */
+export function outsideProbeHost(settings: Pick<AppSettings, 'ONLINE_PROBE_URL'>): string | undefined {
+  try {
+    const address = new URL(settings.ONLINE_PROBE_URL);
+    return /^https?:$/.test(address.protocol) ? address.host : undefined;
+  } catch {
+    return undefined;
+  }
+}

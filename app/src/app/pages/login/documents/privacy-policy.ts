@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { APP_SETTINGS } from '../../../core/settings';
+import { APP_SETTINGS, outsideProbeHost } from '../../../core/settings';
 
 /** The privacy policy with the end-user agreement, with the operator's facts of this deployment. */
 @Component({
@@ -9,6 +9,8 @@ import { APP_SETTINGS } from '../../../core/settings';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PrivacyPolicy {
-  protected readonly operator = inject(APP_SETTINGS).OPERATOR;
+  private readonly settings = inject(APP_SETTINGS);
+  protected readonly operator = this.settings.OPERATOR;
+  protected readonly probeHost = outsideProbeHost(this.settings);
   protected readonly sdkProviders = this.operator.sdks.map((sdk) => sdk.provider).join('、');
 }

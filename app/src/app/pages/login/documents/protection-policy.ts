@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { APP_SETTINGS } from '../../../core/settings';
+import { APP_SETTINGS, outsideProbeHost } from '../../../core/settings';
 
 /** The personal information protection policy with its disclaimer, with the operator's facts of this deployment. */
 @Component({
@@ -9,5 +9,7 @@ import { APP_SETTINGS } from '../../../core/settings';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ProtectionPolicy {
-  protected readonly operator = inject(APP_SETTINGS).OPERATOR;
+  private readonly settings = inject(APP_SETTINGS);
+  protected readonly operator = this.settings.OPERATOR;
+  protected readonly probeHost = outsideProbeHost(this.settings);
 }
