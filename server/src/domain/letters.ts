@@ -1,5 +1,8 @@
 import type { WorkStatus } from '@village/contract';
-import type { ConsoleLetterRow } from '@village/contract/schemas';
+import type { ConsoleLetter, ConsoleLetterRow } from '@village/contract/schemas';
+import type { Page } from '@village/contract';
+import { splitIds } from '../media/store';
+import { pageOf, type Paging } from './paging';
 import type { Db } from '../db/database';
 import { notFound } from '../lib/errors';
 import { CLOSED_NAME, loadParties, type PartyRow } from './people';
@@ -83,4 +86,42 @@ export async function letterRow(db: Db, infoId: number): Promise<ConsoleLetterRo
   const [row] = rows;
   if (row === undefined) throw notFound('没有这封来信');
   return row;
+}
+
+/** A page of the residents' letters, newest first, of one state and district or ('', 0) of all. */
+export function letterPage(
+  db: Db,
+  query: Paging & { status: WorkStatus | ''; districtId: number },
+): Promise<Page<ConsoleLetterRow>> {
+  const filtered = () => {
+    let q = letters(db).leftJoin('parties as writer', 'writer.id', 'infos.work_applicant_party_id');
+    if (query.status !== '') q = q.where('infos.work_status', '=', query.status);
+    // A district filter would tell where an anonymous writer lives: such letters show only under all districts.
+    if (query.districtId > 0) q = q.where('infos.anonymous', '=', 0).where('writer.district_id', '=', query.districtId);
+    return q;
+  };
+  return pageOf(
+    filtered(),
+    (shown) => shown.selectAll('infos').orderBy('infos.created_at', 'desc').orderBy('infos.id', 'desc'),
+    query,
+    async (found) => (await letterRows(db, found)).rows,
+  );
+}
+
+/** One letter as the console opens it: its text, pictures, voice and reply, and the writer's mobile. */
+export async function letterDetail(db: Db, infoId: number): Promise<ConsoleLetter> {
+  const info = await letterOf(db, infoId);
+  const { rows, parties } = await letterRows(db, [info]);
+  const [row] = rows;
+  if (row === undefined) throw notFound('没有这封来信');
+  const writer = row.writer === undefined ? undefined : parties.get(row.writer.partyId);
+  const result: ConsoleLetter = {
+    ...row,
+    contentHtml: info.content_html,
+    pictures: splitIds(info.images),
+    reply: info.work_reply,
+    ...(info.audio === '' ? {} : { audio: info.audio }),
+    ...(writer?.mobile == null || writer.closed_at !== null ? {} : { mobile: writer.mobile }),
+  };
+  return result;
 }

@@ -1,54 +1,21 @@
 import type { FastifyInstance } from 'fastify';
 import type { WorkStatus } from '@village/contract';
-import type { ConsoleLetter } from '@village/contract/schemas';
 import type { AppContext } from '../context';
-import { badInput, notFound } from '../lib/errors';
+import { badInput } from '../lib/errors';
 import { operation } from '../http/operation';
 import { audit } from '../domain/console';
-import { letterOf, letterRow, letterRows, letters, refusedMove, STATUS_TEXT } from '../domain/letters';
+import { letterDetail, letterOf, letterPage, letterRow, refusedMove, STATUS_TEXT } from '../domain/letters';
 import { assignedLetter } from '../domain/letter-notices';
 import { storeMessage } from '../domain/messages';
-import { pageOf } from '../domain/paging';
 import { loadParties } from '../domain/people';
-import { splitIds } from '../media/store';
 
 export function registerConsoleLetters(app: FastifyInstance, ctx: AppContext): void {
   operation(app, ctx, 'consoleLetters', {
-    async handler({ query, db }) {
-      const filtered = () => {
-        let q = letters(db).leftJoin('parties as writer', 'writer.id', 'infos.work_applicant_party_id');
-        if (query.status !== '') q = q.where('infos.work_status', '=', query.status);
-        // A district filter would tell where an anonymous writer lives: such letters show only under all districts.
-        if (query.districtId > 0)
-          q = q.where('infos.anonymous', '=', 0).where('writer.district_id', '=', query.districtId);
-        return q;
-      };
-      return pageOf(
-        filtered(),
-        (shown) => shown.selectAll('infos').orderBy('infos.created_at', 'desc').orderBy('infos.id', 'desc'),
-        query,
-        async (found) => (await letterRows(db, found)).rows,
-      );
-    },
+    handler: ({ query, db }) => letterPage(db, query),
   });
 
   operation(app, ctx, 'consoleLetter', {
-    async handler({ params, db }) {
-      const info = await letterOf(db, params.infoId);
-      const { rows, parties } = await letterRows(db, [info]);
-      const [row] = rows;
-      if (row === undefined) throw notFound('没有这封来信');
-      const writer = row.writer === undefined ? undefined : parties.get(row.writer.partyId);
-      const result: ConsoleLetter = {
-        ...row,
-        contentHtml: info.content_html,
-        pictures: splitIds(info.images),
-        reply: info.work_reply,
-        ...(info.audio === '' ? {} : { audio: info.audio }),
-        ...(writer?.mobile == null || writer.closed_at !== null ? {} : { mobile: writer.mobile }),
-      };
-      return result;
-    },
+    handler: ({ params, db }) => letterDetail(db, params.infoId),
   });
 
   operation(app, ctx, 'consoleAssign', {
