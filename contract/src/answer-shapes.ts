@@ -1477,6 +1477,46 @@ export const ANSWER_SHAPES: Readonly<Partial<Record<EndpointKey, Shape>>> = {
       required: ['id', 'name', 'ord', 'residents'],
     },
   },
+  consoleHouses: {
+    object: {
+      datas: {
+        array: {
+          object: {
+            id: 'number',
+            code: 'string',
+            districtName: 'string',
+            owner: 'string',
+            fields: { array: { object: { label: 'string', value: 'string' }, required: ['label', 'value'] } },
+          },
+          required: ['id', 'code', 'districtName', 'owner', 'fields'],
+        },
+      },
+      pageNo: 'number',
+      pageSize: 'number',
+      total: 'number',
+    },
+    required: ['datas', 'pageNo', 'pageSize', 'total'],
+  },
+  consoleHouseholds: {
+    object: {
+      datas: {
+        array: {
+          object: {
+            id: 'number',
+            code: 'string',
+            districtName: 'string',
+            houseCode: 'string',
+            members: { array: { object: { name: 'string', relation: 'string' }, required: ['name', 'relation'] } },
+          },
+          required: ['id', 'code', 'districtName', 'houseCode', 'members'],
+        },
+      },
+      pageNo: 'number',
+      pageSize: 'number',
+      total: 'number',
+    },
+    required: ['datas', 'pageNo', 'pageSize', 'total'],
+  },
   consoleSaveDistrict: {
     object: { id: 'number', name: 'string', ord: 'number', residents: 'number' },
     required: ['id', 'name', 'ord', 'residents'],

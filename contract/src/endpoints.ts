@@ -132,6 +132,14 @@ export const ENDPOINTS = {
   consoleSaveResident: { verb: 'POST', template: '/console/register/residents' },
   consoleCloseResident: { verb: 'PUT', template: '/console/register/residents/{partyId}/close' },
   consoleDistricts: { verb: 'GET', template: '/console/register/districts' },
+  consoleHouses: {
+    verb: 'GET',
+    template: '/console/register/houses?pageSize={pageSize}&pageNo={pageNo}&keyword={keyword}',
+  },
+  consoleHouseholds: {
+    verb: 'GET',
+    template: '/console/register/households?pageSize={pageSize}&pageNo={pageNo}&keyword={keyword}',
+  },
   consoleSaveDistrict: { verb: 'POST', template: '/console/register/districts' },
   // Spreadsheets for the committee's meetings
   consoleExportLetters: { verb: 'GET', template: '/console/exports/letters?from={from}&to={to}' },

@@ -139,6 +139,13 @@ test('the committee takes residents from its spreadsheets: a file with bad rows 
   await expect(summary(page)).toContainText('新增 0 行');
   await expect(summary(page)).toContainText('有错误 0 行');
 
+  await page.getByRole('navigation', { name: '管理后台导航' }).getByRole('link', { name: '房屋与户' }).click();
+  await page.getByLabel('户号或成员姓名').fill(household);
+  await page.getByRole('button', { name: '查找户' }).click();
+  await expect(page.getByRole('row').filter({ hasText: household })).toContainText(
+    `${people[0]?.name}（户主）、${people[1]?.name}（配偶）、${people[2]?.name}（儿子）`,
+  );
+
   await page.getByRole('navigation', { name: '管理后台导航' }).getByRole('link', { name: '操作记录' }).click();
   await expect(page.getByRole('row').filter({ hasText: '导出名册' }).first()).toBeVisible();
   await expect(page.getByRole('row').filter({ hasText: '导入名册' }).first()).toBeVisible();

@@ -5,6 +5,8 @@ import type {
   ImportKind,
   ImportPreview,
   RegisterDistrict,
+  RegisterHouse,
+  RegisterHousehold,
   RegisterResident,
   ResidentDraft,
 } from '@village/contract/schemas';
@@ -327,6 +329,34 @@ describe('the register imported from the committee’s files', () => {
       expect(
         (await call('consoleCloseResident', { partyId: String(baby?.partyId) }, { reason: '迁出' })).errorMessage,
       ).toBe('没有这位村民，或已注销');
+    });
+
+    it('lists houses with their owner and fields, and households with their members, found by a name', async () => {
+      const houses = await call<Page<RegisterHouse>>('consoleHouses', {
+        pageSize: '10',
+        pageNo: '0',
+        keyword: '王大山',
+      });
+      expect(houses.data?.datas).toEqual([
+        {
+          id: expect.any(Number),
+          code: 'F-1',
+          districtName: '东组',
+          owner: '王大山',
+          fields: [{ label: '建筑面积', value: '120平方米' }],
+        },
+      ]);
+      const households = await call<Page<RegisterHousehold>>('consoleHouseholds', {
+        pageSize: '10',
+        pageNo: '0',
+        keyword: '李小花',
+      });
+      expect(households.data?.datas[0]).toMatchObject({ code: 'H001', houseCode: 'F-1' });
+      expect(households.data?.datas[0]?.members.slice(0, 3)).toEqual([
+        { name: '王大山', relation: '户主' },
+        { name: '李小花', relation: '配偶' },
+        { name: '王小宝', relation: '儿子' },
+      ]);
     });
 
     it('adds and renames districts, never two of one name', async () => {

@@ -427,6 +427,8 @@ const CASES: Record<EndpointKey, (a: Fixture) => Call[]> = {
   ],
   consoleCloseResident: (a) => [{ values: { partyId: a.resident }, body: { reason: '迁出' } }],
   consoleDistricts: () => [{}],
+  consoleHouses: (a) => ['', a.mark].map((keyword) => ({ values: { ...page, keyword } })),
+  consoleHouseholds: (a) => ['', a.mark].map((keyword) => ({ values: { ...page, keyword } })),
   consoleSaveDistrict: (a) => [
     { body: { name: '乙组', ord: 1 } },
     { body: { id: a.district, name: '乙组二', ord: 2 } },

@@ -22,6 +22,7 @@ export const routes: Routes = [
       { path: 'people', loadComponent: () => import('./pages/people/people') },
       { path: 'committee', loadComponent: () => import('./pages/committee/committee') },
       { path: 'residents', loadComponent: () => import('./pages/residents/residents') },
+      { path: 'places', loadComponent: () => import('./pages/places/places') },
       { path: 'register', loadComponent: () => import('./pages/register/register') },
       { path: 'village', loadComponent: () => import('./pages/village/village') },
       { path: 'audit', loadComponent: () => import('./pages/audit/audit') },

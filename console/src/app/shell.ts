@@ -92,6 +92,7 @@ export class Shell {
     { path: '/people', name: '村民', icon: 'team' },
     { path: '/committee', name: '两委与值班', icon: 'file-text' },
     { path: '/residents', name: '村民名册', icon: 'idcard' },
+    { path: '/places', name: '房屋与户', icon: 'home' },
     { path: '/register', name: '名册导入导出', icon: 'file-excel' },
     { path: '/village', name: '村庄信息', icon: 'home' },
     { path: '/audit', name: '操作记录', icon: 'audit' },

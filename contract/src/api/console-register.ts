@@ -90,6 +90,26 @@ export const ResidentDraft = Fields({
 });
 export type ResidentDraft = Static<typeof ResidentDraft>;
 
+/** A house as the register holds it, with its owner and labelled values. */
+export const RegisterHouse = Type.Object({
+  id: Num(),
+  code: Str(),
+  districtName: Str(),
+  owner: Str(),
+  fields: Type.Array(Type.Object({ label: Str(), value: Str() })),
+});
+export type RegisterHouse = Static<typeof RegisterHouse>;
+
+/** A household with its house and its members in order, each with the relation to the head. */
+export const RegisterHousehold = Type.Object({
+  id: Num(),
+  code: Str(),
+  districtName: Str(),
+  houseCode: Str(),
+  members: Type.Array(Type.Object({ name: Str(), relation: Str() })),
+});
+export type RegisterHousehold = Static<typeof RegisterHousehold>;
+
 export const RegisterDistrict = Type.Object({ id: Num(), name: Str(), ord: Num(), residents: Num() });
 export type RegisterDistrict = Static<typeof RegisterDistrict>;
 
@@ -132,6 +152,15 @@ export const REGISTER_OPERATIONS = {
     answer: Type.Boolean(),
   },
   consoleDistricts: { answer: Type.Array(RegisterDistrict) },
+  // An empty keyword lists every house (household); else a part of its number or of the owner's (a member's) name.
+  consoleHouses: {
+    query: Fields({ ...paging, keyword: Type.String({ maxLength: 30 }) }),
+    answer: Type.Object({ datas: Type.Array(RegisterHouse), pageNo: Num(), pageSize: Num(), total: Num() }),
+  },
+  consoleHouseholds: {
+    query: Fields({ ...paging, keyword: Type.String({ maxLength: 30 }) }),
+    answer: Type.Object({ datas: Type.Array(RegisterHousehold), pageNo: Num(), pageSize: Num(), total: Num() }),
+  },
   consoleSaveDistrict: {
     body: Fields({
       id: Type.Optional(id),

@@ -8,6 +8,7 @@ import { cleanHtml } from '../domain/html';
 import { confirmImport, fileHash, previewImport, sheetFault } from '../domain/register/import';
 import { exportFile, templateFile } from '../domain/register/export';
 import { KINDS } from '../domain/register/kinds';
+import { listHouseholds, listHouses } from '../domain/register/places-list';
 import { closeResident, listDistricts, listResidents, saveDistrict, saveResident } from '../domain/register/people';
 import { bytesStream, sheetFormat } from '../sheets/spreadsheet';
 
@@ -181,5 +182,15 @@ export function registerConsoleRegister(app: FastifyInstance, ctx: AppContext): 
       });
       return saved;
     },
+  });
+
+  operation(app, ctx, 'consoleHouses', {
+    readOnly: true,
+    handler: ({ query, db }) => listHouses(db, query.keyword.trim(), query.pageNo, query.pageSize),
+  });
+
+  operation(app, ctx, 'consoleHouseholds', {
+    readOnly: true,
+    handler: ({ query, db }) => listHouseholds(db, query.keyword.trim(), query.pageNo, query.pageSize),
   });
 }
