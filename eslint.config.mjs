@@ -174,6 +174,22 @@ export default tseslint.config(
   },
   ...LAYERS.map(layer),
   {
+    // A function past about 80 lines is several functions. Tests (a describe block is a list of cases) are not held.
+    files: ['app/src/**/*.ts', 'console/src/**/*.ts', 'server/src/**/*.ts', 'contract/src/**/*.ts'],
+    ignores: [
+      '**/*.spec.ts',
+      '**/*.testing.ts',
+      // Still over, to be split along their seams.
+      ...['routes/auth.ts', 'routes/common.ts', 'routes/info.ts', 'routes/console-people.ts'].map(
+        (f) => `server/src/${f}`,
+      ),
+      ...['routes/console-register.ts', 'domain/register/places.ts', 'domain/register/residents.ts'].map(
+        (f) => `server/src/${f}`,
+      ),
+    ],
+    rules: { 'max-lines-per-function': ['error', { max: 80, skipBlankLines: true, skipComments: true }] },
+  },
+  {
     // @ionic/angular/standalone is one module: reached from here it loads every control any page uses.
     files: FIRST_SCREEN,
     ignores: ['**/*.spec.ts'],

@@ -31,216 +31,233 @@ function fieldTable(db: AnyDb, name: string) {
     .addPrimaryKeyConstraint(`${name}_pk`, ['owner_id', 'ord']);
 }
 
+/** Districts, people, their accounts, phones, sign-ins and SMS codes. */
+async function createPeople(db: AnyDb, id: ReturnType<typeof rowId>): Promise<void> {
+  await db.schema
+    .createTable('districts')
+    .addColumn('id', id.type, id.key)
+    .addColumn('name', 'text', (c) => c.notNull())
+    .addColumn('ord', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute();
+
+  await db.schema
+    .createTable('parties')
+    .addColumn('id', id.type, id.key)
+    .addColumn('name', 'text', (c) => c.notNull())
+    .addColumn('picture', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('sex', 'text', (c) => c.notNull().defaultTo('MAN'))
+    .addColumn('birth_date', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('card_number', 'text', (c) => c.unique())
+    .addColumn('mobile', 'text', (c) => c.unique())
+    .addColumn('phone_number', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('jobs', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('points', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('district_id', 'integer', (c) => c.references('districts.id'))
+    .addColumn('is_committee', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('is_party_member', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
+    .execute();
+  await fieldTable(db, 'party_fields').execute();
+
+  await db.schema
+    .createTable('accounts')
+    .addColumn('party_id', 'integer', (c) => c.primaryKey().references('parties.id'))
+    .addColumn('username', 'text', (c) => c.notNull().unique())
+    .addColumn('password_hash', 'text')
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
+    .execute();
+  await db.schema
+    .createTable('devices')
+    .addColumn('client_id', 'text', (c) => c.primaryKey())
+    .addColumn('party_id', 'integer', (c) => c.notNull().references('parties.id'))
+    .addColumn('bound_at', 'bigint', (c) => c.notNull())
+    .execute();
+  await db.schema
+    .createTable('tokens')
+    .addColumn('token_hash', 'text', (c) => c.primaryKey())
+    .addColumn('party_id', 'integer', (c) => c.notNull().references('parties.id'))
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
+    .addColumn('expires_at', 'bigint', (c) => c.notNull())
+    .execute();
+  await db.schema.createIndex('tokens_party').on('tokens').column('party_id').execute();
+  await db.schema
+    .createTable('sms_codes')
+    .addColumn('mobile', 'text', (c) => c.primaryKey())
+    .addColumn('code_hash', 'text', (c) => c.notNull())
+    .addColumn('sent_at', 'bigint', (c) => c.notNull())
+    .addColumn('expires_at', 'bigint', (c) => c.notNull())
+    .addColumn('tries', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute();
+}
+
+/** Houses and households with their members. */
+async function createHomes(db: AnyDb, id: ReturnType<typeof rowId>): Promise<void> {
+  await db.schema
+    .createTable('houses')
+    .addColumn('id', id.type, id.key)
+    .addColumn('code', 'text', (c) => c.notNull().unique())
+    .addColumn('picture', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('owner_party_id', 'integer', (c) => c.notNull().references('parties.id'))
+    .addColumn('district_id', 'integer', (c) => c.notNull().references('districts.id'))
+    .execute();
+  await db.schema.createIndex('houses_owner').on('houses').column('owner_party_id').execute();
+  await fieldTable(db, 'house_fields').execute();
+  await db.schema
+    .createTable('households')
+    .addColumn('id', id.type, id.key)
+    .addColumn('code', 'text', (c) => c.notNull().unique())
+    .addColumn('house_id', 'integer', (c) => c.references('houses.id'))
+    .addColumn('district_id', 'integer', (c) => c.notNull().references('districts.id'))
+    .execute();
+  await fieldTable(db, 'household_fields').execute();
+  await db.schema
+    .createTable('household_members')
+    .addColumn('household_id', 'integer', (c) => c.notNull().references('households.id'))
+    .addColumn('party_id', 'integer', (c) => c.notNull().unique().references('parties.id'))
+    .addColumn('relations', 'text', (c) => c.notNull())
+    .addColumn('ord', 'integer', (c) => c.notNull())
+    .addPrimaryKeyConstraint('household_members_pk', ['household_id', 'party_id'])
+    .execute();
+}
+
+/** Items of the committee, meeting participants, comments and votes. */
+async function createItems(db: AnyDb, id: ReturnType<typeof rowId>): Promise<void> {
+  await db.schema
+    .createTable('infos')
+    .addColumn('id', id.type, id.key)
+    .addColumn('type', 'text', (c) => c.notNull())
+    .addColumn('tag_code', 'text', (c) => c.notNull())
+    .addColumn('title', 'text', (c) => c.notNull())
+    .addColumn('template', 'text', (c) => c.notNull())
+    .addColumn('pictures', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('extended', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('publish_time', 'bigint', (c) => c.notNull())
+    .addColumn('click_sum', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('open_thumb', 'integer', (c) => c.notNull().defaultTo(1))
+    .addColumn('open_im', 'integer', (c) => c.notNull().defaultTo(1))
+    .addColumn('is_top', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('published', 'integer', (c) => c.notNull().defaultTo(1))
+    .addColumn('publisher_party_id', 'integer', (c) => c.references('parties.id'))
+    .addColumn('content_html', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('images', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('audio', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('meeting_date', 'bigint')
+    .addColumn('work_status', 'text')
+    .addColumn('work_source', 'text')
+    .addColumn('work_handler_party_id', 'integer', (c) => c.references('parties.id'))
+    .addColumn('work_applicant_party_id', 'integer', (c) => c.references('parties.id'))
+    .addColumn('anonymous', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('open', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
+    .execute();
+  await db.schema.createIndex('infos_feed').on('infos').columns(['published', 'tag_code', 'publish_time']).execute();
+  await db.schema.createIndex('infos_applicant').on('infos').column('work_applicant_party_id').execute();
+  await db.schema
+    .createTable('participants')
+    .addColumn('info_id', 'integer', (c) => c.notNull().references('infos.id'))
+    .addColumn('party_id', 'integer', (c) => c.notNull().references('parties.id'))
+    .addColumn('status', 'text', (c) => c.notNull())
+    .addPrimaryKeyConstraint('participants_pk', ['info_id', 'party_id'])
+    .execute();
+  await db.schema.createIndex('participants_party').on('participants').column('party_id').execute();
+
+  await db.schema
+    .createTable('comments')
+    .addColumn('id', id.type, id.key)
+    .addColumn('target_class', 'text', (c) => c.notNull())
+    .addColumn('target_id', 'integer', (c) => c.notNull())
+    .addColumn('party_id', 'integer', (c) => c.notNull().references('parties.id'))
+    .addColumn('type', 'text', (c) => c.notNull())
+    .addColumn('content', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('audio', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('image', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
+    .execute();
+  await db.schema.createIndex('comments_target').on('comments').columns(['target_class', 'target_id']).execute();
+  await db.schema
+    .createTable('thumbs')
+    .addColumn('target_class', 'text', (c) => c.notNull())
+    .addColumn('target_id', 'integer', (c) => c.notNull())
+    .addColumn('party_id', 'integer', (c) => c.notNull().references('parties.id'))
+    .addColumn('kind', 'text', (c) => c.notNull())
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
+    .addPrimaryKeyConstraint('thumbs_pk', ['target_class', 'target_id', 'party_id'])
+    .execute();
+}
+
+/** The residents' circle and its reports, messages, the roster, links, texts, feedback and media. */
+async function createCircleAndMessages(db: AnyDb, id: ReturnType<typeof rowId>): Promise<void> {
+  await db.schema
+    .createTable('moments')
+    .addColumn('id', id.type, id.key)
+    .addColumn('party_id', 'integer', (c) => c.notNull().references('parties.id'))
+    .addColumn('content', 'text', (c) => c.notNull())
+    .addColumn('pictures', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
+    .addColumn('deleted_at', 'bigint')
+    .execute();
+  await db.schema
+    .createTable('reports')
+    .addColumn('id', id.type, id.key)
+    .addColumn('moment_id', 'integer', (c) => c.notNull().references('moments.id'))
+    .addColumn('party_id', 'integer', (c) => c.notNull().references('parties.id'))
+    .addColumn('snapshot', 'text', (c) => c.notNull())
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
+    .addUniqueConstraint('reports_once', ['moment_id', 'party_id'])
+    .execute();
+  await db.schema
+    .createTable('messages')
+    .addColumn('id', id.type, id.key)
+    .addColumn('party_id', 'integer', (c) => c.notNull().references('parties.id'))
+    .addColumn('subject', 'text', (c) => c.notNull())
+    .addColumn('content', 'text', (c) => c.notNull())
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
+    .execute();
+  await db.schema.createIndex('messages_party').on('messages').columns(['party_id', 'created_at']).execute();
+  await db.schema
+    .createTable('roster')
+    .addColumn('day', 'integer', (c) => c.notNull())
+    .addColumn('party_id', 'integer', (c) => c.notNull().references('parties.id'))
+    .addColumn('ord', 'integer', (c) => c.notNull())
+    .addPrimaryKeyConstraint('roster_pk', ['day', 'party_id'])
+    .execute();
+  await db.schema
+    .createTable('party_links')
+    .addColumn('party_id', 'integer', (c) => c.notNull().references('parties.id'))
+    .addColumn('household_id', 'integer', (c) => c.notNull().references('households.id'))
+    .addColumn('ord', 'integer', (c) => c.notNull())
+    .addPrimaryKeyConstraint('party_links_pk', ['party_id', 'household_id'])
+    .execute();
+  await db.schema
+    .createTable('texts')
+    .addColumn('key', 'text', (c) => c.primaryKey())
+    .addColumn('content', 'text', (c) => c.notNull())
+    .execute();
+  await db.schema
+    .createTable('feedback')
+    .addColumn('id', id.type, id.key)
+    .addColumn('party_id', 'integer', (c) => c.notNull().references('parties.id'))
+    .addColumn('content', 'text', (c) => c.notNull())
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
+    .execute();
+  await db.schema
+    .createTable('media')
+    .addColumn('id', 'text', (c) => c.primaryKey())
+    .addColumn('content_type', 'text', (c) => c.notNull())
+    .addColumn('size', 'integer', (c) => c.notNull())
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
+    .addColumn('attached', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute();
+  await db.schema.createIndex('media_orphans').on('media').columns(['attached', 'created_at']).execute();
+}
+
 const initial: Migration = {
   async up(db: AnyDb) {
     const id = rowId(db);
-    await db.schema
-      .createTable('districts')
-      .addColumn('id', id.type, id.key)
-      .addColumn('name', 'text', (c) => c.notNull())
-      .addColumn('ord', 'integer', (c) => c.notNull().defaultTo(0))
-      .execute();
-
-    await db.schema
-      .createTable('parties')
-      .addColumn('id', id.type, id.key)
-      .addColumn('name', 'text', (c) => c.notNull())
-      .addColumn('picture', 'text', (c) => c.notNull().defaultTo(''))
-      .addColumn('sex', 'text', (c) => c.notNull().defaultTo('MAN'))
-      .addColumn('birth_date', 'text', (c) => c.notNull().defaultTo(''))
-      .addColumn('card_number', 'text', (c) => c.unique())
-      .addColumn('mobile', 'text', (c) => c.unique())
-      .addColumn('phone_number', 'text', (c) => c.notNull().defaultTo(''))
-      .addColumn('jobs', 'text', (c) => c.notNull().defaultTo(''))
-      .addColumn('points', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('district_id', 'integer', (c) => c.references('districts.id'))
-      .addColumn('is_committee', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('is_party_member', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('created_at', 'bigint', (c) => c.notNull())
-      .execute();
-    await fieldTable(db, 'party_fields').execute();
-
-    await db.schema
-      .createTable('accounts')
-      .addColumn('party_id', 'integer', (c) => c.primaryKey().references('parties.id'))
-      .addColumn('username', 'text', (c) => c.notNull().unique())
-      .addColumn('password_hash', 'text')
-      .addColumn('created_at', 'bigint', (c) => c.notNull())
-      .execute();
-    await db.schema
-      .createTable('devices')
-      .addColumn('client_id', 'text', (c) => c.primaryKey())
-      .addColumn('party_id', 'integer', (c) => c.notNull().references('parties.id'))
-      .addColumn('bound_at', 'bigint', (c) => c.notNull())
-      .execute();
-    await db.schema
-      .createTable('tokens')
-      .addColumn('token_hash', 'text', (c) => c.primaryKey())
-      .addColumn('party_id', 'integer', (c) => c.notNull().references('parties.id'))
-      .addColumn('created_at', 'bigint', (c) => c.notNull())
-      .addColumn('expires_at', 'bigint', (c) => c.notNull())
-      .execute();
-    await db.schema.createIndex('tokens_party').on('tokens').column('party_id').execute();
-    await db.schema
-      .createTable('sms_codes')
-      .addColumn('mobile', 'text', (c) => c.primaryKey())
-      .addColumn('code_hash', 'text', (c) => c.notNull())
-      .addColumn('sent_at', 'bigint', (c) => c.notNull())
-      .addColumn('expires_at', 'bigint', (c) => c.notNull())
-      .addColumn('tries', 'integer', (c) => c.notNull().defaultTo(0))
-      .execute();
-
-    await db.schema
-      .createTable('houses')
-      .addColumn('id', id.type, id.key)
-      .addColumn('code', 'text', (c) => c.notNull().unique())
-      .addColumn('picture', 'text', (c) => c.notNull().defaultTo(''))
-      .addColumn('owner_party_id', 'integer', (c) => c.notNull().references('parties.id'))
-      .addColumn('district_id', 'integer', (c) => c.notNull().references('districts.id'))
-      .execute();
-    await db.schema.createIndex('houses_owner').on('houses').column('owner_party_id').execute();
-    await fieldTable(db, 'house_fields').execute();
-    await db.schema
-      .createTable('households')
-      .addColumn('id', id.type, id.key)
-      .addColumn('code', 'text', (c) => c.notNull().unique())
-      .addColumn('house_id', 'integer', (c) => c.references('houses.id'))
-      .addColumn('district_id', 'integer', (c) => c.notNull().references('districts.id'))
-      .execute();
-    await fieldTable(db, 'household_fields').execute();
-    await db.schema
-      .createTable('household_members')
-      .addColumn('household_id', 'integer', (c) => c.notNull().references('households.id'))
-      .addColumn('party_id', 'integer', (c) => c.notNull().unique().references('parties.id'))
-      .addColumn('relations', 'text', (c) => c.notNull())
-      .addColumn('ord', 'integer', (c) => c.notNull())
-      .addPrimaryKeyConstraint('household_members_pk', ['household_id', 'party_id'])
-      .execute();
-
-    await db.schema
-      .createTable('infos')
-      .addColumn('id', id.type, id.key)
-      .addColumn('type', 'text', (c) => c.notNull())
-      .addColumn('tag_code', 'text', (c) => c.notNull())
-      .addColumn('title', 'text', (c) => c.notNull())
-      .addColumn('template', 'text', (c) => c.notNull())
-      .addColumn('pictures', 'text', (c) => c.notNull().defaultTo(''))
-      .addColumn('extended', 'text', (c) => c.notNull().defaultTo(''))
-      .addColumn('publish_time', 'bigint', (c) => c.notNull())
-      .addColumn('click_sum', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('open_thumb', 'integer', (c) => c.notNull().defaultTo(1))
-      .addColumn('open_im', 'integer', (c) => c.notNull().defaultTo(1))
-      .addColumn('is_top', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('published', 'integer', (c) => c.notNull().defaultTo(1))
-      .addColumn('publisher_party_id', 'integer', (c) => c.references('parties.id'))
-      .addColumn('content_html', 'text', (c) => c.notNull().defaultTo(''))
-      .addColumn('images', 'text', (c) => c.notNull().defaultTo(''))
-      .addColumn('audio', 'text', (c) => c.notNull().defaultTo(''))
-      .addColumn('meeting_date', 'bigint')
-      .addColumn('work_status', 'text')
-      .addColumn('work_source', 'text')
-      .addColumn('work_handler_party_id', 'integer', (c) => c.references('parties.id'))
-      .addColumn('work_applicant_party_id', 'integer', (c) => c.references('parties.id'))
-      .addColumn('anonymous', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('open', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('created_at', 'bigint', (c) => c.notNull())
-      .execute();
-    await db.schema.createIndex('infos_feed').on('infos').columns(['published', 'tag_code', 'publish_time']).execute();
-    await db.schema.createIndex('infos_applicant').on('infos').column('work_applicant_party_id').execute();
-    await db.schema
-      .createTable('participants')
-      .addColumn('info_id', 'integer', (c) => c.notNull().references('infos.id'))
-      .addColumn('party_id', 'integer', (c) => c.notNull().references('parties.id'))
-      .addColumn('status', 'text', (c) => c.notNull())
-      .addPrimaryKeyConstraint('participants_pk', ['info_id', 'party_id'])
-      .execute();
-    await db.schema.createIndex('participants_party').on('participants').column('party_id').execute();
-
-    await db.schema
-      .createTable('comments')
-      .addColumn('id', id.type, id.key)
-      .addColumn('target_class', 'text', (c) => c.notNull())
-      .addColumn('target_id', 'integer', (c) => c.notNull())
-      .addColumn('party_id', 'integer', (c) => c.notNull().references('parties.id'))
-      .addColumn('type', 'text', (c) => c.notNull())
-      .addColumn('content', 'text', (c) => c.notNull().defaultTo(''))
-      .addColumn('audio', 'text', (c) => c.notNull().defaultTo(''))
-      .addColumn('image', 'text', (c) => c.notNull().defaultTo(''))
-      .addColumn('created_at', 'bigint', (c) => c.notNull())
-      .execute();
-    await db.schema.createIndex('comments_target').on('comments').columns(['target_class', 'target_id']).execute();
-    await db.schema
-      .createTable('thumbs')
-      .addColumn('target_class', 'text', (c) => c.notNull())
-      .addColumn('target_id', 'integer', (c) => c.notNull())
-      .addColumn('party_id', 'integer', (c) => c.notNull().references('parties.id'))
-      .addColumn('kind', 'text', (c) => c.notNull())
-      .addColumn('created_at', 'bigint', (c) => c.notNull())
-      .addPrimaryKeyConstraint('thumbs_pk', ['target_class', 'target_id', 'party_id'])
-      .execute();
-
-    await db.schema
-      .createTable('moments')
-      .addColumn('id', id.type, id.key)
-      .addColumn('party_id', 'integer', (c) => c.notNull().references('parties.id'))
-      .addColumn('content', 'text', (c) => c.notNull())
-      .addColumn('pictures', 'text', (c) => c.notNull().defaultTo(''))
-      .addColumn('created_at', 'bigint', (c) => c.notNull())
-      .addColumn('deleted_at', 'bigint')
-      .execute();
-    await db.schema
-      .createTable('reports')
-      .addColumn('id', id.type, id.key)
-      .addColumn('moment_id', 'integer', (c) => c.notNull().references('moments.id'))
-      .addColumn('party_id', 'integer', (c) => c.notNull().references('parties.id'))
-      .addColumn('snapshot', 'text', (c) => c.notNull())
-      .addColumn('created_at', 'bigint', (c) => c.notNull())
-      .addUniqueConstraint('reports_once', ['moment_id', 'party_id'])
-      .execute();
-    await db.schema
-      .createTable('messages')
-      .addColumn('id', id.type, id.key)
-      .addColumn('party_id', 'integer', (c) => c.notNull().references('parties.id'))
-      .addColumn('subject', 'text', (c) => c.notNull())
-      .addColumn('content', 'text', (c) => c.notNull())
-      .addColumn('created_at', 'bigint', (c) => c.notNull())
-      .execute();
-    await db.schema.createIndex('messages_party').on('messages').columns(['party_id', 'created_at']).execute();
-    await db.schema
-      .createTable('roster')
-      .addColumn('day', 'integer', (c) => c.notNull())
-      .addColumn('party_id', 'integer', (c) => c.notNull().references('parties.id'))
-      .addColumn('ord', 'integer', (c) => c.notNull())
-      .addPrimaryKeyConstraint('roster_pk', ['day', 'party_id'])
-      .execute();
-    await db.schema
-      .createTable('party_links')
-      .addColumn('party_id', 'integer', (c) => c.notNull().references('parties.id'))
-      .addColumn('household_id', 'integer', (c) => c.notNull().references('households.id'))
-      .addColumn('ord', 'integer', (c) => c.notNull())
-      .addPrimaryKeyConstraint('party_links_pk', ['party_id', 'household_id'])
-      .execute();
-    await db.schema
-      .createTable('texts')
-      .addColumn('key', 'text', (c) => c.primaryKey())
-      .addColumn('content', 'text', (c) => c.notNull())
-      .execute();
-    await db.schema
-      .createTable('feedback')
-      .addColumn('id', id.type, id.key)
-      .addColumn('party_id', 'integer', (c) => c.notNull().references('parties.id'))
-      .addColumn('content', 'text', (c) => c.notNull())
-      .addColumn('created_at', 'bigint', (c) => c.notNull())
-      .execute();
-    await db.schema
-      .createTable('media')
-      .addColumn('id', 'text', (c) => c.primaryKey())
-      .addColumn('content_type', 'text', (c) => c.notNull())
-      .addColumn('size', 'integer', (c) => c.notNull())
-      .addColumn('created_at', 'bigint', (c) => c.notNull())
-      .addColumn('attached', 'integer', (c) => c.notNull().defaultTo(0))
-      .execute();
-    await db.schema.createIndex('media_orphans').on('media').columns(['attached', 'created_at']).execute();
+    await createPeople(db, id);
+    await createHomes(db, id);
+    await createItems(db, id);
+    await createCircleAndMessages(db, id);
   },
 };
 
