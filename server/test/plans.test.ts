@@ -2,7 +2,7 @@ import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CompiledQuery, sql } from 'kysely';
 import { TAG_CODES, type Page } from '@village/contract';
-import { COUNTED_MATCHES, NEWEST } from '../src/routes/info';
+import { COUNTED_MATCHES, NEWEST } from '../src/domain/search';
 import { info, resident } from './factories';
 import { address, village, type TestVillage } from './helpers';
 
