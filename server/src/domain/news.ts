@@ -1,7 +1,9 @@
-import type { Article, NewsItem, WorkStatus } from '@village/contract';
+import type { Article, HeadlineItem, NewsItem, Page, TaskItem, WorkStatus } from '@village/contract';
 import type { Db } from '../db/database';
 import { ANONYMOUS, loadParties, partyView } from './people';
-import type { InfoRow } from './visibility';
+import { htmlToLine } from '../lib/text';
+import { page, type Paging } from './paging';
+import { published, type InfoRow } from './visibility';
 
 /** What a news list shows of an item: a row of all columns costs several times as much to read. */
 export const NEWS_COLUMNS = ['id', 'template', 'title', 'pictures', 'publish_time', 'extended'] as const;
@@ -89,4 +91,50 @@ export async function article(db: Db, info: InfoRow, now: number): Promise<Artic
     result.articleContent = { content };
   }
   return result;
+}
+
+/** The newest articles' titles, for the home page's ticker. */
+export async function headlines(db: Db, size: number): Promise<HeadlineItem[]> {
+  const rows = await published(db)
+    .select(['id', 'title'])
+    .where('type', '=', 'ARTICLE')
+    .orderBy('publish_time', 'desc')
+    .orderBy('id', 'desc')
+    .limit(size)
+    .execute();
+  return rows.map((row) => ({ id: row.id, title: row.title }));
+}
+
+/** A page of the home feed: every category's published items, newest first, counted from the kept totals. */
+export async function homePage(db: Db, paging: Paging): Promise<Page<NewsItem>> {
+  const rows = await published(db)
+    .select(NEWS_COLUMNS)
+    .orderBy('publish_time', 'desc')
+    .orderBy('id', 'desc')
+    .limit(paging.pageSize)
+    .offset(paging.pageNo * paging.pageSize)
+    .execute();
+  const { total } = await db
+    .selectFrom('info_totals')
+    .select((e) => e.fn.coalesce(e.fn.sum<number>('total'), e.lit(0)).as('total'))
+    .executeTakeFirstOrThrow();
+  return page(await newsItems(db, rows), paging.pageNo, paging.pageSize, Number(total));
+}
+
+/** The resident's meetings for the home page's second ticker, latest first, each as one line of text. */
+export async function meetingTasks(db: Db, me: number, size: number): Promise<TaskItem[]> {
+  const rows = await db
+    .selectFrom('infos')
+    .innerJoin('participants', 'participants.info_id', 'infos.id')
+    .select(['infos.id', 'infos.title', 'infos.content_html'])
+    .where('participants.party_id', '=', me)
+    .where('infos.type', '=', 'MEETING')
+    .orderBy('infos.meeting_date', 'desc')
+    .orderBy('infos.id', 'desc')
+    .limit(size)
+    .execute();
+  return rows.map((row) => ({
+    id: row.id,
+    meeting: { content: { content: htmlToLine(row.content_html) || row.title } },
+  }));
 }

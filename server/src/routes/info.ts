@@ -1,9 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
-import { article, NEWS_COLUMNS, newsItems } from '../domain/news';
-import { page } from '../domain/paging';
+import { article, headlines, homePage, meetingTasks } from '../domain/news';
 import { categoryPage } from '../domain/search';
-import { htmlToLine } from '../lib/text';
 import { canSee, published } from '../domain/visibility';
 import { forbidden, notFound } from '../lib/errors';
 import { operation } from '../http/operation';
@@ -12,55 +10,18 @@ export function registerInfo(app: FastifyInstance, ctx: AppContext): void {
   operation(app, ctx, 'infoall', {
     readOnly: true,
     cached: { data: 'news', key: ({ query }) => `${query.pageSize}` },
-    async handler({ query, db }) {
-      const rows = await published(db)
-        .select(['id', 'title'])
-        .where('type', '=', 'ARTICLE')
-        .orderBy('publish_time', 'desc')
-        .orderBy('id', 'desc')
-        .limit(query.pageSize)
-        .execute();
-      return rows.map((row) => ({ id: row.id, title: row.title }));
-    },
+    handler: ({ query, db }) => headlines(db, query.pageSize),
   });
 
   operation(app, ctx, 'infomain', {
     readOnly: true,
     cached: { data: 'news', key: ({ query }) => `${query.pageSize}|${query.pageNo}` },
-    async handler({ query, db }) {
-      const rows = await published(db)
-        .select(NEWS_COLUMNS)
-        .orderBy('publish_time', 'desc')
-        .orderBy('id', 'desc')
-        .limit(query.pageSize)
-        .offset(query.pageNo * query.pageSize)
-        .execute();
-      const { total } = await db
-        .selectFrom('info_totals')
-        .select((e) => e.fn.coalesce(e.fn.sum<number>('total'), e.lit(0)).as('total'))
-        .executeTakeFirstOrThrow();
-      return page(await newsItems(db, rows), query.pageNo, query.pageSize, Number(total));
-    },
+    handler: ({ query, db }) => homePage(db, query),
   });
 
   operation(app, ctx, 'infomaintask', {
     readOnly: true,
-    async handler({ query, db, me }) {
-      const rows = await db
-        .selectFrom('infos')
-        .innerJoin('participants', 'participants.info_id', 'infos.id')
-        .select(['infos.id', 'infos.title', 'infos.content_html'])
-        .where('participants.party_id', '=', me)
-        .where('infos.type', '=', 'MEETING')
-        .orderBy('infos.meeting_date', 'desc')
-        .orderBy('infos.id', 'desc')
-        .limit(query.pageSize)
-        .execute();
-      return rows.map((row) => ({
-        id: row.id,
-        meeting: { content: { content: htmlToLine(row.content_html) || row.title } },
-      }));
-    },
+    handler: ({ query, db, me }) => meetingTasks(db, me, query.pageSize),
   });
 
   operation(app, ctx, 'infoquery', {
