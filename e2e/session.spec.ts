@@ -35,6 +35,39 @@ async function ticker(page: Page, heading: string): Promise<string[]> {
   return block.locator('.line').allTextContents();
 }
 
+/**
+ * What comes over the offer of unsent writes while it asks: toasts still on screen as it opens, and
+ * indicators that open while it is up. Resolves once it is answered.
+ */
+function overOffer(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve) => {
+        type Overlay = HTMLElement & { message?: unknown; header?: unknown };
+        const over: string[] = [];
+        const toasts = new Set<Overlay>();
+        let asking = false;
+        const isOffer = (event: Event) => (event.target as Overlay).header === '有未发送的内容';
+        const on = (name: string, listener: (event: Event, overlay: Overlay) => void) =>
+          document.addEventListener(name, (event) => listener(event, event.target as Overlay));
+        on('ionToastDidPresent', (_event, toast) => toasts.add(toast));
+        on('ionToastWillDismiss', (_event, toast) => toasts.delete(toast));
+        on('ionLoadingWillPresent', (_event, loading) => {
+          if (asking) over.push(`loading: ${String(loading.message)}`);
+        });
+        on('ionAlertWillPresent', (event) => {
+          if (isOffer(event)) asking = true;
+        });
+        on('ionAlertDidPresent', (event) => {
+          if (isOffer(event)) for (const toast of toasts) over.push(`toast: ${String(toast.message)}`);
+        });
+        on('ionAlertWillDismiss', (event) => {
+          if (isOffer(event)) resolve(over);
+        });
+      }),
+  );
+}
+
 test('a change of resident starts clean: A expires, B signs in and sees only their own', async ({ page }) => {
   test.setTimeout(60_000);
   const b = residentWithMessages();
@@ -115,10 +148,12 @@ test('a letter sent as the sign-in runs out is kept for its writer, offered once
   await expect(page.getByText('登录已失效，写下的内容已存为草稿，重新登录后可以发送')).toBeVisible();
   await expect(page).toHaveURL(/\/login$/);
 
+  const covering = overOffer(page);
   await signInAs();
   const offer = page.getByRole('alertdialog').filter({ hasText: '有未发送的内容' });
   await expect(offer).toContainText(`信《${subject}》`);
   await offer.getByRole('button', { name: '发送' }).click();
+  expect(await covering).toEqual([]);
   await expect(page.getByText('草稿中的信已发送')).toBeVisible();
   await page.goto('/wodefabu');
   await expect(page.getByText(subject)).toHaveCount(1);

@@ -54,6 +54,8 @@ describe('Drafts', () => {
   let feedback: Answers;
   let toasts: string[];
   let answers: boolean[];
+  /** The toasts on screen as each question was put. */
+  let asked: string[][];
   let refreshed: number;
 
   function start(userId = 'A'): { drafts: Drafts; user: CurrentUser } {
@@ -79,6 +81,7 @@ describe('Drafts', () => {
     feedback = new Answers();
     toasts = [];
     answers = [];
+    asked = [];
     refreshed = 0;
     TestBed.configureTestingModule({
       providers: [
@@ -93,7 +96,11 @@ describe('Drafts', () => {
           provide: NotificationService,
           useValue: {
             presentToast: (text: string) => Promise.resolve(void toasts.push(text)),
-            confirm: () => Promise.resolve(answers.shift() ?? false),
+            dismissToasts: () => (toasts = []),
+            confirm: () => {
+              asked.push([...toasts]);
+              return Promise.resolve(answers.shift() ?? false);
+            },
           },
         },
       ],
@@ -224,6 +231,8 @@ describe('Drafts', () => {
       await changeTo(user, 'A');
       await Promise.resolve();
       expect(service().calls.map((call) => call.args.at(-1))).toEqual([draft.key]);
+      // The notice of before the sign-in does not sit on the question.
+      expect(asked).toEqual([[]]);
     },
   );
 

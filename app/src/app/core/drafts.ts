@@ -157,6 +157,8 @@ export class Drafts {
     const held = this.kept().filter((draft) => draft.held);
     if (held.length === 0 || this.offering) return;
     this.offering = true;
+    // What was said before this sign-in (the sign-in ended, the write was kept) is past and would sit on the question.
+    this.notices().dismissToasts();
     const send = await this.notices()
       .confirm(
         '有未发送的内容',

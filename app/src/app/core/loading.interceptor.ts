@@ -7,7 +7,8 @@ import { NotificationService } from './notification.service';
 /**
  * Flashes one shared loading indicator while a request is handed to the
  * transport. Overlapping requests share it: a request that starts while one is
- * current, or still being dismissed, shows none of its own.
+ * current, or still being dismissed, shows none of its own; one that starts
+ * while a question is on screen shows none.
  */
 @Injectable()
 export class LoadingInterceptor implements HttpInterceptor {
@@ -18,7 +19,8 @@ export class LoadingInterceptor implements HttpInterceptor {
     // The indicator only flashes while the request is handed over: one that would come later (the
     // overlays still loading on the first screen) would show after the answer, so none shows.
     const shown = request.headers.get('x-loading') !== '' && !isBackground(request);
-    if (shown && !this.current && this.notifications.overlaysReady) {
+    // Nor over a question the resident is asked: it would hide the question it came after.
+    if (shown && !this.current && this.notifications.overlaysReady && !this.notifications.asking) {
       this.current = this.notifications.presentLoading('正在加载...');
     }
     return next.handle(request).pipe(tap({ next: () => this.dismiss(), error: () => this.dismiss() }));

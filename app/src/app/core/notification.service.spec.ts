@@ -4,19 +4,24 @@ import { NotificationService, OVERLAYS } from './notification.service';
 
 const dismissals: (() => void)[] = [];
 function overlay() {
-  const dismissed = new Promise<void>((resolve) => dismissals.push(resolve));
-  return { present: vi.fn(() => Promise.resolve()), onDidDismiss: () => dismissed };
+  let dismiss: () => void = () => undefined;
+  const dismissed = new Promise<{ role?: string }>((resolve) => (dismiss = () => resolve({ role: 'cancel' })));
+  dismissals.push(dismiss);
+  return { present: vi.fn(() => Promise.resolve()), onDidDismiss: () => dismissed, dismiss: vi.fn(dismiss) };
 }
 
 function setup(load = (overlays: object): Promise<object> => Promise.resolve(overlays)) {
   dismissals.length = 0;
   const created: Record<string, unknown[]> = { toast: [], loading: [], alert: [], modal: [] };
+  const made: Record<string, ReturnType<typeof overlay>[]> = { toast: [], loading: [], alert: [], modal: [] };
   let alertButtons: { text: string; handler?: () => void }[] = [];
   const controller = (kind: string) => ({
     create: vi.fn((options: { buttons?: typeof alertButtons }) => {
       created[kind].push(options);
       if (options.buttons) alertButtons = options.buttons;
-      return Promise.resolve(overlay());
+      const shown = overlay();
+      made[kind].push(shown);
+      return Promise.resolve(shown);
     }),
   });
   const overlays = {
@@ -31,6 +36,7 @@ function setup(load = (overlays: object): Promise<object> => Promise.resolve(ove
   return {
     service: TestBed.inject(NotificationService),
     created,
+    made,
     press: (text: string) => alertButtons.find((b) => b.text === text)?.handler?.(),
   };
 }
@@ -55,6 +61,29 @@ describe('NotificationService', () => {
     await new Promise((resolve) => setTimeout(resolve));
     await service.presentToast('服务器错误 502');
     expect(created['toast']).toHaveLength(3);
+  });
+
+  it('takes away the toasts on screen, and only those', async () => {
+    const { service, made } = setup();
+    await service.presentToast('登录已失效，请重新登录');
+    await service.presentToast('网络已恢复');
+    const [expired, back] = made['toast'] ?? [];
+    // Its time was up.
+    back?.dismiss();
+    await new Promise((resolve) => setTimeout(resolve));
+    service.dismissToasts();
+    expect([expired?.dismiss.mock.calls.length, back?.dismiss.mock.calls.length]).toEqual([1, 1]);
+  });
+
+  it('a question counts as asked from the moment it is put until it is answered', async () => {
+    const { service } = setup();
+    expect(service.asking).toBe(false);
+    const answer = service.confirm('有未发送的内容', '现在发送吗？', '发送', '删除');
+    expect(service.asking).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve));
+    dismissals.at(-1)?.();
+    await expect(answer).resolves.toBe(false);
+    expect(service.asking).toBe(false);
   });
 
   it('a loading indicator has no duration unless given one', async () => {

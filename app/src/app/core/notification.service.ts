@@ -1,5 +1,6 @@
 import { DOCUMENT, EnvironmentInjector, Injectable, InjectionToken, Injector, Type, inject } from '@angular/core';
 import { AngularDelegate } from '@ionic/angular/common';
+import type { AlertOptions } from '@ionic/core/components';
 import { afterFirstScreen } from './idle';
 
 type Overlays = typeof import('./overlays');
@@ -38,9 +39,17 @@ export class NotificationService {
 
   /** Toasts on screen (or on their way), by text. */
   private readonly showing = new Set<string>();
+  private readonly toasts = new Set<HTMLIonToastElement>();
+  /** Questions waiting for the resident's answer. */
+  private questions = 0;
 
   constructor() {
     afterFirstScreen(inject(DOCUMENT), () => void this.overlays().catch((error: unknown) => console.debug(error)));
+  }
+
+  /** Whether a question is on screen, waiting for the resident: nothing else should come over it. */
+  get asking(): boolean {
+    return this.questions > 0;
   }
 
   /** Whether an overlay would show at once: false until they have loaded. */
@@ -64,13 +73,22 @@ export class NotificationService {
     try {
       const { toastController } = await this.overlays();
       const toast = await toastController.create({ message, duration });
-      void toast.onDidDismiss().finally(() => this.showing.delete(message));
+      this.toasts.add(toast);
+      void toast.onDidDismiss().finally(() => {
+        this.showing.delete(message);
+        this.toasts.delete(toast);
+      });
       void toast.present();
     } catch (error) {
       // Offline before the overlays ever loaded: there is nothing to show the notice with.
       this.showing.delete(message);
       console.debug(error);
     }
+  }
+
+  /** Takes away the toasts on screen: what they said is past (the resident has signed in since). */
+  dismissToasts(): void {
+    for (const toast of this.toasts) void toast.dismiss();
   }
 
   /** Shows the indicator without waiting for it to appear; the caller dismisses it. */
@@ -82,27 +100,23 @@ export class NotificationService {
   }
 
   async presentAlert(): Promise<boolean> {
-    const { alertController } = await this.overlays();
-    return new Promise((resolve) => {
-      void alertController
-        .create({
-          cssClass: 'my-custom-class',
-          header: '扫一扫授权',
-          message: '扫一扫需要获取相机权限，可以在设置中开启，是否授权？',
-          backdropDismiss: false,
-          buttons: [
-            { text: 'Cancel', role: 'cancel', cssClass: 'secondary', handler: () => resolve(false) },
-            { text: 'Okay', handler: () => resolve(true) },
-          ],
-        })
-        .then((alert) => alert.present());
+    return new Promise((resolve, reject) => {
+      this.question({
+        cssClass: 'my-custom-class',
+        header: '扫一扫授权',
+        message: '扫一扫需要获取相机权限，可以在设置中开启，是否授权？',
+        backdropDismiss: false,
+        buttons: [
+          { text: 'Cancel', role: 'cancel', cssClass: 'secondary', handler: () => resolve(false) },
+          { text: 'Okay', handler: () => resolve(true) },
+        ],
+      }).then((alert) => alert.present(), reject);
     });
   }
 
   /** Asks a yes/no question; resolves true only when the resident chose `ok`. */
   async confirm(header: string, message: string, ok: string, cancel: string): Promise<boolean> {
-    const { alertController } = await this.overlays();
-    const alert = await alertController.create({
+    const alert = await this.question({
       header,
       message,
       buttons: [
@@ -122,8 +136,7 @@ export class NotificationService {
     ok: string,
     cancel: string,
   ): Promise<T | undefined> {
-    const { alertController } = await this.overlays();
-    const alert = await alertController.create({
+    const alert = await this.question({
       header,
       inputs: options.map((option) => ({ type: 'radio' as const, label: option, value: option })),
       buttons: [
@@ -148,8 +161,7 @@ export class NotificationService {
     placeholder: string,
     valid: (password: string) => string | null,
   ): Promise<string | undefined> {
-    const { alertController } = await this.overlays();
-    const alert = await alertController.create({
+    const alert = await this.question({
       header,
       message,
       backdropDismiss: false,
@@ -171,6 +183,20 @@ export class NotificationService {
     await alert.present();
     const { role, data } = await alert.onDidDismiss<{ values?: { password?: string } }>();
     return role === 'confirm' ? data?.values?.password : undefined;
+  }
+
+  /** An alert that asks the resident: a question until it is gone. */
+  private async question(options: AlertOptions): Promise<HTMLIonAlertElement> {
+    this.questions++;
+    try {
+      const { alertController } = await this.overlays();
+      const alert = await alertController.create(options);
+      void alert.onDidDismiss().finally(() => this.questions--);
+      return alert;
+    } catch (error) {
+      this.questions--;
+      throw error;
+    }
   }
 
   async presentModal(

@@ -26,6 +26,7 @@ class RecordingNotifications {
   readonly log: string[];
   loadingsShown = 0;
   overlaysReady = true;
+  asking = false;
   constructor(log: string[]) {
     this.log = log;
   }
@@ -320,6 +321,14 @@ describe('request pipeline', () => {
   it('no indicator flashes while the overlays are still loading (it would come after the answer)', async () => {
     notifications.overlaysReady = false;
     get('/first');
+    await settle();
+    expect(notifications.loadingsShown).toBe(0);
+    backend.expectOne(() => true).flush({ errorCode: 200, data: 1 });
+  });
+
+  it('no indicator comes over a question the resident is asked', async () => {
+    notifications.asking = true;
+    get('/under-the-question');
     await settle();
     expect(notifications.loadingsShown).toBe(0);
     backend.expectOne(() => true).flush({ errorCode: 200, data: 1 });
