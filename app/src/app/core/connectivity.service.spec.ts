@@ -69,6 +69,55 @@ describe('ConnectivityService', () => {
     expect(probe.calls).toBe(3);
   });
 
+  it('a server silent for long is asked less and less often, once a minute at most', async () => {
+    const { probe, go } = setup();
+    probe.answers.push(...Array<boolean>(10).fill(false));
+    await go(true);
+    const askedAt: number[] = [];
+    for (let second = 1; second <= 240; second++) {
+      const before = probe.calls;
+      await vi.advanceTimersByTimeAsync(1_000);
+      if (probe.calls > before) askedAt.push(second);
+    }
+    expect(askedAt).toEqual([3, 9, 24, 54, 114, 174, 234]);
+  });
+
+  it('while the phone says it has no signal nothing is asked, a waiting retry neither; its return asks at once, sooner first', async () => {
+    const { service, probe, go } = setup();
+    probe.answers.push(false, false, false, false);
+    await go(true);
+    await vi.advanceTimersByTimeAsync(3_000 + 6_000);
+    expect(probe.calls).toBe(3);
+    await go(false);
+    await vi.advanceTimersByTimeAsync(30 * 60_000);
+    expect([service.online(), probe.calls]).toEqual([false, 3]);
+    await go(true);
+    expect(probe.calls).toBe(4);
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect([service.online(), probe.calls]).toEqual([true, 5]);
+  });
+
+  it('an app out of sight asks nothing while the server is silent, and asks at once when shown again', async () => {
+    const { service, probe, go } = setup();
+    let visibility: DocumentVisibilityState = 'visible';
+    vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => visibility);
+    const show = async (state: DocumentVisibilityState) => {
+      visibility = state;
+      document.dispatchEvent(new Event('visibilitychange'));
+      await vi.advanceTimersByTimeAsync(0);
+    };
+    probe.answers.push(false);
+    await go(true);
+    await show('hidden');
+    await vi.advanceTimersByTimeAsync(30 * 60_000);
+    expect(probe.calls).toBe(1);
+    await show('visible');
+    expect([service.online(), probe.calls]).toEqual([true, 2]);
+    await show('hidden');
+    await show('visible');
+    expect(probe.calls).toBe(2);
+  });
+
   it('any answer of the server through the pipeline ends a silence at once, and the waiting probe with it', async () => {
     const { service, toasts, probe, go } = setup();
     probe.answers.push(false);

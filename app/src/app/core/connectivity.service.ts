@@ -37,8 +37,11 @@ export const ONLINE_PROBE = new InjectionToken<() => Promise<boolean>>('ONLINE_P
 });
 
 const PROBE_TIMEOUT_MS = 8000;
-/** While the phone says online but the server is silent, it is asked again after these waits, the last repeated. */
-export const RETRY_MS = [3_000, 6_000, 15_000] as const;
+/**
+ * While the phone says online but the server is silent, it is asked again after these waits, the last
+ * repeated: a server down for hours is asked once a minute, and any of its answers ends the wait at once.
+ */
+export const RETRY_MS = [3_000, 6_000, 15_000, 30_000, 60_000] as const;
 export const OFFLINE_NOTICE = '网络已断开，请检查网络设置';
 export const ONLINE_NOTICE = '网络已恢复';
 
@@ -53,11 +56,14 @@ export const ONLINE_NOTICE = '网络已恢复';
  *
  * States: online → offline (the phone said so, or the server was silent)
  * → probing (again after each wait of `RETRY_MS` while silent) → online.
+ * Nothing is asked while the phone says it has no signal (its return asks)
+ * or while the app is out of sight (being shown again asks).
  * Started once by the app root.
  */
 @Injectable({ providedIn: 'root' })
 export class ConnectivityService {
-  private readonly view = inject(DOCUMENT).defaultView;
+  private readonly document = inject(DOCUMENT);
+  private readonly view = this.document.defaultView;
   // Toasts are asked for only when there is something to tell.
   private readonly injector = inject(Injector);
   private readonly probe = inject(ONLINE_PROBE);
@@ -74,22 +80,25 @@ export class ConnectivityService {
   start(): void {
     const view = this.view;
     if (!view) return;
-    const offline = () => this.wentOffline();
+    const offline = () => this.phoneOffline();
     const online = () => void this.check();
+    const shown = () => this.shown();
     view.addEventListener('offline', offline);
     view.addEventListener('online', online);
+    this.document.addEventListener('visibilitychange', shown);
     this.destroyRef.onDestroy(() => {
       view.removeEventListener('offline', offline);
       view.removeEventListener('online', online);
+      this.document.removeEventListener('visibilitychange', shown);
       this.clearRetry();
       this.probing++;
     });
-    if (!view.navigator.onLine) this.wentOffline();
+    if (!view.navigator.onLine) this.phoneOffline();
   }
 
   /** A request went out and no answer came: ask the server whether it is there. */
   suspect(): void {
-    if (this.view && !this.view.navigator.onLine) this.wentOffline();
+    if (this.view && !this.view.navigator.onLine) this.phoneOffline();
     else if (this.onlineState() && !this.asking) void this.check();
   }
 
@@ -102,6 +111,20 @@ export class ConnectivityService {
 
   private wentOffline(): void {
     this.onlineState.set(false);
+  }
+
+  /** The phone itself has no signal: nothing to ask until it says it is back. */
+  private phoneOffline(): void {
+    this.clearRetry();
+    this.silentTimes = 0;
+    this.probing++;
+    this.wentOffline();
+  }
+
+  /** The app is in sight again: a server silent until now is asked at once. */
+  private shown(): void {
+    if (this.document.visibilityState === 'hidden' || this.onlineState()) return;
+    if (this.view?.navigator.onLine) void this.check();
   }
 
   private async check(): Promise<void> {
@@ -120,7 +143,11 @@ export class ConnectivityService {
     }
     this.wentOffline();
     const wait = RETRY_MS[Math.min(this.silentTimes++, RETRY_MS.length - 1)];
-    this.retry = setTimeout(() => void this.check(), wait);
+    this.retry = setTimeout(() => {
+      this.retry = undefined;
+      // Out of sight, the phone's battery and data are spent for no one: being shown again asks.
+      if (this.document.visibilityState !== 'hidden') void this.check();
+    }, wait);
   }
 
   private cameBack(): void {
