@@ -76,7 +76,12 @@ export async function textProblems(page: Page): Promise<string[]> {
       // panels). Past a scrolling box the text can be scrolled into view: only what shows of it is kept.
       const ticker = box?.closest('[data-ticker]') && getComputedStyle(box).textOverflow === 'ellipsis';
       let hidden = false;
-      let shown = rects;
+      // The lines a line clamp leaves out are laid out below its box, and never shown.
+      const clampedBox =
+        box && getComputedStyle(box).getPropertyValue('-webkit-line-clamp') !== 'none'
+          ? box.getBoundingClientRect()
+          : null;
+      let shown = clampedBox ? rects.filter((r) => r.top < clampedBox.bottom - 1) : rects;
       for (let a = composedParent(owner); a && !hidden && !ticker; a = composedParent(a)) {
         const style = getComputedStyle(a);
         if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;

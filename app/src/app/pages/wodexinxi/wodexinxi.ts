@@ -146,8 +146,11 @@ import { SafeDatePipe } from '../../shared/date/date.pipe';
     }
     .content.whole {
       display: block;
+      max-height: none;
     }
+    /* Two lines at most, held to their height: a button lays a clamped box out taller at large text. */
     .content {
+      max-height: 3em;
       display: -webkit-box;
       margin: 8px 0 0;
       overflow: hidden;
