@@ -6,7 +6,8 @@
 // C: 100 addresses ask for codes to made-up mobiles at their limit; the demo resident, a committee
 //    member and a register member without an account ask for theirs.
 // Each resident's sign-in is measured alone first, in the same run. Bounded: BENCH_SECONDS a case
-// (60), one request per address every 60/RATE s. Prints success, median, p99, the server's memory.
+// (60), one request per address every 60/RATE s, sent whatever the answers take. Prints success,
+// median, p99, the server's memory.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
@@ -163,24 +164,29 @@ const newAddress = () => {
 
 /**
  * `count` addresses, each sending `send(address, n)` once every 60/`perMinute` s, staggered, until
- * `ms` has passed; answers the tally of what they were told.
+ * `ms` has passed, whatever the answers take (an attacker does not wait for them); answers the tally
+ * of what they were told once every answer is in.
  */
 async function flood(count, perMinute, ms, send, prefix) {
   const tally = new Map();
   const every = 60_000 / perMinute;
   const end = Date.now() + ms;
+  const sent = [];
   const one = async (index) => {
     const address = `${prefix}.${Math.floor(index / 250)}.${(index % 250) + 1}`;
     await sleep((every * index) / count);
     for (let n = 0; Date.now() < end; n++) {
-      const started = Date.now();
-      const answer = await send(address, n);
-      const key = answer.errorCode === 200 ? '200' : `${answer.errorCode} ${answer.errorMessage}`;
-      tally.set(key, (tally.get(key) ?? 0) + 1);
-      await sleep(Math.max(0, every - (Date.now() - started)));
+      sent.push(
+        send(address, n).then((answer) => {
+          const key = answer.errorCode === 200 ? '200' : `${answer.errorCode} ${answer.errorMessage}`;
+          tally.set(key, (tally.get(key) ?? 0) + 1);
+        }),
+      );
+      await sleep(every);
     }
   };
   await Promise.all(Array.from({ length: count }, (_, index) => one(index)));
+  await Promise.all(sent);
   return tally;
 }
 
