@@ -184,6 +184,14 @@ const CASES: Case[] = [
     { type: 'IMAGE', targetId: 1, targetClass: 'INFO', audio: 'a'.repeat(32) },
     '缺少图片',
   ],
+  [
+    'a voice comment of no length',
+    'imcreate',
+    {},
+    { type: 'AUDIO', targetId: 1, targetClass: 'INFO', audio: 'a'.repeat(32), seconds: 0 },
+    '语音时长超出范围',
+  ],
+  ['a message id that is no number', 'messageRead', { messageId: 'x' }, undefined, '信息编号格式不正确'],
   ['a comment of no type', 'imcreate', {}, { targetId: 1, targetClass: 'INFO', content: 'x' }, '缺少类型'],
   ['a text comment without its text', 'imcreate', {}, { type: 'TEXT', targetId: 1, targetClass: 'INFO' }, '缺少内容'],
   [

@@ -19,6 +19,8 @@ const LABELS: Record<string, string> = {
   type: '类型',
   content: '内容',
   audio: '语音',
+  seconds: '语音时长',
+  messageId: '信息编号',
   image: '图片',
   pictures: '图片',
   subject: '标题',
