@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Page } from '@village/contract';
 import type { ResidentRow } from '@village/contract/schemas';
 import { HashQueue, QueueFull, type HashTicket } from '../src/auth/hash-queue';
@@ -83,6 +83,23 @@ describe('the hashing queue', () => {
     expect(await waiting[1]).toBe('b2 refused');
     expect(queue.state).toEqual({ running: 1, waiting: 3 });
     void [running, fresh];
+  });
+
+  it('refuses a check that waited 15 s rather than answer it after the resident gave up', async () => {
+    vi.useFakeTimers();
+    try {
+      const queue = new HashQueue({ atOnce: 2, waiting: 10, perAddress: 10 });
+      const log: string[] = [];
+      void queue.run(ticket('a', 'stuck'), gate(log, 'stuck').task);
+      const waiting = queue.run(ticket('b', 'late'), gate(log, 'late').task).catch((error: unknown) => error);
+      await vi.advanceTimersByTimeAsync(14_999);
+      expect(queue.state).toEqual({ running: 1, waiting: 1 });
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await waiting).toBeInstanceOf(QueueFull);
+      expect(log).toEqual(['stuck']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('answers a made-up name in its turn, as long as a check takes, without hashing', async () => {
