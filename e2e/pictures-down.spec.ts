@@ -1,17 +1,12 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { expect, test } from './fixtures';
-
-const picture = readFileSync(join(__dirname, 'fixtures', 'picture-red.png'));
+import { expect, signIn, test } from './fixtures';
+import { itemWithFivePictures } from './items';
 
 test('a picture the media store cannot give shows the placeholder, then the picture once the store is back', async ({
   page,
   request,
 }) => {
-  const response = await request.post('/zorvan-service/file/upload', {
-    multipart: { file: { name: 'picture-red.png', mimeType: 'image/png', buffer: picture } },
-  });
-  const id = String(((await response.json()) as { data?: unknown }).data);
+  await signIn(page, request);
+  const item = await itemWithFivePictures(request);
   // The store out of reach: the server answers its pictures 503 with Retry-After.
   let storeDown = true;
   await page.route('**/media/**', (route) =>
@@ -19,13 +14,14 @@ test('a picture the media store cannot give shows the placeholder, then the pict
       ? route.fulfill({ status: 503, headers: { 'retry-after': '5' }, body: '服务器繁忙，请稍后再试' })
       : route.continue(),
   );
-  await page.goto(`/playground?pictures=${id}`);
-  const shown = page.getByRole('region', { name: '可查看的图片' }).getByRole('img', { name: '第1张图片' });
+  await page.goto(`/new-detail/${item}`);
+  const shown = page.locator('app-new-detail .body + app-nine-img').getByRole('img', { name: '第1张图片' });
+  await shown.scrollIntoViewIfNeeded();
   await expect(shown).toHaveAttribute('src', /^data:image\/svg\+xml,/);
   await expect.poll(() => shown.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   await page.screenshot({ path: test.info().outputPath('placeholder.png') });
   storeDown = false;
-  await expect(shown).toHaveAttribute('src', new RegExp(`/media/${id}`), { timeout: 10_000 });
+  await expect(shown).toHaveAttribute('src', /\/media\/[0-9a-f]{32}/, { timeout: 10_000 });
   await expect
     .poll(() => shown.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
     .toBeGreaterThan(0);
