@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { devices, type APIRequestContext, type Browser, type Page } from '@playwright/test';
 import { apiSignIn, DEMO, expect, readSmsCode, signIn, test, watchErrors, watchPolicy } from '../fixtures';
 
-const PHONE = {
+export const PHONE = {
   viewport: { width: 390, height: 844 },
   deviceScaleFactor: 2,
   isMobile: true,
