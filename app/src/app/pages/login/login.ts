@@ -117,6 +117,11 @@ export class LoginPage {
     this.edits();
     return this.forgetPForm.valid;
   });
+  /** Registration and the new password share one card: the same fields, a few of registration's own. */
+  protected readonly registering = computed(() => this.mode() === LoginMode.Registration);
+  protected readonly codeForm = computed(() =>
+    this.registering() ? this.registerForm : this.mode() === LoginMode.NewPassword ? this.forgetPForm : undefined,
+  );
   protected readonly switchRow = computed(() => SWITCH_ROWS[this.mode()]);
   protected readonly modes = LoginMode;
   protected readonly signInPanel = computed(() => isSignInMode(this.mode()));
@@ -269,6 +274,11 @@ export class LoginPage {
         this.mode.set(LoginMode.Sms);
       },
     });
+  }
+
+  protected submitCodeForm(): void {
+    if (this.registering()) this.register();
+    else this.changePassword();
   }
 
   changePassword(): void {
