@@ -1,97 +1,11 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { createWriteStream, mkdtempSync, rmSync } from 'node:fs';
-import { createServer, connect } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
 import { CONSENT, expect, readSmsCode, test as base, watchErrors, watchPolicy } from '../fixtures';
 import { consoleSignIn, operator, PHONE } from './console';
+import { withOwnServer } from './own-server';
 
-/**
- * The end-to-end server takes every registration at once (OPEN_REGISTRATION=1); a village that knows who lives
- * in it is a server of this file's own, started without it, on the demo register.
- */
-interface ClosedVillage {
-  url: string;
-  dataDir: string;
-}
-
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const address = probe.address();
-  await new Promise((resolve) => probe.close(resolve));
-  if (address === null || typeof address === 'string') throw new Error('no free port');
-  return address.port;
-}
-
-async function answersHealth(url: string, server: ChildProcess): Promise<void> {
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline && server.exitCode === null) {
-    const ok = await fetch(`${url}/healthz`).then(
-      (answer) => answer.ok,
-      () => false,
-    );
-    if (ok) return;
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error(`the closed village's server did not start (exit ${server.exitCode})`);
-}
-
-const portClosed = (port: number) =>
-  new Promise<boolean>((resolve) => {
-    const socket = connect(port, '127.0.0.1');
-    socket.once('connect', () => (socket.destroy(), resolve(false)));
-    socket.once('error', () => resolve(true));
-  });
-
-const test = base.extend<{ village: ClosedVillage }>({
-  village: async ({}, use) => {
-    const port = await freePort();
-    const dataDir = mkdtempSync(join(tmpdir(), 'village-closed-'));
-    const env: NodeJS.ProcessEnv = {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      APP_DIR: process.env.E2E_APP_DIR ?? join(process.cwd(), 'app', 'dist', 'e2e', 'browser'),
-      CONSOLE_DIR: join(process.cwd(), 'console', 'dist', 'console', 'browser'),
-      SEED: '1',
-      RATE_SIGNIN: '1000',
-      RATE_SMS: '1000',
-      RATE_LOOKUP: '1000',
-      LOOKUPS_PER_CARD: '1000',
-      SMS_PER_MOBILE_DAY: '1000',
-      SMS_PER_HOUR: '100000',
-      SMS_PER_ADDRESS_DAY: '100000',
-      SMS_RESEND_SECONDS: '1',
-    };
-    delete env.OPEN_REGISTRATION;
-    const log = createWriteStream(join(dataDir, 'server.log'));
-    const server = spawn(process.execPath, [join(process.cwd(), 'server', 'dist', 'server.mjs')], {
-      env,
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    server.stdout?.pipe(log);
-    const exited = new Promise((resolve) => server.once('exit', resolve));
-    const url = `http://127.0.0.1:${port}`;
-    // The helpers read SMS codes and make operators in the data of the server this test speaks to.
-    const e2eData = process.env.E2E_DATA_DIR;
-    process.env.E2E_DATA_DIR = dataDir;
-    try {
-      await answersHealth(url, server);
-      await use({ url, dataDir });
-    } finally {
-      process.env.E2E_DATA_DIR = e2eData;
-      server.kill('SIGTERM');
-      await exited;
-      log.end();
-      expect(await portClosed(port), 'the closed village still listens').toBe(true);
-      rmSync(dataDir, { recursive: true, force: true });
-    }
-  },
-  baseURL: async ({ village }, use) => use(village.url),
-});
+// The end-to-end server takes every registration at once (OPEN_REGISTRATION=1); a village that knows who lives
+// in it is a server of this test's own, started without it, on the demo register.
+const test = withOwnServer(base);
 
 function validCard(): string {
   const pad = (n: number, width: number) => String(n).padStart(width, '0');
@@ -189,7 +103,7 @@ test('a newcomer the register does not hold waits for the committee, and once ap
   page,
   request,
   browser,
-  village,
+  ownServer,
 }) => {
   test.slow();
   const unknown: Newcomer = { name: '钱新来', card: validCard(), mobile: newMobile(), password: 'new12345' };
@@ -197,12 +111,12 @@ test('a newcomer the register does not hold waits for the committee, and once ap
   // Someone with a card the register holds under another mobile, typing another name.
   const otherMobile: Newcomer = { name: '孙芳', card: registered.card, mobile: newMobile(), password: 'sun12345' };
 
-  const newcomer = await phone(browser, village.url);
+  const newcomer = await phone(browser, ownServer.url);
   await registers(newcomer.page, unknown);
   await signsIn(newcomer.page, unknown);
   await expect(newcomer.page.getByText('注册申请已提交，等待村委会审核')).toBeVisible();
   await expect(newcomer.page).not.toHaveURL(/\/tabs\//);
-  const second = await phone(browser, village.url);
+  const second = await phone(browser, ownServer.url);
   await registers(second.page, otherMobile);
 
   await consoleSignIn(page, request, 0);

@@ -1,8 +1,9 @@
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import ExcelJS from 'exceljs';
 import { expect, readSmsCode, test } from '../fixtures';
+import { withOwnServer } from './own-server';
 
 /** An operator made as the README says, on the end-to-end server's data. */
 function operator(): { username: string; password: string } {
@@ -47,11 +48,8 @@ test.describe.configure({ mode: 'serial' });
 
 const summary = (page: Page) => page.getByRole('status').filter({ hasText: '新增' });
 
-test('the committee takes residents from its spreadsheets: a file with bad rows writes nothing, a good one writes once, and an export imports back', async ({
-  page,
-  request,
-}) => {
-  test.setTimeout(120_000);
+/** The committee's import, from a district to an export imported back, and a resident of it registering. */
+async function takesResidents(page: Page, request: APIRequestContext): Promise<void> {
   const run = `${Date.now() % 100000}`.padStart(5, '0');
   const district = `新组${run}`;
   const household = `E2E-${run}`;
@@ -149,6 +147,22 @@ test('the committee takes residents from its spreadsheets: a file with bad rows 
   await page.getByRole('navigation', { name: '管理后台导航' }).getByRole('link', { name: '操作记录' }).click();
   await expect(page.getByRole('row').filter({ hasText: '导出名册' }).first()).toBeVisible();
   await expect(page.getByRole('row').filter({ hasText: '导入名册' }).first()).toBeVisible();
+}
+
+const TAKES =
+  'the committee takes residents from its spreadsheets: a file with bad rows writes nothing, a good one writes once, and an export imports back';
+
+test(TAKES, async ({ page, request }) => {
+  test.setTimeout(120_000);
+  await takesResidents(page, request);
+});
+
+test.describe('on PostgreSQL', () => {
+  const onPostgres = withOwnServer(test, { postgres: true });
+  onPostgres(TAKES, async ({ page, request }) => {
+    test.setTimeout(180_000);
+    await takesResidents(page, request);
+  });
 });
 
 test('the committee adds a newborn without a card number to the register, edits and closes a record', async ({
