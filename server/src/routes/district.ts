@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { ERROR_CODE, type District } from '@village/contract';
+import { ERROR_CODE } from '@village/contract';
 import type { AppContext } from '../context';
-import type { Db } from '../db/database';
 import { CARD_NUMBER_MESSAGES, readCardNumber } from '../lib/card-number';
 import { take } from '../db/counters';
 import { ApiError, badInput } from '../lib/errors';
 import { operation, type RateLimit } from '../http/operation';
+import { allDistricts, moveToDistrict } from '../domain/districts';
 
 export interface LookupLimits {
   /** Per address. */
@@ -15,9 +15,6 @@ export interface LookupLimits {
 }
 
 export function registerDistrict(app: FastifyInstance, ctx: AppContext, limits: LookupLimits): void {
-  const all = (db: Db): Promise<District[]> =>
-    db.selectFrom('districts').select(['id', 'name']).orderBy('ord').orderBy('id').execute();
-
   operation(app, ctx, 'findByCardNumber', {
     rateLimit: limits.lookup,
     async handler({ params, db }) {
@@ -28,23 +25,17 @@ export function registerDistrict(app: FastifyInstance, ctx: AppContext, limits: 
         throw new ApiError(ERROR_CODE.TOO_MANY, '操作过于频繁，请稍后再试');
       }
       // The same answer for every card: what the register holds is no one's to learn from the sign-in page.
-      return all(db);
+      return allDistricts(db);
     },
   });
 
   operation(app, ctx, 'getdistrict', {
-    handler: ({ db }) => all(db),
+    handler: ({ db }) => allDistricts(db),
   });
 
   operation(app, ctx, 'changeDefaultDistrict', {
     async handler({ body, db, me }) {
-      const district = await db
-        .selectFrom('districts')
-        .select('id')
-        .where('id', '=', body.districtId)
-        .executeTakeFirst();
-      if (district === undefined) throw badInput('所选地区不存在');
-      await db.updateTable('parties').set({ district_id: district.id }).where('id', '=', me).execute();
+      await moveToDistrict(db, me, body.districtId);
       return true;
     },
   });
