@@ -194,7 +194,15 @@ test('"退出登录" ends the sign-in on the server; the next resident sees none
   await expect(page).toHaveURL(/\/tabs\/home$/);
   await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click();
   await expect(mine(page).getByText(next.name, { exact: true })).toBeVisible();
-  await expect(page.locator('body')).not.toContainText(demo.name);
+  // The circle, made behind the home page with its first page, is the village's: a post the first one wrote
+  // is there for every resident. Nothing else of theirs may be.
+  const outsideTheCircle = () =>
+    page.evaluate(() => {
+      const body = document.body.cloneNode(true) as HTMLElement;
+      for (const circle of body.querySelectorAll('app-faxian')) circle.remove();
+      return body.textContent ?? '';
+    });
+  await expect.poll(outsideTheCircle).not.toContain(demo.name);
 });
 
 /** A valid card number no one has, with its check character. */
