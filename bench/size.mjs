@@ -18,6 +18,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { APP_BUILD_ENV } from '../scripts/build-env.mjs';
+import { writeConsoleStyles } from '../scripts/console-styles.mjs';
 import { loadAverage } from './load.mjs';
 
 const root = join(import.meta.dirname, '..');
@@ -161,6 +162,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     if (!existsSync(join(appDir, 'index.html'))) throw new Error(`No app build in ${appDir}`);
     const bareDir = build(SHELLS.bare, join(out, 'bare'));
     const listsDir = build(SHELLS.lists, join(out, 'lists'));
+    if (!process.env.BENCH_CONSOLE_DIR) writeConsoleStyles();
     const consoleDir = process.env.BENCH_CONSOLE_DIR ?? build(join(root, 'console'), join(out, 'console'));
     const ours = summary(initialFiles(appDir));
     const bare = summary(initialFiles(bareDir));

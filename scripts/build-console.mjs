@@ -7,6 +7,8 @@ const root = join(import.meta.dirname, '..');
 const consoleDir = join(root, 'console');
 export const CONSOLE_OUT = join(consoleDir, 'dist', 'console', 'browser');
 
+const styles = spawnSync(process.execPath, [join(import.meta.dirname, 'console-styles.mjs')], { stdio: 'inherit' });
+if (styles.status !== 0) process.exit(styles.status ?? 1);
 const ng = spawnSync(join(root, 'node_modules', '.bin', 'ng'), ['build', ...process.argv.slice(2)], {
   cwd: consoleDir,
   stdio: 'inherit',

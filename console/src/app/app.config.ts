@@ -3,27 +3,7 @@ import { provideHttpClient, withFetch } from '@angular/common/http';
 import zh from '@angular/common/locales/zh';
 import { ApplicationConfig, LOCALE_ID, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { provideRouter, withComponentInputBinding } from '@angular/router';
-import {
-  AuditOutline,
-  DashboardOutline,
-  FileExcelOutline,
-  FileTextOutline,
-  HomeOutline,
-  IdcardOutline,
-  LogoutOutline,
-  MailOutline,
-  MessageOutline,
-  NotificationOutline,
-  PictureOutline,
-  PlusOutline,
-  SoundOutline,
-  TeamOutline,
-  UserAddOutline,
-  WarningOutline,
-} from '@ant-design/icons-angular/icons';
 import { provideNzConfig } from 'ng-zorro-antd/core/config';
-import { provideNzI18n, zh_CN } from 'ng-zorro-antd/i18n';
-import { provideNzIcons } from 'ng-zorro-antd/icon';
 import { routes } from './app.routes';
 
 registerLocaleData(zh);
@@ -34,27 +14,9 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes, withComponentInputBinding()),
     provideHttpClient(withFetch()),
     { provide: LOCALE_ID, useValue: 'zh-CN' },
-    provideNzI18n(zh_CN),
+    // The component library speaks Chinese without being told (its default locale is zh_CN): providing
+    // it here would bring its date helpers into the start-up.
     // Empty lists say so in words: the library's picture for them is an image without a name.
     provideNzConfig({ empty: { nzDefaultEmptyContent: '暂无数据' } }),
-    // Every icon is bundled: none is fetched at run time.
-    provideNzIcons([
-      AuditOutline,
-      DashboardOutline,
-      FileExcelOutline,
-      FileTextOutline,
-      HomeOutline,
-      IdcardOutline,
-      LogoutOutline,
-      MailOutline,
-      MessageOutline,
-      NotificationOutline,
-      PictureOutline,
-      PlusOutline,
-      SoundOutline,
-      TeamOutline,
-      UserAddOutline,
-      WarningOutline,
-    ]),
   ],
 };

@@ -1,12 +1,14 @@
 import type { Routes } from '@angular/router';
 import { signedInGuard, signedOutGuard } from './core/guard';
-import { Shell } from './shell';
+import { pageStyles } from './core/page-styles';
 
 export const routes: Routes = [
   { path: 'login', canActivate: [signedOutGuard], loadComponent: () => import('./pages/login/login') },
   {
     path: '',
-    component: Shell,
+    // Its frame (the side menu, the icons) and the styles of the pages' components load with the first
+    // page after the sign-in, not before it.
+    loadComponent: () => Promise.all([import('./shell'), pageStyles(document)]).then(([m]) => m.Shell),
     canActivate: [signedInGuard],
     children: [
       { path: '', pathMatch: 'full', redirectTo: 'dashboard' },

@@ -5,11 +5,13 @@ import { NzIconModule } from 'ng-zorro-antd/icon';
 import { NzLayoutModule } from 'ng-zorro-antd/layout';
 import { NzMenuModule } from 'ng-zorro-antd/menu';
 import { ConsoleApi } from './core/api';
+import { provideConsoleIcons } from './core/icons';
 import { Session } from './core/session';
 
 /** The console's frame: the sections on the left, who is signed in and "退出登录" on top. */
 @Component({
   selector: 'cs-shell',
+  providers: [provideConsoleIcons()],
   imports: [RouterOutlet, RouterLink, RouterLinkActive, NzLayoutModule, NzMenuModule, NzIconModule, NzButtonModule],
   template: `
     <nz-layout class="frame">

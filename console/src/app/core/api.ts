@@ -1,5 +1,5 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import {
   API_PREFIX,
@@ -15,7 +15,6 @@ import {
   type CallArgs,
   type EndpointKey,
 } from '@village/contract';
-import { NzMessageService } from 'ng-zorro-antd/message';
 import { EMPTY, Observable, catchError, from, map, mergeMap, of, throwError } from 'rxjs';
 import { Session } from './session';
 import { CONSOLE_VILLAGE } from './village';
@@ -38,7 +37,9 @@ export class ConsoleApi {
   private readonly http = inject(HttpClient);
   private readonly session = inject(Session);
   private readonly router = inject(Router);
-  private readonly message = inject(NzMessageService);
+  // The message service and the overlay it draws in load at the first failure to show: the sign-in
+  // page, which words its failures in place, never needs them.
+  private readonly injector = inject(Injector);
 
   constructor() {
     answerShapes().catch((error: unknown) => console.debug('answer shapes not loaded yet', error));
@@ -85,7 +86,10 @@ export class ConsoleApi {
 
   private dataOf<T>(outcome: Outcome<T>): Observable<T> {
     if (outcome.ok) return of(outcome.data);
-    this.message.error(outcome.message);
+    void import('ng-zorro-antd/message').then(
+      ({ NzMessageService }) => this.injector.get(NzMessageService).error(outcome.message),
+      (error: unknown) => console.error(outcome.message, error),
+    );
     return EMPTY;
   }
 

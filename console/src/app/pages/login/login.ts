@@ -10,6 +10,7 @@ import { NzInputModule } from 'ng-zorro-antd/input';
 import { NzTabsModule } from 'ng-zorro-antd/tabs';
 import { Observable } from 'rxjs';
 import { ConsoleApi, type Outcome } from '../../core/api';
+import { provideConsoleIcons } from '../../core/icons';
 import { Session } from '../../core/session';
 
 const CLIENT_ID = 'village-console';
@@ -21,6 +22,7 @@ const CLIENT_ID = 'village-console';
  */
 @Component({
   selector: 'cs-login',
+  providers: [provideConsoleIcons()],
   imports: [FormsModule, NzCardModule, NzTabsModule, NzFormModule, NzInputModule, NzButtonModule, NzAlertModule],
   templateUrl: './login.html',
   styleUrl: './login.css',
