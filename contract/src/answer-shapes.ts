@@ -1522,4 +1522,6 @@ export const ANSWER_SHAPES: Readonly<Partial<Record<EndpointKey, Shape>>> = {
     required: ['id', 'name', 'ord', 'residents'],
   },
   consoleSaveVillageTexts: 'boolean',
+  consoleSaveHouse: { object: { status: 'string', changes: { array: 'string' } }, required: ['status', 'changes'] },
+  consoleSaveHousehold: { object: { status: 'string', changes: { array: 'string' } }, required: ['status', 'changes'] },
 };

@@ -141,6 +141,8 @@ export const ENDPOINTS = {
     template: '/console/register/households?pageSize={pageSize}&pageNo={pageNo}&keyword={keyword}',
   },
   consoleSaveDistrict: { verb: 'POST', template: '/console/register/districts' },
+  consoleSaveHouse: { verb: 'POST', template: '/console/register/houses' },
+  consoleSaveHousehold: { verb: 'POST', template: '/console/register/households' },
   // Spreadsheets for the committee's meetings
   consoleExportLetters: { verb: 'GET', template: '/console/exports/letters?from={from}&to={to}' },
   consoleExportRegistrations: { verb: 'GET', template: '/console/exports/registrations?from={from}&to={to}' },

@@ -359,6 +359,61 @@ describe('the register imported from the committee’s files', () => {
       ]);
     });
 
+    it('adds and edits a house and a household one by one, with the file’s checks, audited', async () => {
+      const all = await call<RegisterDistrict[]>('consoleDistricts', {});
+      const west = all.data?.find((d) => d.name === '西组')?.id;
+      const house = { code: 'F-9', districtId: west, ownerCard: card(2, 12), fields: [{ label: '层数', value: '2' }] };
+      expect((await call('consoleSaveHouse', {}, house)).data).toEqual({ status: 'NEW', changes: [] });
+      // Editing without the owner's card or the fields keeps them; the change is said in words.
+      const moved = { code: 'F-9', districtId: all.data?.find((d) => d.name === '东组')?.id, ownerCard: '' };
+      expect((await call('consoleSaveHouse', {}, moved)).data).toEqual({
+        status: 'CHANGED',
+        changes: ['片区：西组 → 东组'],
+      });
+      expect((await call('consoleSaveHouse', {}, moved)).data).toEqual({ status: 'UNCHANGED', changes: [] });
+      const listed = await call<Page<RegisterHouse>>('consoleHouses', { pageSize: '10', pageNo: '0', keyword: 'F-9' });
+      expect(listed.data?.datas[0]).toMatchObject({
+        owner: '李小花',
+        districtName: '东组',
+        fields: [{ label: '层数', value: '2' }],
+      });
+      const household = { code: 'H009', districtId: west, houseCode: 'F-9' };
+      expect((await call('consoleSaveHousehold', {}, household)).data).toEqual({ status: 'NEW', changes: [] });
+      const audit = await call<Page<AuditEntry>>('consoleAudit', { pageSize: '3', pageNo: '0' });
+      expect(audit.data?.datas.map((e) => [e.action, e.target])).toEqual([
+        ['新增户', '户 H009'],
+        ['修改房屋', '房屋 F-9'],
+        ['新增房屋', '房屋 F-9'],
+      ]);
+    });
+
+    it.each([
+      [
+        'a house of an owner the register does not hold',
+        'consoleSaveHouse',
+        { ownerCard: card(8, 18) },
+        `名册里没有身份证号为${card(8, 18)}的村民，请先导入村民`,
+      ],
+      ['a house without its owner', 'consoleSaveHouse', { code: 'F-new', ownerCard: '' }, '房主身份证号为空'],
+      [
+        'a household in a house not in the register',
+        'consoleSaveHousehold',
+        { houseCode: 'F-none' },
+        '没有房屋“F-none”，请先导入房屋',
+      ],
+      ['a district of no one', 'consoleSaveHousehold', { districtId: 99_999 }, '没有这个片区'],
+    ] as const)('refuses %s in words and writes nothing', async (_case, key, fields, message) => {
+      const districtId = (await call<RegisterDistrict[]>('consoleDistricts', {})).data?.[0]?.id;
+      const draft =
+        key === 'consoleSaveHouse'
+          ? { code: 'F-1', districtId, ownerCard: '' }
+          : { code: 'H-new', districtId, houseCode: '' };
+      const written = () => db.selectFrom('register_versions').select('version').executeTakeFirst();
+      const before = await written();
+      expect((await call(key, {}, { ...draft, ...fields })).errorMessage).toBe(message);
+      expect(await written()).toEqual(before);
+    });
+
     it('adds and renames districts, never two of one name', async () => {
       const made = await call<RegisterDistrict>('consoleSaveDistrict', {}, { name: '山后组', ord: 9 });
       expect(made.data).toMatchObject({ name: '山后组', ord: 9, residents: 0 });

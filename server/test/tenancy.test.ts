@@ -434,6 +434,8 @@ const CASES: Record<EndpointKey, (a: Fixture) => Call[]> = {
     { body: { id: a.district, name: '乙组二', ord: 2 } },
   ],
   consoleSaveVillageTexts: () => [{ body: { name: '乙村', helpCentre: '<p>乙</p>', contact: '乙' } }],
+  consoleSaveHouse: (a) => [{ body: { code: `H-${a.mark}`, districtId: a.district, ownerCard: a.card, fields: [] } }],
+  consoleSaveHousehold: (a) => [{ body: { code: `X-${a.mark}`, districtId: a.district, houseCode: '' } }],
   consoleExportLetters: () => [{ values: thisYear() }],
   consoleExportRegistrations: () => [{ values: thisYear() }],
   consoleExportItem: (a) => [{ values: { infoId: a.article } }],

@@ -110,6 +110,34 @@ export const RegisterHousehold = Type.Object({
 });
 export type RegisterHousehold = Static<typeof RegisterHousehold>;
 
+/** A labelled value of a house or household, as the committee's files carry them beside the named columns. */
+const LabelledValue = Fields({
+  label: Type.String({ minLength: 1, maxLength: 20 }),
+  value: Type.String({ maxLength: 200 }),
+});
+
+/** A house added or edited, found by its code. An empty owner's card keeps the owner; no fields keeps them. */
+export const HouseDraft = Fields({
+  code: Type.String({ minLength: 1, maxLength: 40 }),
+  districtId: id,
+  ownerCard: Type.String({ maxLength: 20 }),
+  fields: Type.Optional(Type.Array(LabelledValue, { maxItems: 30 })),
+});
+export type HouseDraft = Static<typeof HouseDraft>;
+
+/** A household added or edited, found by its code; its members join it from the residents' records. */
+export const HouseholdDraft = Fields({
+  code: Type.String({ minLength: 1, maxLength: 40 }),
+  districtId: id,
+  houseCode: Type.String({ maxLength: 40 }),
+  fields: Type.Optional(Type.Array(LabelledValue, { maxItems: 30 })),
+});
+export type HouseholdDraft = Static<typeof HouseholdDraft>;
+
+/** What a save did: NEW, CHANGED or UNCHANGED, and what it changed in words. */
+export const PlaceSaved = Type.Object({ status: Str(), changes: Type.Array(Str()) });
+export type PlaceSaved = Static<typeof PlaceSaved>;
+
 export const RegisterDistrict = Type.Object({ id: Num(), name: Str(), ord: Num(), residents: Num() });
 export type RegisterDistrict = Static<typeof RegisterDistrict>;
 
@@ -170,4 +198,6 @@ export const REGISTER_OPERATIONS = {
     answer: RegisterDistrict,
   },
   consoleSaveVillageTexts: { body: VillageTexts, answer: Type.Boolean() },
+  consoleSaveHouse: { body: HouseDraft, answer: PlaceSaved },
+  consoleSaveHousehold: { body: HouseholdDraft, answer: PlaceSaved },
 };

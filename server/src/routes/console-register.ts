@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { SHEET_FILE_MAX_BYTES, type ImportKind } from '@village/contract/schemas';
+import { SHEET_FILE_MAX_BYTES, type ImportKind, type PlaceSaved } from '@village/contract/schemas';
+import type { Db } from '../db/database';
 import type { AppContext } from '../context';
 import { badInput, notFound } from '../lib/errors';
 import { operation } from '../http/operation';
@@ -9,6 +10,7 @@ import { confirmImport, fileHash, previewImport, sheetFault } from '../domain/re
 import { exportFile, templateFile } from '../domain/register/export';
 import { KINDS } from '../domain/register/kinds';
 import { listHouseholds, listHouses } from '../domain/register/places-list';
+import { saveHouse, saveHousehold } from '../domain/register/places-edit';
 import { closeResident, listDistricts, listResidents, saveDistrict, saveResident } from '../domain/register/people';
 import { bytesStream, sheetFormat } from '../sheets/spreadsheet';
 
@@ -26,6 +28,15 @@ function sheetOf(body: { fileName: string; content: string }) {
 
 const fileName = (kind: ImportKind, what: string, now: number) =>
   `${KINDS[kind].title}${what}-${new Date(now + 8 * 3600_000).toISOString().slice(0, 10)}.xlsx`;
+
+/** A house's or household's save in the audit trail when it wrote anything; a refusal in words. */
+async function auditedPlace(db: Db, me: number, title: string, code: string, saved: PlaceSaved | string, now: number) {
+  if (typeof saved === 'string') throw badInput(saved);
+  if (saved.status === 'UNCHANGED') return saved;
+  const action = `${saved.status === 'NEW' ? '新增' : '修改'}${title}`;
+  await audit(db, { partyId: me, action, target: `${title} ${code.trim()}`, detail: saved.changes.join('、'), now });
+  return saved;
+}
 
 export function registerConsoleRegister(app: FastifyInstance, ctx: AppContext): void {
   operation(app, ctx, 'consoleImportPreview', {
@@ -192,5 +203,17 @@ export function registerConsoleRegister(app: FastifyInstance, ctx: AppContext): 
   operation(app, ctx, 'consoleHouseholds', {
     readOnly: true,
     handler: ({ query, db }) => listHouseholds(db, query.keyword.trim(), query.pageNo, query.pageSize),
+  });
+
+  operation(app, ctx, 'consoleSaveHouse', {
+    async handler({ body, db, me }) {
+      return auditedPlace(db, me, '房屋', body.code, await saveHouse(db, body, ctx.now()), ctx.now());
+    },
+  });
+
+  operation(app, ctx, 'consoleSaveHousehold', {
+    async handler({ body, db, me }) {
+      return auditedPlace(db, me, '户', body.code, await saveHousehold(db, body, ctx.now()), ctx.now());
+    },
   });
 }

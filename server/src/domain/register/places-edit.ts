@@ -1,0 +1,69 @@
+import type { HouseDraft, HouseholdDraft, PlaceSaved } from '@village/contract/schemas';
+import type { Db } from '../../db/database';
+import type { Cell } from '../../sheets/spreadsheet';
+import type { KindSpec } from './import';
+import { fieldsOf, householdsKind, housesKind } from './places';
+import { bumpRegister } from './version';
+
+/**
+ * A house or household added or edited in the console goes through the same checks as a row of the
+ * committee's file: one row, found by its code, so a save and an import never disagree on what is valid.
+ */
+async function saveAsRow(
+  db: Db,
+  kind: KindSpec,
+  values: Record<string, Cell>,
+  extras: [string, Cell][],
+  now: number,
+): Promise<PlaceSaved | string> {
+  const plan = await (await kind.start(db, now)).row({ row: 1, values, extras });
+  if (plan.status === 'ERROR') return plan.errors.join('；');
+  if (plan.write !== undefined) {
+    await plan.write();
+    await bumpRegister(db);
+  }
+  return { status: plan.status, changes: plan.changes };
+}
+
+async function districtName(db: Db, id: number): Promise<string | undefined> {
+  return (await db.selectFrom('districts').select('name').where('id', '=', id).executeTakeFirst())?.name;
+}
+
+const asExtras = (fields: [string, string][]): [string, Cell][] =>
+  fields.map(([label, value]) => [label.trim(), value.trim()]);
+
+/** The labelled values drafted, or else the record's own when the draft leaves them out. */
+async function draftedFields(
+  db: Db,
+  table: 'house_fields' | 'household_fields',
+  drafted: { label: string; value: string }[] | undefined,
+  existingId: number | undefined,
+): Promise<[string, string][]> {
+  if (drafted === undefined) return existingId === undefined ? [] : fieldsOf(db, table, existingId);
+  return drafted.map(({ label, value }) => [label, value]);
+}
+
+export async function saveHouse(db: Db, draft: HouseDraft, now: number): Promise<PlaceSaved | string> {
+  const district = await districtName(db, draft.districtId);
+  if (district === undefined) return '没有这个片区';
+  const code = draft.code.trim();
+  const existing = await db
+    .selectFrom('houses')
+    .leftJoin('parties', 'parties.id', 'houses.owner_party_id')
+    .select(['houses.id', 'parties.card_number'])
+    .where('houses.code', '=', code)
+    .executeTakeFirst();
+  const ownerCard = draft.ownerCard.trim() || (existing?.card_number ?? '');
+  const fields = await draftedFields(db, 'house_fields', draft.fields, existing?.id);
+  return saveAsRow(db, housesKind, { code, district, owner: ownerCard }, asExtras(fields), now);
+}
+
+export async function saveHousehold(db: Db, draft: HouseholdDraft, now: number): Promise<PlaceSaved | string> {
+  const district = await districtName(db, draft.districtId);
+  if (district === undefined) return '没有这个片区';
+  const code = draft.code.trim();
+  const existing = await db.selectFrom('households').select('id').where('code', '=', code).executeTakeFirst();
+  const fields = await draftedFields(db, 'household_fields', draft.fields, existing?.id);
+  const values = { code, district, house: draft.houseCode.trim() };
+  return saveAsRow(db, householdsKind, values, asExtras(fields), now);
+}
