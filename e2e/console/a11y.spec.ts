@@ -45,6 +45,26 @@ const SCREENS: ConsoleScreen[] = [
   { name: '发送消息', path: '/console/messages', heading: '发送消息' },
   { name: '村民', path: '/console/people', heading: '村民' },
   { name: '两委与值班', path: '/console/committee', heading: '两委与值班' },
+  { name: '村民名册', path: '/console/residents', heading: '村民名册' },
+  {
+    name: '新增村民',
+    path: '/console/residents',
+    heading: '村民名册',
+    async prepare(page) {
+      await page.getByRole('button', { name: '新增村民' }).click();
+      await expect(page.getByRole('dialog', { name: '新增村民' })).toBeVisible();
+    },
+  },
+  { name: '房屋与户', path: '/console/places', heading: '房屋与户' },
+  ...(['新增房屋', '新增户'] as const).map((name) => ({
+    name,
+    path: '/console/places',
+    heading: '房屋与户',
+    async prepare(page: Page) {
+      await page.getByRole('button', { name }).click();
+      await expect(page.getByRole('dialog', { name })).toBeVisible();
+    },
+  })),
   { name: '名册导入导出', path: '/console/register', heading: '名册导入导出' },
   {
     name: '名册导入预览',

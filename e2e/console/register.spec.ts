@@ -206,3 +206,73 @@ test('the committee adds a newborn without a card number to the register, edits 
   await expect(renamed).toContainText('已注销');
   await expect(renamed.getByRole('button', { name: '编辑' })).toHaveCount(0);
 });
+
+test('the committee adds and edits a house and a household one by one, and a house of no one is refused in words', async ({
+  page,
+}) => {
+  const run = `${Date.now() % 100000}`.padStart(5, '0');
+  const owner = { name: `房主${run}`, card: card('19700101', Number(run.slice(-3))) };
+  const office = operator();
+  await page.goto('/console/');
+  await page.getByLabel('用户名').fill(office.username);
+  await page.getByLabel('密码', { exact: true }).fill(office.password);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  const nav = page.getByRole('navigation', { name: '管理后台导航' });
+  await nav.getByRole('link', { name: '村民名册' }).click();
+  await page.getByLabel('新片区').fill(`房组${run}`);
+  await page.getByRole('button', { name: '添加片区' }).click();
+  await expect(page.getByText(`已添加片区 房组${run}`)).toBeVisible();
+  await page.getByRole('button', { name: '新增村民' }).click();
+  const resident = page.getByRole('dialog').filter({ hasText: '新增村民' });
+  await resident.getByLabel('姓名').fill(owner.name);
+  await resident.getByLabel('身份证号（没有可不填）').fill(owner.card);
+  await resident.getByRole('button', { name: '保存' }).click();
+  await expect(page.getByText(`已保存村民 ${owner.name}`)).toBeVisible();
+
+  await nav.getByRole('link', { name: '房屋与户' }).click();
+  const houses = page.getByRole('region', { name: '房屋' });
+  await houses.getByRole('button', { name: '新增房屋' }).click();
+  const adding = page.getByRole('dialog').filter({ hasText: '新增房屋' });
+  await adding.getByLabel('房屋编号').fill(`FW-${run}`);
+  await adding.getByLabel('房主身份证号').fill(card('19700101', (Number(run.slice(-3)) + 1) % 1000));
+  await adding.getByRole('button', { name: '保存' }).click();
+  await expect(page.getByText(/^名册里没有身份证号为\d{17}[\dX]的村民/)).toBeVisible();
+  await adding.getByLabel('房主身份证号').fill(owner.card);
+  await adding.getByRole('button', { name: '保存' }).click();
+  await expect(page.getByText(`已保存房屋 FW-${run}`)).toBeVisible();
+
+  await houses.getByLabel('房屋编号或房主姓名').fill(`FW-${run}`);
+  await houses.getByRole('button', { name: '查找房屋' }).click();
+  const houseRow = houses.getByRole('row').filter({ hasText: `FW-${run}` });
+  await expect(houseRow).toContainText(owner.name);
+  await houseRow.getByRole('button', { name: `编辑房屋 FW-${run}` }).click();
+  const editing = page.getByRole('dialog').filter({ hasText: '编辑房屋' });
+  await editing.getByLabel('片区').click();
+  await page
+    .locator('nz-option-item')
+    .filter({ hasText: `房组${run}` })
+    .click();
+  await editing.getByRole('button', { name: '保存' }).click();
+  await expect(houseRow).toContainText(`房组${run}`);
+  await expect(houseRow).toContainText(owner.name);
+
+  const households = page.getByRole('region', { name: '户' });
+  await households.getByRole('button', { name: '新增户' }).click();
+  const household = page.getByRole('dialog').filter({ hasText: '新增户' });
+  await household.getByLabel('户号').fill(`HH-${run}`);
+  await household.getByLabel(/归属房屋的编号/).fill(`FW-${run}`);
+  await household.getByRole('button', { name: '保存' }).click();
+  await expect(page.getByText(`已保存户 HH-${run}`)).toBeVisible();
+  await households.getByLabel('户号或成员姓名').fill(`HH-${run}`);
+  await households.getByRole('button', { name: '查找户' }).click();
+  await expect(households.getByRole('row').filter({ hasText: `HH-${run}` })).toContainText(`FW-${run}`);
+
+  await nav.getByRole('link', { name: '操作记录' }).click();
+  for (const [action, target] of [
+    ['新增户', `户 HH-${run}`],
+    ['修改房屋', `房屋 FW-${run}`],
+    ['新增房屋', `房屋 FW-${run}`],
+  ]) {
+    await expect(page.getByRole('row').filter({ hasText: target }).filter({ hasText: action })).toBeVisible();
+  }
+});

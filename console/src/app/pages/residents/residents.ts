@@ -10,6 +10,7 @@ import { NzSelectModule } from 'ng-zorro-antd/select';
 import { NzTableModule } from 'ng-zorro-antd/table';
 import { NzTagModule } from 'ng-zorro-antd/tag';
 import { ConsoleApi } from '../../core/api';
+import { NamedDialog } from '../../shared/named-dialog';
 import { ServerPage } from '../../core/server-page';
 import { LabelledPageSize } from '../../shared/labelled-page-size';
 import { ReasonDialog } from '../../shared/reason-dialog';
@@ -33,6 +34,7 @@ const EMPTY: ResidentDraft = {
 @Component({
   selector: 'cs-residents',
   imports: [
+    NamedDialog,
     FormsModule,
     LabelledPageSize,
     NzTableModule,
