@@ -33,7 +33,7 @@ const consoleSources = [
   ),
   join(root, 'contract', 'src'),
   join(root, 'package-lock.json'),
-  ...['build-console.mjs', 'precompress.mjs'].map((name) => join(root, 'scripts', name)),
+  ...['build-console.mjs', 'console-styles.mjs', 'precompress.mjs'].map((name) => join(root, 'scripts', name)),
 ];
 const ownConsole = join(root, 'console', 'dist', 'console', 'browser');
 const consoleDir = process.env.CONSOLE_DIR ?? ownConsole;

@@ -10,7 +10,10 @@ export function pageStyles(document: Document): Promise<void> {
   linked ??= new Promise<void>((done) => {
     const link = document.createElement('link');
     link.rel = 'stylesheet';
-    link.href = 'zorro-pages.css';
+    // The file keeps its name from build to build: the start-up script's name, which does not, tells a
+    // browser that kept it for its hour that this build's is another.
+    const build = document.querySelector('script[src^="main-"]')?.getAttribute('src') ?? '';
+    link.href = `zorro-pages.css?${build}`;
     link.addEventListener('load', () => done(), { once: true });
     link.addEventListener('error', () => done(), { once: true });
     const first = document.head.querySelector('link[rel="stylesheet"][href^="zorro-"]');
