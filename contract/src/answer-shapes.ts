@@ -1522,6 +1522,20 @@ export const ANSWER_SHAPES: Readonly<Partial<Record<EndpointKey, Shape>>> = {
     required: ['id', 'name', 'ord', 'residents'],
   },
   consoleSaveVillageTexts: 'boolean',
-  consoleSaveHouse: { object: { status: 'string', changes: { array: 'string' } }, required: ['status', 'changes'] },
-  consoleSaveHousehold: { object: { status: 'string', changes: { array: 'string' } }, required: ['status', 'changes'] },
+  consoleSaveHouse: {
+    object: { status: 'string', changes: { array: 'string' }, label: 'string' },
+    required: ['status', 'changes', 'label'],
+  },
+  consoleSaveHousehold: {
+    object: { status: 'string', changes: { array: 'string' }, label: 'string' },
+    required: ['status', 'changes', 'label'],
+  },
+  consoleSaveParty: {
+    object: { status: 'string', changes: { array: 'string' }, label: 'string' },
+    required: ['status', 'changes', 'label'],
+  },
+  consoleSaveCommittee: {
+    object: { status: 'string', changes: { array: 'string' }, label: 'string' },
+    required: ['status', 'changes', 'label'],
+  },
 };

@@ -143,6 +143,8 @@ export const ENDPOINTS = {
   consoleSaveDistrict: { verb: 'POST', template: '/console/register/districts' },
   consoleSaveHouse: { verb: 'POST', template: '/console/register/houses' },
   consoleSaveHousehold: { verb: 'POST', template: '/console/register/households' },
+  consoleSaveParty: { verb: 'POST', template: '/console/register/party' },
+  consoleSaveCommittee: { verb: 'POST', template: '/console/register/committee' },
   // Spreadsheets for the committee's meetings
   consoleExportLetters: { verb: 'GET', template: '/console/exports/letters?from={from}&to={to}' },
   consoleExportRegistrations: { verb: 'GET', template: '/console/exports/registrations?from={from}&to={to}' },

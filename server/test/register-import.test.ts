@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from '@village/contract';
 import type {
+  RowSaved,
   AuditEntry,
   ImportKind,
   ImportPreview,
@@ -363,14 +364,15 @@ describe('the register imported from the committee’s files', () => {
       const all = await call<RegisterDistrict[]>('consoleDistricts', {});
       const west = all.data?.find((d) => d.name === '西组')?.id;
       const house = { code: 'F-9', districtId: west, ownerCard: card(2, 12), fields: [{ label: '层数', value: '2' }] };
-      expect((await call('consoleSaveHouse', {}, house)).data).toEqual({ status: 'NEW', changes: [] });
+      expect((await call('consoleSaveHouse', {}, house)).data).toMatchObject({ status: 'NEW', changes: [] });
       // Editing without the owner's card or the fields keeps them; the change is said in words.
       const moved = { code: 'F-9', districtId: all.data?.find((d) => d.name === '东组')?.id, ownerCard: '' };
       expect((await call('consoleSaveHouse', {}, moved)).data).toEqual({
         status: 'CHANGED',
         changes: ['片区：西组 → 东组'],
+        label: 'F-9',
       });
-      expect((await call('consoleSaveHouse', {}, moved)).data).toEqual({ status: 'UNCHANGED', changes: [] });
+      expect((await call('consoleSaveHouse', {}, moved)).data).toMatchObject({ status: 'UNCHANGED', changes: [] });
       const listed = await call<Page<RegisterHouse>>('consoleHouses', { pageSize: '10', pageNo: '0', keyword: 'F-9' });
       expect(listed.data?.datas[0]).toMatchObject({
         owner: '李小花',
@@ -378,12 +380,41 @@ describe('the register imported from the committee’s files', () => {
         fields: [{ label: '层数', value: '2' }],
       });
       const household = { code: 'H009', districtId: west, houseCode: 'F-9' };
-      expect((await call('consoleSaveHousehold', {}, household)).data).toEqual({ status: 'NEW', changes: [] });
+      expect((await call('consoleSaveHousehold', {}, household)).data).toMatchObject({ status: 'NEW', changes: [] });
       const audit = await call<Page<AuditEntry>>('consoleAudit', { pageSize: '3', pageNo: '0' });
       expect(audit.data?.datas.map((e) => [e.action, e.target])).toEqual([
         ['新增户', '户 H009'],
         ['修改房屋', '房屋 F-9'],
         ['新增房屋', '房屋 F-9'],
+      ]);
+    });
+
+    it('registers a party member with points and linked households, and a committee member with jobs, by card number', async () => {
+      const party = { cardNumber: card(2, 12), points: 7, households: 'H001、H009' };
+      const made = await call<RowSaved>('consoleSaveParty', {}, party);
+      expect(made.data).toMatchObject({ status: 'NEW', label: '李小花' });
+      expect((await call<RowSaved>('consoleSaveParty', {}, party)).data?.status).toBe('UNCHANGED');
+      const relinked = await call<RowSaved>('consoleSaveParty', {}, { ...party, households: 'H009' });
+      expect(relinked.data?.changes).toEqual(['联系户：H001、H009 → H009']);
+      expect((await call('consoleSaveParty', {}, { ...party, households: 'H404' })).errorMessage).toBe(
+        '没有户号“H404”',
+      );
+      const jobs = { cardNumber: card(1, 11), jobs: '委员', phoneNumber: '0571-2' };
+      expect((await call<RowSaved>('consoleSaveCommittee', {}, jobs)).data).toMatchObject({
+        status: 'NEW',
+        label: '王大山',
+      });
+      const member = await db
+        .selectFrom('parties')
+        .select(['is_committee', 'jobs'])
+        .where('card_number', '=', card(1, 11))
+        .executeTakeFirst();
+      expect(member).toEqual({ is_committee: 1, jobs: '委员' });
+      const audit = await call<Page<AuditEntry>>('consoleAudit', { pageSize: '3', pageNo: '0' });
+      expect(audit.data?.datas.map((e) => [e.action, e.target])).toEqual([
+        ['新增两委成员', '两委成员 王大山'],
+        ['修改党员', '党员 李小花'],
+        ['新增党员', '党员 李小花'],
       ]);
     });
 

@@ -436,6 +436,8 @@ const CASES: Record<EndpointKey, (a: Fixture) => Call[]> = {
   consoleSaveVillageTexts: () => [{ body: { name: '乙村', helpCentre: '<p>乙</p>', contact: '乙' } }],
   consoleSaveHouse: (a) => [{ body: { code: `H-${a.mark}`, districtId: a.district, ownerCard: a.card, fields: [] } }],
   consoleSaveHousehold: (a) => [{ body: { code: `X-${a.mark}`, districtId: a.district, houseCode: '' } }],
+  consoleSaveParty: (a) => [{ body: { cardNumber: a.card, points: 5, households: '' } }],
+  consoleSaveCommittee: (a) => [{ body: { cardNumber: a.card, jobs: '委员', phoneNumber: '' } }],
   consoleExportLetters: () => [{ values: thisYear() }],
   consoleExportRegistrations: () => [{ values: thisYear() }],
   consoleExportItem: (a) => [{ values: { infoId: a.article } }],

@@ -134,9 +134,25 @@ export const HouseholdDraft = Fields({
 });
 export type HouseholdDraft = Static<typeof HouseholdDraft>;
 
-/** What a save did: NEW, CHANGED or UNCHANGED, and what it changed in words. */
-export const PlaceSaved = Type.Object({ status: Str(), changes: Type.Array(Str()) });
-export type PlaceSaved = Static<typeof PlaceSaved>;
+/** A resident registered as a party member, by card number: vanguard points and the households (codes, 、-separated) linked. */
+export const PartyDraft = Fields({
+  cardNumber: Type.String({ minLength: 1, maxLength: 20 }),
+  points: Type.Integer({ minimum: 0, maximum: 1_000_000 }),
+  households: Type.String({ maxLength: 400 }),
+});
+export type PartyDraft = Static<typeof PartyDraft>;
+
+/** A resident registered on the committee, by card number, with their jobs and work phone. */
+export const CommitteeDraft = Fields({
+  cardNumber: Type.String({ minLength: 1, maxLength: 20 }),
+  jobs: Type.String({ minLength: 1, maxLength: 50 }),
+  phoneNumber: Type.String({ pattern: '^[0-9 +()-]{0,30}$' }),
+});
+export type CommitteeDraft = Static<typeof CommitteeDraft>;
+
+/** What a save did: NEW, CHANGED or UNCHANGED, what it changed in words, and the record's code or person's name. */
+export const RowSaved = Type.Object({ status: Str(), changes: Type.Array(Str()), label: Str() });
+export type RowSaved = Static<typeof RowSaved>;
 
 export const RegisterDistrict = Type.Object({ id: Num(), name: Str(), ord: Num(), residents: Num() });
 export type RegisterDistrict = Static<typeof RegisterDistrict>;
@@ -198,6 +214,8 @@ export const REGISTER_OPERATIONS = {
     answer: RegisterDistrict,
   },
   consoleSaveVillageTexts: { body: VillageTexts, answer: Type.Boolean() },
-  consoleSaveHouse: { body: HouseDraft, answer: PlaceSaved },
-  consoleSaveHousehold: { body: HouseholdDraft, answer: PlaceSaved },
+  consoleSaveHouse: { body: HouseDraft, answer: RowSaved },
+  consoleSaveHousehold: { body: HouseholdDraft, answer: RowSaved },
+  consoleSaveParty: { body: PartyDraft, answer: RowSaved },
+  consoleSaveCommittee: { body: CommitteeDraft, answer: RowSaved },
 };

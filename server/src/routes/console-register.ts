@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { SHEET_FILE_MAX_BYTES, type ImportKind, type PlaceSaved } from '@village/contract/schemas';
+import { SHEET_FILE_MAX_BYTES, type ImportKind, type RowSaved } from '@village/contract/schemas';
 import type { Db } from '../db/database';
 import type { AppContext } from '../context';
 import { badInput, notFound } from '../lib/errors';
@@ -10,7 +10,7 @@ import { confirmImport, fileHash, previewImport, sheetFault } from '../domain/re
 import { exportFile, templateFile } from '../domain/register/export';
 import { KINDS } from '../domain/register/kinds';
 import { listHouseholds, listHouses } from '../domain/register/places-list';
-import { saveHouse, saveHousehold } from '../domain/register/places-edit';
+import { saveCommittee, saveHouse, saveHousehold, saveParty } from '../domain/register/one-row';
 import { closeResident, listDistricts, listResidents, saveDistrict, saveResident } from '../domain/register/people';
 import { bytesStream, sheetFormat } from '../sheets/spreadsheet';
 
@@ -29,12 +29,12 @@ function sheetOf(body: { fileName: string; content: string }) {
 const fileName = (kind: ImportKind, what: string, now: number) =>
   `${KINDS[kind].title}${what}-${new Date(now + 8 * 3600_000).toISOString().slice(0, 10)}.xlsx`;
 
-/** A house's or household's save in the audit trail when it wrote anything; a refusal in words. */
-async function auditedPlace(db: Db, me: number, title: string, code: string, saved: PlaceSaved | string, now: number) {
+/** A save of one row of the register in the audit trail when it wrote anything; a refusal in words. */
+async function auditedRow(db: Db, me: number, title: string, saved: RowSaved | string, now: number) {
   if (typeof saved === 'string') throw badInput(saved);
   if (saved.status === 'UNCHANGED') return saved;
   const action = `${saved.status === 'NEW' ? '新增' : '修改'}${title}`;
-  await audit(db, { partyId: me, action, target: `${title} ${code.trim()}`, detail: saved.changes.join('、'), now });
+  await audit(db, { partyId: me, action, target: `${title} ${saved.label}`, detail: saved.changes.join('、'), now });
   return saved;
 }
 
@@ -207,13 +207,25 @@ export function registerConsoleRegister(app: FastifyInstance, ctx: AppContext): 
 
   operation(app, ctx, 'consoleSaveHouse', {
     async handler({ body, db, me }) {
-      return auditedPlace(db, me, '房屋', body.code, await saveHouse(db, body, ctx.now()), ctx.now());
+      return auditedRow(db, me, '房屋', await saveHouse(db, body, ctx.now()), ctx.now());
     },
   });
 
   operation(app, ctx, 'consoleSaveHousehold', {
     async handler({ body, db, me }) {
-      return auditedPlace(db, me, '户', body.code, await saveHousehold(db, body, ctx.now()), ctx.now());
+      return auditedRow(db, me, '户', await saveHousehold(db, body, ctx.now()), ctx.now());
+    },
+  });
+
+  operation(app, ctx, 'consoleSaveParty', {
+    async handler({ body, db, me }) {
+      return auditedRow(db, me, '党员', await saveParty(db, body, ctx.now()), ctx.now());
+    },
+  });
+
+  operation(app, ctx, 'consoleSaveCommittee', {
+    async handler({ body, db, me }) {
+      return auditedRow(db, me, '两委成员', await saveCommittee(db, body, ctx.now()), ctx.now());
     },
   });
 }

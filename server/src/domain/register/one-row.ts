@@ -1,13 +1,15 @@
-import type { HouseDraft, HouseholdDraft, PlaceSaved } from '@village/contract/schemas';
+import type { CommitteeDraft, HouseDraft, HouseholdDraft, PartyDraft, RowSaved } from '@village/contract/schemas';
 import type { Db } from '../../db/database';
 import type { Cell } from '../../sheets/spreadsheet';
 import type { KindSpec } from './import';
 import { fieldsOf, householdsKind, housesKind } from './places';
+import { committeeKind, partyKind } from './roles';
 import { bumpRegister } from './version';
 
 /**
- * A house or household added or edited in the console goes through the same checks as a row of the
- * committee's file: one row, found by its code, so a save and an import never disagree on what is valid.
+ * A house, household, party member or committee member saved in the console goes through the same checks
+ * as a row of the committee's file: one row, found by its code or card number, so a save and an import never
+ * disagree on what is valid.
  */
 async function saveAsRow(
   db: Db,
@@ -15,14 +17,14 @@ async function saveAsRow(
   values: Record<string, Cell>,
   extras: [string, Cell][],
   now: number,
-): Promise<PlaceSaved | string> {
+): Promise<RowSaved | string> {
   const plan = await (await kind.start(db, now)).row({ row: 1, values, extras });
   if (plan.status === 'ERROR') return plan.errors.join('；');
   if (plan.write !== undefined) {
     await plan.write();
     await bumpRegister(db);
   }
-  return { status: plan.status, changes: plan.changes };
+  return { status: plan.status, changes: plan.changes, label: plan.label };
 }
 
 async function districtName(db: Db, id: number): Promise<string | undefined> {
@@ -43,7 +45,7 @@ async function draftedFields(
   return drafted.map(({ label, value }) => [label, value]);
 }
 
-export async function saveHouse(db: Db, draft: HouseDraft, now: number): Promise<PlaceSaved | string> {
+export async function saveHouse(db: Db, draft: HouseDraft, now: number): Promise<RowSaved | string> {
   const district = await districtName(db, draft.districtId);
   if (district === undefined) return '没有这个片区';
   const code = draft.code.trim();
@@ -58,7 +60,7 @@ export async function saveHouse(db: Db, draft: HouseDraft, now: number): Promise
   return saveAsRow(db, housesKind, { code, district, owner: ownerCard }, asExtras(fields), now);
 }
 
-export async function saveHousehold(db: Db, draft: HouseholdDraft, now: number): Promise<PlaceSaved | string> {
+export async function saveHousehold(db: Db, draft: HouseholdDraft, now: number): Promise<RowSaved | string> {
   const district = await districtName(db, draft.districtId);
   if (district === undefined) return '没有这个片区';
   const code = draft.code.trim();
@@ -67,3 +69,15 @@ export async function saveHousehold(db: Db, draft: HouseholdDraft, now: number):
   const values = { code, district, house: draft.houseCode.trim() };
   return saveAsRow(db, householdsKind, values, asExtras(fields), now);
 }
+
+export const saveParty = (db: Db, draft: PartyDraft, now: number): Promise<RowSaved | string> =>
+  saveAsRow(db, partyKind, { card: draft.cardNumber.trim(), points: draft.points, links: draft.households }, [], now);
+
+export const saveCommittee = (db: Db, draft: CommitteeDraft, now: number): Promise<RowSaved | string> =>
+  saveAsRow(
+    db,
+    committeeKind,
+    { card: draft.cardNumber.trim(), jobs: draft.jobs.trim(), phone: draft.phoneNumber.trim() },
+    [],
+    now,
+  );
