@@ -207,7 +207,7 @@ test('the committee adds a newborn without a card number to the register, edits 
   await expect(renamed.getByRole('button', { name: '编辑' })).toHaveCount(0);
 });
 
-test('the committee adds and edits a house and a household one by one, and a house of no one is refused in words', async ({
+test('the committee adds and edits a house and a household one by one, a house of no one refused in words, and puts the owner on the party list and the committee', async ({
   page,
 }) => {
   const run = `${Date.now() % 100000}`.padStart(5, '0');
@@ -267,8 +267,29 @@ test('the committee adds and edits a house and a household one by one, and a hou
   await households.getByRole('button', { name: '查找户' }).click();
   await expect(households.getByRole('row').filter({ hasText: `HH-${run}` })).toContainText(`FW-${run}`);
 
+  await nav.getByRole('link', { name: '两委与值班' }).click();
+  const party = page.getByRole('form', { name: '登记党员' });
+  await party.getByLabel('党员身份证号').fill(owner.card);
+  await party.getByLabel('先锋指数').fill('12');
+  await party.getByLabel(/联系户/).fill(`HH-${run}`);
+  await party.getByRole('button', { name: '保存党员' }).click();
+  await expect(
+    page.getByText(`已保存党员 ${owner.name}：登记为党员；先锋指数：0 → 12；联系户：无 → HH-${run}`),
+  ).toBeVisible();
+  const committee = page.getByRole('form', { name: '登记两委成员' });
+  await committee.getByLabel('两委成员身份证号').fill(owner.card);
+  await committee.getByLabel('职务').fill('委员');
+  await committee.getByRole('button', { name: '保存两委成员' }).click();
+  const memberRow = page.getByRole('row').filter({ hasText: owner.name });
+  await expect(memberRow).toContainText('委员');
+  await expect(memberRow).toContainText('村委会成员');
+  await expect(memberRow).toContainText('党员');
+  await expect(memberRow).toContainText('12');
+
   await nav.getByRole('link', { name: '操作记录' }).click();
   for (const [action, target] of [
+    ['新增两委成员', `两委成员 ${owner.name}`],
+    ['新增党员', `党员 ${owner.name}`],
     ['新增户', `户 HH-${run}`],
     ['修改房屋', `房屋 FW-${run}`],
     ['新增房屋', `房屋 FW-${run}`],

@@ -13,6 +13,7 @@ import { NzTableModule } from 'ng-zorro-antd/table';
 import { NzTagModule } from 'ng-zorro-antd/tag';
 import { ConsoleApi } from '../../core/api';
 import { mediaUrl } from '../../core/media';
+import { Enrol } from './enrol';
 
 const WEEK = ['星期一', '星期二', '星期三', '星期四', '星期五', '星期六', '星期日'];
 const MAX_ON_DUTY = 5;
@@ -38,6 +39,7 @@ interface Draft {
     NzInputNumberModule,
     NzFormModule,
     NzTagModule,
+    Enrol,
   ],
   templateUrl: './committee.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -102,7 +104,7 @@ export default class CommitteePage implements OnInit {
     });
   }
 
-  private loadMembers(): void {
+  protected loadMembers(): void {
     this.api.call('consoleMembers').subscribe((members) => {
       this.members.set(members);
       this.committee.set(members.filter((member) => member.committee));
