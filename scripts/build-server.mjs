@@ -1,8 +1,9 @@
 // Compiles the server, with the contract it shares with the app, to JavaScript in server/dist:
 // one file per program, with the packages it uses bundled in but for UNBUNDLED. `--if-changed`
 // builds only when a source (or the lockfile) is newer than the last build.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { outdated } from './changed.mjs';
 
 const root = join(import.meta.dirname, '..');
@@ -55,8 +56,9 @@ export async function buildServer() {
   );
   const missing = UNBUNDLED.filter((name) => !dependencies.has(name));
   if (missing.length > 0) throw new Error(`not dependencies of the server: ${missing.join(', ')}`);
-  await build({
+  const { outputFiles } = await build({
     absWorkingDir: server,
+    write: false,
     entryPoints: Object.fromEntries(Object.entries(programs).map(([name, path]) => [name, path])),
     outdir: join(server, 'dist'),
     outExtension: { '.js': '.mjs' },
@@ -71,6 +73,14 @@ export async function buildServer() {
     },
     logLevel: 'warning',
   });
+  // Each file replaces the last one whole: a server starting while another build runs (the server tests
+  // build in several processes at once) reads the old file or the new one, never half of one.
+  for (const { path, contents } of outputFiles) {
+    mkdirSync(dirname(path), { recursive: true });
+    const partial = `${path}.${randomBytes(6).toString('hex')}.partial`;
+    writeFileSync(partial, contents);
+    renameSync(partial, path);
+  }
 }
 
 if (process.argv[1] === import.meta.filename) {
