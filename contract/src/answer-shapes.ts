@@ -1534,6 +1534,7 @@ export const ANSWER_SHAPES: Readonly<Partial<Record<EndpointKey, Shape>>> = {
     object: { status: 'string', changes: { array: 'string' }, label: 'string' },
     required: ['status', 'changes', 'label'],
   },
+  consoleLeaveRole: 'boolean',
   consoleSaveCommittee: {
     object: { status: 'string', changes: { array: 'string' }, label: 'string' },
     required: ['status', 'changes', 'label'],

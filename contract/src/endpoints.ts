@@ -145,6 +145,7 @@ export const ENDPOINTS = {
   consoleSaveHousehold: { verb: 'POST', template: '/console/register/households' },
   consoleSaveParty: { verb: 'POST', template: '/console/register/party' },
   consoleSaveCommittee: { verb: 'POST', template: '/console/register/committee' },
+  consoleLeaveRole: { verb: 'PUT', template: '/console/register/roles/{partyId}/{role}/leave' },
   // Spreadsheets for the committee's meetings
   consoleExportLetters: { verb: 'GET', template: '/console/exports/letters?from={from}&to={to}' },
   consoleExportRegistrations: { verb: 'GET', template: '/console/exports/registrations?from={from}&to={to}' },

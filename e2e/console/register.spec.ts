@@ -285,9 +285,17 @@ test('the committee adds and edits a house and a household one by one, a house o
   await expect(memberRow).toContainText('村委会成员');
   await expect(memberRow).toContainText('党员');
   await expect(memberRow).toContainText('12');
+  await memberRow.getByRole('button', { name: '移出党员' }).click();
+  const leaving = page.getByRole('dialog', { name: '移出党员' });
+  await leaving.getByLabel('原因').fill('迁出');
+  await leaving.getByRole('button', { name: '移出' }).click();
+  await expect(page.getByText(`已将 ${owner.name} 移出党员`)).toBeVisible();
+  await expect(memberRow.getByRole('button', { name: '移出党员' })).toHaveCount(0);
+  await expect(memberRow).toContainText('村委会成员');
 
   await nav.getByRole('link', { name: '操作记录' }).click();
   for (const [action, target] of [
+    ['移出党员', `村民 ${owner.name}`],
     ['新增两委成员', `两委成员 ${owner.name}`],
     ['新增党员', `党员 ${owner.name}`],
     ['新增户', `户 HH-${run}`],

@@ -418,6 +418,32 @@ describe('the register imported from the committee’s files', () => {
       ]);
     });
 
+    it('takes a member off the committee, whose console then refuses them, and off the party list with their links', async () => {
+      const other = await resident(db, '钱委员', v.clock.now, { committee: true, fields: { jobs: '委员' } });
+      expect((await v.call('consoleMe', { token: other.token })).errorCode).toBe(200);
+      const off = await call('consoleLeaveRole', { partyId: String(other.id), role: 'COMMITTEE' }, { reason: '换届' });
+      expect(off.data).toBe(true);
+      expect((await v.call('consoleMe', { token: other.token })).errorCode).not.toBe(200);
+      const again = await call(
+        'consoleLeaveRole',
+        { partyId: String(other.id), role: 'COMMITTEE' },
+        { reason: '换届' },
+      );
+      expect(again.errorMessage).toBe('这位村民不在两委名单中');
+      const lihua = await db
+        .selectFrom('parties')
+        .select('id')
+        .where('card_number', '=', card(2, 12))
+        .executeTakeFirstOrThrow();
+      await call('consoleLeaveRole', { partyId: String(lihua.id), role: 'PARTY' }, { reason: '迁出' });
+      expect(await db.selectFrom('party_links').selectAll().where('party_id', '=', lihua.id).execute()).toEqual([]);
+      const audit = await call<Page<AuditEntry>>('consoleAudit', { pageSize: '2', pageNo: '0' });
+      expect(audit.data?.datas.map((e) => [e.action, e.target, e.detail])).toEqual([
+        ['移出党员', '村民 李小花', '迁出'],
+        ['移出两委', '村民 钱委员', '换届'],
+      ]);
+    });
+
     it.each([
       [
         'a house of an owner the register does not hold',

@@ -438,6 +438,7 @@ const CASES: Record<EndpointKey, (a: Fixture) => Call[]> = {
   consoleSaveHousehold: (a) => [{ body: { code: `X-${a.mark}`, districtId: a.district, houseCode: '' } }],
   consoleSaveParty: (a) => [{ body: { cardNumber: a.card, points: 5, households: '' } }],
   consoleSaveCommittee: (a) => [{ body: { cardNumber: a.card, jobs: '委员', phoneNumber: '' } }],
+  consoleLeaveRole: (a) => [{ values: { partyId: a.committee, role: 'COMMITTEE' }, body: { reason: '换届' } }],
   consoleExportLetters: () => [{ values: thisYear() }],
   consoleExportRegistrations: () => [{ values: thisYear() }],
   consoleExportItem: (a) => [{ values: { infoId: a.article } }],

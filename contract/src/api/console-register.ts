@@ -150,6 +150,10 @@ export const CommitteeDraft = Fields({
 });
 export type CommitteeDraft = Static<typeof CommitteeDraft>;
 
+/** The lists a resident leaves: the committee (and with it the console) or the party members (and their households). */
+export const RegisterRole = Choice(['COMMITTEE', 'PARTY']);
+export type RegisterRole = Static<typeof RegisterRole>;
+
 /** What a save did: NEW, CHANGED or UNCHANGED, what it changed in words, and the record's code or person's name. */
 export const RowSaved = Type.Object({ status: Str(), changes: Type.Array(Str()), label: Str() });
 export type RowSaved = Static<typeof RowSaved>;
@@ -218,4 +222,10 @@ export const REGISTER_OPERATIONS = {
   consoleSaveHousehold: { body: HouseholdDraft, answer: RowSaved },
   consoleSaveParty: { body: PartyDraft, answer: RowSaved },
   consoleSaveCommittee: { body: CommitteeDraft, answer: RowSaved },
+  // Why they leave it (term ended, moved away), for the audit trail.
+  consoleLeaveRole: {
+    params: Fields({ partyId: id, role: RegisterRole }),
+    body: Fields({ reason: Type.String({ minLength: 1, maxLength: 100 }) }),
+    answer: Type.Boolean(),
+  },
 };

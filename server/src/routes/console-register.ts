@@ -10,7 +10,7 @@ import { confirmImport, fileHash, previewImport, sheetFault } from '../domain/re
 import { exportFile, templateFile } from '../domain/register/export';
 import { KINDS } from '../domain/register/kinds';
 import { listHouseholds, listHouses } from '../domain/register/places-list';
-import { saveCommittee, saveHouse, saveHousehold, saveParty } from '../domain/register/one-row';
+import { leaveRole, saveCommittee, saveHouse, saveHousehold, saveParty } from '../domain/register/one-row';
 import { closeResident, listDistricts, listResidents, saveDistrict, saveResident } from '../domain/register/people';
 import { bytesStream, sheetFormat } from '../sheets/spreadsheet';
 
@@ -220,6 +220,19 @@ export function registerConsoleRegister(app: FastifyInstance, ctx: AppContext): 
   operation(app, ctx, 'consoleSaveParty', {
     async handler({ body, db, me }) {
       return auditedRow(db, me, '党员', await saveParty(db, body, ctx.now()), ctx.now());
+    },
+  });
+
+  operation(app, ctx, 'consoleLeaveRole', {
+    async handler({ params, body, db, me }) {
+      const reason = body.reason.trim();
+      if (reason === '') throw badInput('请填写原因');
+      if (params.role === 'COMMITTEE' && params.partyId === me) throw badInput('不能把自己移出两委');
+      const name = await leaveRole(db, params.partyId, params.role);
+      const list = params.role === 'COMMITTEE' ? '两委' : '党员';
+      if (name === undefined) throw notFound(`这位村民不在${list}名单中`);
+      await audit(db, { partyId: me, action: `移出${list}`, target: `村民 ${name}`, detail: reason, now: ctx.now() });
+      return true;
     },
   });
 

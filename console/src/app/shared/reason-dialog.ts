@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, effect, input, output, signal } fro
 import { FormsModule } from '@angular/forms';
 import { NzInputModule } from 'ng-zorro-antd/input';
 import { NzModalModule } from 'ng-zorro-antd/modal';
+import { NamedDialog } from './named-dialog';
 
 /**
  * A dialog that asks for the words of a decision (a refusal's reason, a
@@ -10,7 +11,7 @@ import { NzModalModule } from 'ng-zorro-antd/modal';
  */
 @Component({
   selector: 'cs-reason-dialog',
-  imports: [FormsModule, NzModalModule, NzInputModule],
+  imports: [NamedDialog, FormsModule, NzModalModule, NzInputModule],
   template: `
     <nz-modal
       [nzVisible]="open()"

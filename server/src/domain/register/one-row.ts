@@ -1,4 +1,11 @@
-import type { CommitteeDraft, HouseDraft, HouseholdDraft, PartyDraft, RowSaved } from '@village/contract/schemas';
+import type {
+  CommitteeDraft,
+  HouseDraft,
+  HouseholdDraft,
+  PartyDraft,
+  RegisterRole,
+  RowSaved,
+} from '@village/contract/schemas';
 import type { Db } from '../../db/database';
 import type { Cell } from '../../sheets/spreadsheet';
 import type { KindSpec } from './import';
@@ -81,3 +88,27 @@ export const saveCommittee = (db: Db, draft: CommitteeDraft, now: number): Promi
     [],
     now,
   );
+
+/**
+ * Takes a resident off the committee (their jobs and duty days go, and with them the console) or off the party list (their
+ * points and linked households go); their own records stay. Answers their name, or undefined when not on it.
+ */
+export async function leaveRole(db: Db, partyId: number, role: RegisterRole): Promise<string | undefined> {
+  const flag = role === 'COMMITTEE' ? 'is_committee' : 'is_party_member';
+  const person = await db
+    .selectFrom('parties')
+    .select('name')
+    .where('id', '=', partyId)
+    .where(flag, '=', 1)
+    .executeTakeFirst();
+  if (person === undefined) return undefined;
+  if (role === 'COMMITTEE') {
+    await db.updateTable('parties').set({ is_committee: 0, jobs: '' }).where('id', '=', partyId).execute();
+    await db.deleteFrom('roster').where('party_id', '=', partyId).execute();
+  } else {
+    await db.updateTable('parties').set({ is_party_member: 0, points: 0 }).where('id', '=', partyId).execute();
+    await db.deleteFrom('party_links').where('party_id', '=', partyId).execute();
+  }
+  await bumpRegister(db);
+  return person.name;
+}

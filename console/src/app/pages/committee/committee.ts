@@ -13,7 +13,9 @@ import { NzTableModule } from 'ng-zorro-antd/table';
 import { NzTagModule } from 'ng-zorro-antd/tag';
 import { ConsoleApi } from '../../core/api';
 import { mediaUrl } from '../../core/media';
+import { ReasonDialog } from '../../shared/reason-dialog';
 import { Enrol } from './enrol';
+import { NamedDialog } from '../../shared/named-dialog';
 
 const WEEK = ['星期一', '星期二', '星期三', '星期四', '星期五', '星期六', '星期日'];
 const MAX_ON_DUTY = 5;
@@ -29,6 +31,7 @@ interface Draft {
 @Component({
   selector: 'cs-committee',
   imports: [
+    NamedDialog,
     FormsModule,
     NzTableModule,
     NzCardModule,
@@ -40,6 +43,7 @@ interface Draft {
     NzFormModule,
     NzTagModule,
     Enrol,
+    ReasonDialog,
   ],
   templateUrl: './committee.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -57,6 +61,8 @@ export default class CommitteePage implements OnInit {
   protected readonly roster = signal<number[][]>(WEEK.map(() => []));
   protected readonly editing = signal<Draft | null>(null);
   protected readonly busy = signal(false);
+  /** The member about to leave a list, and which. */
+  protected readonly leaving = signal<{ member: MemberRow; role: 'COMMITTEE' | 'PARTY' } | null>(null);
 
   ngOnInit(): void {
     this.loadMembers();
@@ -100,6 +106,17 @@ export default class CommitteePage implements OnInit {
     this.api.call('consoleSaveMember', { partyId: draft.member.partyId }, body).subscribe(() => {
       this.message.success(`已保存 ${draft.member.name} 的信息`);
       this.editing.set(null);
+      this.loadMembers();
+    });
+  }
+
+  protected leave(reason: string): void {
+    const leaving = this.leaving();
+    if (leaving === null) return;
+    const { member, role } = leaving;
+    this.api.call('consoleLeaveRole', { partyId: member.partyId, role }, { reason }).subscribe(() => {
+      this.message.success(`已将 ${member.name} 移出${role === 'COMMITTEE' ? '两委' : '党员'}`);
+      this.leaving.set(null);
       this.loadMembers();
     });
   }
