@@ -20,10 +20,32 @@ function builtFiles(dir: string): string[] {
     .map((entry) => join(entry.parentPath, entry.name).slice(dir.length + 1));
 }
 
+/**
+ * The stylesheets a build writes under a name of the configuration's rather than a hashed one (`inject: false`):
+ * the page asks for them under a query that changes with each build.
+ */
+function namedBundles(angularJson: string): string[] {
+  const config = JSON.parse(readFileSync(angularJson, 'utf8')) as {
+    projects: Record<string, { architect: { build: { options: { styles?: unknown[] } } } }>;
+  };
+  return Object.values(config.projects).flatMap(({ architect }) =>
+    (architect.build.options.styles ?? []).flatMap((style) =>
+      typeof style === 'object' &&
+      style !== null &&
+      'inject' in style &&
+      style.inject === false &&
+      'bundleName' in style
+        ? [`${String(style.bundleName)}.css`]
+        : [],
+    ),
+  );
+}
+const NAMED = new Set(namedBundles(join(process.cwd(), 'console', 'angular.json')));
+
 /** What the server must say for a built file: the build hashes the names of all it emits, not what it copies. */
 function expected(path: string, current: readonly string[]): string {
   if (current.includes(path)) return 'no-cache';
-  if (path.startsWith('assets/')) return 'public, max-age=3600';
+  if (path.startsWith('assets/') || NAMED.has(path)) return 'public, max-age=3600';
   return FOR_GOOD;
 }
 
