@@ -285,6 +285,7 @@ test('the committee adds and edits a house and a household one by one, a house o
   await expect(memberRow).toContainText('村委会成员');
   await expect(memberRow).toContainText('党员');
   await expect(memberRow).toContainText('12');
+  await expect(memberRow.getByRole('cell', { name: `HH-${run}`, exact: true })).toBeVisible();
   await memberRow.getByRole('button', { name: '移出党员' }).click();
   const leaving = page.getByRole('dialog', { name: '移出党员' });
   await leaving.getByLabel('原因').fill('迁出');

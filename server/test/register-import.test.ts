@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from '@village/contract';
+import type { MemberRow, Page } from '@village/contract';
 import type {
   RowSaved,
   AuditEntry,
@@ -396,6 +396,8 @@ describe('the register imported from the committee’s files', () => {
       expect((await call<RowSaved>('consoleSaveParty', {}, party)).data?.status).toBe('UNCHANGED');
       const relinked = await call<RowSaved>('consoleSaveParty', {}, { ...party, households: 'H009' });
       expect(relinked.data?.changes).toEqual(['联系户：H001、H009 → H009']);
+      const members = await call<MemberRow[]>('consoleMembers', {});
+      expect(members.data?.find((m) => m.name === '李小花')?.households).toBe('H009');
       expect((await call('consoleSaveParty', {}, { ...party, households: 'H404' })).errorMessage).toBe(
         '没有户号“H404”',
       );

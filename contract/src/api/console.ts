@@ -206,6 +206,8 @@ export const MemberRow = Type.Object({
   points: Num(),
   committee: Type.Boolean(),
   partyMember: Type.Boolean(),
+  /** The numbers of the households a party member is linked to, 、-separated. */
+  households: Str(),
 });
 export type MemberRow = Static<typeof MemberRow>;
 

@@ -14,6 +14,7 @@ import { maskedMobile, noticeOfChange } from '../domain/account-notices';
 import type { PushNote } from '../push/provider';
 import type { PartyRow } from '../domain/people';
 import { WEEK } from '../domain/roster';
+import { linkedHouseholds } from '../domain/register/roles';
 
 /** How long a one-time password lets its resident set their own. */
 export const ONE_TIME_HOURS = 72;
@@ -24,7 +25,7 @@ const ONE_TIME_LENGTH = 10;
 export const oneTimePassword = (): string =>
   Array.from({ length: ONE_TIME_LENGTH }, () => ONE_TIME_ALPHABET[randomInt(ONE_TIME_ALPHABET.length)]).join('');
 
-const memberRow = (row: PartyRow): MemberRow => ({
+const memberRow = (row: PartyRow, households = ''): MemberRow => ({
   partyId: row.id,
   name: row.name,
   picture: row.picture,
@@ -33,6 +34,7 @@ const memberRow = (row: PartyRow): MemberRow => ({
   points: row.points,
   committee: row.is_committee === 1,
   partyMember: row.is_party_member === 1,
+  households,
 });
 
 /** A resident of the register (not closed, no operator), for the console's help with their account. */
@@ -75,7 +77,11 @@ export function registerConsolePeople(app: FastifyInstance, ctx: AppContext): vo
         .orderBy('is_committee', 'desc')
         .orderBy('id')
         .execute();
-      return rows.map(memberRow);
+      const linked = await linkedHouseholds(
+        db,
+        rows.map((row) => row.id),
+      );
+      return rows.map((row) => memberRow(row, linked.get(row.id)));
     },
   });
 
@@ -108,7 +114,7 @@ export function registerConsolePeople(app: FastifyInstance, ctx: AppContext): vo
         detail: `职务：${fields.jobs}；电话：${fields.phone_number}；积分：${fields.points}`,
         now: ctx.now(),
       });
-      return memberRow({ ...member, ...fields });
+      return memberRow({ ...member, ...fields }, (await linkedHouseholds(db, [member.id])).get(member.id));
     },
   });
 

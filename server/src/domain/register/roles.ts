@@ -162,3 +162,19 @@ export const committeeKind: KindSpec = {
     });
   },
 };
+
+/** The household numbers each party member is linked to, 、-separated, in their order. */
+export async function linkedHouseholds(db: Db, partyIds: number[]): Promise<Map<number, string>> {
+  if (partyIds.length === 0) return new Map();
+  const links = await db
+    .selectFrom('party_links')
+    .innerJoin('households', 'households.id', 'party_links.household_id')
+    .select(['party_links.party_id', 'households.code'])
+    .where('party_links.party_id', 'in', partyIds)
+    .orderBy('party_links.party_id')
+    .orderBy('party_links.ord')
+    .execute();
+  const linked = new Map<number, string[]>();
+  for (const link of links) linked.set(link.party_id, [...(linked.get(link.party_id) ?? []), link.code]);
+  return new Map([...linked].map(([id, codes]) => [id, codes.join('、')]));
+}
