@@ -46,6 +46,11 @@ interface Draft {
     ReasonDialog,
   ],
   templateUrl: './committee.html',
+  styles: `
+    .nowrap {
+      white-space: nowrap;
+    }
+  `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export default class CommitteePage implements OnInit {

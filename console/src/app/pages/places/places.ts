@@ -53,6 +53,9 @@ interface PlaceDraft {
     section + section {
       margin-top: 32px;
     }
+    nz-select {
+      width: 100%;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
