@@ -9,7 +9,7 @@ const APP_IMPORTS = [
   {
     name: '@ionic/angular/standalone',
     importNames: ['IonRouterOutlet', 'IonBackButton'],
-    message: 'The page stack has one outlet class: take these from core/ionic.ts and shared/ionic/.',
+    message: 'The page stack has one outlet class: take these from core/screen/ionic-start-up.ts and shared/ionic/.',
   },
   {
     // Angular's modules are reached from the start-up: what any page uses of them loads before the first screen.
@@ -26,7 +26,7 @@ const FIRST_SCREEN = [
   'app/src/app/core/**/*.ts',
   'app/src/app/tabs/**/*.ts',
   'app/src/app/pages/home/**/*.ts',
-  'app/src/app/shared/{endless-list,load-state,news-list,nine-img,picture-tiles,paging,media,date}/**/*.ts',
+  'app/src/app/shared/{endless-list,load-state,news-list,nine-img,picture-tiles,paging,media-address,date}/**/*.ts',
 ];
 
 /** The folders whose name, reached by going up, an import names: `../../domain/x` names domain/. */
@@ -200,7 +200,8 @@ export default tseslint.config(
             {
               name: '@ionic/angular/standalone',
               allowTypeImports: true,
-              message: 'The first screen takes Ionic from core/ionic.ts, shared/ionic/ and @ionic/angular/common.',
+              message:
+                'The first screen takes Ionic from core/screen/ionic-start-up.ts, shared/ionic/ and @ionic/angular/common.',
             },
           ],
         },
@@ -210,7 +211,7 @@ export default tseslint.config(
   {
     // Ionic's Angular proxies, made as Ionic makes them: its element names, inputs in the metadata,
     // the base classes' constructor parameters, and each element's interface merged into its class.
-    files: ['app/src/app/core/ionic.ts', 'app/src/app/shared/ionic/*.ts'],
+    files: ['app/src/app/core/screen/ionic-start-up.ts', 'app/src/app/shared/ionic/*.ts'],
     rules: {
       '@angular-eslint/component-selector': 'off',
       '@angular-eslint/no-inputs-metadata-property': 'off',

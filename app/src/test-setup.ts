@@ -1,5 +1,5 @@
 import { answerShapes } from '@village/contract';
-import { absorbShownFailures } from './app/core/envelope.interceptor';
+import { absorbShownFailures } from './app/core/http/envelope.interceptor';
 
 // As in the app: a failure the pipeline has shown ends there, even where a page takes only a success callback.
 absorbShownFailures();

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MomentItem, Page } from '@village/contract';
 import { issueToken } from '../src/auth/tokens';
-import { createOperator } from '../src/domain/console';
+import { createOperator } from '../src/domain/console-roles';
 import { FIRST_VILLAGE } from '../src/domain/villages';
 import { resident, type Resident } from './factories';
 import { village, type TestVillage } from './helpers';

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MessageItem, Page } from '@village/contract';
 import type { AuditEntry, ResidentRow } from '@village/contract/schemas';
 import type { Db } from '../src/db/database';
-import { createOperator } from '../src/domain/console';
+import { createOperator } from '../src/domain/console-roles';
 import { account, district, resident, type Resident } from './factories';
 import { DEMO, village, type TestVillage } from './helpers';
 

@@ -19,7 +19,7 @@ import type {
   ReportRow,
 } from '@village/contract/schemas';
 import type { Db } from '../src/db/database';
-import { createOperator } from '../src/domain/console';
+import { createOperator } from '../src/domain/console-roles';
 import { refusedMove } from '../src/domain/letters';
 import { cleanHtml } from '../src/domain/html';
 import { cardCheck } from '../src/lib/card-number';

@@ -3,7 +3,7 @@ import { API_PREFIX, ENDPOINTS, LIVENESS_PATH, type EndpointKey } from '@village
 import { issueToken } from '../src/auth/tokens';
 import type { Db } from '../src/db/database';
 import { HELD_PER_VILLAGE } from '../src/db/village-scope';
-import { createOperator } from '../src/domain/console';
+import { createOperator } from '../src/domain/console-roles';
 import { FIRST_VILLAGE } from '../src/domain/villages';
 import { account, district, household, info, meeting, resident } from './factories';
 import { address, multipart, village, type TestVillage } from './helpers';

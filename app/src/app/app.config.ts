@@ -16,17 +16,17 @@ import {
   withPreloading,
 } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/common';
-import { provideIonic } from './core/ionic';
-import { EnvelopeInterceptor, absorbShownFailures } from './core/envelope.interceptor';
-import { HeaderInterceptor } from './core/header.interceptor';
-import { IdlePreloading } from './core/idle-preloading';
-import { LoadingInterceptor } from './core/loading.interceptor';
-import { ResendInterceptor } from './core/resend.interceptor';
-import { navigationErrors } from './core/navigation-errors';
-import { watchFailedPictures } from './core/picture-fallback';
+import { provideIonic } from './core/screen/ionic-start-up';
+import { EnvelopeInterceptor, absorbShownFailures } from './core/http/envelope.interceptor';
+import { HeaderInterceptor } from './core/http/header.interceptor';
+import { IdlePreloading } from './core/scheduling/idle-preloading';
+import { LoadingInterceptor } from './core/http/loading.interceptor';
+import { ResendInterceptor } from './core/http/resend.interceptor';
+import { navigationErrors } from './core/navigation/navigation-errors';
+import { watchFailedPictures } from './core/screen/picture-fallback';
 import { providePhone } from './core/platform/providers';
-import { provideOfflineShell } from './core/service-worker';
-import { yieldToMain } from './core/yield';
+import { provideOfflineShell } from './core/offline/service-worker';
+import { yieldToMain } from './core/scheduling/yield';
 import { routes } from './app.routes';
 
 export const appConfig: ApplicationConfig = {

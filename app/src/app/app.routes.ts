@@ -1,22 +1,9 @@
 import { Routes } from '@angular/router';
-import { signedIn, signedOut } from './core/guards';
-import { unsentGuard } from './core/unsent.guard';
-import { firstPageInItsOwnTask } from './core/yield';
+import { signedIn, signedOut } from './core/session/guards';
+import { unsentGuard } from './core/navigation/unsent.guard';
+import { firstPageInItsOwnTask } from './core/scheduling/yield';
 import { TabsPage } from './tabs/tabs';
 import { tabRoutes } from './tabs/tabs.routes';
-
-declare const VILLAGE_PLAYGROUND: boolean | undefined;
-
-// Development builds only: a page that hosts the shared media pieces for the end-to-end tests.
-const playground: Routes =
-  typeof VILLAGE_PLAYGROUND !== 'undefined' && VILLAGE_PLAYGROUND
-    ? [
-        {
-          path: 'playground',
-          loadComponent: () => import('./pages/playground/playground').then((m) => m.PlaygroundPage),
-        },
-      ]
-    : [];
 
 const page = (path: string, load: Routes[number]['loadComponent']): Routes[number] => ({
   path,
@@ -86,6 +73,5 @@ export const routes: Routes = [
   page('wodefangchan/:partyId', () => import('./pages/wodefangchan/wodefangchan').then((m) => m.WodefangchanPage)),
   // 户籍信息: a resident's household registration
   page('hujixinxi/:partyId', () => import('./pages/hujixinxi/hujixinxi').then((m) => m.HujixinxiPage)),
-  ...playground,
   { path: '**', redirectTo: '/tabs/home' },
 ];

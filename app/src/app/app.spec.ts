@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { AppRoot } from './app';
-import { Consent } from './core/consent';
+import { Consent } from './core/session/consent';
 import { DEFAULT_SETTINGS } from './core/settings';
-import { NavService } from './core/nav.service';
+import { NavService } from './core/navigation/nav.service';
 import { KEYBOARD_EVENTS } from './core/platform/keyboard';
 import {
   FakeAppExit,

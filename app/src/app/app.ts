@@ -1,16 +1,16 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, DOCUMENT, Injector, effect, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
-import { IonApp, IonRouterOutlet } from './core/ionic';
-import { Consent } from './core/consent';
+import { IonApp, IonRouterOutlet } from './core/screen/ionic-start-up';
+import { Consent } from './core/session/consent';
 import { JpushService } from './core/jpush.service';
-import { NavService } from './core/nav.service';
-import { keepPageReadable } from './core/overlay-guard';
-import { focusableScrollers } from './core/scroll-focus';
+import { NavService } from './core/navigation/nav.service';
+import { keepPageReadable } from './core/screen/page-hidden-by-overlays';
+import { focusableScrollers } from './core/screen/scroll-focus';
 import { KEYBOARD_EVENTS } from './core/platform/keyboard';
 import { PLATFORM_INFO } from './core/platform/platform';
 import { APP_EXIT, ORIENTATION, SPLASH_SCREEN, STATUS_BAR } from './core/platform/system-ui';
-import { ConnectivityService, OFFLINE_NOTICE } from './core/connectivity.service';
+import { ConnectivityService, OFFLINE_NOTICE } from './core/offline/connectivity.service';
 
 /**
  * The application root: prepares the phone, starts the push client and
@@ -63,7 +63,7 @@ export class AppRoot {
   /** What was written without signal goes out once there is signal again; its code is not the first screen's. */
   private startDrafts(): void {
     const injector = this.injector;
-    import('./core/drafts')
+    import('./core/offline/drafts')
       .then(({ Drafts }) => injector.get(Drafts))
       .catch((error: unknown) => console.debug('drafts not started', error));
   }

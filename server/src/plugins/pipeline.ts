@@ -5,7 +5,7 @@ import rateLimit from '@fastify/rate-limit';
 import { CONTRACT_HEADER, ENDPOINTS, IDEMPOTENCY_HEADER } from '@village/contract';
 import { registerEnvelope } from '../http/envelope';
 import { registerSecurityHeaders } from '../http/headers';
-import { databaseLimitStore, fallbackLimitStore } from '../http/limit-store';
+import { databaseLimitStore, fallbackLimitStore } from '../http/rate-limit-store';
 import type { AppOptions } from '../app';
 
 /** The web views' own origins of the phone builds: Android, then iOS. */

@@ -11,7 +11,7 @@ import { openDatabase, transact, type OpenedDatabase } from '../db/database';
 import { seedVillage } from '../db/seed/seed';
 import { villageDatabases } from '../db/village-scope';
 import { ActivityGatherer } from '../domain/activity';
-import { consoleRole } from '../domain/console';
+import { consoleRole } from '../domain/console-roles';
 import { ReadCounter } from '../domain/reads';
 import { FIRST_VILLAGE, unknownApp, villageOfApp } from '../domain/villages';
 import { DiskObjects, type MediaObjects } from '../media/objects';

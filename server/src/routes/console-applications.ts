@@ -2,7 +2,7 @@ import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { badInput } from '../lib/errors';
 import { operation } from '../http/operation';
-import { audit } from '../domain/console';
+import { audit } from '../domain/audit';
 import {
   applicantMobile,
   approvalNotice,

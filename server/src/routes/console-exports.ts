@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { operation } from '../http/operation';
-import { audit } from '../domain/console';
+import { audit } from '../domain/audit';
 import { itemFile, lettersFile, registrationsFile } from '../domain/exports';
 
 /** The committee's spreadsheets; every export is a line of the audit trail, as what it hands out is personal. */

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { operation } from '../http/operation';
-import { audit } from '../domain/console';
+import { audit } from '../domain/audit';
 import { invitees, itemDetail, itemPage, publishItem, saveItem, setParticipants } from '../domain/items';
 
 export function registerConsoleItems(app: FastifyInstance, ctx: AppContext): void {

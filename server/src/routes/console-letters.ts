@@ -3,7 +3,7 @@ import type { WorkStatus } from '@village/contract';
 import type { AppContext } from '../context';
 import { badInput } from '../lib/errors';
 import { operation } from '../http/operation';
-import { audit } from '../domain/console';
+import { audit } from '../domain/audit';
 import { letterDetail, letterOf, letterPage, letterRow, refusedMove, STATUS_TEXT } from '../domain/letters';
 import { assignedLetter } from '../domain/letter-notices';
 import { storeMessage } from '../domain/messages';

@@ -5,7 +5,7 @@ import type { AppContext } from '../context';
 import type { Db } from '../db/database';
 import { badInput, notFound } from '../lib/errors';
 import { operation } from '../http/operation';
-import { audit } from '../domain/console';
+import { audit } from '../domain/audit';
 import { storeMessage, type MessageAudience } from '../domain/messages';
 import { pageOf } from '../domain/paging';
 import { containing } from '../lib/text';

@@ -3,7 +3,7 @@ import type { ConsoleComment } from '@village/contract/schemas';
 import type { AppContext } from '../context';
 import { badInput, notFound } from '../lib/errors';
 import { operation } from '../http/operation';
-import { audit } from '../domain/console';
+import { audit } from '../domain/audit';
 import { storeMessage } from '../domain/messages';
 import { pageOf } from '../domain/paging';
 import { CLOSED_NAME, loadParties } from '../domain/people';

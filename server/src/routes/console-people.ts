@@ -6,7 +6,7 @@ import type { AppContext } from '../context';
 import { transact, type Db } from '../db/database';
 import { badInput, notFound } from '../lib/errors';
 import { operation } from '../http/operation';
-import { audit } from '../domain/console';
+import { audit } from '../domain/audit';
 import { bumpRegister } from '../domain/register/version';
 import { attachMedia } from '../media/store';
 import { forgetFailures } from '../domain/sign-in-failures';

@@ -4,7 +4,7 @@ import type { Db } from '../db/database';
 import type { AppContext } from '../context';
 import { badInput, notFound } from '../lib/errors';
 import { operation } from '../http/operation';
-import { audit } from '../domain/console';
+import { audit } from '../domain/audit';
 import { cleanHtml } from '../domain/html';
 import { confirmImport, fileHash, previewImport, sheetFault } from '../domain/register/import';
 import { exportFile, templateFile } from '../domain/register/export';

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { badInput } from '../lib/errors';
 import { operation } from '../http/operation';
-import { audit } from '../domain/console';
+import { audit } from '../domain/audit';
 import { dismissReport, hideReportedPost, openReport, openReports } from '../domain/reports';
 
 export function registerConsoleReports(app: FastifyInstance, ctx: AppContext): void {

@@ -4,7 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import { PasswordHasher } from '../auth/password';
 import { openDatabase, transact } from '../db/database';
-import { createOperator } from '../domain/console';
+import { createOperator } from '../domain/console-roles';
 import { VillageScope } from '../db/village-scope';
 import { villageForTool } from '../domain/villages';
 import { readSettings } from '../settings';

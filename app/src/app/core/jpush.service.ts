@@ -2,7 +2,7 @@ import { Injectable, inject, isDevMode } from '@angular/core';
 import { Observable, Subject, concat, defer, from } from 'rxjs';
 import { PLATFORM_INFO } from './platform/platform';
 import { PUSH_SDK, PushError } from './platform/push';
-import { SessionReset } from './session-reset';
+import { SessionReset } from './session/resident-change';
 
 /**
  * The app's only contact with the push SDK. Registers the signed-in person as

@@ -1,5 +1,5 @@
 import { Routes } from '@angular/router';
-import { signedIn } from '../core/guards';
+import { signedIn } from '../core/session/guards';
 import { HomePage } from '../pages/home/home';
 
 /**

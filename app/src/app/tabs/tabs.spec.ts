@@ -14,7 +14,7 @@ import { IonicRouteStrategy, Platform, provideIonicAngular } from '@ionic/angula
 import { FakeAppExit } from '../core/platform/fakes';
 import { APP_EXIT } from '../core/platform/system-ui';
 import { FakeBackButton } from '../shared/nine-img/back-key.fake';
-import { TabName, TabsService } from '../core/tabs.service';
+import { TabName, TabsService } from '../core/navigation/tabs.service';
 import { TabsPage } from './tabs';
 
 let created = 0;

@@ -12,13 +12,13 @@ import {
 import { NavigationStart, Router } from '@angular/router';
 import { filter, firstValueFrom, race, timer } from 'rxjs';
 import { Platform } from '@ionic/angular/common';
-import { IonRouterOutlet } from '../core/ionic';
+import { IonRouterOutlet } from '../core/screen/ionic-start-up';
 import { IonRippleEffect } from '../shared/ionic/controls';
 import { APP_EXIT } from '../core/platform/system-ui';
-import { afterFirstScreen } from '../core/idle';
-import { TabName, TabsService } from '../core/tabs.service';
+import { afterFirstScreen } from '../core/scheduling/after-first-screen';
+import { TabName, TabsService } from '../core/navigation/tabs.service';
 
-export type { TabName } from '../core/tabs.service';
+export type { TabName } from '../core/navigation/tabs.service';
 
 interface TabSlot {
   /** None for the raised middle slot, which opens the letter page over the shell. */

@@ -14,12 +14,12 @@ import {
   wrongPartOf,
 } from '@village/contract';
 import { Observable, concat, concatMap, defer } from 'rxjs';
-import { startingInBackground } from '../background';
-import { SHOWN_BY_CALLER, shownFailure } from '../envelope.interceptor';
-import { LastSeen } from '../last-seen';
-import { NotificationService } from '../notification.service';
+import { startingInBackground } from '../http/background';
+import { SHOWN_BY_CALLER, shownFailure } from '../http/envelope.interceptor';
+import { LastSeen } from '../offline/last-seen';
+import { NotificationService } from '../screen/notification.service';
 import { APP_SETTINGS } from '../settings';
-import { WRITE_KEY } from '../write-key';
+import { WRITE_KEY } from '../http/write-key';
 import { shapesThere, withAnswerShapes } from './answer-shapes';
 
 /**

@@ -12,7 +12,7 @@ import {
 } from '@village/contract';
 import { Observable } from 'rxjs';
 import { ApiClient } from './api-client';
-import { newWriteKey } from '../write-key';
+import { newWriteKey } from '../http/write-key';
 
 /** The error codes of a record the resident may not see, or that is not there: shown in its place. */
 export const RECORD_REFUSALS: readonly number[] = [ERROR_CODE.FORBIDDEN, ERROR_CODE.NOT_FOUND];

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { CommentDraft, CommentRecord, MomentItem, Page, TargetClass } from '@village/contract';
 import { Observable } from 'rxjs';
 import { ApiClient } from './api-client';
-import { newWriteKey } from '../write-key';
+import { newWriteKey } from '../http/write-key';
 
 /** Comment threads of articles and circle posts. */
 @Injectable({ providedIn: 'root' })

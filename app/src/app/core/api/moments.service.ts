@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { MomentDraft, MomentItem, Page } from '@village/contract';
 import { Observable } from 'rxjs';
 import { ApiClient } from './api-client';
-import { newWriteKey } from '../write-key';
+import { newWriteKey } from '../http/write-key';
 
 /** The residents' circle. */
 @Injectable({ providedIn: 'root' })

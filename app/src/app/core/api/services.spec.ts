@@ -12,7 +12,7 @@ import { MessageService } from './message.service';
 import { MomentsService } from './moments.service';
 import { ThumbService } from './thumb.service';
 import { WorkService } from './work.service';
-import { NotificationService } from '../notification.service';
+import { NotificationService } from '../screen/notification.service';
 import { FakeKeyValueStore } from '../platform/fakes';
 import { KEY_VALUE_STORE } from '../platform/store';
 

@@ -4,7 +4,7 @@ import { Like, MomentItem, REPORT_REASONS, TargetClass, ThumbCount } from '@vill
 export type ReportReason = (typeof REPORT_REASONS)[number];
 import { Observable } from 'rxjs';
 import { ApiClient } from './api-client';
-import { newWriteKey } from '../write-key';
+import { newWriteKey } from '../http/write-key';
 
 /** Votes and likes, and reporting and removing circle posts. */
 @Injectable({ providedIn: 'root' })

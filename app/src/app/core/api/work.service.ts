@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { LetterDraft, LetterReceipt, MeetingItem, Page, WorkItem } from '@village/contract';
 import { Observable } from 'rxjs';
 import { ApiClient } from './api-client';
-import { newWriteKey } from '../write-key';
+import { newWriteKey } from '../http/write-key';
 
 /** Letters to the committee, work items and meetings. */
 @Injectable({ providedIn: 'root' })

@@ -21,7 +21,7 @@ import {
 } from '@ionic/angular/standalone';
 import { NewsItem, RULES, TagCode, isTagCode } from '@village/contract';
 import { InfoService } from '../../core/api/info.service';
-import { TabsService } from '../../core/tabs.service';
+import { TabsService } from '../../core/navigation/tabs.service';
 import { EndlessList } from '../../shared/endless-list/endless-list';
 import { NewsList } from '../../shared/news-list/news-list';
 import { Pager } from '../../shared/paging/pager';

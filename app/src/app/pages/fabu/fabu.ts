@@ -27,16 +27,16 @@ import {
   IonToolbar,
   NavController,
 } from '@ionic/angular/standalone';
-import { IonRouterOutlet } from '../../core/ionic';
+import { IonRouterOutlet } from '../../core/screen/ionic-start-up';
 import { IonBackButton } from '../../shared/ionic/back-button';
 import { LETTER_RULES, LetterDraft } from '@village/contract';
 import { Subscription, finalize } from 'rxjs';
 import { WorkService } from '../../core/api/work.service';
-import { Draft, Drafts } from '../../core/drafts';
-import { NotificationService } from '../../core/notification.service';
+import { Draft, Drafts } from '../../core/offline/drafts';
+import { NotificationService } from '../../core/screen/notification.service';
 import { PLATFORM_INFO } from '../../core/platform/platform';
-import { HoldsUnsent } from '../../core/unsent.guard';
-import { newWriteKey } from '../../core/write-key';
+import { HoldsUnsent } from '../../core/navigation/unsent.guard';
+import { newWriteKey } from '../../core/http/write-key';
 import { PictureTiles } from '../../shared/picture-tiles/picture-tiles';
 import { PictureUploads } from '../../shared/picture-tiles/picture-uploads';
 import { MediaService } from '../../shared/voice/media.service';

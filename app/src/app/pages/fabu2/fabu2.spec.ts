@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController, provideIonicAngular } from '@ionic/angular/standalone';
 import { MomentsService } from '../../core/api/moments.service';
-import { Draft, Drafts } from '../../core/drafts';
-import { NotificationService } from '../../core/notification.service';
+import { Draft, Drafts } from '../../core/offline/drafts';
+import { NotificationService } from '../../core/screen/notification.service';
 import { FakePhotoPicker } from '../../core/platform/fakes';
 import { PHOTO_PICKER } from '../../core/platform/photo-picker';
-import { RefreshService } from '../../core/refresh.service';
+import { RefreshService } from '../../core/navigation/refresh.service';
 import { FileService } from '../../shared/file/file.service';
 import { Held } from '../../shared/paging/held.testing';
 import { Fabu2Page } from './fabu2';

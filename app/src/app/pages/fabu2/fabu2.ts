@@ -16,10 +16,10 @@ import { IonBackButton } from '../../shared/ionic/back-button';
 import { MOMENT_RULES } from '@village/contract';
 import { finalize, startWith } from 'rxjs';
 import { MomentsService } from '../../core/api/moments.service';
-import { Draft, Drafts } from '../../core/drafts';
-import { newWriteKey } from '../../core/write-key';
-import { NotificationService } from '../../core/notification.service';
-import { RefreshService } from '../../core/refresh.service';
+import { Draft, Drafts } from '../../core/offline/drafts';
+import { newWriteKey } from '../../core/http/write-key';
+import { NotificationService } from '../../core/screen/notification.service';
+import { RefreshService } from '../../core/navigation/refresh.service';
 import { PictureTiles } from '../../shared/picture-tiles/picture-tiles';
 import { PictureUploads } from '../../shared/picture-tiles/picture-uploads';
 

@@ -8,11 +8,11 @@ import { CommentRecord, Like, MomentComment, MomentItem, Page } from '@village/c
 import { ImService } from '../../core/api/im.service';
 import { MomentsService } from '../../core/api/moments.service';
 import { ThumbService } from '../../core/api/thumb.service';
-import { CurrentUser } from '../../core/current-user';
-import { NotificationService } from '../../core/notification.service';
+import { CurrentUser } from '../../core/session/sign-in-state';
+import { NotificationService } from '../../core/screen/notification.service';
 import { LOCAL_FILES } from '../../core/platform/local-files';
-import { RefreshService } from '../../core/refresh.service';
-import { TabsService } from '../../core/tabs.service';
+import { RefreshService } from '../../core/navigation/refresh.service';
+import { TabsService } from '../../core/navigation/tabs.service';
 import { FileService } from '../../shared/file/file.service';
 import { ImComposer } from '../../shared/im-composer/im-composer';
 import { FakeBackButton } from '../../shared/nine-img/back-key.fake';

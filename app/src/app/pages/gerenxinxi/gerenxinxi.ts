@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } 
 import { IonAvatar, IonItem, IonLabel } from '@ionic/angular/standalone';
 import { UserDetail } from '@village/contract';
 import { CommonService } from '../../core/api/common.service';
-import { ImagePipe } from '../../shared/media/image';
+import { ImagePipe } from '../../shared/media-address/image';
 import { cell, elementRows } from '../../shared/person/element-values';
 import { RecordPage, RecordRows } from '../../shared/person/record-page';
 import { LoadStatus } from '../../shared/load-state/load-status';

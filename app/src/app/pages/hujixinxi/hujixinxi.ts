@@ -2,7 +2,8 @@ import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, si
 import { IonItem, IonList } from '@ionic/angular/standalone';
 import { HouseholdRecord } from '@village/contract';
 import { CommonService } from '../../core/api/common.service';
-import { cell, elementRows, refusedInPlace } from '../../shared/person/element-values';
+import { cell, elementRows } from '../../shared/person/element-values';
+import { refusedInPlace } from '../../shared/person/refused-in-place';
 import { LoadStatus } from '../../shared/load-state/load-status';
 import { personId } from '../../shared/person/person-id';
 import { RecordPage, RecordRows } from '../../shared/person/record-page';

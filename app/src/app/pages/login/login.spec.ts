@@ -5,8 +5,8 @@ import { Credentials, District, PasswordChange, Registration, SignIn } from '@vi
 import { EMPTY, Observable, Subject, of, throwError } from 'rxjs';
 import { AuthService } from '../../core/api/auth.service';
 import { DistrictService } from '../../core/api/district.service';
-import { CurrentUser } from '../../core/current-user';
-import { NotificationService } from '../../core/notification.service';
+import { CurrentUser } from '../../core/session/sign-in-state';
+import { NotificationService } from '../../core/screen/notification.service';
 import { DEVICE_IDENTITY } from '../../core/platform/device';
 import { FakeDeviceIdentity, FakeKeyValueStore } from '../../core/platform/fakes';
 import { UploadAnswer } from '../../core/platform/file-transfer';
@@ -15,7 +15,7 @@ import { DEFAULT_SETTINGS } from '../../core/settings';
 import { FileService } from '../../shared/file/file.service';
 import { ImagePickerService } from '../../shared/photo/image-picker.service';
 import { LoginPage } from './login';
-import { shownFailure } from '../../core/envelope.interceptor';
+import { shownFailure } from '../../core/http/envelope.interceptor';
 
 class FakeAuth {
   readonly calls: unknown[][] = [];

@@ -7,8 +7,8 @@ import { Observable, Subject } from 'rxjs';
 import { ImService } from '../../core/api/im.service';
 import { InfoService } from '../../core/api/info.service';
 import { ThumbService } from '../../core/api/thumb.service';
-import { shownFailure } from '../../core/envelope.interceptor';
-import { NotificationService } from '../../core/notification.service';
+import { shownFailure } from '../../core/http/envelope.interceptor';
+import { NotificationService } from '../../core/screen/notification.service';
 import { AUDIO_PLAYERS, AUDIO_RECORDERS } from '../../core/platform/audio';
 import {
   FakeAudioPlayers,

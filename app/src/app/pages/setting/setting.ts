@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
-import { TEXT_SIZES, TextSize } from '../../core/text-size';
+import { TEXT_SIZES, TextSize } from '../../core/screen/text-size';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
@@ -21,15 +21,15 @@ import {
 import { IonBackButton } from '../../shared/ionic/back-button';
 import { District, RULES } from '@village/contract';
 import { finalize, forkJoin, map } from 'rxjs';
-import { newWriteKey } from '../../core/write-key';
+import { newWriteKey } from '../../core/http/write-key';
 import { AuthService } from '../../core/api/auth.service';
 import { CommonService } from '../../core/api/common.service';
 import { DistrictService } from '../../core/api/district.service';
-import { CurrentUser } from '../../core/current-user';
-import { Drafts } from '../../core/drafts';
-import { NavService } from '../../core/nav.service';
-import { NotificationService } from '../../core/notification.service';
-import { Session } from '../../core/session';
+import { CurrentUser } from '../../core/session/sign-in-state';
+import { Drafts } from '../../core/offline/drafts';
+import { NavService } from '../../core/navigation/nav.service';
+import { NotificationService } from '../../core/screen/notification.service';
+import { Session } from '../../core/session/sign-in-and-out';
 import { DEVICE_IDENTITY } from '../../core/platform/device';
 import { PLATFORM_INFO } from '../../core/platform/platform';
 import { LoadState } from '../../shared/load-state/load-state';

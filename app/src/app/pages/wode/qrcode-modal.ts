@@ -2,7 +2,7 @@ import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, Input, v
 import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { modalController } from '@ionic/core/components';
 import { toCanvas, type QRCodeRenderersOptions } from 'qrcode';
-import { ImagePipe } from '../../shared/media/image';
+import { ImagePipe } from '../../shared/media-address/image';
 
 /** How the personal code is drawn: lowest error correction, so the code stays coarse and easy to read. */
 export const QR_OPTIONS: QRCodeRenderersOptions = {

@@ -3,7 +3,7 @@ import { Router, provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/standalone';
 import { UserCenter } from '@village/contract';
 import { CommonService } from '../../core/api/common.service';
-import { NotificationService } from '../../core/notification.service';
+import { NotificationService } from '../../core/screen/notification.service';
 import { BARCODE_SCANNER } from '../../core/platform/barcode-scanner';
 import { FakeBarcodeScanner } from '../../core/platform/fakes';
 import { APP_SETTINGS, DEFAULT_SETTINGS } from '../../core/settings';

@@ -16,8 +16,8 @@ import {
   createOutline,
 } from 'ionicons/icons';
 import { CommonService } from '../../core/api/common.service';
-import { NotificationService } from '../../core/notification.service';
-import { TabsService } from '../../core/tabs.service';
+import { NotificationService } from '../../core/screen/notification.service';
+import { TabsService } from '../../core/navigation/tabs.service';
 import { BARCODE_SCANNER, ScanOptions } from '../../core/platform/barcode-scanner';
 import { ProfileChanges } from '../../shared/person/profile-changes';
 import { UserCard } from '../../shared/person/user-card';

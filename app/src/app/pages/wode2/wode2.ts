@@ -16,7 +16,7 @@ import { UserCenter } from '@village/contract';
 import { addIcons } from 'ionicons';
 import { homeOutline, peopleOutline } from 'ionicons/icons';
 import { CommonService } from '../../core/api/common.service';
-import { CurrentUser } from '../../core/current-user';
+import { CurrentUser } from '../../core/session/sign-in-state';
 import { personId } from '../../shared/person/person-id';
 import { UserCard } from '../../shared/person/user-card';
 import { LoadState } from '../../shared/load-state/load-state';

@@ -2,8 +2,9 @@ import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, si
 import { IonItem, IonLabel } from '@ionic/angular/standalone';
 import { HouseRecord } from '@village/contract';
 import { CommonService } from '../../core/api/common.service';
-import { ImagePipe } from '../../shared/media/image';
-import { cell, elementRows, refusedInPlace } from '../../shared/person/element-values';
+import { ImagePipe } from '../../shared/media-address/image';
+import { cell, elementRows } from '../../shared/person/element-values';
+import { refusedInPlace } from '../../shared/person/refused-in-place';
 import { EmptyNote } from '../../shared/load-state/empty-note';
 import { LoadStatus } from '../../shared/load-state/load-status';
 import { personId } from '../../shared/person/person-id';

@@ -5,7 +5,7 @@ import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/standalone';
 import { Router } from '@angular/router';
 import { MessageItem, MessageOpened, Page } from '@village/contract';
-import { NotificationService } from '../../core/notification.service';
+import { NotificationService } from '../../core/screen/notification.service';
 import { MessageService } from '../../core/api/message.service';
 import { JpushService } from '../../core/jpush.service';
 import { Held } from '../../shared/paging/held.testing';

@@ -3,7 +3,7 @@ import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/
 import { IonBackButton } from '../../shared/ionic/back-button';
 import { PartyMember } from '@village/contract';
 import { CommonService } from '../../core/api/common.service';
-import { ImagePipe } from '../../shared/media/image';
+import { ImagePipe } from '../../shared/media-address/image';
 import { LoadState } from '../../shared/load-state/load-state';
 import { EmptyNote } from '../../shared/load-state/empty-note';
 import { LoadStatus } from '../../shared/load-state/load-status';

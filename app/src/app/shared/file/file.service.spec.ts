@@ -2,8 +2,8 @@ import { HttpErrorResponse, HttpEventType, provideHttpClient } from '@angular/co
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
-import { CurrentUser } from '../../core/current-user';
-import { NotificationService } from '../../core/notification.service';
+import { CurrentUser } from '../../core/session/sign-in-state';
+import { NotificationService } from '../../core/screen/notification.service';
 import { FakeFileTransfer, FakeKeyValueStore, FakeLocalFiles, FakePlatformInfo } from '../../core/platform/fakes';
 import { FILE_TRANSFER } from '../../core/platform/file-transfer';
 import { LOCAL_FILES } from '../../core/platform/local-files';

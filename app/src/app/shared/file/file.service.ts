@@ -1,8 +1,8 @@
 import { HttpClient, HttpErrorResponse, HttpEvent, HttpEventType, HttpRequest } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, defer, from, map, of } from 'rxjs';
-import { CurrentUser } from '../../core/current-user';
-import { NotificationService } from '../../core/notification.service';
+import { CurrentUser } from '../../core/session/sign-in-state';
+import { NotificationService } from '../../core/screen/notification.service';
 import { FILE_TRANSFER, UploadAnswer } from '../../core/platform/file-transfer';
 import { LOCAL_FILES } from '../../core/platform/local-files';
 import { PLATFORM_INFO } from '../../core/platform/platform';

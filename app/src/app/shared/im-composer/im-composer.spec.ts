@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/standalone';
 import { CommentDraft, CommentRecord } from '@village/contract';
 import { ImService } from '../../core/api/im.service';
-import { NotificationService } from '../../core/notification.service';
+import { NotificationService } from '../../core/screen/notification.service';
 import {
   FakeAudioPlayers,
   FakeAudioRecorders,

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, NgZone, Optional } from '@angular/core';
 import { IonBackButton as BackButtonBase, Config, NavController, ProxyCmp } from '@ionic/angular/common';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
-import { IonRouterOutlet } from '../../core/ionic';
+import { IonRouterOutlet } from '../../core/screen/ionic-start-up';
 
 /**
  * Ionic's back button over our own page-stack outlet (`core/ionic.ts`): the

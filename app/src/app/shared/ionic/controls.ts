@@ -8,7 +8,7 @@ import { defineCustomElement as defineInfiniteScrollContent } from '@ionic/core/
 import { defineCustomElement as defineRippleEffect } from '@ionic/core/components/ion-ripple-effect.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { IonicProxy } from '../../core/ionic';
+import { IonicProxy } from '../../core/screen/ionic-start-up';
 
 /**
  * Ionic's controls for the tab shell, the home page and the shared list parts

@@ -3,7 +3,7 @@ import { ProxyCmp } from '@ionic/angular/common';
 import type { Components } from '@ionic/core/components';
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
-import { IonicProxy } from '../../core/ionic';
+import { IonicProxy } from '../../core/screen/ionic-start-up';
 
 /*
  * Pull to refresh, apart from the other controls: the lists draw it once the

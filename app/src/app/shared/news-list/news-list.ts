@@ -13,10 +13,10 @@ import {
 } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { NewsItem } from '@village/contract';
-import { ImagePipe } from '../media/image';
+import { ImagePipe } from '../media-address/image';
 import { NineImg } from '../nine-img/nine-img';
 import { SafeDatePipe } from '../date/date.pipe';
-import { afterFirstScreen } from '../../core/idle';
+import { afterFirstScreen } from '../../core/scheduling/after-first-screen';
 import { ListWindow, WindowPart, partsOf } from './list-window';
 
 type Scroller = HTMLElement & { getScrollElement?(): Promise<HTMLElement> };

@@ -13,7 +13,7 @@ import {
 } from '@angular/core';
 import { Platform } from '@ionic/angular/common';
 import { APP_SETTINGS } from '../../core/settings';
-import { ImagePipe, image, type PicturePlace } from '../media/image';
+import { ImagePipe, image, type PicturePlace } from '../media-address/image';
 import type { Gallery, openGallery } from './gallery';
 
 /** Loads the viewer; PhotoSwipe is fetched the first time a viewer opens. */

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { ImagePipe } from '../media/image';
+import { ImagePipe } from '../media-address/image';
 
 /**
  * One person of the village directory: the avatar in its round frame, the

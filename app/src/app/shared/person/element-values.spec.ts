@@ -1,5 +1,6 @@
 import { ElementValues } from '@village/contract';
-import { elementRows, refusedInPlace } from './element-values';
+import { elementRows } from './element-values';
+import { refusedInPlace } from './refused-in-place';
 import { Observable, of, throwError } from 'rxjs';
 import { personId } from './person-id';
 

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { IonAvatar, IonBadge, IonItem, IonLabel } from '@ionic/angular/standalone';
 import { UserCenter } from '@village/contract';
-import { ImagePipe } from '../media/image';
+import { ImagePipe } from '../media-address/image';
 
 /**
  * A person's card: avatar, name with the points badge, district and jobs. A

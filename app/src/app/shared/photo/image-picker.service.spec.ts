@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom, toArray } from 'rxjs';
-import { NotificationService } from '../../core/notification.service';
+import { NotificationService } from '../../core/screen/notification.service';
 import { FakePhotoPicker } from '../../core/platform/fakes';
 import { PHOTO_PICKER } from '../../core/platform/photo-picker';
 import { AdapterUnavailable } from '../../core/platform/on-first-use';

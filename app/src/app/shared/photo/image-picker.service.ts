@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { EMPTY, Observable, defer, from, switchMap } from 'rxjs';
-import { NotificationService } from '../../core/notification.service';
+import { NotificationService } from '../../core/screen/notification.service';
 import { AdapterUnavailable } from '../../core/platform/on-first-use';
 import { PHOTO_PICKER } from '../../core/platform/photo-picker';
 

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { IonSpinner } from '../ionic/controls';
-import { ImagePipe } from '../media/image';
+import { ImagePipe } from '../media-address/image';
 
 /**
  * The picture tiles of a record being written: one square per uploaded id

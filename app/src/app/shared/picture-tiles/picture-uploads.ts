@@ -1,6 +1,6 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { EMPTY, Observable, catchError, finalize } from 'rxjs';
-import { NotificationService } from '../../core/notification.service';
+import { NotificationService } from '../../core/screen/notification.service';
 import { FileService } from '../file/file.service';
 import { ImagePickerService } from '../photo/image-picker.service';
 

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AudioFocus } from '../../core/audio-focus';
+import { AudioFocus } from '../../core/screen/audio-focus';
 import { FakeSpeech } from '../../core/platform/fakes';
 import { SPEECH } from '../../core/platform/speech';
 import { ReadAloud } from './read-aloud.service';

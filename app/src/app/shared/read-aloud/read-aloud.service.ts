@@ -1,6 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { AudioFocus } from '../../core/audio-focus';
+import { AudioFocus } from '../../core/screen/audio-focus';
 import { SPEECH } from '../../core/platform/speech';
 import { speechPieces } from './pieces';
 

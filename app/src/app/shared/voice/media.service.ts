@@ -1,12 +1,12 @@
 import { Injectable, inject } from '@angular/core';
-import { AudioFocus } from '../../core/audio-focus';
+import { AudioFocus } from '../../core/screen/audio-focus';
 import { Observable, ReplaySubject, Subject, Subscription } from 'rxjs';
 import { AUDIO_PLAYERS, AUDIO_RECORDERS, AudioPlayer, AudioRecording } from '../../core/platform/audio';
 import { LOCAL_FILES, withoutFileScheme } from '../../core/platform/local-files';
 import { PLATFORM_INFO } from '../../core/platform/platform';
-import { SessionReset } from '../../core/session-reset';
+import { SessionReset } from '../../core/session/resident-change';
 import { APP_SETTINGS } from '../../core/settings';
-import { image } from '../media/image';
+import { image } from '../media-address/image';
 
 /** Whole seconds left: |duration − position|, a fraction counting as a whole second. */
 export function remainingSeconds(duration: number, position: number): number {

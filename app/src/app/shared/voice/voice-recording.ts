@@ -1,6 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { EMPTY, catchError, finalize } from 'rxjs';
-import { NotificationService } from '../../core/notification.service';
+import { NotificationService } from '../../core/screen/notification.service';
 import { LOCAL_FILES } from '../../core/platform/local-files';
 import { FileService } from '../file/file.service';
 import { MediaService } from './media.service';
