@@ -63,7 +63,7 @@ const Opt = Type.Optional;
  * checked against the one its tag names alone, so that what it lacks is worded for that one.
  */
 const OneOf = <T extends TObject[]>(tag: string, branches: [...T]) =>
-  Type.Unsafe<Static<TUnion<T>>>({ oneOf: branches, discriminator: { propertyName: tag } });
+  Type.Unsafe<Static<TUnion<T>>>({ type: 'object', oneOf: branches, discriminator: { propertyName: tag } });
 
 const pageSize = Type.Integer(RULES.pageSize);
 const pageNo = Type.Integer(RULES.pageNo);
