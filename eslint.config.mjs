@@ -180,7 +180,6 @@ export default tseslint.config(
       '**/*.spec.ts',
       '**/*.testing.ts',
       // Still over, to be split along their seams.
-      ...['routes/auth.ts', 'routes/console-people.ts'].map((f) => `server/src/${f}`),
       ...['routes/console-register.ts', 'domain/register/places.ts', 'domain/register/residents.ts'].map(
         (f) => `server/src/${f}`,
       ),

@@ -139,6 +139,13 @@ export interface AuthLimits {
 }
 
 export function registerAuth(app: FastifyInstance, ctx: AppContext, limits: AuthLimits): void {
+  registerPasswordSignIns(app, ctx, limits);
+  registerPhoneAndCodeSignIns(app, ctx, limits);
+  registerAccountMaking(app, ctx, limits);
+}
+
+/** Name and password, and the new password that a one-time password asks for. */
+function registerPasswordSignIns(app: FastifyInstance, ctx: AppContext, limits: AuthLimits): void {
   operation(app, ctx, 'loginUserPass', {
     ownTransactions: true,
     rateLimit: limits.signIn,
@@ -211,7 +218,10 @@ export function registerAuth(app: FastifyInstance, ctx: AppContext, limits: Auth
       });
     },
   });
+}
 
+/** An SMS code, a phone the server knows, and the codes themselves. */
+function registerPhoneAndCodeSignIns(app: FastifyInstance, ctx: AppContext, limits: AuthLimits): void {
   operation(app, ctx, 'loginSmsCode', {
     ownTransactions: true,
     rateLimit: limits.signIn,
@@ -275,7 +285,10 @@ export function registerAuth(app: FastifyInstance, ctx: AppContext, limits: Auth
       return true;
     },
   });
+}
 
+/** Registration, and a forgotten password set anew by card number and SMS code. */
+function registerAccountMaking(app: FastifyInstance, ctx: AppContext, limits: AuthLimits): void {
   operation(app, ctx, 'register', {
     ownTransactions: true,
     rateLimit: limits.signIn,

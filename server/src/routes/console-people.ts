@@ -67,6 +67,13 @@ function tell(
 }
 
 export function registerConsolePeople(app: FastifyInstance, ctx: AppContext): void {
+  registerCommitteeRecords(app, ctx);
+  registerRoster(app, ctx);
+  registerAccountHelp(app, ctx);
+}
+
+/** The committee's members and their jobs. */
+function registerCommitteeRecords(app: FastifyInstance, ctx: AppContext): void {
   operation(app, ctx, 'consoleMembers', {
     async handler({ db }) {
       const rows = await db
@@ -117,7 +124,10 @@ export function registerConsolePeople(app: FastifyInstance, ctx: AppContext): vo
       return memberRow({ ...member, ...fields }, (await linkedHouseholds(db, [member.id])).get(member.id));
     },
   });
+}
 
+/** The committee's duty roster. */
+function registerRoster(app: FastifyInstance, ctx: AppContext): void {
   operation(app, ctx, 'consoleSaveRoster', {
     async handler({ body, db, me }) {
       const days = new Set(body.days.map((d) => d.day));
@@ -148,7 +158,10 @@ export function registerConsolePeople(app: FastifyInstance, ctx: AppContext): vo
       return true;
     },
   });
+}
 
+/** What the committee does for a resident's account: a new password, an unlock, a new mobile. */
+function registerAccountHelp(app: FastifyInstance, ctx: AppContext): void {
   operation(app, ctx, 'consoleResetPassword', {
     // The hashing takes a while: no transaction waits on it.
     ownTransactions: true,
