@@ -39,6 +39,15 @@ async function auditedRow(db: Db, me: number, title: string, saved: RowSaved | s
 }
 
 export function registerConsoleRegister(app: FastifyInstance, ctx: AppContext): void {
+  registerSpreadsheets(app, ctx);
+  registerVillageTexts(app, ctx);
+  registerResidents(app, ctx);
+  registerHomes(app, ctx);
+  registerRoles(app, ctx);
+}
+
+/** The committee's files: preview, confirmation, templates and exports. */
+function registerSpreadsheets(app: FastifyInstance, ctx: AppContext): void {
   operation(app, ctx, 'consoleImportPreview', {
     readOnly: true,
     bodyLimit: SHEET_BODY_LIMIT,
@@ -99,7 +108,10 @@ export function registerConsoleRegister(app: FastifyInstance, ctx: AppContext): 
       return { fileName: fileName(params.kind, '名册', now), content: bytes.toString('base64') };
     },
   });
+}
 
+/** The village's name, help centre and contact texts. */
+function registerVillageTexts(app: FastifyInstance, ctx: AppContext): void {
   operation(app, ctx, 'consoleVillageTexts', {
     readOnly: true,
     async handler({ db, request }) {
@@ -140,7 +152,10 @@ export function registerConsoleRegister(app: FastifyInstance, ctx: AppContext): 
       return true;
     },
   });
+}
 
+/** Residents and districts, one record at a time. */
+function registerResidents(app: FastifyInstance, ctx: AppContext): void {
   operation(app, ctx, 'consoleRegisterResidents', {
     readOnly: true,
     handler: ({ query, db }) => listResidents(db, query.keyword.trim(), query.pageNo, query.pageSize),
@@ -194,7 +209,10 @@ export function registerConsoleRegister(app: FastifyInstance, ctx: AppContext): 
       return saved;
     },
   });
+}
 
+/** Houses and households, one record at a time. */
+function registerHomes(app: FastifyInstance, ctx: AppContext): void {
   operation(app, ctx, 'consoleHouses', {
     readOnly: true,
     handler: ({ query, db }) => listHouses(db, query.keyword.trim(), query.pageNo, query.pageSize),
@@ -216,7 +234,10 @@ export function registerConsoleRegister(app: FastifyInstance, ctx: AppContext): 
       return auditedRow(db, me, '户', await saveHousehold(db, body, ctx.now()), ctx.now());
     },
   });
+}
 
+/** The party list and the committee. */
+function registerRoles(app: FastifyInstance, ctx: AppContext): void {
   operation(app, ctx, 'consoleSaveParty', {
     async handler({ body, db, me }) {
       return auditedRow(db, me, '党员', await saveParty(db, body, ctx.now()), ctx.now());
