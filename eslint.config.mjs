@@ -180,7 +180,7 @@ export default tseslint.config(
       '**/*.spec.ts',
       '**/*.testing.ts',
       // Still over, to be split along their seams.
-      ...['domain/register/places.ts', 'domain/register/residents.ts'].map((f) => `server/src/${f}`),
+      ...['domain/register/residents.ts'].map((f) => `server/src/${f}`),
     ],
     rules: { 'max-lines-per-function': ['error', { max: 80, skipBlankLines: true, skipComments: true }] },
   },

@@ -105,6 +105,29 @@ export const HOUSE_COLUMNS: readonly SheetColumn[] = [
   { key: 'owner', headings: ['房主身份证号', '户主身份证号', '产权人身份证号', '身份证号'], required: true },
 ];
 
+/** A house's owner, a resident of the register named by card number; what is wrong with the cell goes to `errors`. */
+async function ownerOf(
+  db: Db,
+  cell: Parameters<typeof cardOfCell>[0],
+  now: number,
+  errors: string[],
+): Promise<{ id: number; name: string } | undefined> {
+  if (cardStoredAsNumber(cell)) throw new SheetError(CARD_AS_NUMBER);
+  const card = cardOfCell(cell, now);
+  if (card === undefined) errors.push('房主身份证号为空');
+  else if (typeof card === 'string') errors.push(card.replace('身份证号', '房主身份证号'));
+  else {
+    const owner = await db
+      .selectFrom('parties')
+      .select(['id', 'name'])
+      .where('card_number', '=', card.number)
+      .executeTakeFirst();
+    if (owner === undefined) errors.push(`名册里没有身份证号为${card.number}的村民，请先导入村民`);
+    return owner;
+  }
+  return undefined;
+}
+
 /** Houses by their code; the owner is a resident of the register, named by card number. */
 export const housesKind: KindSpec = {
   title: '房屋',
@@ -126,19 +149,7 @@ export const housesKind: KindSpec = {
         const districtName = cellText(v['district']);
         const districtId = districts.get(districtName);
         if (districtId === undefined) errors.push(districtName === '' ? '片区为空' : `没有片区“${districtName}”`);
-        if (cardStoredAsNumber(v['owner'])) throw new SheetError(CARD_AS_NUMBER);
-        const card = cardOfCell(v['owner'], now);
-        let owner: { id: number; name: string } | undefined;
-        if (card === undefined) errors.push('房主身份证号为空');
-        else if (typeof card === 'string') errors.push(card.replace('身份证号', '房主身份证号'));
-        else {
-          owner = await db
-            .selectFrom('parties')
-            .select(['id', 'name'])
-            .where('card_number', '=', card.number)
-            .executeTakeFirst();
-          if (owner === undefined) errors.push(`名册里没有身份证号为${card.number}的村民，请先导入村民`);
-        }
+        const owner = await ownerOf(db, v['owner'], now, errors);
         const label = code || `第${record.row}行`;
         if (errors.length > 0 || owner === undefined || districtId === undefined) {
           return { label, status: 'ERROR', changes: [], errors };
