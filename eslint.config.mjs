@@ -176,12 +176,7 @@ export default tseslint.config(
   {
     // A function past about 80 lines is several functions. Tests (a describe block is a list of cases) are not held.
     files: ['app/src/**/*.ts', 'console/src/**/*.ts', 'server/src/**/*.ts', 'contract/src/**/*.ts'],
-    ignores: [
-      '**/*.spec.ts',
-      '**/*.testing.ts',
-      // Still over, to be split along their seams.
-      ...['domain/register/residents.ts'].map((f) => `server/src/${f}`),
-    ],
+    ignores: ['**/*.spec.ts', '**/*.testing.ts'],
     rules: { 'max-lines-per-function': ['error', { max: 80, skipBlankLines: true, skipComments: true }] },
   },
   {

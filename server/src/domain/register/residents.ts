@@ -48,72 +48,14 @@ export const residentsKind: KindSpec = {
   extras: true,
   async start(db, now): Promise<KindImport> {
     const districts = await districtsByName(db);
-    const cards = new Map<string, number>();
-    const mobiles = new Map<string, number>();
-    /** Households of the file: their first row, and whether a row names its head. */
-    const households = new Map<string, { row: number; head: boolean; id?: number; districtId: number }>();
-    const made = new Map<string, Promise<number>>();
-
-    async function householdId(code: string, districtId: number): Promise<number> {
-      const known = await db.selectFrom('households').select('id').where('code', '=', code).executeTakeFirst();
-      if (known !== undefined) return known.id;
-      let making = made.get(code);
-      if (making === undefined) {
-        making = db
-          .insertInto('households')
-          .values({ code, district_id: districtId, house_id: null })
-          .returning('id')
-          .executeTakeFirstOrThrow()
-          .then((row) => row.id);
-        made.set(code, making);
-      }
-      return making;
-    }
+    const file: FileSeen = { districts, cards: new Map(), mobiles: new Map(), households: new Map() };
+    const householdId = householdMaker(db);
 
     return {
       async row(record: TableRecord): Promise<RowPlan> {
         const v = record.values;
-        const errors: string[] = [];
-        const name = cellText(v['name']);
-        if (name === '') errors.push('姓名为空');
-        if (cardStoredAsNumber(v['card'])) throw new SheetError(CARD_AS_NUMBER);
-        const card = cardOfCell(v['card'], now);
-        if (typeof card === 'string') errors.push(card);
-        const cardNumber = typeof card === 'object' ? card.number : undefined;
-        if (cardNumber !== undefined) {
-          const earlier = cards.get(cardNumber);
-          if (earlier !== undefined) errors.push(`身份证号与第${earlier}行重复`);
-          else cards.set(cardNumber, record.row);
-        }
-        const mobile = cellText(v['mobile']);
-        if (mobile !== '' && !/^1[3-9]\d{9}$/.test(mobile)) errors.push(`手机号“${mobile}”不是11位手机号`);
-        else if (mobile !== '') {
-          const earlier = mobiles.get(mobile);
-          if (earlier !== undefined) errors.push(`手机号与第${earlier}行重复`);
-          else mobiles.set(mobile, record.row);
-        }
-        const districtName = cellText(v['district']);
-        const districtId = districts.get(districtName);
-        if (districtName === '') errors.push('片区为空');
-        else if (districtId === undefined) errors.push(`没有片区“${districtName}”，请先导入片区`);
-        const sexText = cellText(v['sex']);
-        const sex = sexText === '' ? (typeof card === 'object' ? card.sex : undefined) : SEX[sexText];
-        if (sexText !== '' && sex === undefined) errors.push(`性别“${sexText}”应为男或女`);
-        const birth = dateOfCell(v['birth']);
-        if (birth === null) errors.push(`出生日期“${cellText(v['birth'])}”不是日期`);
-        const birthDate = typeof card === 'object' ? card.birthDate : (birth ?? '');
-        const code = cellText(v['household']);
-        const relation = cellText(v['relation']);
-        if (code === '' && relation !== '') errors.push('填了与户主关系，但没有户号');
-        if (code !== '' && relation === '') errors.push('有户号，但没有与户主关系');
-        if (code !== '' && districtId !== undefined) {
-          const seen = households.get(code) ?? { row: record.row, head: false, districtId };
-          if (HEAD_RELATIONS.has(relation)) {
-            if (seen.head) errors.push(`户号${code}已有户主`);
-            seen.head = true;
-          }
-          households.set(code, seen);
-        }
+        const { errors, name, cardNumber, mobile, districtName, districtId, sex, birthDate, code, relation } =
+          readResidentRow(record, now, file);
         const existing = await findResident(db, cardNumber, name, code, 'card' in v);
         if (mobile !== '') {
           const owner = await db
@@ -177,24 +119,103 @@ export const residentsKind: KindSpec = {
           write: () => write(true, fieldsChanged, memberChanged),
         };
       },
-      async finish() {
-        const faults: [number, string][] = [];
-        for (const [code, seen] of households) {
-          if (seen.head) continue;
-          const head = await db
-            .selectFrom('household_members')
-            .innerJoin('households', 'households.id', 'household_members.household_id')
-            .select('household_members.party_id')
-            .where('households.code', '=', code)
-            .where('household_members.relations', 'in', [...HEAD_RELATIONS])
-            .executeTakeFirst();
-          if (head === undefined) faults.push([seen.row, `户号${code}没有户主（与户主关系填“户主”或“本人”）`]);
-        }
-        return faults;
-      },
+      finish: () => householdsWithoutHead(db, file.households),
     };
   },
 };
+
+/** What the rows read so far of a file hold, which a later row is checked against. */
+interface FileSeen {
+  districts: Map<string, number>;
+  cards: Map<string, number>;
+  mobiles: Map<string, number>;
+  /** Households of the file: their first row, and whether a row names its head. */
+  households: Map<string, { row: number; head: boolean; districtId: number }>;
+}
+
+/** A row's cells read and checked on their own and against the rows before it; every fault in words. */
+function readResidentRow(record: TableRecord, now: number, file: FileSeen) {
+  const v = record.values;
+  const errors: string[] = [];
+  const name = cellText(v['name']);
+  if (name === '') errors.push('姓名为空');
+  if (cardStoredAsNumber(v['card'])) throw new SheetError(CARD_AS_NUMBER);
+  const card = cardOfCell(v['card'], now);
+  if (typeof card === 'string') errors.push(card);
+  const cardNumber = typeof card === 'object' ? card.number : undefined;
+  if (cardNumber !== undefined) {
+    const earlier = file.cards.get(cardNumber);
+    if (earlier !== undefined) errors.push(`身份证号与第${earlier}行重复`);
+    else file.cards.set(cardNumber, record.row);
+  }
+  const mobile = cellText(v['mobile']);
+  if (mobile !== '' && !/^1[3-9]\d{9}$/.test(mobile)) errors.push(`手机号“${mobile}”不是11位手机号`);
+  else if (mobile !== '') {
+    const earlier = file.mobiles.get(mobile);
+    if (earlier !== undefined) errors.push(`手机号与第${earlier}行重复`);
+    else file.mobiles.set(mobile, record.row);
+  }
+  const districtName = cellText(v['district']);
+  const districtId = file.districts.get(districtName);
+  if (districtName === '') errors.push('片区为空');
+  else if (districtId === undefined) errors.push(`没有片区“${districtName}”，请先导入片区`);
+  const sexText = cellText(v['sex']);
+  const sex = sexText === '' ? (typeof card === 'object' ? card.sex : undefined) : SEX[sexText];
+  if (sexText !== '' && sex === undefined) errors.push(`性别“${sexText}”应为男或女`);
+  const birth = dateOfCell(v['birth']);
+  if (birth === null) errors.push(`出生日期“${cellText(v['birth'])}”不是日期`);
+  const birthDate = typeof card === 'object' ? card.birthDate : (birth ?? '');
+  const code = cellText(v['household']);
+  const relation = cellText(v['relation']);
+  if (code === '' && relation !== '') errors.push('填了与户主关系，但没有户号');
+  if (code !== '' && relation === '') errors.push('有户号，但没有与户主关系');
+  if (code !== '' && districtId !== undefined) {
+    const seen = file.households.get(code) ?? { row: record.row, head: false, districtId };
+    if (HEAD_RELATIONS.has(relation)) {
+      if (seen.head) errors.push(`户号${code}已有户主`);
+      seen.head = true;
+    }
+    file.households.set(code, seen);
+  }
+  return { errors, name, cardNumber, mobile, districtName, districtId, sex, birthDate, code, relation };
+}
+
+/** The household of a code: the register's, else made once however many rows name it. */
+function householdMaker(db: Db): (code: string, districtId: number) => Promise<number> {
+  const made = new Map<string, Promise<number>>();
+  return async (code, districtId) => {
+    const known = await db.selectFrom('households').select('id').where('code', '=', code).executeTakeFirst();
+    if (known !== undefined) return known.id;
+    let making = made.get(code);
+    if (making === undefined) {
+      making = db
+        .insertInto('households')
+        .values({ code, district_id: districtId, house_id: null })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+        .then((row) => row.id);
+      made.set(code, making);
+    }
+    return making;
+  };
+}
+
+/** Households of the file that neither the file nor the register gives a head. */
+async function householdsWithoutHead(db: Db, households: FileSeen['households']): Promise<[number, string][]> {
+  const faults: [number, string][] = [];
+  for (const [code, seen] of households) {
+    if (seen.head) continue;
+    const head = await db
+      .selectFrom('household_members')
+      .innerJoin('households', 'households.id', 'household_members.household_id')
+      .select('household_members.party_id')
+      .where('households.code', '=', code)
+      .where('household_members.relations', 'in', [...HEAD_RELATIONS])
+      .executeTakeFirst();
+    if (head === undefined) faults.push([seen.row, `户号${code}没有户主（与户主关系填“户主”或“本人”）`]);
+  }
+  return faults;
+}
 
 async function districtName_(db: Db, id: number | null): Promise<string> {
   if (id === null) return '';
