@@ -34,7 +34,7 @@ Chart.register(
 
 const FONT = "-apple-system, BlinkMacSystemFont, 'PingFang SC', 'Microsoft YaHei', 'Noto Sans CJK SC', sans-serif";
 
-/** Draws the spec on the canvas; the caller destroys the chart when the numbers change or the page goes. */
+/** Draws the chart it describes on the canvas; the caller destroys the chart when the numbers change or the page goes. */
 export function draw(canvas: HTMLCanvasElement, spec: ChartSpec): { destroy(): void } {
   const round = spec.type === 'doughnut';
   return new Chart(canvas, {
