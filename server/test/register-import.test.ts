@@ -203,6 +203,34 @@ describe('the register imported from the committee’s files', () => {
     expect(Number(after.n)).toBe(Number(before.n));
   });
 
+  it.each<[ImportKind, string[], Cell[][], string[][]]>([
+    [
+      'HOUSES',
+      ['房屋编号', '片区', '房主身份证号'],
+      [
+        [null, '东组', card(1, 11)],
+        ['F-7', '东组', card(1, 11)],
+        ['F-7', '北组', card(1, 11)],
+        ['F-8', null, card(1, 11)],
+      ],
+      [['房屋编号为空'], [], ['房屋编号与第3行重复', '没有片区“北组”'], ['片区为空']],
+    ],
+    [
+      'HOUSEHOLDS',
+      ['户号', '片区', '房屋编号'],
+      [
+        [null, '东组', null],
+        ['H-7', '东组', null],
+        ['H-7', '北组', null],
+        ['H-8', null, null],
+      ],
+      [['户号为空'], [], ['户号与第3行重复', '没有片区“北组”'], ['片区为空']],
+    ],
+  ])('checks the codes and districts of a %s file row by row', async (kind, headings, rows, errors) => {
+    const shown = await preview(kind, await xlsx(headings, rows));
+    expect(shown.data?.rows.map((r) => r.errors)).toEqual(errors);
+  });
+
   it.each([
     ['a card-number column stored as numbers', [['王五', 330110198001011234, '东组']], false, CARD_AS_NUMBER],
     ['a card number Excel wrote in its short form', [['王五', '3.30110198001011E+17', '东组']], true, CARD_AS_NUMBER],

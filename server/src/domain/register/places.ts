@@ -1,5 +1,5 @@
 import type { Db } from '../../db/database';
-import { SheetError, type SheetColumn } from '../../sheets/spreadsheet';
+import { SheetError, type SheetColumn, type TableRecord } from '../../sheets/spreadsheet';
 import { CARD_AS_NUMBER, cardOfCell, cardStoredAsNumber, cellText, integerOfCell, labelledValues } from './cells';
 import type { KindImport, KindSpec, RowPlan } from './import';
 
@@ -45,6 +45,26 @@ function firstRows() {
     rows.set(key, row);
     return undefined;
   };
+}
+
+/** A place's code, once in the file, and its district, which the register must hold; faults go to `errors`. */
+function codeAndDistrict(
+  record: TableRecord,
+  seen: ReturnType<typeof firstRows>,
+  districts: Map<string, number>,
+  what: string,
+  errors: string[],
+): { code: string; districtName: string; districtId: number | undefined } {
+  const code = cellText(record.values['code']);
+  if (code === '') errors.push(`${what}为空`);
+  else {
+    const duplicate = seen(code, record.row, what);
+    if (duplicate !== undefined) errors.push(duplicate);
+  }
+  const districtName = cellText(record.values['district']);
+  const districtId = districts.get(districtName);
+  if (districtId === undefined) errors.push(districtName === '' ? '片区为空' : `没有片区“${districtName}”`);
+  return { code, districtName, districtId };
 }
 
 export const DISTRICT_COLUMNS: readonly SheetColumn[] = [
@@ -140,15 +160,7 @@ export const housesKind: KindSpec = {
       async row(record): Promise<RowPlan> {
         const v = record.values;
         const errors: string[] = [];
-        const code = cellText(v['code']);
-        if (code === '') errors.push('房屋编号为空');
-        else {
-          const duplicate = seen(code, record.row, '房屋编号');
-          if (duplicate !== undefined) errors.push(duplicate);
-        }
-        const districtName = cellText(v['district']);
-        const districtId = districts.get(districtName);
-        if (districtId === undefined) errors.push(districtName === '' ? '片区为空' : `没有片区“${districtName}”`);
+        const { code, districtName, districtId } = codeAndDistrict(record, seen, districts, '房屋编号', errors);
         const owner = await ownerOf(db, v['owner'], now, errors);
         const label = code || `第${record.row}行`;
         if (errors.length > 0 || owner === undefined || districtId === undefined) {
@@ -225,15 +237,7 @@ export const householdsKind: KindSpec = {
       async row(record): Promise<RowPlan> {
         const v = record.values;
         const errors: string[] = [];
-        const code = cellText(v['code']);
-        if (code === '') errors.push('户号为空');
-        else {
-          const duplicate = seen(code, record.row, '户号');
-          if (duplicate !== undefined) errors.push(duplicate);
-        }
-        const districtName = cellText(v['district']);
-        const districtId = districts.get(districtName);
-        if (districtId === undefined) errors.push(districtName === '' ? '片区为空' : `没有片区“${districtName}”`);
+        const { code, districtName, districtId } = codeAndDistrict(record, seen, districts, '户号', errors);
         const houseCode = cellText(v['house']);
         const house =
           houseCode === ''
